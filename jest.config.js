@@ -1,0 +1,22 @@
+/** Two projects: `core` runs plain TypeScript in Node (real HTTP), `app` renders screens under jest-expo. */
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/tests/core/**/*.test.ts'],
+      moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'json'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!pure-rand)'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/tests/app/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/tests/app/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|pure-rand)',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,225 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { DEMO_USER_ID } from './demo_data';
+import { cookies, escapeHtml, redirect, sendHtml, sendJson } from './http_util';
+import type { ClientRecord, GrantRecord, SandboxState } from './state';
+
+/** The Accounts service: the authorization page and the token endpoint, worded as the real one words them. */
+
+export const ACCESS_TOKEN_LIFETIME_S = 3600;
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const SESSION_COOKIE = 'sandbox_session';
+const KNOWN_SCOPES = new Set([
+  'user-library-read',
+  'user-library-modify',
+  'playlist-modify-public',
+  'playlist-read-collaborative',
+  'playlist-read-private',
+  'playlist-modify-private',
+  'user-read-private',
+  'user-read-email',
+]);
+
+export interface AccountsOptions {
+  readonly rotateRefreshTokens: boolean;
+}
+
+function token(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+function withQuery(base: string, params: Record<string, string | undefined>): string {
+  const query = Object.entries(params)
+    .filter((entry): entry is [string, string] => entry[1] !== undefined)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+  return `${base}${base.includes('?') ? '&' : '?'}${query}`;
+}
+
+/** A pending authorization request, kept until the user agrees or cancels. */
+interface PendingRequest {
+  readonly client: ClientRecord;
+  readonly redirectUri: string;
+  readonly scope: string;
+  readonly state: string | undefined;
+  readonly codeChallenge: string | undefined;
+}
+
+const pending = new WeakMap<SandboxState, Map<string, PendingRequest>>();
+
+function pendingOf(state: SandboxState): Map<string, PendingRequest> {
+  let map = pending.get(state);
+  if (!map) pending.set(state, (map = new Map()));
+  return map;
+}
+
+function issueCode(state: SandboxState, request: PendingRequest, userId: string): string {
+  const code = token();
+  state.codes.set(code, {
+    userId,
+    clientId: request.client.clientId,
+    scope: request.scope,
+    redirectUri: request.redirectUri,
+    codeChallenge: request.codeChallenge,
+    expiresAt: state.now() + CODE_LIFETIME_MS,
+    used: false,
+  });
+  return code;
+}
+
+function consentPage(id: string, request: PendingRequest): string {
+  const scopes = request.scope
+    .split(' ')
+    .map((s) => `<li>${escapeHtml(s)}</li>`)
+    .join('');
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Sandbox sign-in</title>
+<style>body{font-family:sans-serif;background:#121212;color:#fff;padding:24px}a{display:inline-block;margin:8px;padding:12px 24px;border-radius:24px;text-decoration:none;color:#fff}.agree{background:#1db954}.cancel{background:#535353}</style>
+</head><body><h1>Stand-in Spotify</h1><p>Signed in as <b>${DEMO_USER_ID}</b>. The app asks for:</p><ul>${scopes}</ul>
+<a class="agree" id="agree" href="/authorize/decide?request=${id}&amp;choice=agree">Agree</a>
+<a class="cancel" id="cancel" href="/authorize/decide?request=${id}&amp;choice=cancel">Cancel</a>
+</body></html>`;
+}
+
+export function handleAuthorize(req: IncomingMessage, res: ServerResponse, url: URL, state: SandboxState): void {
+  const q = url.searchParams;
+  const client = state.clients.get(q.get('client_id') ?? '');
+  if (client === undefined) return sendHtml(res, 400, '<h1>INVALID_CLIENT: Invalid client</h1>');
+  const redirectUri = q.get('redirect_uri') ?? '';
+  if (!client.redirectUris.includes(redirectUri)) {
+    return sendHtml(res, 400, '<h1>INVALID_CLIENT: Invalid redirect URI</h1>');
+  }
+  const stateParam = q.get('state') ?? undefined;
+  const fail = (error: string) => redirect(res, withQuery(redirectUri, { error, state: stateParam }));
+  if (q.get('response_type') !== 'code') return fail('unsupported_response_type');
+  const scope = q.get('scope') ?? '';
+  if (scope.split(' ').some((s) => s !== '' && !KNOWN_SCOPES.has(s))) return fail('invalid_scope');
+  const codeChallenge = q.get('code_challenge') ?? undefined;
+  if (codeChallenge !== undefined && q.get('code_challenge_method') !== 'S256') return fail('invalid_request');
+  if (codeChallenge === undefined && client.clientSecret === '') return fail('invalid_request');
+
+  const request: PendingRequest = { client, redirectUri, scope, state: stateParam, codeChallenge };
+  const session = state.sessions.get(cookies(req).get(SESSION_COOKIE) ?? '');
+  if (session !== undefined && q.get('show_dialog') !== 'true') {
+    // A signed-in user who has already agreed is sent straight back, as the real service does.
+    return redirect(res, withQuery(redirectUri, { code: issueCode(state, request, session), state: stateParam }));
+  }
+  const id = token();
+  pendingOf(state).set(id, request);
+  sendHtml(res, 200, consentPage(id, request));
+}
+
+export function handleDecision(res: ServerResponse, url: URL, state: SandboxState): void {
+  const id = url.searchParams.get('request') ?? '';
+  const request = pendingOf(state).get(id);
+  if (request === undefined) return sendHtml(res, 400, '<h1>This sign-in has expired.</h1>');
+  pendingOf(state).delete(id);
+  if (url.searchParams.get('choice') !== 'agree') {
+    return redirect(res, withQuery(request.redirectUri, { error: 'access_denied', state: request.state }));
+  }
+  const session = token();
+  state.sessions.set(session, DEMO_USER_ID);
+  redirect(res, withQuery(request.redirectUri, { code: issueCode(state, request, DEMO_USER_ID), state: request.state }), {
+    'Set-Cookie': `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Lax`,
+  });
+}
+
+function tokenError(res: ServerResponse, status: number, error: string, description: string): void {
+  sendJson(res, status, { error, error_description: description });
+}
+
+/** The client named by a Basic header or by the body; undefined after an error reply. */
+function authenticateClient(
+  req: IncomingMessage,
+  res: ServerResponse,
+  form: URLSearchParams,
+  state: SandboxState,
+): { client: ClientRecord; authenticated: boolean } | undefined {
+  let clientId = form.get('client_id') ?? undefined;
+  let secret = form.get('client_secret') ?? undefined;
+  const basic = /^Basic (.+)$/.exec(req.headers.authorization ?? '');
+  if (basic) {
+    const decoded = Buffer.from(basic[1] as string, 'base64').toString('utf8');
+    const colon = decoded.indexOf(':');
+    clientId = decoded.slice(0, colon);
+    secret = decoded.slice(colon + 1);
+  }
+  const client = state.clients.get(clientId ?? '');
+  if (client === undefined) {
+    tokenError(res, 401, 'invalid_client', 'Invalid client');
+    return undefined;
+  }
+  if (secret !== undefined && secret !== client.clientSecret) {
+    tokenError(res, 401, 'invalid_client', 'Invalid client secret');
+    return undefined;
+  }
+  return { client, authenticated: secret !== undefined && client.clientSecret !== '' };
+}
+
+function grantTokens(res: ServerResponse, state: SandboxState, grant: GrantRecord, refreshToken?: string): void {
+  const accessToken = token();
+  state.accessTokens.set(accessToken, { ...grant, expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000 });
+  const body: Record<string, unknown> = {
+    access_token: accessToken,
+    token_type: 'Bearer',
+    expires_in: ACCESS_TOKEN_LIFETIME_S,
+    scope: grant.scope,
+  };
+  if (refreshToken !== undefined) {
+    state.refreshTokens.set(refreshToken, grant);
+    body.refresh_token = refreshToken;
+  }
+  sendJson(res, 200, body);
+}
+
+export async function handleToken(
+  req: IncomingMessage,
+  bodyText: string,
+  res: ServerResponse,
+  state: SandboxState,
+  options: AccountsOptions,
+): Promise<void> {
+  if (!(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    return tokenError(res, 400, 'invalid_request', 'Content-Type must be application/x-www-form-urlencoded');
+  }
+  const form = new URLSearchParams(bodyText);
+  const grantType = form.get('grant_type');
+  if (grantType !== 'authorization_code' && grantType !== 'refresh_token') {
+    return tokenError(res, 400, 'unsupported_grant_type', `grant_type parameter is missing or invalid`);
+  }
+  const caller = authenticateClient(req, res, form, state);
+  if (caller === undefined) return;
+
+  if (grantType === 'authorization_code') {
+    const code = state.codes.get(form.get('code') ?? '');
+    if (code === undefined || code.used || state.now() >= code.expiresAt || code.clientId !== caller.client.clientId) {
+      return tokenError(res, 400, 'invalid_grant', 'Invalid authorization code');
+    }
+    code.used = true;
+    if (form.get('redirect_uri') !== code.redirectUri) {
+      return tokenError(res, 400, 'invalid_grant', 'Invalid redirect URI');
+    }
+    const verifier = form.get('code_verifier');
+    if (code.codeChallenge !== undefined) {
+      const challenge = verifier === null ? '' : createHash('sha256').update(verifier).digest('base64url');
+      if (challenge !== code.codeChallenge) {
+        return tokenError(res, 400, 'invalid_grant', 'code_verifier was incorrect');
+      }
+    } else if (!caller.authenticated) {
+      return tokenError(res, 401, 'invalid_client', 'Invalid client');
+    }
+    return grantTokens(res, state, code, token());
+  }
+
+  const refreshToken = form.get('refresh_token') ?? '';
+  const grant = state.refreshTokens.get(refreshToken);
+  if (grant === undefined || grant.clientId !== caller.client.clientId) {
+    return tokenError(res, 400, 'invalid_grant', 'Invalid refresh token');
+  }
+  if (options.rotateRefreshTokens) {
+    state.refreshTokens.delete(refreshToken);
+    return grantTokens(res, state, grant, token());
+  }
+  grantTokens(res, state, grant);
+}

@@ -1,0 +1,190 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ACCESS_TOKEN_LIFETIME_S, handleAuthorize, handleDecision, handleToken } from './accounts';
+import { DEMO_USER_ID, makeTracks, seedDemoData } from './demo_data';
+import { type FaultRule, FaultInjector } from './faults';
+import { cors, JSON_TYPE, readBody, sendApiError, sendJson } from './http_util';
+import { SandboxState } from './state';
+import { type Dialect, handleWebApi } from './web_api';
+
+export type { FaultRule } from './faults';
+export type { Dialect } from './web_api';
+
+export interface SandboxOptions {
+  readonly port?: number;
+  readonly host?: string;
+  readonly dialect?: Dialect;
+  /** Redirect URIs registered for the demo client. */
+  readonly redirectUris?: string[];
+  readonly rotateRefreshTokens?: boolean;
+  /** The service's clock; settable in tests. */
+  readonly now?: () => number;
+}
+
+export interface LoggedRequest {
+  readonly method: string;
+  /** The path with its query. */
+  readonly path: string;
+  readonly headers: Record<string, string>;
+  readonly body: string;
+}
+
+export interface Sandbox {
+  readonly url: string;
+  readonly state: SandboxState;
+  readonly faults: FaultInjector;
+  readonly requests: LoggedRequest[];
+  /** Issues tokens for a user without the browser flow. */
+  issueTokens(userId?: string): { accessToken: string; refreshToken: string };
+  /** Adds a playlist of `trackCount` new tracks and returns its id. */
+  addPlaylist(ownerId: string, name: string, trackCount: number): string;
+  stop(): Promise<void>;
+}
+
+function maskHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    headers[name] = name === 'authorization' ? text.replace(/^(\w+) .+$/, '$1 ***') : text;
+  }
+  return headers;
+}
+
+function coverImage(id: string): string {
+  let hash = 0;
+  for (const c of id) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+  const hue = hash % 360;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640"><rect width="640" height="640" fill="hsl(${hue},55%,40%)"/><circle cx="320" cy="320" r="180" fill="hsl(${(hue + 40) % 360},60%,60%)"/></svg>`;
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const state = new SandboxState(options.now ?? (() => Date.now()));
+  const faults = new FaultInjector();
+  const requests: LoggedRequest[] = [];
+  const dialect = options.dialect ?? 'classic';
+  const accountsOptions = { rotateRefreshTokens: options.rotateRefreshTokens ?? false };
+  seedDemoData(state, options.redirectUris ?? ['orvane://callback']);
+  let origin = '';
+
+  async function inspect(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname.slice('/__sandbox'.length);
+    const method = req.method ?? 'GET';
+    if (path === '/requests' && method === 'GET') return sendJson(res, 200, requests);
+    if (path === '/requests' && method === 'DELETE') {
+      requests.length = 0;
+      return sendJson(res, 200, {});
+    }
+    if (path === '/faults' && method === 'POST') {
+      faults.set(JSON.parse(await readBody(req)) as FaultRule[]);
+      return sendJson(res, 200, {});
+    }
+    if (path === '/faults' && method === 'DELETE') {
+      faults.clear();
+      return sendJson(res, 200, {});
+    }
+    if (path === '/revoke' && method === 'POST') {
+      state.accessTokens.clear();
+      return sendJson(res, 200, {});
+    }
+    const playlist = /^\/playlists\/([^/]+)$/.exec(path);
+    if (playlist && method === 'GET') {
+      const record = state.playlists.get(playlist[1] as string);
+      return record ? sendJson(res, 200, record) : sendApiError(res, 404, 'Resource not found');
+    }
+    sendApiError(res, 404, 'Unknown inspection endpoint');
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', origin);
+    const method = req.method ?? 'GET';
+    if (url.pathname.startsWith('/__sandbox/')) {
+      cors(res);
+      return inspect(req, res, url);
+    }
+    const path = url.pathname + url.search;
+    const body = method === 'POST' || method === 'PUT' ? await readBody(req) : '';
+    requests.push({ method, path, headers: maskHeaders(req), body });
+
+    cors(res);
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    for (const rule of faults.match(method, path)) {
+      if (rule.latencyMs) await delay(rule.latencyMs);
+      if (rule.drop) {
+        req.socket.destroy();
+        return;
+      }
+      if (rule.status !== undefined) {
+        const headers: Record<string, string> = { 'Content-Type': rule.contentType ?? JSON_TYPE };
+        if (rule.retryAfter !== undefined) headers['Retry-After'] = String(rule.retryAfter);
+        res.writeHead(rule.status, headers);
+        res.end(rule.body ?? JSON.stringify({ error: { status: rule.status, message: 'Injected fault' } }));
+        return;
+      }
+      if (rule.truncate) {
+        res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': '1000' });
+        res.write('{"items":[');
+        setTimeout(() => req.socket.destroy(), 5);
+        return;
+      }
+    }
+
+    if (url.pathname === '/authorize' && method === 'GET') return handleAuthorize(req, res, url, state);
+    if (url.pathname === '/authorize/decide' && method === 'GET') return handleDecision(res, url, state);
+    if (url.pathname === '/api/token' && method === 'POST') return handleToken(req, body, res, state, accountsOptions);
+    const image = /^\/images\/([^/]+)\.svg$/.exec(url.pathname);
+    if (image && method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+      res.end(coverImage(image[1] as string));
+      return;
+    }
+    if (url.pathname.startsWith('/v1/')) return handleWebApi(req, body, res, url, state, origin, dialect);
+    sendApiError(res, 404, 'Service not found');
+  }
+
+  const server = createServer((req, res) => {
+    serve(req, res).catch(() => {
+      if (!res.headersSent) sendApiError(res, 500, 'Server error');
+      else res.destroy();
+    });
+  });
+  server.keepAliveTimeout = 5_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
+  });
+  const address = server.address() as AddressInfo;
+  origin = `http://${options.host ?? '127.0.0.1'}:${address.port}`;
+
+  return {
+    url: origin,
+    state,
+    faults,
+    requests,
+    issueTokens(userId = DEMO_USER_ID) {
+      const accessToken = `test-${state.newId()}`;
+      const refreshToken = `refresh-${state.newId()}`;
+      const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope: '' };
+      state.accessTokens.set(accessToken, { ...grant, expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000 });
+      state.refreshTokens.set(refreshToken, grant);
+      return { accessToken, refreshToken };
+    },
+    addPlaylist(ownerId, name, trackCount) {
+      const playlist = state.addPlaylist({ name, ownerId, uris: makeTracks(state, trackCount) });
+      state.users.get(ownerId)?.library.unshift(playlist.id);
+      return playlist.id;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

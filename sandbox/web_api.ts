@@ -1,0 +1,375 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { sendApiError, sendJson } from './http_util';
+import type { AccessTokenRecord, AlbumRecord, PlaylistRecord, SandboxState, TrackRecord } from './state';
+
+/** The Web API under /v1, with the service's statuses, error bodies, paging and object shapes. */
+
+export type Dialect = 'classic' | 'dev-2026';
+
+interface Context {
+  readonly state: SandboxState;
+  readonly origin: string;
+  readonly dialect: Dialect;
+  readonly grant: AccessTokenRecord;
+  readonly url: URL;
+}
+
+const BASE62_ID = /^[0-9A-Za-z]{1,64}$/;
+const TRACK_URI = /^spotify:(track|episode):([0-9A-Za-z]{22})$/;
+
+class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function authorize(req: IncomingMessage, state: SandboxState): AccessTokenRecord {
+  const header = req.headers.authorization;
+  if (header === undefined || header === '') throw new ApiError(401, 'No token provided');
+  const match = /^Bearer (.+)$/.exec(header);
+  const grant = match ? state.accessTokens.get(match[1] as string) : undefined;
+  if (grant === undefined) throw new ApiError(401, 'Invalid access token');
+  if (state.now() >= grant.expiresAt) throw new ApiError(401, 'The access token expired');
+  return grant;
+}
+
+function paging(url: URL, defaultLimit = 20): { limit: number; offset: number } {
+  const limitText = url.searchParams.get('limit');
+  const offsetText = url.searchParams.get('offset');
+  const limit = limitText === null ? defaultLimit : Number(limitText);
+  const offset = offsetText === null ? 0 : Number(offsetText);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw new ApiError(400, 'Invalid limit');
+  if (!Number.isInteger(offset) || offset < 0 || offset > 100_000) {
+    throw new ApiError(400, 'Invalid offset');
+  }
+  return { limit, offset };
+}
+
+function page<T>(ctx: Context, all: readonly T[], render: (item: T) => unknown, defaultLimit = 20) {
+  const { limit, offset } = paging(ctx.url, defaultLimit);
+  const href = (o: number) => {
+    const u = new URL(ctx.url.pathname, ctx.origin);
+    u.searchParams.set('offset', String(o));
+    u.searchParams.set('limit', String(limit));
+    return u.toString();
+  };
+  return {
+    href: href(offset),
+    items: all.slice(offset, offset + limit).map(render),
+    limit,
+    next: offset + limit < all.length ? href(offset + limit) : null,
+    offset,
+    previous: offset > 0 ? href(Math.max(0, offset - limit)) : null,
+    total: all.length,
+  };
+}
+
+function userObject(ctx: Context, id: string) {
+  const user = ctx.state.users.get(id);
+  return {
+    display_name: user?.displayName ?? id,
+    external_urls: { spotify: `https://open.spotify.com/user/${id}` },
+    href: `${ctx.origin}/v1/users/${encodeURIComponent(id)}`,
+    id,
+    type: 'user',
+    uri: `spotify:user:${id}`,
+  };
+}
+
+function images(ctx: Context, paths: readonly string[]) {
+  return paths.map((path) => ({ url: ctx.origin + path, height: 640, width: 640 }));
+}
+
+function itemsMember(ctx: Context): 'tracks' | 'items' {
+  return ctx.dialect === 'dev-2026' ? 'items' : 'tracks';
+}
+
+function itemsPath(ctx: Context, playlist: PlaylistRecord): string {
+  return `${ctx.origin}/v1/playlists/${playlist.id}/${itemsMember(ctx)}`;
+}
+
+function simplifiedPlaylist(ctx: Context, playlist: PlaylistRecord) {
+  return {
+    collaborative: playlist.collaborative,
+    description: playlist.description,
+    external_urls: { spotify: `https://open.spotify.com/playlist/${playlist.id}` },
+    href: `${ctx.origin}/v1/playlists/${playlist.id}`,
+    id: playlist.id,
+    images: images(ctx, playlist.imageUrls),
+    name: playlist.name,
+    owner: userObject(ctx, playlist.ownerId),
+    primary_color: null,
+    public: playlist.public,
+    snapshot_id: snapshot(playlist),
+    [itemsMember(ctx)]: { href: itemsPath(ctx, playlist), total: playlist.uris.length },
+    type: 'playlist',
+    uri: `spotify:playlist:${playlist.id}`,
+  };
+}
+
+function snapshot(playlist: PlaylistRecord): string {
+  return Buffer.from(`${playlist.id}:${playlist.version}`).toString('base64');
+}
+
+function simplifiedAlbum(ctx: Context, album: AlbumRecord) {
+  return {
+    album_type: 'album',
+    artists: [{ name: album.artist, type: 'artist' }],
+    href: `${ctx.origin}/v1/albums/${album.id}`,
+    id: album.id,
+    images: images(ctx, [album.imageUrl]),
+    name: album.name,
+    release_date: '2024-05-17',
+    total_tracks: album.trackUris.length,
+    type: 'album',
+    uri: `spotify:album:${album.id}`,
+  };
+}
+
+function simplifiedTrack(ctx: Context, track: TrackRecord, index: number) {
+  return {
+    artists: [{ name: track.artist, type: 'artist' }],
+    disc_number: 1,
+    duration_ms: track.durationMs,
+    explicit: false,
+    href: track.id === null ? null : `${ctx.origin}/v1/tracks/${track.id}`,
+    id: track.id,
+    is_local: track.id === null,
+    name: track.name,
+    track_number: index + 1,
+    type: 'track',
+    uri: track.uri,
+  };
+}
+
+function fullTrack(ctx: Context, track: TrackRecord, index: number) {
+  const album = track.albumId === null ? undefined : ctx.state.albums.get(track.albumId);
+  return {
+    ...simplifiedTrack(ctx, track, index),
+    album: album ? simplifiedAlbum(ctx, album) : { name: '', type: 'album', images: [] },
+    popularity: 50,
+  };
+}
+
+function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
+  const track = ctx.state.tracks.get(uri) as TrackRecord;
+  return {
+    added_at: '2026-01-01T00:00:00Z',
+    added_by: userObject(ctx, playlist.ownerId),
+    is_local: track.id === null,
+    [ctx.dialect === 'dev-2026' ? 'item' : 'track']: fullTrack(ctx, track, index),
+  };
+}
+
+function findPlaylist(ctx: Context, id: string): PlaylistRecord {
+  if (!BASE62_ID.test(id)) throw new ApiError(400, 'Invalid base62 id');
+  const playlist = ctx.state.playlists.get(id);
+  if (playlist === undefined) throw new ApiError(404, 'Resource not found');
+  return playlist;
+}
+
+function findAlbum(ctx: Context, id: string): AlbumRecord {
+  if (!BASE62_ID.test(id)) throw new ApiError(400, 'Invalid base62 id');
+  const album = ctx.state.albums.get(id);
+  if (album === undefined) throw new ApiError(404, 'Resource not found');
+  return album;
+}
+
+function mayEdit(ctx: Context, playlist: PlaylistRecord): void {
+  if (playlist.ownerId !== ctx.grant.userId && !playlist.collaborative) {
+    throw new ApiError(403, "You cannot add tracks to a playlist you don't own.");
+  }
+}
+
+function parseJson(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'Error parsing JSON.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiError(400, 'Error parsing JSON.');
+  }
+  return value as Record<string, unknown>;
+}
+
+function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string, unknown>) {
+  mayEdit(ctx, playlist);
+  const uris = body.uris;
+  if (!Array.isArray(uris)) throw new ApiError(400, 'Missing required field: uris');
+  if (uris.length > 100) throw new ApiError(400, 'You can add a maximum of 100 tracks per request.');
+  for (const uri of uris) {
+    if (typeof uri !== 'string' || !TRACK_URI.test(uri) || !ctx.state.tracks.has(uri)) {
+      throw new ApiError(400, `Invalid track uri: ${String(uri)}`);
+    }
+  }
+  const position = body.position;
+  if (position === undefined || position === null) {
+    playlist.uris.push(...(uris as string[]));
+  } else if (Number.isInteger(position) && (position as number) >= 0 && (position as number) <= playlist.uris.length) {
+    playlist.uris.splice(position as number, 0, ...(uris as string[]));
+  } else {
+    throw new ApiError(400, 'Index out of bounds');
+  }
+  playlist.version++;
+  return { snapshot_id: snapshot(playlist) };
+}
+
+/** Moves the range [range_start, range_start + range_length) to stand before insert_before. */
+export function reorderUris(uris: readonly string[], rangeStart: number, insertBefore: number, rangeLength = 1): string[] {
+  const moved = uris.slice(rangeStart, rangeStart + rangeLength);
+  const rest = [...uris.slice(0, rangeStart), ...uris.slice(rangeStart + rangeLength)];
+  const at = insertBefore <= rangeStart ? insertBefore : Math.max(rangeStart, insertBefore - rangeLength);
+  return [...rest.slice(0, at), ...moved, ...rest.slice(at)];
+}
+
+function reorderItems(ctx: Context, playlist: PlaylistRecord, body: Record<string, unknown>) {
+  mayEdit(ctx, playlist);
+  const { range_start: start, insert_before: before } = body;
+  const length = body.range_length ?? 1;
+  if (!Number.isInteger(start) || !Number.isInteger(before) || !Number.isInteger(length)) {
+    throw new ApiError(400, 'Missing required field: range_start or insert_before');
+  }
+  const [s, b, l] = [start as number, before as number, length as number];
+  const n = playlist.uris.length;
+  if (s < 0 || l < 1 || s + l > n || b < 0 || b > n) throw new ApiError(400, 'Index out of bounds');
+  playlist.uris = reorderUris(playlist.uris, s, b, l);
+  playlist.version++;
+  return { snapshot_id: snapshot(playlist) };
+}
+
+function createPlaylist(ctx: Context, body: Record<string, unknown>) {
+  const { name, description } = body;
+  if (typeof name !== 'string') throw new ApiError(400, 'Missing required field: name');
+  const isPublic = body.public ?? true;
+  const collaborative = body.collaborative ?? false;
+  if (typeof isPublic !== 'boolean' || typeof collaborative !== 'boolean') {
+    throw new ApiError(400, 'Invalid request body');
+  }
+  if (description !== undefined && typeof description !== 'string') {
+    throw new ApiError(400, 'Invalid request body');
+  }
+  const playlist = ctx.state.addPlaylist({
+    name,
+    ownerId: ctx.grant.userId,
+    public: isPublic,
+    collaborative,
+    description: description ?? '',
+  });
+  ctx.state.users.get(ctx.grant.userId)?.library.unshift(playlist.id);
+  return fullPlaylist(ctx, playlist);
+}
+
+function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {
+  const items = page(
+    { ...ctx, url: new URL(itemsPath(ctx, playlist) + '?limit=50') },
+    playlist.uris,
+    (uri) => playlistItem(ctx, playlist, uri, playlist.uris.indexOf(uri)),
+  );
+  return {
+    ...simplifiedPlaylist(ctx, playlist),
+    followers: { href: null, total: 0 },
+    [itemsMember(ctx)]: items,
+  };
+}
+
+type Route = [method: string, pattern: RegExp, handler: (ctx: Context, params: string[], body: () => Promise<Record<string, unknown>>) => unknown];
+
+const removedInDev2026 = (ctx: Context) => {
+  if (ctx.dialect === 'dev-2026') throw new ApiError(403, 'Forbidden');
+};
+const onlyInDev2026 = (ctx: Context) => {
+  if (ctx.dialect !== 'dev-2026') throw new ApiError(404, 'Service not found');
+};
+
+const ROUTES: Route[] = [
+  ['GET', /^\/v1\/me$/, (ctx) => ({
+    ...userObject(ctx, ctx.grant.userId),
+    country: 'SE',
+    followers: { href: null, total: 3 },
+    images: [],
+    product: 'premium',
+  })],
+  ['GET', /^\/v1\/me\/playlists$/, (ctx) => {
+    const library = ctx.state.users.get(ctx.grant.userId)?.library ?? [];
+    const playlists = library.map((id) => ctx.state.playlists.get(id) as PlaylistRecord);
+    return page(ctx, playlists, (p) => simplifiedPlaylist(ctx, p));
+  }],
+  ['POST', /^\/v1\/me\/playlists$/, async (ctx, _p, body) => {
+    onlyInDev2026(ctx);
+    return [201, createPlaylist(ctx, await body())];
+  }],
+  ['POST', /^\/v1\/users\/([^/]+)\/playlists$/, async (ctx, [user], body) => {
+    removedInDev2026(ctx);
+    if (user !== ctx.grant.userId) throw new ApiError(403, 'You cannot create a playlist for another user');
+    return [201, createPlaylist(ctx, await body())];
+  }],
+  ['GET', /^\/v1\/playlists\/([^/]+)$/, (ctx, [id]) => fullPlaylist(ctx, findPlaylist(ctx, id as string))],
+  ['GET', /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/, (ctx, [id, kind]) => {
+    (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
+    const playlist = findPlaylist(ctx, id as string);
+    return page(ctx, playlist.uris, (uri) => playlistItem(ctx, playlist, uri, 0));
+  }],
+  ['POST', /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/, async (ctx, [id, kind], body) => {
+    (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
+    const playlist = findPlaylist(ctx, id as string);
+    return [201, appendItems(ctx, playlist, await body())];
+  }],
+  ['PUT', /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/, async (ctx, [id, kind], body) => {
+    (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
+    const playlist = findPlaylist(ctx, id as string);
+    return reorderItems(ctx, playlist, await body());
+  }],
+  ['GET', /^\/v1\/albums\/([^/]+)$/, (ctx, [id]) => {
+    const album = findAlbum(ctx, id as string);
+    return {
+      ...simplifiedAlbum(ctx, album),
+      tracks: page({ ...ctx, url: new URL(`${ctx.origin}/v1/albums/${album.id}/tracks?limit=50`) }, album.trackUris, (uri) =>
+        simplifiedTrack(ctx, ctx.state.tracks.get(uri) as TrackRecord, album.trackUris.indexOf(uri)),
+      ),
+    };
+  }],
+  ['GET', /^\/v1\/albums\/([^/]+)\/tracks$/, (ctx, [id]) => {
+    const album = findAlbum(ctx, id as string);
+    return page(ctx, album.trackUris, (uri) =>
+      simplifiedTrack(ctx, ctx.state.tracks.get(uri) as TrackRecord, album.trackUris.indexOf(uri)),
+    );
+  }],
+];
+
+export async function handleWebApi(
+  req: IncomingMessage,
+  bodyText: string,
+  res: ServerResponse,
+  url: URL,
+  state: SandboxState,
+  origin: string,
+  dialect: Dialect,
+): Promise<void> {
+  try {
+    const method = req.method ?? 'GET';
+    const candidates = ROUTES.filter(([, pattern]) => pattern.test(url.pathname));
+    if (candidates.length === 0) throw new ApiError(404, 'Service not found');
+    const route = candidates.find(([m]) => m === method);
+    if (route === undefined) throw new ApiError(405, 'Method not allowed');
+    const grant = authorize(req, state);
+    let params: string[];
+    try {
+      params = (route[1].exec(url.pathname) as RegExpExecArray).slice(1).map(decodeURIComponent);
+    } catch {
+      throw new ApiError(400, 'Invalid path');
+    }
+    const ctx: Context = { state, origin, dialect, grant, url };
+    const result = await route[2](ctx, params, async () => parseJson(bodyText));
+    const [status, body] = Array.isArray(result) ? (result as [number, unknown]) : [200, result];
+    sendJson(res, status, body);
+  } catch (error) {
+    if (error instanceof ApiError) sendApiError(res, error.status, error.message);
+    else sendApiError(res, 500, 'Server error');
+  }
+}

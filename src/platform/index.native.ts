@@ -1,0 +1,32 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as Clipboard from 'expo-clipboard';
+import * as Crypto from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
+
+import { openOnce, type Platform } from './ports';
+import { seededRandom } from './random';
+
+export function createDevicePlatform(): Platform {
+  return {
+    openPreferences: openOnce(async () => ({
+      getItem: (key) => AsyncStorage.getItem(key),
+      setItem: (key, value) => AsyncStorage.setItem(key, value),
+    })),
+    // Backed by the Android Keystore.
+    openCredentials: openOnce(async () => ({
+      getItem: (key) => SecureStore.getItemAsync(key),
+      setItem: (key, value) => SecureStore.setItemAsync(key, value),
+    })),
+    fetch: (input, init) => fetch(input, init),
+    now: () => Date.now(),
+    seededRandom,
+    secureRandomBytes: (count) => new Uint8Array(Crypto.getRandomBytes(count)),
+    sha256: async (data) =>
+      new Uint8Array(await Crypto.digest(Crypto.CryptoDigestAlgorithm.SHA256, data)),
+    log: (line) => console.log(line),
+    readClipboardText: async () => {
+      if (!(await Clipboard.hasStringAsync())) return undefined;
+      return Clipboard.getStringAsync();
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import type { KeyValueStore } from './ports';
+
+/** An in-memory store, for tests and for tools that run the client outside an app. */
+export class MemoryStore implements KeyValueStore {
+  readonly entries = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this.entries.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+}

@@ -1,0 +1,54 @@
+/** Every side effect of the app passes through one Platform, installed once at start and replaced in tests. */
+
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface RandomSource {
+  /** A uniformly distributed whole number x with 0 <= x < bound. */
+  below(bound: number): number;
+}
+
+export interface Platform {
+  /** The plain preferences store. */
+  readonly openPreferences: () => Promise<KeyValueStore>;
+  /** The protected credential store: the only place tokens are kept. */
+  readonly openCredentials: () => Promise<KeyValueStore>;
+  readonly fetch: typeof fetch;
+  /** Milliseconds since the Unix epoch, possibly with a fraction. */
+  readonly now: () => number;
+  readonly seededRandom: (seed: number) => RandomSource;
+  /** Cryptographically strong random bytes. */
+  readonly secureRandomBytes: (count: number) => Uint8Array<ArrayBuffer>;
+  readonly sha256: (data: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>;
+  /** One plain line of the debug log. */
+  readonly log: (line: string) => void;
+  /** The clipboard's plain text, or undefined when it holds none. */
+  readonly readClipboardText: () => Promise<string | undefined>;
+}
+
+/** Opens a store on first use and shares the handle; a failed opening is not remembered, so a later call tries again. */
+export function openOnce(open: () => Promise<KeyValueStore>): () => Promise<KeyValueStore> {
+  let opening: Promise<KeyValueStore> | undefined;
+  return () => {
+    if (opening === undefined) {
+      opening = open().catch((error: unknown) => {
+        opening = undefined;
+        throw error;
+      });
+    }
+    return opening;
+  };
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (installed === undefined) throw new Error('No platform installed');
+  return installed;
+}

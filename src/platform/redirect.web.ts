@@ -1,0 +1,3 @@
+export function defaultRedirectUri(): string {
+  return `${window.location.origin}/callback`;
+}

@@ -1,0 +1,8 @@
+/** The key texts under which the app keeps its state; their mixed case is deliberate and must not change. */
+export const PreferencesKeys = {
+  userId: 'userid',
+  accessToken: 'accesstoken',
+  refreshToken: 'refreshToken',
+  expireTime: 'expiretime',
+  alreadyAuthorized: 'alreadyAuthorized',
+} as const;

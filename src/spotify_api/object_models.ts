@@ -1,0 +1,115 @@
+import { platform } from '../platform/ports';
+import { getAccessToken } from './access_token';
+import {
+  type JsonObject,
+  isJsonObject,
+  optionalBoolean,
+  optionalString,
+  optionalWholeNumber,
+  parseJsonObject,
+} from './json';
+import { dialect, segment, send } from './request';
+
+/** Records made from the Web API's objects: exactly what the object said, never changed afterwards. */
+
+export class SpotifyImage {
+  private constructor(readonly url: string | undefined) {}
+
+  /** The stand-in for a playlist without images; screens show "?" for it. */
+  static readonly placeholder = new SpotifyImage('?');
+
+  static fromJson(json: JsonObject): SpotifyImage {
+    return new SpotifyImage(optionalString(json, 'url'));
+  }
+}
+
+export class SimplifiedTrack {
+  private constructor(
+    readonly href: string | undefined,
+    readonly id: string | undefined,
+    readonly name: string | undefined,
+    readonly uri: string | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): SimplifiedTrack {
+    return new SimplifiedTrack(
+      optionalString(json, 'href'),
+      optionalString(json, 'id'),
+      optionalString(json, 'name'),
+      optionalString(json, 'uri'),
+    );
+  }
+}
+
+export class Playlist {
+  private constructor(
+    readonly firstImage: SpotifyImage,
+    readonly href: string | undefined,
+    readonly collaborative: boolean | undefined,
+    readonly ownerId: string | undefined,
+    readonly id: string | undefined,
+    readonly name: string | undefined,
+    readonly isPublic: boolean | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): Playlist {
+    const collaborative = optionalBoolean(json, 'collaborative');
+    const id = optionalString(json, 'id');
+    const name = optionalString(json, 'name');
+    const isPublic = optionalBoolean(json, 'public');
+    const href = optionalString(json, 'href');
+    const owner = json.owner;
+    if (!isJsonObject(owner)) throw new TypeError('"owner" must be an object');
+    const ownerId = optionalString(owner, 'id');
+    const images = json.images;
+    if (!Array.isArray(images)) throw new TypeError('"images" must be an array');
+    let firstImage = SpotifyImage.placeholder;
+    if (images.length > 0) {
+      const first: unknown = images[0];
+      if (!isJsonObject(first)) throw new TypeError('An image must be an object');
+      firstImage = SpotifyImage.fromJson(first);
+    }
+    return new Playlist(firstImage, href, collaborative, ownerId, id, name, isPublic);
+  }
+
+  /** The playlist's current track total, read through its own address; undefined when none is given. */
+  async getNumberOfTracks(): Promise<number | undefined> {
+    const token = await getAccessToken();
+    if (this.href === undefined) throw new Error('The playlist has no address');
+    const reply = await send('GET', this.href, token);
+    const summary = dialect().itemsSummary(parseJsonObject(reply.text));
+    return summary === undefined ? undefined : optionalWholeNumber(summary, 'total');
+  }
+
+  /**
+   * Shuffles the playlist in place by as many random single-track moves as it has tracks. Yields the
+   * total first, then the number of each move answered with 200. Work starts at the first pull; after
+   * `return()` it stops at the next value.
+   */
+  reorder(): AsyncIterable<number> {
+    return shuffle(this);
+  }
+}
+
+async function* shuffle(playlist: Playlist): AsyncGenerator<number> {
+  const total = await playlist.getNumberOfTracks();
+  if (total !== undefined) yield total;
+  const token = await getAccessToken();
+  if (total === undefined) throw new Error('The playlist has no track total');
+  const { now, seededRandom } = platform();
+  const random = seededRandom(Math.trunc(now()));
+  const path = dialect().playlistItemsPath(segment(playlist.id ?? ''));
+  for (let i = 0; i < total; i++) {
+    const rangeStart = random.below(total);
+    const insertBefore = random.below(total);
+    const reply = await send('PUT', path, token, {
+      range_start: rangeStart,
+      insert_before: insertBefore,
+    });
+    if (reply.status === 200) yield i + 1;
+  }
+}

@@ -1,0 +1,141 @@
+import { platform } from '../platform/ports';
+import { getSettings } from '../settings';
+import { dialectTable, type DialectTable } from './api_dialect';
+import { type JsonObject, parseJsonObject } from './json';
+
+/** The one way to the Web API: the bearer header, JSON bodies, charset decoding, paging. */
+
+export const PAGE_SIZE = 50;
+
+/** The service could not be reached, or the connection broke. Every other failure is an ordinary Error. */
+export class NetworkFailure extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : 'Network failure', { cause });
+    this.name = 'NetworkFailure';
+  }
+}
+
+export interface ApiReply {
+  readonly status: number;
+  readonly text: string;
+}
+
+export function dialect(): DialectTable {
+  return dialectTable(getSettings().apiDialect);
+}
+
+/** An id as one path segment: no id can reach another path than the one it names. */
+export function segment(id: string): string {
+  // "." and ".." are resolved away by every URL parser, even when percent-encoded.
+  if (id === '.' || id === '..') throw new Error(`"${id}" is not an id`);
+  return encodeURIComponent(id);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function charsetOf(contentType: string | null): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase();
+}
+
+/** JSON without a charset is UTF-8 (RFC 8259); a charset we cannot decode falls back to Latin-1. */
+async function decodeBody(response: Response): Promise<string> {
+  const charset = charsetOf(response.headers.get('content-type'));
+  if (charset === undefined || charset === 'utf-8' || charset === 'utf8') return response.text();
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (typeof TextDecoder !== 'undefined') {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // Unknown to this platform.
+    }
+  }
+  return latin1(bytes);
+}
+
+/**
+ * Sends one request with the bearer token. A path is appended to the Web API base; a full URL must
+ * lie on the base's origin, since the token goes nowhere else.
+ */
+export async function send(
+  method: 'GET' | 'POST' | 'PUT',
+  pathOrUrl: string,
+  token: string | undefined,
+  body?: JsonObject,
+): Promise<ApiReply> {
+  const { apiBase } = getSettings();
+  const url = pathOrUrl.startsWith('/') ? apiBase + pathOrUrl : pathOrUrl;
+  if (new URL(url).origin !== new URL(apiBase).origin) {
+    throw new Error('Refusing to send the access token outside the Web API');
+  }
+  const headers: Record<string, string> = { Authorization: `Bearer ${token ?? ''}` };
+  if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+
+  let response: Response;
+  try {
+    response = await platform().fetch(url, init);
+  } catch (error) {
+    throw new NetworkFailure(error);
+  }
+  try {
+    return { status: response.status, text: await decodeBody(response) };
+  } catch (error) {
+    // The body broke off: the connection failed part-way.
+    throw new NetworkFailure(error);
+  }
+}
+
+export async function getJsonObject(pathOrUrl: string, token: string | undefined): Promise<JsonObject> {
+  return parseJsonObject((await send('GET', pathOrUrl, token)).text);
+}
+
+/** What one page gave: the elements kept, and how many elements the page held in all. */
+export interface PageResult<T> {
+  readonly kept: readonly T[];
+  readonly count: number;
+}
+
+/**
+ * Reads a list page by page, 50 at a time, strictly one after another, until a page holds fewer than
+ * 50 elements. `readPage` returns undefined to end the whole list with no result.
+ */
+export async function collectPages<T>(
+  listPath: string,
+  token: string | undefined,
+  readPage: (page: JsonObject) => PageResult<T> | undefined,
+): Promise<T[] | undefined> {
+  const result: T[] = [];
+  for (let offset = 0; ; offset += PAGE_SIZE) {
+    const page = readPage(await getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, token));
+    if (page === undefined) return undefined;
+    result.push(...page.kept);
+    if (page.count !== PAGE_SIZE) return result;
+  }
+}
+
+/** The part of an operation after the token, where a network failure gives no result. */
+export async function noResultOnNetworkFailure<T>(work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof NetworkFailure) return undefined;
+    throw error;
+  }
+}
+
+/** The part of an operation after the token, where every failure gives no result. */
+export async function noResultOnFailure<T>(work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await work();
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,30 @@
+import { platform } from '../platform/ports';
+import { PreferencesKeys } from '../preferences_keys';
+
+export async function isAlreadyAuthorized(): Promise<boolean> {
+  const preferences = await platform().openPreferences();
+  return (await preferences.getItem(PreferencesKeys.alreadyAuthorized)) === 'true';
+}
+
+export async function setAlreadyAuthorized(): Promise<void> {
+  const preferences = await platform().openPreferences();
+  await preferences.setItem(PreferencesKeys.alreadyAuthorized, 'true');
+}
+
+/**
+ * Stores a token reply. `receivedAt` is in milliseconds since the Unix epoch; an absent refresh token
+ * keeps the stored one. The writes run one after another, so a failure leaves the earlier ones made.
+ */
+export async function saveAuthorization(
+  accessToken: string,
+  refreshToken: string | undefined,
+  receivedAt: number,
+): Promise<void> {
+  const credentials = await platform().openCredentials();
+  const preferences = await platform().openPreferences();
+  await credentials.setItem(PreferencesKeys.accessToken, accessToken);
+  if (refreshToken !== undefined) {
+    await credentials.setItem(PreferencesKeys.refreshToken, refreshToken);
+  }
+  await preferences.setItem(PreferencesKeys.expireTime, String(Math.trunc(receivedAt)));
+}

@@ -1,0 +1,250 @@
+import { createHash } from 'node:crypto';
+
+import { DEMO_CLIENT_ID, DEMO_USER_ID } from '../../sandbox/demo_data';
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { reorderUris } from '../../sandbox/web_api';
+
+/** The stand-in service, spoken to over HTTP as the real services are. */
+
+const REDIRECT = 'orvane://callback';
+let sandbox: Sandbox;
+let token: string;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ redirectUris: [REDIRECT] });
+});
+afterAll(() => sandbox.stop());
+beforeEach(() => {
+  sandbox.faults.clear();
+  token = sandbox.issueTokens().accessToken;
+});
+
+const api = (path: string, init: RequestInit = {}, bearer = token) =>
+  fetch(sandbox.url + path, {
+    ...init,
+    headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json', ...init.headers },
+  });
+
+async function authorize(params: Record<string, string>, cookie?: string): Promise<Response> {
+  const query = new URLSearchParams({
+    client_id: DEMO_CLIENT_ID,
+    response_type: 'code',
+    redirect_uri: REDIRECT,
+    scope: 'playlist-read-private playlist-modify-private',
+    show_dialog: 'false',
+    ...params,
+  });
+  return fetch(`${sandbox.url}/authorize?${query}`, {
+    redirect: 'manual',
+    headers: cookie ? { Cookie: cookie } : {},
+  });
+}
+
+/** Runs the consent page to its Agree control and returns the redirect's URL and the session cookie. */
+async function agree(params: Record<string, string>): Promise<{ location: URL; cookie: string }> {
+  const page = await (await authorize(params)).text();
+  const href = /id="agree" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') as string;
+  const decision = await fetch(sandbox.url + href, { redirect: 'manual' });
+  return {
+    location: new URL(decision.headers.get('location') as string),
+    cookie: (decision.headers.get('set-cookie') ?? '').split(';')[0] as string,
+  };
+}
+
+const tokenRequest = (form: Record<string, string>) =>
+  fetch(`${sandbox.url}/api/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+
+describe('the Accounts service', () => {
+  const verifier = 'a'.repeat(43);
+  const challenge = createHash('sha256').update(verifier).digest('base64url');
+
+  it('runs the authorization-code flow with PKCE, refusing a wrong verifier and a reused code', async () => {
+    const { location, cookie } = await agree({ code_challenge: challenge, code_challenge_method: 'S256', state: 'xyz' });
+    expect(location.protocol).toBe('orvane:');
+    expect(location.searchParams.get('state')).toBe('xyz');
+    const code = location.searchParams.get('code') as string;
+    const exchange = { grant_type: 'authorization_code', client_id: DEMO_CLIENT_ID, code, redirect_uri: REDIRECT };
+
+    const wrong = await tokenRequest({ ...exchange, code_verifier: 'b'.repeat(43) });
+    expect(wrong.status).toBe(400);
+    expect(await wrong.json()).toEqual({ error: 'invalid_grant', error_description: 'code_verifier was incorrect' });
+
+    // The failed attempt spent the code, as single use demands.
+    const { location: second } = await agree({ code_challenge: challenge, code_challenge_method: 'S256' });
+    const good = { ...exchange, code: second.searchParams.get('code') as string, code_verifier: verifier };
+    const first = await tokenRequest(good);
+    expect(first.status).toBe(200);
+    const body = await first.json();
+    expect(body).toMatchObject({ token_type: 'Bearer', expires_in: 3600, scope: expect.any(String) });
+    expect(typeof body.access_token).toBe('string');
+    expect(typeof body.refresh_token).toBe('string');
+    expect((await tokenRequest(good)).status).toBe(400);
+
+    // The session cookie lets a second authorization through at once.
+    const again = await authorize({ code_challenge: challenge, code_challenge_method: 'S256', state: 's2' }, cookie);
+    expect(again.status).toBe(302);
+    expect(new URL(again.headers.get('location') as string).searchParams.get('code')).toBeTruthy();
+
+    const refreshed = await tokenRequest({ grant_type: 'refresh_token', refresh_token: body.refresh_token, client_id: DEMO_CLIENT_ID });
+    expect(refreshed.status).toBe(200);
+    const renewed = await refreshed.json();
+    expect(renewed.refresh_token).toBeUndefined();
+    expect((await api('/v1/me', {}, renewed.access_token)).status).toBe(200);
+  });
+
+  it.each([
+    [{ client_id: 'ffffffffffffffffffffffffffffffff' }, 400, undefined],
+    [{ redirect_uri: 'https://evil.example/cb' }, 400, undefined],
+    [{ response_type: 'token', code_challenge: challenge, code_challenge_method: 'S256' }, 302, 'unsupported_response_type'],
+    [{ scope: 'everything', code_challenge: challenge, code_challenge_method: 'S256' }, 302, 'invalid_scope'],
+    [{}, 302, 'invalid_request'],
+  ])('refuses a bad authorization request %j', async (params, status, error) => {
+    const reply = await authorize(params as Record<string, string>);
+    expect(reply.status).toBe(status);
+    if (error) expect(new URL(reply.headers.get('location') as string).searchParams.get('error')).toBe(error);
+  });
+
+  it('answers Cancel with access_denied and the state', async () => {
+    const page = await (await authorize({ code_challenge: challenge, code_challenge_method: 'S256', state: 'q' })).text();
+    const href = /id="cancel" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') as string;
+    const location = new URL((await fetch(sandbox.url + href, { redirect: 'manual' })).headers.get('location') as string);
+    expect(Object.fromEntries(location.searchParams)).toEqual({ error: 'access_denied', state: 'q' });
+  });
+
+  it.each([
+    [{ grant_type: 'refresh_token', refresh_token: 'nope', client_id: DEMO_CLIENT_ID }, 400, 'invalid_grant'],
+    [{ grant_type: 'refresh_token', refresh_token: 'nope', client_id: 'x' }, 401, 'invalid_client'],
+    [{ grant_type: 'password' }, 400, 'unsupported_grant_type'],
+  ])('refuses a bad token request %j', async (form, status, error) => {
+    const reply = await tokenRequest(form);
+    expect(reply.status).toBe(status);
+    expect((await reply.json()).error).toBe(error);
+  });
+});
+
+describe('the Web API', () => {
+  it.each([
+    [undefined, 'No token provided'],
+    ['unknown', 'Invalid access token'],
+  ])('answers 401 for the bearer token %p', async (bearer, message) => {
+    const reply = await fetch(`${sandbox.url}/v1/me`, bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : {});
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await reply.json()).toEqual({ error: { status: 401, message } });
+  });
+
+  it('pages a list with limit, offset, total, next and previous', async () => {
+    const cases: [number, number[]][] = [
+      [0, [0]],
+      [50, [50, 0]],
+      [120, [50, 50, 20, 0]],
+    ];
+    for (const [size, pageSizes] of cases) {
+      const id = sandbox.addPlaylist(DEMO_USER_ID, `paging ${size}`, size);
+      const seen: number[] = [];
+      for (let offset = 0; offset <= size; offset += 50) {
+        const page = await (await api(`/v1/playlists/${id}/tracks?limit=50&offset=${offset}`)).json();
+        expect(page).toMatchObject({ total: size, limit: 50, offset });
+        expect(page.next === null).toBe(offset + 50 >= size);
+        expect(page.previous === null).toBe(offset === 0);
+        seen.push(page.items.length);
+      }
+      expect(seen).toEqual(pageSizes.slice(0, seen.length));
+    }
+    expect((await api('/v1/me/playlists?limit=51')).status).toBe(400);
+    expect((await api('/v1/me/playlists?limit=0')).status).toBe(400);
+  });
+
+  it.each([
+    // [range_start, insert_before, range_length, expected]
+    [0, 3, 1, 'bcad'],
+    [0, 4, 1, 'bcda'],
+    [3, 0, 1, 'dabc'],
+    [1, 1, 1, 'abcd'],
+    [1, 2, 1, 'abcd'],
+    [0, 4, 2, 'cdab'],
+    [2, 0, 2, 'cdab'],
+  ])('moves range_start %i before %i (length %i)', (start, before, length, expected) => {
+    expect(reorderUris([...'abcd'], start, before, length).join('')).toBe(expected);
+  });
+
+  it('reorders over HTTP and refuses moves out of range', async () => {
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'reorder', 4);
+    const before = [...(sandbox.state.playlists.get(id)?.uris ?? [])];
+    const move = (body: object) => api(`/v1/playlists/${id}/tracks`, { method: 'PUT', body: JSON.stringify(body) });
+    const reply = await move({ range_start: 0, insert_before: 4 });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ snapshot_id: expect.any(String) });
+    expect(sandbox.state.playlists.get(id)?.uris).toEqual([...before.slice(1), before[0]]);
+    for (const bad of [{ range_start: 4, insert_before: 0 }, { range_start: 0, insert_before: 5 }, { range_start: 0 }]) {
+      expect((await move(bad)).status).toBe(400);
+    }
+  });
+
+  it('appends at most 100 valid URIs, refusing a batch with a local file whole', async () => {
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'append', 0);
+    const uris = sandbox.state.playlists.get(sandbox.addPlaylist(DEMO_USER_ID, 'source', 101))?.uris ?? [];
+    const append = (list: unknown[]) => api(`/v1/playlists/${id}/tracks`, { method: 'POST', body: JSON.stringify({ uris: list }) });
+    expect((await append(uris.slice(0, 100))).status).toBe(201);
+    expect((await append(uris)).status).toBe(400);
+    const local = await append([uris[0], 'spotify:local:a:b:c:1']);
+    expect(local.status).toBe(400);
+    expect((await local.json()).error.message).toBe('Invalid track uri: spotify:local:a:b:c:1');
+    expect((await api(`/v1/playlists/${id}/tracks`, { method: 'POST', body: '{"uris":[' })).status).toBe(400);
+    expect(sandbox.state.playlists.get(id)?.uris).toEqual(uris.slice(0, 100));
+  });
+
+  it('answers 403 for writing to another user\'s playlist or account, 404 for unknown ids', async () => {
+    const others = sandbox.addPlaylist('anna.k', 'not yours', 3);
+    expect((await api(`/v1/playlists/${others}/tracks`, { method: 'PUT', body: '{"range_start":0,"insert_before":1}' })).status).toBe(403);
+    expect((await api('/v1/users/anna.k/playlists', { method: 'POST', body: '{"name":"x"}' })).status).toBe(403);
+    expect((await api('/v1/playlists/0000000000000000000000')).status).toBe(404);
+    expect((await api('/v1/albums/0000000000000000000000/tracks')).status).toBe(404);
+    const created = await api(`/v1/users/${DEMO_USER_ID}/playlists`, { method: 'POST', body: '{"name":"Neu ✓"}' });
+    expect(created.status).toBe(201);
+    expect(await created.json()).toMatchObject({ name: 'Neu ✓', owner: { id: DEMO_USER_ID }, tracks: { total: 0 } });
+  });
+
+  it('answers CORS preflights without a token', async () => {
+    const reply = await fetch(`${sandbox.url}/v1/me`, { method: 'OPTIONS' });
+    expect(reply.status).toBe(204);
+    expect(reply.headers.get('access-control-allow-headers')).toContain('Authorization');
+  });
+});
+
+describe('fault injection', () => {
+  it('adds latency, refuses with a status, and applies to every k-th matching request', async () => {
+    sandbox.faults.set([{ path: '^/v1/me$', status: 429, retryAfter: 3, every: 2 }]);
+    const replies = [];
+    for (let i = 0; i < 4; i++) replies.push(await api('/v1/me'));
+    expect(replies.map((r) => r.status)).toEqual([200, 429, 200, 429]);
+    expect(replies[1]?.headers.get('retry-after')).toBe('3');
+
+    sandbox.faults.set([{ path: '^/v1/me$', latencyMs: 150 }]);
+    const started = Date.now();
+    await api('/v1/me');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('drops the connection, or breaks the body off part-way', async () => {
+    sandbox.faults.set([{ path: '^/v1/me$', drop: true, times: 1 }]);
+    await expect(api('/v1/me')).rejects.toThrow();
+    expect((await api('/v1/me')).status).toBe(200);
+    sandbox.faults.set([{ path: '^/v1/me$', truncate: true }]);
+    const reply = await api('/v1/me');
+    await expect(reply.text()).rejects.toThrow();
+  });
+
+  it('logs requests with the bearer token masked, over the inspection endpoints', async () => {
+    await fetch(`${sandbox.url}/__sandbox/requests`, { method: 'DELETE' });
+    await api('/v1/me');
+    const log = await (await fetch(`${sandbox.url}/__sandbox/requests`)).json();
+    expect(log).toEqual([expect.objectContaining({ method: 'GET', path: '/v1/me', body: '' })]);
+    expect(log[0].headers.authorization).toBe('Bearer ***');
+    expect(JSON.stringify(log)).not.toContain(token);
+  });
+});

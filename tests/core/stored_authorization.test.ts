@@ -1,0 +1,90 @@
+import { MemoryStore } from '../../src/platform/memory_store';
+import { installPlatform, openOnce, type KeyValueStore, type Platform } from '../../src/platform/ports';
+import { seededRandom } from '../../src/platform/random';
+import { PreferencesKeys } from '../../src/preferences_keys';
+import {
+  isAlreadyAuthorized,
+  saveAuthorization,
+  setAlreadyAuthorized,
+} from '../../src/spotify_api/stored_authorization';
+
+function install(preferences: KeyValueStore, credentials: KeyValueStore): void {
+  const platform: Platform = {
+    openPreferences: async () => preferences,
+    openCredentials: async () => credentials,
+    fetch: () => Promise.reject(new Error('no network in this test')),
+    now: () => 0,
+    seededRandom,
+    secureRandomBytes: (n) => new Uint8Array(n),
+    sha256: async () => new Uint8Array(32),
+    log: () => undefined,
+    readClipboardText: async () => undefined,
+  };
+  installPlatform(platform);
+}
+
+describe('stored authorization', () => {
+  let preferences: MemoryStore;
+  let credentials: MemoryStore;
+
+  beforeEach(() => {
+    preferences = new MemoryStore();
+    credentials = new MemoryStore();
+    install(preferences, credentials);
+  });
+
+  it('is not authorized on a fresh install, and is after the flag is set, also once reopened', async () => {
+    expect(await isAlreadyAuthorized()).toBe(false);
+    await setAlreadyAuthorized();
+    expect(preferences.entries.get('alreadyAuthorized')).toBe('true');
+    install(preferences, credentials);
+    expect(await isAlreadyAuthorized()).toBe(true);
+  });
+
+  it('keeps tokens in the credential store only, under the exact key texts', async () => {
+    await saveAuthorization('access-1', 'refresh-1', 1_700_000_000_123.9);
+    expect(Object.fromEntries(credentials.entries)).toEqual({
+      accesstoken: 'access-1',
+      refreshToken: 'refresh-1',
+    });
+    expect(Object.fromEntries(preferences.entries)).toEqual({ expiretime: '1700000000123' });
+  });
+
+  it('keeps the stored refresh token when none is given, and stores milliseconds', async () => {
+    await saveAuthorization('access-1', 'refresh-1', 5_000);
+    await saveAuthorization('access-2', undefined, 6_000);
+    expect(credentials.entries.get(PreferencesKeys.refreshToken)).toBe('refresh-1');
+    expect(credentials.entries.get(PreferencesKeys.accessToken)).toBe('access-2');
+    expect(Number(preferences.entries.get(PreferencesKeys.expireTime))).toBe(6_000);
+  });
+
+  it('passes a failing write to the caller unchanged, keeping the writes made before it', async () => {
+    const failure = new Error('disk full');
+    const failing: KeyValueStore = {
+      getItem: async () => null,
+      setItem: async () => {
+        throw failure;
+      },
+    };
+    install(failing, credentials);
+    await expect(saveAuthorization('access-1', 'refresh-1', 1)).rejects.toBe(failure);
+    expect(credentials.entries.get(PreferencesKeys.accessToken)).toBe('access-1');
+    await expect(setAlreadyAuthorized()).rejects.toBe(failure);
+  });
+});
+
+describe('opening a store', () => {
+  it('opens once and shares the handle, and tries again after a failed opening', async () => {
+    const store = new MemoryStore();
+    const open = jest
+      .fn<Promise<KeyValueStore>, []>()
+      .mockRejectedValueOnce(new Error('locked'))
+      .mockResolvedValue(store);
+    const shared = openOnce(open);
+    await expect(shared()).rejects.toThrow('locked');
+    const [a, b] = await Promise.all([shared(), shared()]);
+    expect(a).toBe(store);
+    expect(b).toBe(store);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
