@@ -63,16 +63,6 @@ export function queryParameter(url: string, name: string): string | undefined {
   return undefined;
 }
 
-/**
- * The code of a redirect to the app, or undefined when the URL is not one: it must begin with the
- * redirect URI (case-sensitive) and carry back the state this attempt sent.
- */
-export function codeFromRedirect(url: string, redirectUri: string, state: string): string | undefined {
-  if (!url.startsWith(redirectUri)) return undefined;
-  if (queryParameter(url, 'state') !== state) return undefined;
-  return queryParameter(url, 'code');
-}
-
 export interface TokenRequest {
   readonly url: string;
   readonly init: { method: 'POST'; headers: Record<string, string>; body: string };

@@ -1,0 +1,37 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { LinkRow } from './link_row';
+import { colors, font } from './theme';
+import { clone } from './tool_runs';
+import { FlatButton, TopBar } from './widgets';
+
+/** Copies a linked playlist or album into a new playlist of the same name. */
+export function CloningPage(): ReactNode {
+  const [link, setLink] = useState('');
+  const enabled = link.trim() !== '';
+  return (
+    <SafeAreaView style={styles.screen}>
+      <TopBar title="Cloning Tool" />
+      <LinkRow link={link} onChange={setLink} />
+      <Text style={styles.note}>{'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}</Text>
+      <View style={styles.free} />
+      <FlatButton
+        testID="clone"
+        label="Clone"
+        disabled={!enabled}
+        onPress={() => void clone(link)}
+        style={[styles.run, { backgroundColor: enabled ? colors.accent : colors.disabled }]}
+        labelStyle={font('Spotify', 30, 'extraBold')}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  note: { color: colors.statusText, textAlign: 'center', marginTop: 16, ...font('Spotify', 14, 'thin') },
+  free: { flex: 1 },
+  run: { margin: 16, borderRadius: 4, paddingVertical: 10 },
+});

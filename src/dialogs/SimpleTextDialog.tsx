@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, font } from '../theme';
+import { FlatButton } from '../widgets';
+
+/** A message with a single Ok, which closes the dialog that shows it. */
+export function SimpleTextDialog({ message, onOk }: { message: string; onOk: () => void }): ReactNode {
+  return (
+    <View testID="simple-text-dialog" style={styles.panel}>
+      <Text style={styles.message}>{message}</Text>
+      <FlatButton testID="ok" label="Ok" onPress={onOk} style={styles.ok} labelStyle={font('Spotify', 17)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    maxWidth: 360,
+    borderRadius: 20,
+    backgroundColor: colors.dialogBackground,
+    padding: 24,
+    gap: 20,
+    alignItems: 'center',
+  },
+  message: { color: colors.text, textAlign: 'center', ...font('Spotify', 26) },
+  ok: { backgroundColor: colors.accent, borderRadius: 20, paddingHorizontal: 28, paddingVertical: 8 },
+});

@@ -1,0 +1,36 @@
+/**
+ * The browser's Back closes the top dialog, as Android's does: each open dialog holds a history entry
+ * of its own. This listener is registered before the navigation's, so a Back meant for a dialog never
+ * reaches the navigation.
+ */
+
+const closers: (() => void)[] = [];
+let ownPops = 0;
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', (event) => {
+    if (ownPops > 0) {
+      ownPops--;
+      event.stopImmediatePropagation();
+      return;
+    }
+    const close = closers.pop();
+    if (close !== undefined) {
+      event.stopImmediatePropagation();
+      close();
+    }
+  });
+}
+
+export const dialogHistory = {
+  opened(closeByBack: () => void): void {
+    closers.push(closeByBack);
+    window.history.pushState({ ...(window.history.state as object), orvaneDialog: true }, '');
+  },
+  /** A dialog closed by its own control or Escape gives its history entry back. */
+  closed(): void {
+    if (closers.pop() === undefined) return;
+    ownPops++;
+    window.history.back();
+  },
+};

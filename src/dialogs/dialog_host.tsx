@@ -1,0 +1,89 @@
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { dialogHistory } from './dialog_history';
+
+/**
+ * One stack of modal dialogs over the app. `showDialog` resolves with the result handed to `close`,
+ * or with undefined when the dialog is closed by Back, Escape or (when dismissible) a tap outside.
+ */
+
+export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
+
+interface Entry {
+  readonly id: number;
+  readonly render: DialogRender<unknown>;
+  readonly dismissible: boolean;
+  readonly close: (result?: unknown) => void;
+}
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Entry[]): void {
+  entries = next;
+  for (const listener of listeners) listener();
+}
+
+export function showDialog<T>(
+  render: DialogRender<T>,
+  options: { dismissible: boolean },
+): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const id = nextId++;
+    let open = true;
+    const close = (result?: unknown, byHistory = false) => {
+      if (!open) return;
+      open = false;
+      publish(entries.filter((entry) => entry.id !== id));
+      if (!byHistory) dialogHistory.closed();
+      // The opener's follow-up work runs once the dialog is gone.
+      setTimeout(() => resolve(result as T | undefined), 0);
+    };
+    publish([...entries, { id, render: render as DialogRender<unknown>, dismissible: options.dismissible, close }]);
+    dialogHistory.opened(() => close(undefined, true));
+  });
+}
+
+/** Closes the top dialog with no result; false when none is open. */
+export function closeTopDialog(): boolean {
+  const top = entries[entries.length - 1];
+  top?.close(undefined);
+  return top !== undefined;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function DialogHost(): ReactNode {
+  const stack = useSyncExternalStore(subscribe, () => entries, () => entries);
+  return stack.map((entry) => (
+    <Modal
+      key={entry.id}
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => entry.close(undefined)}
+    >
+      <View style={styles.fill}>
+        <Pressable
+          testID="dialog-backdrop"
+          accessibilityLabel="Outside the dialog"
+          style={StyleSheet.absoluteFill}
+          onPress={entry.dismissible ? () => entry.close(undefined) : undefined}
+        />
+        <View pointerEvents="box-none" style={styles.center}>
+          {entry.render(entry.close)}
+        </View>
+      </View>
+    </Modal>
+  ));
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

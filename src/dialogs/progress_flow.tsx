@@ -1,0 +1,68 @@
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { platform } from '../platform/ports';
+import { showDialog } from './dialog_host';
+import { ProgressDialog } from './ProgressDialog';
+import { initialProgress, type ProgressState, takeValue } from './progress_state';
+import { SimpleTextDialog } from './SimpleTextDialog';
+
+export interface ProgressFlow {
+  readonly label: string;
+  /** Created when the dialog's content is first built; its work starts then. */
+  readonly source: () => AsyncIterable<number>;
+  readonly showCount: boolean;
+  /** Writes "First time " and the first value to the debug log. */
+  readonly logFirstValue?: boolean;
+  /** The closing message of a run that ended without an error, from every value it delivered. */
+  readonly outcome: (values: readonly number[]) => string;
+  /** The closing message of a run that an error ended. */
+  readonly failure: (values: readonly number[]) => string;
+}
+
+type Phase = { kind: 'running' } | { kind: 'ended'; message: string };
+
+/** Opens a dialog that follows a progress sequence to its end. Back closes it and cancels the sequence. */
+export function runProgressFlow(flow: ProgressFlow): Promise<void> {
+  return showDialog<void>((close) => <ProgressFlowContent flow={flow} close={close} />, {
+    dismissible: false,
+  }).then(() => undefined);
+}
+
+function ProgressFlowContent({ flow, close }: { flow: ProgressFlow; close: () => void }): ReactNode {
+  const [progress, setProgress] = useState<ProgressState>(initialProgress);
+  const [phase, setPhase] = useState<Phase>({ kind: 'running' });
+  useEffect(() => {
+    const iterator = flow.source()[Symbol.asyncIterator]();
+    const values: number[] = [];
+    let live = true;
+    void (async () => {
+      try {
+        for (;;) {
+          const step = await iterator.next();
+          if (!live) return;
+          if (step.done === true) {
+            setPhase({ kind: 'ended', message: flow.outcome(values) });
+            return;
+          }
+          if (values.length === 0 && flow.logFirstValue) platform().log(`First time ${step.value}`);
+          values.push(step.value);
+          setProgress((state) => takeValue(state, step.value));
+        }
+      } catch {
+        if (live) setPhase({ kind: 'ended', message: flow.failure(values) });
+      }
+    })();
+    return () => {
+      // Closed before the end: the sequence stops at its next value.
+      live = false;
+      void iterator.return?.();
+    };
+  }, [flow]);
+
+  if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
+  return flow.showCount ? (
+    <ProgressDialog text={flow.label} current={progress.current} total={progress.total} />
+  ) : (
+    <ProgressDialog text={flow.label} />
+  );
+}

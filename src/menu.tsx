@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppNavigation } from './navigation';
+import { colors, font } from './theme';
+import { FlatButton } from './widgets';
+
+const TOOLS = [
+  ['Mixing', 'Mixing'],
+  ['Merging', 'Merging'],
+  ['Cloning', 'Cloning'],
+] as const;
+
+/** The tool menu. Each press opens a fresh tool screen. */
+export function MenuPage(): ReactNode {
+  const navigation = useAppNavigation();
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.threeSixteenths} />
+      <View style={styles.upToThreeSixteenths}>
+        <Text style={styles.heading}>{'Spotify\nTools'}</Text>
+      </View>
+      <View style={styles.oneSixteenth} />
+      {TOOLS.map(([label, route]) => (
+        <View key={route} style={styles.upToThreeSixteenths}>
+          <FlatButton
+            testID={`menu-${route.toLowerCase()}`}
+            label={label}
+            onPress={() => navigation.push(route)}
+            style={styles.button}
+            labelStyle={font('Spotify', 20, 'thin')}
+          />
+        </View>
+      ))}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  threeSixteenths: { height: '18.75%' },
+  oneSixteenth: { height: '6.25%' },
+  upToThreeSixteenths: { maxHeight: '18.75%', alignItems: 'center', overflow: 'hidden' },
+  heading: { color: colors.text, textAlign: 'center', ...font('Spotify', 50, 'bold') },
+  button: { backgroundColor: colors.accent, borderRadius: 2, paddingHorizontal: 24, paddingVertical: 8, minWidth: 140 },
+});

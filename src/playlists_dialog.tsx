@@ -1,0 +1,108 @@
+import { Image } from 'expo-image';
+import { type ReactNode, useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { retrieveOnlyUserPlaylists } from './spotify_api/api_functions';
+import type { Playlist } from './spotify_api/object_models';
+import { colors, font } from './theme';
+import { WithoutGlowBehavior } from './utils';
+import { Spinner } from './widgets';
+
+export const SELECTION_ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
+
+/** The cover, name and owner of one playlist: a tap anywhere on it chooses it. */
+export function PlaylistRow({ playlist, onPress }: { playlist: Playlist; onPress: () => void }): ReactNode {
+  return (
+    <Pressable accessibilityRole="button" testID={`playlist-row-${playlist.id ?? ''}`} onPress={onPress} style={styles.row}>
+      <Cover url={playlist.firstImage.url} />
+      <View style={styles.textBlock}>
+        <Text style={styles.name}>{playlist.name ?? ''}</Text>
+        <View style={styles.gap2} />
+        <Text style={styles.owner}>{`by ${playlist.ownerId ?? ''}`}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function Cover({ url }: { url: string | undefined }): ReactNode {
+  const [aspectRatio, setAspectRatio] = useState(1);
+  if (url === '?') return <Text style={styles.noCover}>?</Text>;
+  return (
+    <Image
+      source={url === undefined ? undefined : { uri: url }}
+      style={[styles.cover, { aspectRatio }]}
+      onLoad={(event) => {
+        const { width, height } = event.source;
+        if (width > 0 && height > 0) setAspectRatio(width / height);
+      }}
+    />
+  );
+}
+
+type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; playlists: Playlist[] };
+
+/** The user's own playlists, fetched afresh each time this is built anew. */
+export function PlaylistList(props: { errorText: string; onPlaylistTapped: (playlist: Playlist) => void }): ReactNode {
+  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  useEffect(() => {
+    let live = true;
+    retrieveOnlyUserPlaylists().then(
+      (playlists) => live && setLoaded(playlists === undefined ? { state: 'failed' } : { state: 'ready', playlists }),
+      () => live && setLoaded({ state: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (loaded.state === 'loading') {
+    return (
+      <View testID="playlists-loading" style={styles.centered}>
+        <Spinner />
+        <View style={styles.gap10} />
+        <Text style={styles.loading}>Loading playlists...</Text>
+      </View>
+    );
+  }
+  if (loaded.state === 'failed') {
+    return (
+      <View style={styles.centered}>
+        <Text testID="playlists-error" style={styles.error}>
+          {props.errorText}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="playlist-list"
+      {...WithoutGlowBehavior}
+      style={styles.list}
+      data={loaded.playlists}
+      keyExtractor={(playlist, index) => `${playlist.id ?? ''}-${index}`}
+      renderItem={({ item }) => <PlaylistRow playlist={item} onPress={() => props.onPlaylistTapped(item)} />}
+      initialNumToRender={15}
+      windowSize={7}
+    />
+  );
+}
+
+/** The content of a dialog that lets the user pick one of their playlists; it never closes itself. */
+export function PlaylistSelectionDialog({ onPlaylistTapped }: { onPlaylistTapped: (playlist: Playlist) => void }): ReactNode {
+  return <PlaylistList errorText={SELECTION_ERROR_TEXT} onPlaylistTapped={onPlaylistTapped} />;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 5 },
+  cover: { width: 55 },
+  noCover: { color: colors.text, fontSize: 40, marginHorizontal: 17 },
+  textBlock: { alignSelf: 'flex-end', margin: 10, flexShrink: 1 },
+  name: { color: colors.text, ...font('Common', 16, 'semiBold') },
+  gap2: { height: 2 },
+  gap10: { height: 10 },
+  owner: { color: colors.secondaryText, ...font('Common', 13) },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  loading: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 14, 'thin') },
+  error: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
+  list: { flex: 1 },
+});

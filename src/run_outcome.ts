@@ -1,0 +1,49 @@
+import { planAppend } from './spotify_api/append';
+import type { SimplifiedTrack } from './spotify_api/object_models';
+
+/** What a finished run tells the user: the success text only when every step went through. */
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** Values of a shuffle: the total, then the number of each accepted move. */
+export function shuffleOutcome(values: readonly number[]): string {
+  const total = values[0] ?? 0;
+  const refused = total - Math.max(0, values.length - 1);
+  return refused === 0 ? 'Successful' : `Done, but ${refused} of ${plural(total, 'move was', 'moves were')} refused.`;
+}
+
+export function shuffleFailure(values: readonly number[]): string {
+  if (values.length === 0) return 'Stopped: the playlist could not be read.\nNothing was moved.';
+  const total = values[0] ?? 0;
+  return `Stopped by an error.\n${values.length - 1} of ${plural(total, 'move', 'moves')} went through.`;
+}
+
+/** How many of the tracks the accepted batches added, and how many were left out of every batch. */
+function appendTally(tracks: readonly SimplifiedTrack[], values: readonly number[]) {
+  const plan = planAppend(tracks);
+  const accepted = new Set(values.slice(1));
+  let added = 0;
+  plan.batches.forEach((batch, index) => {
+    if (accepted.has(plan.coveredThrough[index] as number)) added += batch.length;
+  });
+  return { added, leftOut: plan.leftOut };
+}
+
+export function appendOutcome(
+  tracks: readonly SimplifiedTrack[],
+  values: readonly number[],
+  successText: string,
+): string {
+  const { added, leftOut } = appendTally(tracks, values);
+  const missing = tracks.length - added;
+  if (missing === 0) return successText;
+  const localNote = leftOut === 0 ? '' : `\n${plural(leftOut, 'local file', 'local files')} cannot be added to a playlist.`;
+  return `Done, but ${missing} of ${plural(tracks.length, 'track was', 'tracks were')} not added.${localNote}`;
+}
+
+export function appendFailure(tracks: readonly SimplifiedTrack[] | undefined, values: readonly number[], what: string): string {
+  if (tracks === undefined) return `Stopped: the tracks of the link could not be read.\nNothing was added.`;
+  if (values.length === 0) return `Stopped by an error.\nNothing was added.`;
+  const { added } = appendTally(tracks, values);
+  return `Stopped: ${what}.\n${added} of ${plural(tracks.length, 'track was', 'tracks were')} added.`;
+}

@@ -1,0 +1,6 @@
+export interface SignInViewProps {
+  readonly url: string;
+  readonly redirectUri: string;
+  /** Called with the URL of every page-state event; 'close' asks the view to close. */
+  readonly onPageEvent: (url: string) => 'close' | 'keep';
+}

@@ -1,0 +1,74 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle, View } from 'react-native';
+
+import { colors, font } from './theme';
+
+/** Small pieces the screens share. */
+
+/** An indeterminate circular spinner in the accent colour with a line width of 5. */
+export function Spinner({ size = 50 }: { size?: number }): ReactNode {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View
+      testID="spinner"
+      accessibilityRole="progressbar"
+      style={[styles.spinner, { width: size, height: size, borderRadius: size / 2, transform: [{ rotate }] }]}
+    />
+  );
+}
+
+export function FlatButton(props: {
+  label: string;
+  onPress?: () => void;
+  labelStyle: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  disabled?: boolean;
+  testID?: string;
+}): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: props.disabled ?? false }}
+      testID={props.testID}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={props.style}
+    >
+      <Text style={[styles.label, props.labelStyle]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+export function TopBar({ title }: { title: string }): ReactNode {
+  return (
+    <View style={styles.topBar}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { borderWidth: 5, borderColor: colors.accent, borderTopColor: 'transparent' },
+  label: { color: colors.text, textAlign: 'center' },
+  topBar: { backgroundColor: colors.topBar, paddingHorizontal: 16, paddingVertical: 10, minHeight: 56, justifyContent: 'center' },
+  title: { color: colors.text, ...font('Common', 35, 'semiBold') },
+});
