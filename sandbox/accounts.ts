@@ -82,7 +82,12 @@ function consentPage(id: string, request: PendingRequest): string {
 </body></html>`;
 }
 
-export function handleAuthorize(req: IncomingMessage, res: ServerResponse, url: URL, state: SandboxState): void {
+export function handleAuthorize(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  state: SandboxState,
+): void {
   const q = url.searchParams;
   const client = state.clients.get(q.get('client_id') ?? '');
   if (client === undefined) return sendHtml(res, 400, '<h1>INVALID_CLIENT: Invalid client</h1>');
@@ -91,19 +96,24 @@ export function handleAuthorize(req: IncomingMessage, res: ServerResponse, url: 
     return sendHtml(res, 400, '<h1>INVALID_CLIENT: Invalid redirect URI</h1>');
   }
   const stateParam = q.get('state') ?? undefined;
-  const fail = (error: string) => redirect(res, withQuery(redirectUri, { error, state: stateParam }));
+  const fail = (error: string) =>
+    redirect(res, withQuery(redirectUri, { error, state: stateParam }));
   if (q.get('response_type') !== 'code') return fail('unsupported_response_type');
   const scope = q.get('scope') ?? '';
   if (scope.split(' ').some((s) => s !== '' && !KNOWN_SCOPES.has(s))) return fail('invalid_scope');
   const codeChallenge = q.get('code_challenge') ?? undefined;
-  if (codeChallenge !== undefined && q.get('code_challenge_method') !== 'S256') return fail('invalid_request');
+  if (codeChallenge !== undefined && q.get('code_challenge_method') !== 'S256')
+    return fail('invalid_request');
   if (codeChallenge === undefined && client.clientSecret === '') return fail('invalid_request');
 
   const request: PendingRequest = { client, redirectUri, scope, state: stateParam, codeChallenge };
   const session = state.sessions.get(cookies(req).get(SESSION_COOKIE) ?? '');
   if (session !== undefined && q.get('show_dialog') !== 'true') {
     // A signed-in user who has already agreed is sent straight back, as the real service does.
-    return redirect(res, withQuery(redirectUri, { code: issueCode(state, request, session), state: stateParam }));
+    return redirect(
+      res,
+      withQuery(redirectUri, { code: issueCode(state, request, session), state: stateParam }),
+    );
   }
   const id = token();
   pendingOf(state).set(id, request);
@@ -116,13 +126,23 @@ export function handleDecision(res: ServerResponse, url: URL, state: SandboxStat
   if (request === undefined) return sendHtml(res, 400, '<h1>This sign-in has expired.</h1>');
   pendingOf(state).delete(id);
   if (url.searchParams.get('choice') !== 'agree') {
-    return redirect(res, withQuery(request.redirectUri, { error: 'access_denied', state: request.state }));
+    return redirect(
+      res,
+      withQuery(request.redirectUri, { error: 'access_denied', state: request.state }),
+    );
   }
   const session = token();
   state.sessions.set(session, DEMO_USER_ID);
-  redirect(res, withQuery(request.redirectUri, { code: issueCode(state, request, DEMO_USER_ID), state: request.state }), {
-    'Set-Cookie': `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Lax`,
-  });
+  redirect(
+    res,
+    withQuery(request.redirectUri, {
+      code: issueCode(state, request, DEMO_USER_ID),
+      state: request.state,
+    }),
+    {
+      'Set-Cookie': `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Lax`,
+    },
+  );
 }
 
 function tokenError(res: ServerResponse, status: number, error: string, description: string): void {
@@ -157,9 +177,17 @@ function authenticateClient(
   return { client, authenticated: secret !== undefined && client.clientSecret !== '' };
 }
 
-function grantTokens(res: ServerResponse, state: SandboxState, grant: GrantRecord, refreshToken?: string): void {
+function grantTokens(
+  res: ServerResponse,
+  state: SandboxState,
+  grant: GrantRecord,
+  refreshToken?: string,
+): void {
   const accessToken = token();
-  state.accessTokens.set(accessToken, { ...grant, expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000 });
+  state.accessTokens.set(accessToken, {
+    ...grant,
+    expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,
+  });
   const body: Record<string, unknown> = {
     access_token: accessToken,
     token_type: 'Bearer',
@@ -181,19 +209,34 @@ export async function handleToken(
   options: AccountsOptions,
 ): Promise<void> {
   if (!(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
-    return tokenError(res, 400, 'invalid_request', 'Content-Type must be application/x-www-form-urlencoded');
+    return tokenError(
+      res,
+      400,
+      'invalid_request',
+      'Content-Type must be application/x-www-form-urlencoded',
+    );
   }
   const form = new URLSearchParams(bodyText);
   const grantType = form.get('grant_type');
   if (grantType !== 'authorization_code' && grantType !== 'refresh_token') {
-    return tokenError(res, 400, 'unsupported_grant_type', `grant_type parameter is missing or invalid`);
+    return tokenError(
+      res,
+      400,
+      'unsupported_grant_type',
+      `grant_type parameter is missing or invalid`,
+    );
   }
   const caller = authenticateClient(req, res, form, state);
   if (caller === undefined) return;
 
   if (grantType === 'authorization_code') {
     const code = state.codes.get(form.get('code') ?? '');
-    if (code === undefined || code.used || state.now() >= code.expiresAt || code.clientId !== caller.client.clientId) {
+    if (
+      code === undefined ||
+      code.used ||
+      state.now() >= code.expiresAt ||
+      code.clientId !== caller.client.clientId
+    ) {
       return tokenError(res, 400, 'invalid_grant', 'Invalid authorization code');
     }
     code.used = true;
@@ -202,7 +245,8 @@ export async function handleToken(
     }
     const verifier = form.get('code_verifier');
     if (code.codeChallenge !== undefined) {
-      const challenge = verifier === null ? '' : createHash('sha256').update(verifier).digest('base64url');
+      const challenge =
+        verifier === null ? '' : createHash('sha256').update(verifier).digest('base64url');
       if (challenge !== code.codeChallenge) {
         return tokenError(res, 400, 'invalid_grant', 'code_verifier was incorrect');
       }

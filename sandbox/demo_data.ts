@@ -5,8 +5,28 @@ import type { SandboxState, TrackRecord } from './state';
 export const DEMO_CLIENT_ID = '0a1b2c3d4e5f60718293a4b5c6d7e8f9';
 export const DEMO_USER_ID = 'orvane-demo';
 
-const ARTISTS = ['Nordlicht', 'Los Pájaros', 'Mira Sato', 'The Quiet Hours', 'Ólafur Ensemble', 'Café Noir'];
-const WORDS = ['Morning', 'Río', 'Echo', 'Lumière', 'Static', 'Harbor', 'Zürich', 'Velvet', 'Tide', 'Ember', '東京', 'Drift'];
+const ARTISTS = [
+  'Nordlicht',
+  'Los Pájaros',
+  'Mira Sato',
+  'The Quiet Hours',
+  'Ólafur Ensemble',
+  'Café Noir',
+];
+const WORDS = [
+  'Morning',
+  'Río',
+  'Echo',
+  'Lumière',
+  'Static',
+  'Harbor',
+  'Zürich',
+  'Velvet',
+  'Tide',
+  'Ember',
+  '東京',
+  'Drift',
+];
 
 function catalogueTrack(state: SandboxState, n: number, albumId: string | null): TrackRecord {
   const id = state.newId();
@@ -23,14 +43,25 @@ function catalogueTrack(state: SandboxState, n: number, albumId: string | null):
 }
 
 /** Makes `count` new catalogue tracks and returns their URIs. */
-export function makeTracks(state: SandboxState, count: number, albumId: string | null = null): string[] {
+export function makeTracks(
+  state: SandboxState,
+  count: number,
+  albumId: string | null = null,
+): string[] {
   const start = state.tracks.size;
   return Array.from({ length: count }, (_, i) => catalogueTrack(state, start + i, albumId).uri);
 }
 
 export function localTrack(state: SandboxState, title: string): string {
   const uri = `spotify:local:Home+Recordings:Demos:${encodeURIComponent(title)}:200`;
-  state.addTrack({ uri, id: null, name: title, artist: 'Home Recordings', albumId: null, durationMs: 200_000 });
+  state.addTrack({
+    uri,
+    id: null,
+    name: title,
+    artist: 'Home Recordings',
+    albumId: null,
+    durationMs: 200_000,
+  });
   return uri;
 }
 
@@ -66,7 +97,12 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
     own('Road Trip 2026', [...pick(0, 300)]),
     own('Empty for now', []),
     own('No Cover Art', pick(300, 12)),
-    own('Duplicates & Local', [...pick(310, 4), ...pick(310, 2), localTrack(state, 'Garage Demo'), ...pick(314, 3)]),
+    own('Duplicates & Local', [
+      ...pick(310, 4),
+      ...pick(310, 2),
+      localTrack(state, 'Garage Demo'),
+      ...pick(314, 3),
+    ]),
     own('Σύνθεση', pick(320, 15)),
     own('Focus', pick(335, 30)),
     own('Late Night Jazz', pick(365, 20)),

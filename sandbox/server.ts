@@ -125,7 +125,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         const headers: Record<string, string> = { 'Content-Type': rule.contentType ?? JSON_TYPE };
         if (rule.retryAfter !== undefined) headers['Retry-After'] = String(rule.retryAfter);
         res.writeHead(rule.status, headers);
-        res.end(rule.body ?? JSON.stringify({ error: { status: rule.status, message: 'Injected fault' } }));
+        res.end(
+          rule.body ??
+            JSON.stringify({ error: { status: rule.status, message: 'Injected fault' } }),
+        );
         return;
       }
       if (rule.truncate) {
@@ -136,16 +139,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       }
     }
 
-    if (url.pathname === '/authorize' && method === 'GET') return handleAuthorize(req, res, url, state);
-    if (url.pathname === '/authorize/decide' && method === 'GET') return handleDecision(res, url, state);
-    if (url.pathname === '/api/token' && method === 'POST') return handleToken(req, body, res, state, accountsOptions);
+    if (url.pathname === '/authorize' && method === 'GET')
+      return handleAuthorize(req, res, url, state);
+    if (url.pathname === '/authorize/decide' && method === 'GET')
+      return handleDecision(res, url, state);
+    if (url.pathname === '/api/token' && method === 'POST')
+      return handleToken(req, body, res, state, accountsOptions);
     const image = /^\/images\/([^/]+)\.svg$/.exec(url.pathname);
     if (image && method === 'GET') {
       res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
       res.end(coverImage(image[1] as string));
       return;
     }
-    if (url.pathname.startsWith('/v1/')) return handleWebApi(req, body, res, url, state, origin, dialect);
+    if (url.pathname.startsWith('/v1/'))
+      return handleWebApi(req, body, res, url, state, origin, dialect);
     sendApiError(res, 404, 'Service not found');
   }
 
@@ -172,7 +179,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       const accessToken = `test-${state.newId()}`;
       const refreshToken = `refresh-${state.newId()}`;
       const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope: '' };
-      state.accessTokens.set(accessToken, { ...grant, expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000 });
+      state.accessTokens.set(accessToken, {
+        ...grant,
+        expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,
+      });
       state.refreshTokens.set(refreshToken, grant);
       return { accessToken, refreshToken };
     },

@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { sendApiError, sendJson } from './http_util';
-import type { AccessTokenRecord, AlbumRecord, PlaylistRecord, SandboxState, TrackRecord } from './state';
+import type {
+  AccessTokenRecord,
+  AlbumRecord,
+  PlaylistRecord,
+  SandboxState,
+  TrackRecord,
+} from './state';
 
 /** The Web API under /v1, with the service's statuses, error bodies, paging and object shapes. */
 
@@ -202,7 +208,8 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
   mayEdit(ctx, playlist);
   const uris = body.uris;
   if (!Array.isArray(uris)) throw new ApiError(400, 'Missing required field: uris');
-  if (uris.length > 100) throw new ApiError(400, 'You can add a maximum of 100 tracks per request.');
+  if (uris.length > 100)
+    throw new ApiError(400, 'You can add a maximum of 100 tracks per request.');
   for (const uri of uris) {
     if (typeof uri !== 'string' || !TRACK_URI.test(uri) || !ctx.state.tracks.has(uri)) {
       throw new ApiError(400, `Invalid track uri: ${String(uri)}`);
@@ -211,7 +218,11 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
   const position = body.position;
   if (position === undefined || position === null) {
     playlist.uris.push(...(uris as string[]));
-  } else if (Number.isInteger(position) && (position as number) >= 0 && (position as number) <= playlist.uris.length) {
+  } else if (
+    Number.isInteger(position) &&
+    (position as number) >= 0 &&
+    (position as number) <= playlist.uris.length
+  ) {
     playlist.uris.splice(position as number, 0, ...(uris as string[]));
   } else {
     throw new ApiError(400, 'Index out of bounds');
@@ -221,10 +232,16 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
 }
 
 /** Moves the range [range_start, range_start + range_length) to stand before insert_before. */
-export function reorderUris(uris: readonly string[], rangeStart: number, insertBefore: number, rangeLength = 1): string[] {
+export function reorderUris(
+  uris: readonly string[],
+  rangeStart: number,
+  insertBefore: number,
+  rangeLength = 1,
+): string[] {
   const moved = uris.slice(rangeStart, rangeStart + rangeLength);
   const rest = [...uris.slice(0, rangeStart), ...uris.slice(rangeStart + rangeLength)];
-  const at = insertBefore <= rangeStart ? insertBefore : Math.max(rangeStart, insertBefore - rangeLength);
+  const at =
+    insertBefore <= rangeStart ? insertBefore : Math.max(rangeStart, insertBefore - rangeLength);
   return [...rest.slice(0, at), ...moved, ...rest.slice(at)];
 }
 
@@ -278,7 +295,15 @@ function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {
   };
 }
 
-type Route = [method: string, pattern: RegExp, handler: (ctx: Context, params: string[], body: () => Promise<Record<string, unknown>>) => unknown];
+type Route = [
+  method: string,
+  pattern: RegExp,
+  handler: (
+    ctx: Context,
+    params: string[],
+    body: () => Promise<Record<string, unknown>>,
+  ) => unknown,
+];
 
 const removedInDev2026 = (ctx: Context) => {
   if (ctx.dialect === 'dev-2026') throw new ApiError(403, 'Forbidden');
@@ -288,58 +313,110 @@ const onlyInDev2026 = (ctx: Context) => {
 };
 
 const ROUTES: Route[] = [
-  ['GET', /^\/v1\/me$/, (ctx) => ({
-    ...userObject(ctx, ctx.grant.userId),
-    country: 'SE',
-    followers: { href: null, total: 3 },
-    images: [],
-    product: 'premium',
-  })],
-  ['GET', /^\/v1\/me\/playlists$/, (ctx) => {
-    const library = ctx.state.users.get(ctx.grant.userId)?.library ?? [];
-    const playlists = library.map((id) => ctx.state.playlists.get(id) as PlaylistRecord);
-    return page(ctx, playlists, (p) => simplifiedPlaylist(ctx, p));
-  }],
-  ['POST', /^\/v1\/me\/playlists$/, async (ctx, _p, body) => {
-    onlyInDev2026(ctx);
-    return [201, createPlaylist(ctx, await body())];
-  }],
-  ['POST', /^\/v1\/users\/([^/]+)\/playlists$/, async (ctx, [user], body) => {
-    removedInDev2026(ctx);
-    if (user !== ctx.grant.userId) throw new ApiError(403, 'You cannot create a playlist for another user');
-    return [201, createPlaylist(ctx, await body())];
-  }],
-  ['GET', /^\/v1\/playlists\/([^/]+)$/, (ctx, [id]) => fullPlaylist(ctx, findPlaylist(ctx, id as string))],
-  ['GET', /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/, (ctx, [id, kind]) => {
-    (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
-    const playlist = findPlaylist(ctx, id as string);
-    return page(ctx, playlist.uris, (uri) => playlistItem(ctx, playlist, uri, 0));
-  }],
-  ['POST', /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/, async (ctx, [id, kind], body) => {
-    (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
-    const playlist = findPlaylist(ctx, id as string);
-    return [201, appendItems(ctx, playlist, await body())];
-  }],
-  ['PUT', /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/, async (ctx, [id, kind], body) => {
-    (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
-    const playlist = findPlaylist(ctx, id as string);
-    return reorderItems(ctx, playlist, await body());
-  }],
-  ['GET', /^\/v1\/albums\/([^/]+)$/, (ctx, [id]) => {
-    const album = findAlbum(ctx, id as string);
-    return {
-      ...simplifiedAlbum(ctx, album),
-      tracks: page({ ...ctx, url: new URL(`${ctx.origin}/v1/albums/${album.id}/tracks?limit=50`) }, album.trackUris, (uri) =>
-        simplifiedTrack(ctx, ctx.state.tracks.get(uri) as TrackRecord, album.trackUris.indexOf(uri)),
-      ),
-    };
-  }],
-  ['GET', /^\/v1\/albums\/([^/]+)\/tracks$/, (ctx, [id]) => {
-    const album = findAlbum(ctx, id as string);
-    return page(ctx, album.trackUris, (uri) =>
-      simplifiedTrack(ctx, ctx.state.tracks.get(uri) as TrackRecord, album.trackUris.indexOf(uri)),
-    );
-  }],
+  [
+    'GET',
+    /^\/v1\/me$/,
+    (ctx) => ({
+      ...userObject(ctx, ctx.grant.userId),
+      country: 'SE',
+      followers: { href: null, total: 3 },
+      images: [],
+      product: 'premium',
+    }),
+  ],
+  [
+    'GET',
+    /^\/v1\/me\/playlists$/,
+    (ctx) => {
+      const library = ctx.state.users.get(ctx.grant.userId)?.library ?? [];
+      const playlists = library.map((id) => ctx.state.playlists.get(id) as PlaylistRecord);
+      return page(ctx, playlists, (p) => simplifiedPlaylist(ctx, p));
+    },
+  ],
+  [
+    'POST',
+    /^\/v1\/me\/playlists$/,
+    async (ctx, _p, body) => {
+      onlyInDev2026(ctx);
+      return [201, createPlaylist(ctx, await body())];
+    },
+  ],
+  [
+    'POST',
+    /^\/v1\/users\/([^/]+)\/playlists$/,
+    async (ctx, [user], body) => {
+      removedInDev2026(ctx);
+      if (user !== ctx.grant.userId)
+        throw new ApiError(403, 'You cannot create a playlist for another user');
+      return [201, createPlaylist(ctx, await body())];
+    },
+  ],
+  [
+    'GET',
+    /^\/v1\/playlists\/([^/]+)$/,
+    (ctx, [id]) => fullPlaylist(ctx, findPlaylist(ctx, id as string)),
+  ],
+  [
+    'GET',
+    /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/,
+    (ctx, [id, kind]) => {
+      (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
+      const playlist = findPlaylist(ctx, id as string);
+      return page(ctx, playlist.uris, (uri) => playlistItem(ctx, playlist, uri, 0));
+    },
+  ],
+  [
+    'POST',
+    /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/,
+    async (ctx, [id, kind], body) => {
+      (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
+      const playlist = findPlaylist(ctx, id as string);
+      return [201, appendItems(ctx, playlist, await body())];
+    },
+  ],
+  [
+    'PUT',
+    /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/,
+    async (ctx, [id, kind], body) => {
+      (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
+      const playlist = findPlaylist(ctx, id as string);
+      return reorderItems(ctx, playlist, await body());
+    },
+  ],
+  [
+    'GET',
+    /^\/v1\/albums\/([^/]+)$/,
+    (ctx, [id]) => {
+      const album = findAlbum(ctx, id as string);
+      return {
+        ...simplifiedAlbum(ctx, album),
+        tracks: page(
+          { ...ctx, url: new URL(`${ctx.origin}/v1/albums/${album.id}/tracks?limit=50`) },
+          album.trackUris,
+          (uri) =>
+            simplifiedTrack(
+              ctx,
+              ctx.state.tracks.get(uri) as TrackRecord,
+              album.trackUris.indexOf(uri),
+            ),
+        ),
+      };
+    },
+  ],
+  [
+    'GET',
+    /^\/v1\/albums\/([^/]+)\/tracks$/,
+    (ctx, [id]) => {
+      const album = findAlbum(ctx, id as string);
+      return page(ctx, album.trackUris, (uri) =>
+        simplifiedTrack(
+          ctx,
+          ctx.state.tracks.get(uri) as TrackRecord,
+          album.trackUris.indexOf(uri),
+        ),
+      );
+    },
+  ],
 ];
 
 export async function handleWebApi(

@@ -15,7 +15,9 @@ export function CloningPage(): ReactNode {
     <SafeAreaView style={styles.screen}>
       <TopBar title="Cloning Tool" />
       <LinkRow link={link} onChange={setLink} />
-      <Text style={styles.note}>{'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}</Text>
+      <Text style={styles.note}>
+        {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
+      </Text>
       <View style={styles.free} />
       <FlatButton
         testID="clone"
@@ -31,7 +33,12 @@ export function CloningPage(): ReactNode {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
-  note: { color: colors.statusText, textAlign: 'center', marginTop: 16, ...font('Spotify', 14, 'thin') },
+  note: {
+    color: colors.statusText,
+    textAlign: 'center',
+    marginTop: 16,
+    ...font('Spotify', 14, 'thin'),
+  },
   free: { flex: 1 },
   run: { margin: 16, borderRadius: 4, paddingVertical: 10 },
 });

@@ -6,7 +6,13 @@ import { colors, font } from './theme';
 import { FlatButton } from './widgets';
 
 /** The link field and its Paste button, shared by the merging and cloning screens. */
-export function LinkRow({ link, onChange }: { link: string; onChange: (link: string) => void }): ReactNode {
+export function LinkRow({
+  link,
+  onChange,
+}: {
+  link: string;
+  onChange: (link: string) => void;
+}): ReactNode {
   const paste = async () => {
     onChange('');
     const text = await platform().readClipboardText();
@@ -27,7 +33,13 @@ export function LinkRow({ link, onChange }: { link: string; onChange: (link: str
         autoCorrect={false}
         numberOfLines={1}
       />
-      <FlatButton testID="paste" label="Paste" onPress={() => void paste()} style={styles.paste} labelStyle={font('Spotify', 18, 'thin')} />
+      <FlatButton
+        testID="paste"
+        label="Paste"
+        onPress={() => void paste()}
+        style={styles.paste}
+        labelStyle={font('Spotify', 18, 'thin')}
+      />
     </View>
   );
 }
@@ -45,5 +57,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 16,
   },
-  paste: { backgroundColor: colors.accent, borderRadius: 4, paddingHorizontal: 14, paddingVertical: 10 },
+  paste: {
+    backgroundColor: colors.accent,
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
 });

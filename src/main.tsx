@@ -15,6 +15,7 @@ import { MixingPage } from './mixing_page';
 import { type RootStackParams, useAppNavigation } from './navigation';
 import { createDevicePlatform } from './platform';
 import { installPlatform, platform } from './platform/ports';
+import { isSignInWindow } from './platform/sign_in_window';
 import { getSettings, SettingsError } from './settings';
 import { startSignIn, type SignInFlow } from './sign_in';
 import { SignInView } from './sign_in_view';
@@ -100,7 +101,9 @@ export function LoginPage(): ReactNode {
       <View style={styles.sixth} />
       <View style={styles.upToSixth}>
         <Text style={styles.note}>
-          {'To use this app, please connect it with your Spotify account.\nNote: This app does NOT collect personal data in any way.'}
+          {
+            'To use this app, please connect it with your Spotify account.\nNote: This app does NOT collect personal data in any way.'
+          }
         </Text>
       </View>
     </SafeAreaView>
@@ -127,7 +130,9 @@ export function SpotifyLoginPage(): ReactNode {
     return (
       <SafeAreaView style={[styles.screen, styles.centered]}>
         <Text testID="no-client-id" style={styles.problem}>
-          {'Sign-in is not set up in this build.\nA Spotify client ID must be configured in EXPO_PUBLIC_SPOTIFY_CLIENT_ID.'}
+          {
+            'Sign-in is not set up in this build.\nA Spotify client ID must be configured in EXPO_PUBLIC_SPOTIFY_CLIENT_ID.'
+          }
         </Text>
       </SafeAreaView>
     );
@@ -143,7 +148,8 @@ export function SpotifyLoginPage(): ReactNode {
         }
       },
       // A failed exchange leaves the screen as it is; the reason goes only to the debug log.
-      (error: unknown) => platform().log(`Sign-in failed: ${error instanceof Error ? error.name : 'error'}`),
+      (error: unknown) =>
+        platform().log(`Sign-in failed: ${error instanceof Error ? error.name : 'error'}`),
     );
     return 'close';
   };
@@ -151,7 +157,11 @@ export function SpotifyLoginPage(): ReactNode {
   return (
     <SafeAreaView style={styles.screen}>
       {flow !== undefined && (
-        <SignInView url={flow.authorizationUrl} redirectUri={settings.redirectUri} onPageEvent={onPageEvent} />
+        <SignInView
+          url={flow.authorizationUrl}
+          redirectUri={settings.redirectUri}
+          onPageEvent={onPageEvent}
+        />
       )}
     </SafeAreaView>
   );
@@ -160,7 +170,10 @@ export function SpotifyLoginPage(): ReactNode {
 function SettingsProblem({ message }: { message: string }): ReactNode {
   return (
     <View style={[styles.screen, styles.centered]}>
-      <Text testID="settings-problem" style={styles.problem}>{`This build is misconfigured:\n${message}`}</Text>
+      <Text
+        testID="settings-problem"
+        style={styles.problem}
+      >{`This build is misconfigured:\n${message}`}</Text>
     </View>
   );
 }
@@ -181,6 +194,10 @@ function Root(): ReactNode {
 }
 
 export function main(): void {
+  if (isSignInWindow()) {
+    registerRootComponent(() => null);
+    return;
+  }
   installPlatform(createDevicePlatform());
   registerRootComponent(Root);
 }
@@ -190,11 +207,26 @@ const SIXTH = `${100 / 6}%` as const;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  loading: { flex: 1, backgroundColor: colors.screenBackground, alignItems: 'center', justifyContent: 'center' },
+  loading: {
+    flex: 1,
+    backgroundColor: colors.screenBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   sixth: { height: SIXTH },
   upToSixth: { maxHeight: SIXTH, alignItems: 'center', overflow: 'hidden' },
   title: { color: colors.text, textAlign: 'center', ...font('Spotify', 40, 'bold') },
-  connect: { backgroundColor: colors.accent, borderRadius: 100, paddingHorizontal: 32, paddingVertical: 10 },
-  note: { color: colors.statusText, textAlign: 'center', paddingHorizontal: 16, ...font('Spotify', 14, 'thin') },
+  connect: {
+    backgroundColor: colors.accent,
+    borderRadius: 100,
+    paddingHorizontal: 32,
+    paddingVertical: 10,
+  },
+  note: {
+    color: colors.statusText,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    ...font('Spotify', 14, 'thin'),
+  },
   problem: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
 });

@@ -43,5 +43,11 @@ const styles = StyleSheet.create({
   oneSixteenth: { height: '6.25%' },
   upToThreeSixteenths: { maxHeight: '18.75%', alignItems: 'center', overflow: 'hidden' },
   heading: { color: colors.text, textAlign: 'center', ...font('Spotify', 50, 'bold') },
-  button: { backgroundColor: colors.accent, borderRadius: 2, paddingHorizontal: 24, paddingVertical: 8, minWidth: 140 },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 2,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    minWidth: 140,
+  },
 });

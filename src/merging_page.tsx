@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,8 +14,11 @@ import { FlatButton, TopBar } from './widgets';
 export function MergingPage(): ReactNode {
   const [link, setLink] = useState('');
   const [target, setTarget] = useState<Playlist>();
+  // A run reads the target when its tracks are in, which may be after a new choice.
   const targetNow = useRef<Playlist | undefined>(undefined);
-  targetNow.current = target;
+  useEffect(() => {
+    targetNow.current = target;
+  }, [target]);
 
   const chooseTarget = async () => {
     const chosen = await showDialog<Playlist>(
@@ -72,11 +75,30 @@ export function buildPlaylistTile(playlist: Playlist, onTap: () => void): ReactN
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
-  mergeInto: { alignSelf: 'center', borderWidth: 1, borderColor: colors.text, paddingHorizontal: 10, paddingVertical: 4, marginVertical: 10 },
+  mergeInto: {
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: colors.text,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginVertical: 10,
+  },
   mergeIntoText: { color: colors.text },
-  select: { alignSelf: 'center', backgroundColor: colors.accent, borderRadius: 4, paddingHorizontal: 20, paddingVertical: 10 },
+  select: {
+    alignSelf: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 4,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
   tile: { marginHorizontal: 10, borderWidth: 1, borderColor: colors.accent },
-  selectionPanel: { backgroundColor: colors.dialogBackground, width: '100%', maxWidth: 480, height: '80%', borderRadius: 4 },
+  selectionPanel: {
+    backgroundColor: colors.dialogBackground,
+    width: '100%',
+    maxWidth: 480,
+    height: '80%',
+    borderRadius: 4,
+  },
   free: { flex: 1 },
   run: { margin: 16, borderRadius: 4, paddingVertical: 10 },
 });

@@ -8,12 +8,24 @@ import { colors, font } from './theme';
 import { WithoutGlowBehavior } from './utils';
 import { Spinner } from './widgets';
 
-export const SELECTION_ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
+export const SELECTION_ERROR_TEXT =
+  'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
 
 /** The cover, name and owner of one playlist: a tap anywhere on it chooses it. */
-export function PlaylistRow({ playlist, onPress }: { playlist: Playlist; onPress: () => void }): ReactNode {
+export function PlaylistRow({
+  playlist,
+  onPress,
+}: {
+  playlist: Playlist;
+  onPress: () => void;
+}): ReactNode {
   return (
-    <Pressable accessibilityRole="button" testID={`playlist-row-${playlist.id ?? ''}`} onPress={onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      testID={`playlist-row-${playlist.id ?? ''}`}
+      onPress={onPress}
+      style={styles.row}
+    >
       <Cover url={playlist.firstImage.url} />
       <View style={styles.textBlock}>
         <Text style={styles.name}>{playlist.name ?? ''}</Text>
@@ -39,15 +51,21 @@ function Cover({ url }: { url: string | undefined }): ReactNode {
   );
 }
 
-type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; playlists: Playlist[] };
+type Loaded =
+  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; playlists: Playlist[] };
 
 /** The user's own playlists, fetched afresh each time this is built anew. */
-export function PlaylistList(props: { errorText: string; onPlaylistTapped: (playlist: Playlist) => void }): ReactNode {
+export function PlaylistList(props: {
+  errorText: string;
+  onPlaylistTapped: (playlist: Playlist) => void;
+}): ReactNode {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   useEffect(() => {
     let live = true;
     retrieveOnlyUserPlaylists().then(
-      (playlists) => live && setLoaded(playlists === undefined ? { state: 'failed' } : { state: 'ready', playlists }),
+      (playlists) =>
+        live &&
+        setLoaded(playlists === undefined ? { state: 'failed' } : { state: 'ready', playlists }),
       () => live && setLoaded({ state: 'failed' }),
     );
     return () => {
@@ -80,7 +98,9 @@ export function PlaylistList(props: { errorText: string; onPlaylistTapped: (play
       style={styles.list}
       data={loaded.playlists}
       keyExtractor={(playlist, index) => `${playlist.id ?? ''}-${index}`}
-      renderItem={({ item }) => <PlaylistRow playlist={item} onPress={() => props.onPlaylistTapped(item)} />}
+      renderItem={({ item }) => (
+        <PlaylistRow playlist={item} onPress={() => props.onPlaylistTapped(item)} />
+      )}
       initialNumToRender={15}
       windowSize={7}
     />
@@ -88,7 +108,11 @@ export function PlaylistList(props: { errorText: string; onPlaylistTapped: (play
 }
 
 /** The content of a dialog that lets the user pick one of their playlists; it never closes itself. */
-export function PlaylistSelectionDialog({ onPlaylistTapped }: { onPlaylistTapped: (playlist: Playlist) => void }): ReactNode {
+export function PlaylistSelectionDialog({
+  onPlaylistTapped,
+}: {
+  onPlaylistTapped: (playlist: Playlist) => void;
+}): ReactNode {
   return <PlaylistList errorText={SELECTION_ERROR_TEXT} onPlaylistTapped={onPlaylistTapped} />;
 }
 

@@ -9,7 +9,9 @@ const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one :
 export function shuffleOutcome(values: readonly number[]): string {
   const total = values[0] ?? 0;
   const refused = total - Math.max(0, values.length - 1);
-  return refused === 0 ? 'Successful' : `Done, but ${refused} of ${plural(total, 'move was', 'moves were')} refused.`;
+  return refused === 0
+    ? 'Successful'
+    : `Done, but ${refused} of ${plural(total, 'move was', 'moves were')} refused.`;
 }
 
 export function shuffleFailure(values: readonly number[]): string {
@@ -37,12 +39,20 @@ export function appendOutcome(
   const { added, leftOut } = appendTally(tracks, values);
   const missing = tracks.length - added;
   if (missing === 0) return successText;
-  const localNote = leftOut === 0 ? '' : `\n${plural(leftOut, 'local file', 'local files')} cannot be added to a playlist.`;
+  const localNote =
+    leftOut === 0
+      ? ''
+      : `\n${plural(leftOut, 'local file', 'local files')} cannot be added to a playlist.`;
   return `Done, but ${missing} of ${plural(tracks.length, 'track was', 'tracks were')} not added.${localNote}`;
 }
 
-export function appendFailure(tracks: readonly SimplifiedTrack[] | undefined, values: readonly number[], what: string): string {
-  if (tracks === undefined) return `Stopped: the tracks of the link could not be read.\nNothing was added.`;
+export function appendFailure(
+  tracks: readonly SimplifiedTrack[] | undefined,
+  values: readonly number[],
+  what: string,
+): string {
+  if (tracks === undefined)
+    return `Stopped: the tracks of the link could not be read.\nNothing was added.`;
   if (values.length === 0) return `Stopped by an error.\nNothing was added.`;
   const { added } = appendTally(tracks, values);
   return `Stopped: ${what}.\n${added} of ${plural(tracks.length, 'track was', 'tracks were')} added.`;

@@ -25,7 +25,9 @@ export const SETTING_VARIABLES = {
   apiDialect: 'EXPO_PUBLIC_SPOTIFY_API_DIALECT',
 } as const;
 
-export type SettingsEnvironment = Partial<Record<(typeof SETTING_VARIABLES)[keyof typeof SETTING_VARIABLES], string>>;
+export type SettingsEnvironment = Partial<
+  Record<(typeof SETTING_VARIABLES)[keyof typeof SETTING_VARIABLES], string>
+>;
 
 export class SettingsError extends Error {
   constructor(
@@ -56,12 +58,19 @@ function isAbsoluteUrl(text: string): boolean {
   }
 }
 
-function valueOf(env: SettingsEnvironment, variable: keyof SettingsEnvironment): string | undefined {
+function valueOf(
+  env: SettingsEnvironment,
+  variable: keyof SettingsEnvironment,
+): string | undefined {
   const value = env[variable];
   return value === undefined || value === '' ? undefined : value;
 }
 
-function base(env: SettingsEnvironment, variable: keyof SettingsEnvironment, fallback: string): string {
+function base(
+  env: SettingsEnvironment,
+  variable: keyof SettingsEnvironment,
+  fallback: string,
+): string {
   const value = valueOf(env, variable) ?? fallback;
   if (!isHttpUrl(value)) throw new SettingsError(variable, 'must be an absolute http(s) URL.');
   return value.replace(/\/+$/, '');
@@ -74,7 +83,8 @@ export function parseSettings(env: SettingsEnvironment, defaultRedirectUri: stri
   const accountsBase = base(env, v.accountsBase, 'https://accounts.spotify.com');
 
   const shareBase = valueOf(env, v.shareBase) ?? 'https://open.spotify.com/';
-  if (!isHttpUrl(shareBase)) throw new SettingsError(v.shareBase, 'must be an absolute http(s) URL.');
+  if (!isHttpUrl(shareBase))
+    throw new SettingsError(v.shareBase, 'must be an absolute http(s) URL.');
   if (!shareBase.endsWith('/')) throw new SettingsError(v.shareBase, 'must end in "/".');
 
   const clientId = valueOf(env, v.clientId);
@@ -84,16 +94,28 @@ export function parseSettings(env: SettingsEnvironment, defaultRedirectUri: stri
   // The message never echoes the value: it is a secret.
   const clientSecret = valueOf(env, v.clientSecret) ?? '';
   if (clientSecret !== '' && !HEX32.test(clientSecret)) {
-    throw new SettingsError(v.clientSecret, 'must be 32 lower-case hexadecimal characters or empty.');
+    throw new SettingsError(
+      v.clientSecret,
+      'must be 32 lower-case hexadecimal characters or empty.',
+    );
   }
 
   const redirectUri = valueOf(env, v.redirectUri) ?? defaultRedirectUri;
-  if (!isAbsoluteUrl(redirectUri)) throw new SettingsError(v.redirectUri, 'must be an absolute URL.');
+  if (!isAbsoluteUrl(redirectUri))
+    throw new SettingsError(v.redirectUri, 'must be an absolute URL.');
 
   const dialect = valueOf(env, v.apiDialect) ?? 'classic';
   if (dialect !== 'classic' && dialect !== 'dev-2026') {
     throw new SettingsError(v.apiDialect, 'must be "classic" or "dev-2026".');
   }
 
-  return { apiBase, accountsBase, shareBase, clientId, clientSecret, redirectUri, apiDialect: dialect };
+  return {
+    apiBase,
+    accountsBase,
+    shareBase,
+    clientId,
+    clientSecret,
+    redirectUri,
+    apiDialect: dialect,
+  };
 }

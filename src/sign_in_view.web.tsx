@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SIGN_IN_WINDOW_NAME } from './platform/sign_in_window';
 import { colors, font } from './theme';
 import { FlatButton } from './widgets';
 import type { SignInViewProps } from './sign_in_view_props';
@@ -16,10 +17,12 @@ export function SignInView({ url, onPageEvent }: SignInViewProps): ReactNode {
   const [blocked, setBlocked] = useState(false);
   const [closed, setClosed] = useState(false);
   const onPageEventRef = useRef(onPageEvent);
-  onPageEventRef.current = onPageEvent;
+  useEffect(() => {
+    onPageEventRef.current = onPageEvent;
+  }, [onPageEvent]);
 
   const open = useCallback(() => {
-    popup.current = window.open(url, 'orvane-sign-in', 'popup,width=480,height=720');
+    popup.current = window.open(url, SIGN_IN_WINDOW_NAME, 'popup,width=480,height=720');
     setBlocked(popup.current === null);
   }, [url]);
 
@@ -73,5 +76,10 @@ export function SignInView({ url, onPageEvent }: SignInViewProps): ReactNode {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   note: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 14, 'thin') },
-  button: { backgroundColor: colors.accent, borderRadius: 100, paddingHorizontal: 24, paddingVertical: 10 },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 100,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
 });

@@ -32,6 +32,10 @@ export function fontName(family: FontFamily, weight: FontWeightName = 'regular')
   return family + WEIGHT_SUFFIX[weight];
 }
 
-export function font(family: FontFamily, size: number, weight: FontWeightName = 'regular'): TextStyle {
+export function font(
+  family: FontFamily,
+  size: number,
+  weight: FontWeightName = 'regular',
+): TextStyle {
   return { fontFamily: fontName(family, weight), fontSize: size };
 }

@@ -12,9 +12,12 @@ import type { Playlist, SimplifiedTrack } from './spotify_api/object_models';
 type Source = Exclude<LinkKind, { kind: 'invalid' }>;
 
 function showInvalidLink(): void {
-  void showDialog((close) => <SimpleTextDialog message="Not a valid link." onOk={() => close()} />, {
-    dismissible: true,
-  });
+  void showDialog(
+    (close) => <SimpleTextDialog message="Not a valid link." onOk={() => close()} />,
+    {
+      dismissible: true,
+    },
+  );
 }
 
 /** The link's source, or undefined when the run ends here (an invalid link has been reported). */
@@ -33,10 +36,14 @@ function analyze(link: string, logClassification: boolean): Source | undefined {
 }
 
 const readTracks = (source: Source) =>
-  source.kind === 'album' ? AlbumUtils.getAlbumTracksById(source.id) : PlaylistUtils.getPlaylistTracksById(source.id);
+  source.kind === 'album'
+    ? AlbumUtils.getAlbumTracksById(source.id)
+    : PlaylistUtils.getPlaylistTracksById(source.id);
 
 const readName = (source: Source) =>
-  source.kind === 'album' ? AlbumUtils.getAlbumNameById(source.id) : PlaylistUtils.getPlaylistNameById(source.id);
+  source.kind === 'album'
+    ? AlbumUtils.getAlbumNameById(source.id)
+    : PlaylistUtils.getPlaylistNameById(source.id);
 
 /** Errors end a run quietly; only their kind reaches the debug log, never a body or token. */
 function logStop(run: string, error: unknown): void {
@@ -44,7 +51,10 @@ function logStop(run: string, error: unknown): void {
 }
 
 /** Appends the link's tracks to the target chosen when they are in. Returns once its dialog is open. */
-export async function merge(link: string, currentTarget: () => Playlist | undefined): Promise<void> {
+export async function merge(
+  link: string,
+  currentTarget: () => Playlist | undefined,
+): Promise<void> {
   const source = analyze(link, false);
   if (source === undefined) return;
   let tracks: SimplifiedTrack[] | undefined;
@@ -86,6 +96,10 @@ export async function clone(link: string): Promise<void> {
     logFirstValue: true,
     outcome: (values) => appendOutcome(tracks ?? [], values, 'Successful'),
     failure: (values) =>
-      appendFailure(tracks, values, created === undefined ? 'the new playlist could not be created' : 'an error ended the copy'),
+      appendFailure(
+        tracks,
+        values,
+        created === undefined ? 'the new playlist could not be created' : 'an error ended the copy',
+      ),
   });
 }

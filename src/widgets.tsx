@@ -1,9 +1,16 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
   Platform,
-  Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle, View } from 'react-native';
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+  View,
+} from 'react-native';
 
 import { colors, font } from './theme';
 
@@ -11,7 +18,7 @@ import { colors, font } from './theme';
 
 /** An indeterminate circular spinner in the accent colour with a line width of 5. */
 export function Spinner({ size = 50 }: { size?: number }): ReactNode {
-  const turn = useRef(new Animated.Value(0)).current;
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(turn, {
@@ -29,7 +36,10 @@ export function Spinner({ size = 50 }: { size?: number }): ReactNode {
     <Animated.View
       testID="spinner"
       accessibilityRole="progressbar"
-      style={[styles.spinner, { width: size, height: size, borderRadius: size / 2, transform: [{ rotate }] }]}
+      style={[
+        styles.spinner,
+        { width: size, height: size, borderRadius: size / 2, transform: [{ rotate }] },
+      ]}
     />
   );
 }
@@ -69,6 +79,12 @@ export function TopBar({ title }: { title: string }): ReactNode {
 const styles = StyleSheet.create({
   spinner: { borderWidth: 5, borderColor: colors.accent, borderTopColor: 'transparent' },
   label: { color: colors.text, textAlign: 'center' },
-  topBar: { backgroundColor: colors.topBar, paddingHorizontal: 16, paddingVertical: 10, minHeight: 56, justifyContent: 'center' },
+  topBar: {
+    backgroundColor: colors.topBar,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
   title: { color: colors.text, ...font('Common', 35, 'semiBold') },
 });

@@ -5,7 +5,11 @@ import { colors, font } from '../theme';
 import { Spinner } from '../widgets';
 
 /** A panel with a spinner, a status line and, when both counts are known, current/total. */
-export function ProgressDialog(props: { text: string; current?: number; total?: number }): ReactNode {
+export function ProgressDialog(props: {
+  text: string;
+  current?: number;
+  total?: number;
+}): ReactNode {
   const { text, current, total } = props;
   return (
     <View testID="progress-dialog" style={styles.panel}>

@@ -5,11 +5,23 @@ import { colors, font } from '../theme';
 import { FlatButton } from '../widgets';
 
 /** A message with a single Ok, which closes the dialog that shows it. */
-export function SimpleTextDialog({ message, onOk }: { message: string; onOk: () => void }): ReactNode {
+export function SimpleTextDialog({
+  message,
+  onOk,
+}: {
+  message: string;
+  onOk: () => void;
+}): ReactNode {
   return (
     <View testID="simple-text-dialog" style={styles.panel}>
       <Text style={styles.message}>{message}</Text>
-      <FlatButton testID="ok" label="Ok" onPress={onOk} style={styles.ok} labelStyle={font('Spotify', 17)} />
+      <FlatButton
+        testID="ok"
+        label="Ok"
+        onPress={onOk}
+        style={styles.ok}
+        labelStyle={font('Spotify', 17)}
+      />
     </View>
   );
 }
@@ -24,5 +36,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   message: { color: colors.text, textAlign: 'center', ...font('Spotify', 26) },
-  ok: { backgroundColor: colors.accent, borderRadius: 20, paddingHorizontal: 28, paddingVertical: 8 },
+  ok: {
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingHorizontal: 28,
+    paddingVertical: 8,
+  },
 });

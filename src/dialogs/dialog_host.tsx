@@ -41,7 +41,10 @@ export function showDialog<T>(
       // The opener's follow-up work runs once the dialog is gone.
       setTimeout(() => resolve(result as T | undefined), 0);
     };
-    publish([...entries, { id, render: render as DialogRender<unknown>, dismissible: options.dismissible, close }]);
+    publish([
+      ...entries,
+      { id, render: render as DialogRender<unknown>, dismissible: options.dismissible, close },
+    ]);
     dialogHistory.opened(() => close(undefined, true));
   });
 }
@@ -59,7 +62,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function DialogHost(): ReactNode {
-  const stack = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const stack = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
   return stack.map((entry) => (
     <Modal
       key={entry.id}
@@ -85,5 +92,14 @@ export function DialogHost(): ReactNode {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
 });

@@ -28,7 +28,13 @@ export function runProgressFlow(flow: ProgressFlow): Promise<void> {
   }).then(() => undefined);
 }
 
-function ProgressFlowContent({ flow, close }: { flow: ProgressFlow; close: () => void }): ReactNode {
+function ProgressFlowContent({
+  flow,
+  close,
+}: {
+  flow: ProgressFlow;
+  close: () => void;
+}): ReactNode {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
   useEffect(() => {

@@ -37,8 +37,7 @@ function objectStore(db: IDBDatabase, name: string, mode: IDBTransactionMode): I
 
 async function sealingKey(db: IDBDatabase, subtle: SubtleCrypto): Promise<CryptoKey> {
   const existing = (await request(objectStore(db, KEYS, 'readonly').get(KEY_NAME))) as
-    | CryptoKey
-    | undefined;
+    CryptoKey | undefined;
   if (existing !== undefined) return existing;
   const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
@@ -59,8 +58,7 @@ export async function openEncryptedStore(
   return {
     async getItem(name) {
       const sealed = (await request(objectStore(db, SECRETS, 'readonly').get(name))) as
-        | Sealed
-        | undefined;
+        Sealed | undefined;
       if (sealed === undefined) return null;
       const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
       return decoder.decode(plain);

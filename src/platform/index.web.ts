@@ -10,7 +10,9 @@ export function createDevicePlatform(): Platform {
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: (key, value) => AsyncStorage.setItem(key, value),
     })),
-    openCredentials: openOnce(() => openEncryptedStore(globalThis.indexedDB, globalThis.crypto.subtle)),
+    openCredentials: openOnce(() =>
+      openEncryptedStore(globalThis.indexedDB, globalThis.crypto.subtle),
+    ),
     fetch: (input, init) => fetch(input, init),
     now: () => Date.now(),
     seededRandom,

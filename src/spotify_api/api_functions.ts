@@ -2,7 +2,13 @@ import { platform } from '../platform/ports';
 import { PreferencesKeys } from '../preferences_keys';
 import { getAccessToken } from './access_token';
 import { appendTracks } from './append';
-import { isJsonObject, type JsonObject, optionalArray, optionalString, parseJsonObject } from './json';
+import {
+  isJsonObject,
+  type JsonObject,
+  optionalArray,
+  optionalString,
+  parseJsonObject,
+} from './json';
 import { Playlist, SimplifiedTrack } from './object_models';
 import {
   collectPages,
@@ -15,7 +21,11 @@ import {
 } from './request';
 
 export { getAccessToken } from './access_token';
-export { isAlreadyAuthorized, saveAuthorization, setAlreadyAuthorized } from './stored_authorization';
+export {
+  isAlreadyAuthorized,
+  saveAuthorization,
+  setAlreadyAuthorized,
+} from './stored_authorization';
 
 /** The signed-in user's id: asked of the service until it has answered once, then kept. */
 export async function retrieveUserId(): Promise<string | undefined> {

@@ -29,7 +29,11 @@ export async function createSignInAttempt(
   return { codeVerifier, codeChallenge, state: base64Url(randomBytes(16)) };
 }
 
-export function authorizationUrl(settings: Settings, clientId: string, attempt: SignInAttempt): string {
+export function authorizationUrl(
+  settings: Settings,
+  clientId: string,
+  attempt: SignInAttempt,
+): string {
   return (
     `${settings.accountsBase}/authorize?` +
     `client_id=${clientId}` +

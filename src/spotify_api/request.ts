@@ -93,7 +93,10 @@ export async function send(
   }
 }
 
-export async function getJsonObject(pathOrUrl: string, token: string | undefined): Promise<JsonObject> {
+export async function getJsonObject(
+  pathOrUrl: string,
+  token: string | undefined,
+): Promise<JsonObject> {
   return parseJsonObject((await send('GET', pathOrUrl, token)).text);
 }
 
@@ -114,7 +117,9 @@ export async function collectPages<T>(
 ): Promise<T[] | undefined> {
   const result: T[] = [];
   for (let offset = 0; ; offset += PAGE_SIZE) {
-    const page = readPage(await getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, token));
+    const page = readPage(
+      await getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, token),
+    );
     if (page === undefined) return undefined;
     result.push(...page.kept);
     if (page.count !== PAGE_SIZE) return result;

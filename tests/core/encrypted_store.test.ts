@@ -24,7 +24,8 @@ async function dumpDatabase(): Promise<unknown[]> {
 function containsText(value: unknown, text: string): boolean {
   if (typeof value === 'string') return value.includes(text);
   if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-    const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+    const bytes =
+      value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
     return Buffer.from(bytes).includes(Buffer.from(text));
   }
   if (typeof value === 'object' && value !== null) {

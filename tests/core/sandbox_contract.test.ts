@@ -22,7 +22,11 @@ beforeEach(() => {
 const api = (path: string, init: RequestInit = {}, bearer = token) =>
   fetch(sandbox.url + path, {
     ...init,
-    headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json', ...init.headers },
+    headers: {
+      Authorization: `Bearer ${bearer}`,
+      'Content-Type': 'application/json',
+      ...init.headers,
+    },
   });
 
 async function authorize(params: Record<string, string>, cookie?: string): Promise<Response> {
@@ -63,33 +67,63 @@ describe('the Accounts service', () => {
   const challenge = createHash('sha256').update(verifier).digest('base64url');
 
   it('runs the authorization-code flow with PKCE, refusing a wrong verifier and a reused code', async () => {
-    const { location, cookie } = await agree({ code_challenge: challenge, code_challenge_method: 'S256', state: 'xyz' });
+    const { location, cookie } = await agree({
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+      state: 'xyz',
+    });
     expect(location.protocol).toBe('orvane:');
     expect(location.searchParams.get('state')).toBe('xyz');
     const code = location.searchParams.get('code') as string;
-    const exchange = { grant_type: 'authorization_code', client_id: DEMO_CLIENT_ID, code, redirect_uri: REDIRECT };
+    const exchange = {
+      grant_type: 'authorization_code',
+      client_id: DEMO_CLIENT_ID,
+      code,
+      redirect_uri: REDIRECT,
+    };
 
     const wrong = await tokenRequest({ ...exchange, code_verifier: 'b'.repeat(43) });
     expect(wrong.status).toBe(400);
-    expect(await wrong.json()).toEqual({ error: 'invalid_grant', error_description: 'code_verifier was incorrect' });
+    expect(await wrong.json()).toEqual({
+      error: 'invalid_grant',
+      error_description: 'code_verifier was incorrect',
+    });
 
     // The failed attempt spent the code, as single use demands.
-    const { location: second } = await agree({ code_challenge: challenge, code_challenge_method: 'S256' });
-    const good = { ...exchange, code: second.searchParams.get('code') as string, code_verifier: verifier };
+    const { location: second } = await agree({
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    });
+    const good = {
+      ...exchange,
+      code: second.searchParams.get('code') as string,
+      code_verifier: verifier,
+    };
     const first = await tokenRequest(good);
     expect(first.status).toBe(200);
     const body = await first.json();
-    expect(body).toMatchObject({ token_type: 'Bearer', expires_in: 3600, scope: expect.any(String) });
+    expect(body).toMatchObject({
+      token_type: 'Bearer',
+      expires_in: 3600,
+      scope: expect.any(String),
+    });
     expect(typeof body.access_token).toBe('string');
     expect(typeof body.refresh_token).toBe('string');
     expect((await tokenRequest(good)).status).toBe(400);
 
     // The session cookie lets a second authorization through at once.
-    const again = await authorize({ code_challenge: challenge, code_challenge_method: 'S256', state: 's2' }, cookie);
+    const again = await authorize(
+      { code_challenge: challenge, code_challenge_method: 'S256', state: 's2' },
+      cookie,
+    );
     expect(again.status).toBe(302);
     expect(new URL(again.headers.get('location') as string).searchParams.get('code')).toBeTruthy();
 
-    const refreshed = await tokenRequest({ grant_type: 'refresh_token', refresh_token: body.refresh_token, client_id: DEMO_CLIENT_ID });
+    const refreshed = await tokenRequest({
+      grant_type: 'refresh_token',
+      refresh_token: body.refresh_token,
+      client_id: DEMO_CLIENT_ID,
+    });
     expect(refreshed.status).toBe(200);
     const renewed = await refreshed.json();
     expect(renewed.refresh_token).toBeUndefined();
@@ -99,24 +133,46 @@ describe('the Accounts service', () => {
   it.each([
     [{ client_id: 'ffffffffffffffffffffffffffffffff' }, 400, undefined],
     [{ redirect_uri: 'https://evil.example/cb' }, 400, undefined],
-    [{ response_type: 'token', code_challenge: challenge, code_challenge_method: 'S256' }, 302, 'unsupported_response_type'],
-    [{ scope: 'everything', code_challenge: challenge, code_challenge_method: 'S256' }, 302, 'invalid_scope'],
+    [
+      { response_type: 'token', code_challenge: challenge, code_challenge_method: 'S256' },
+      302,
+      'unsupported_response_type',
+    ],
+    [
+      { scope: 'everything', code_challenge: challenge, code_challenge_method: 'S256' },
+      302,
+      'invalid_scope',
+    ],
     [{}, 302, 'invalid_request'],
   ])('refuses a bad authorization request %j', async (params, status, error) => {
     const reply = await authorize(params as Record<string, string>);
     expect(reply.status).toBe(status);
-    if (error) expect(new URL(reply.headers.get('location') as string).searchParams.get('error')).toBe(error);
+    if (error)
+      expect(new URL(reply.headers.get('location') as string).searchParams.get('error')).toBe(
+        error,
+      );
   });
 
   it('answers Cancel with access_denied and the state', async () => {
-    const page = await (await authorize({ code_challenge: challenge, code_challenge_method: 'S256', state: 'q' })).text();
+    const page = await (
+      await authorize({ code_challenge: challenge, code_challenge_method: 'S256', state: 'q' })
+    ).text();
     const href = /id="cancel" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') as string;
-    const location = new URL((await fetch(sandbox.url + href, { redirect: 'manual' })).headers.get('location') as string);
-    expect(Object.fromEntries(location.searchParams)).toEqual({ error: 'access_denied', state: 'q' });
+    const location = new URL(
+      (await fetch(sandbox.url + href, { redirect: 'manual' })).headers.get('location') as string,
+    );
+    expect(Object.fromEntries(location.searchParams)).toEqual({
+      error: 'access_denied',
+      state: 'q',
+    });
   });
 
   it.each([
-    [{ grant_type: 'refresh_token', refresh_token: 'nope', client_id: DEMO_CLIENT_ID }, 400, 'invalid_grant'],
+    [
+      { grant_type: 'refresh_token', refresh_token: 'nope', client_id: DEMO_CLIENT_ID },
+      400,
+      'invalid_grant',
+    ],
     [{ grant_type: 'refresh_token', refresh_token: 'nope', client_id: 'x' }, 401, 'invalid_client'],
     [{ grant_type: 'password' }, 400, 'unsupported_grant_type'],
   ])('refuses a bad token request %j', async (form, status, error) => {
@@ -131,7 +187,10 @@ describe('the Web API', () => {
     [undefined, 'No token provided'],
     ['unknown', 'Invalid access token'],
   ])('answers 401 for the bearer token %p', async (bearer, message) => {
-    const reply = await fetch(`${sandbox.url}/v1/me`, bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : {});
+    const reply = await fetch(
+      `${sandbox.url}/v1/me`,
+      bearer ? { headers: { Authorization: `Bearer ${bearer}` } } : {},
+    );
     expect(reply.status).toBe(401);
     expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
     expect(await reply.json()).toEqual({ error: { status: 401, message } });
@@ -147,7 +206,9 @@ describe('the Web API', () => {
       const id = sandbox.addPlaylist(DEMO_USER_ID, `paging ${size}`, size);
       const seen: number[] = [];
       for (let offset = 0; offset <= size; offset += 50) {
-        const page = await (await api(`/v1/playlists/${id}/tracks?limit=50&offset=${offset}`)).json();
+        const page = await (
+          await api(`/v1/playlists/${id}/tracks?limit=50&offset=${offset}`)
+        ).json();
         expect(page).toMatchObject({ total: size, limit: 50, offset });
         expect(page.next === null).toBe(offset + 50 >= size);
         expect(page.previous === null).toBe(offset === 0);
@@ -175,38 +236,63 @@ describe('the Web API', () => {
   it('reorders over HTTP and refuses moves out of range', async () => {
     const id = sandbox.addPlaylist(DEMO_USER_ID, 'reorder', 4);
     const before = [...(sandbox.state.playlists.get(id)?.uris ?? [])];
-    const move = (body: object) => api(`/v1/playlists/${id}/tracks`, { method: 'PUT', body: JSON.stringify(body) });
+    const move = (body: object) =>
+      api(`/v1/playlists/${id}/tracks`, { method: 'PUT', body: JSON.stringify(body) });
     const reply = await move({ range_start: 0, insert_before: 4 });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ snapshot_id: expect.any(String) });
     expect(sandbox.state.playlists.get(id)?.uris).toEqual([...before.slice(1), before[0]]);
-    for (const bad of [{ range_start: 4, insert_before: 0 }, { range_start: 0, insert_before: 5 }, { range_start: 0 }]) {
+    for (const bad of [
+      { range_start: 4, insert_before: 0 },
+      { range_start: 0, insert_before: 5 },
+      { range_start: 0 },
+    ]) {
       expect((await move(bad)).status).toBe(400);
     }
   });
 
   it('appends at most 100 valid URIs, refusing a batch with a local file whole', async () => {
     const id = sandbox.addPlaylist(DEMO_USER_ID, 'append', 0);
-    const uris = sandbox.state.playlists.get(sandbox.addPlaylist(DEMO_USER_ID, 'source', 101))?.uris ?? [];
-    const append = (list: unknown[]) => api(`/v1/playlists/${id}/tracks`, { method: 'POST', body: JSON.stringify({ uris: list }) });
+    const uris =
+      sandbox.state.playlists.get(sandbox.addPlaylist(DEMO_USER_ID, 'source', 101))?.uris ?? [];
+    const append = (list: unknown[]) =>
+      api(`/v1/playlists/${id}/tracks`, { method: 'POST', body: JSON.stringify({ uris: list }) });
     expect((await append(uris.slice(0, 100))).status).toBe(201);
     expect((await append(uris)).status).toBe(400);
     const local = await append([uris[0], 'spotify:local:a:b:c:1']);
     expect(local.status).toBe(400);
     expect((await local.json()).error.message).toBe('Invalid track uri: spotify:local:a:b:c:1');
-    expect((await api(`/v1/playlists/${id}/tracks`, { method: 'POST', body: '{"uris":[' })).status).toBe(400);
+    expect(
+      (await api(`/v1/playlists/${id}/tracks`, { method: 'POST', body: '{"uris":[' })).status,
+    ).toBe(400);
     expect(sandbox.state.playlists.get(id)?.uris).toEqual(uris.slice(0, 100));
   });
 
-  it('answers 403 for writing to another user\'s playlist or account, 404 for unknown ids', async () => {
+  it("answers 403 for writing to another user's playlist or account, 404 for unknown ids", async () => {
     const others = sandbox.addPlaylist('anna.k', 'not yours', 3);
-    expect((await api(`/v1/playlists/${others}/tracks`, { method: 'PUT', body: '{"range_start":0,"insert_before":1}' })).status).toBe(403);
-    expect((await api('/v1/users/anna.k/playlists', { method: 'POST', body: '{"name":"x"}' })).status).toBe(403);
+    expect(
+      (
+        await api(`/v1/playlists/${others}/tracks`, {
+          method: 'PUT',
+          body: '{"range_start":0,"insert_before":1}',
+        })
+      ).status,
+    ).toBe(403);
+    expect(
+      (await api('/v1/users/anna.k/playlists', { method: 'POST', body: '{"name":"x"}' })).status,
+    ).toBe(403);
     expect((await api('/v1/playlists/0000000000000000000000')).status).toBe(404);
     expect((await api('/v1/albums/0000000000000000000000/tracks')).status).toBe(404);
-    const created = await api(`/v1/users/${DEMO_USER_ID}/playlists`, { method: 'POST', body: '{"name":"Neu ✓"}' });
+    const created = await api(`/v1/users/${DEMO_USER_ID}/playlists`, {
+      method: 'POST',
+      body: '{"name":"Neu ✓"}',
+    });
     expect(created.status).toBe(201);
-    expect(await created.json()).toMatchObject({ name: 'Neu ✓', owner: { id: DEMO_USER_ID }, tracks: { total: 0 } });
+    expect(await created.json()).toMatchObject({
+      name: 'Neu ✓',
+      owner: { id: DEMO_USER_ID },
+      tracks: { total: 0 },
+    });
   });
 
   it('answers CORS preflights without a token', async () => {

@@ -1,5 +1,10 @@
 import { MemoryStore } from '../../src/platform/memory_store';
-import { installPlatform, openOnce, type KeyValueStore, type Platform } from '../../src/platform/ports';
+import {
+  installPlatform,
+  openOnce,
+  type KeyValueStore,
+  type Platform,
+} from '../../src/platform/ports';
 import { seededRandom } from '../../src/platform/random';
 import { PreferencesKeys } from '../../src/preferences_keys';
 import {

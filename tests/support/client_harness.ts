@@ -65,7 +65,10 @@ export async function startHarness(
 }
 
 /** Stores fresh tokens for the demo user, as a sign-in would. */
-export async function signIn(harness: Harness, userId = DEMO_USER_ID): Promise<{ accessToken: string; refreshToken: string }> {
+export async function signIn(
+  harness: Harness,
+  userId = DEMO_USER_ID,
+): Promise<{ accessToken: string; refreshToken: string }> {
   const tokens = harness.sandbox.issueTokens(userId);
   await harness.credentials.setItem(PreferencesKeys.accessToken, tokens.accessToken);
   await harness.credentials.setItem(PreferencesKeys.refreshToken, tokens.refreshToken);
@@ -74,7 +77,9 @@ export async function signIn(harness: Harness, userId = DEMO_USER_ID): Promise<{
 }
 
 /** Collects a whole progress sequence: its values, and the error that ended it, if any. */
-export async function drain(sequence: AsyncIterable<number>): Promise<{ values: number[]; error?: unknown }> {
+export async function drain(
+  sequence: AsyncIterable<number>,
+): Promise<{ values: number[]; error?: unknown }> {
   const values: number[] = [];
   try {
     for await (const value of sequence) values.push(value);

@@ -1,0 +1,87 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { type Sandbox, startSandbox } from '../sandbox/server';
+import type { Dialect } from '../sandbox/web_api';
+import { serveStatic, type StaticServer } from '../scripts/static_server';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+/** One browser session of the web build against a fresh stand-in service. */
+export interface E2E {
+  readonly sandbox: Sandbox;
+  readonly app: StaticServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Everything the pages wrote to the console. */
+  readonly console: string[];
+  /** Every request the page sent, by URL. */
+  readonly requests: string[];
+  stop(): Promise<void>;
+}
+
+export async function startE2E(dialect: Dialect = 'classic'): Promise<E2E> {
+  const appPort = Number(process.env.E2E_APP_PORT);
+  const sandboxPort = Number(process.env.E2E_SANDBOX_PORT);
+  if (!appPort || !sandboxPort) throw new Error('Run the browser tests with npm run test:e2e');
+  const app = await serveStatic(`dist-e2e/${dialect}`, appPort);
+  const sandbox = await startSandbox({ port: sandboxPort, dialect, redirectUris: [`${app.url}/callback`] });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const consoleLines: string[] = [];
+  const requests: string[] = [];
+  context.on('console', (message) => consoleLines.push(message.text()));
+  context.on('request', (request) => requests.push(request.url()));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  return {
+    sandbox,
+    app,
+    browser,
+    context,
+    page,
+    console: consoleLines,
+    requests,
+    async stop() {
+      await browser.close();
+      await Promise.all([sandbox.stop(), app.stop()]);
+    },
+  };
+}
+
+/** Signs in through the consent page, as a user would, and waits for the menu. */
+export async function signInThroughConsent(e2e: E2E): Promise<void> {
+  const { page } = e2e;
+  await page.goto(e2e.app.url);
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('connect').click();
+  const consent = await popup;
+  await consent.getByText('Agree').click();
+  await page.getByTestId('menu-mixing').waitFor();
+}
+
+/** Everything the app keeps in localStorage and IndexedDB, as text. */
+export async function storedText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage })];
+    const databases = await indexedDB.databases();
+    for (const info of databases) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name as string);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve) => {
+          const req = db.transaction(name).objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result);
+        });
+        for (const value of values) {
+          const v = value as { data?: ArrayBuffer };
+          parts.push(v.data ? new TextDecoder('latin1').decode(v.data) : JSON.stringify(value));
+        }
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}

@@ -1,0 +1,47 @@
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
+
+import { DEMO_CLIENT_ID } from '../sandbox/demo_data';
+import { buildWeb } from '../scripts/build_web';
+import { ensureChromium } from './chromium';
+
+/** The browser tests: builds the web app against fixed local ports, then runs the suites in Chromium. */
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function main(): Promise<number> {
+  const chromium = ensureChromium();
+  const [appPort, sandboxPort] = [await freePort(), await freePort()];
+  const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
+  for (const dialect of ['classic', 'dev-2026']) {
+    console.log(`Building the web app (${dialect})...`);
+    await buildWeb(`dist-e2e/${dialect}`, {
+      EXPO_PUBLIC_SPOTIFY_API_BASE: sandboxUrl,
+      EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE: sandboxUrl,
+      EXPO_PUBLIC_SPOTIFY_CLIENT_ID: DEMO_CLIENT_ID,
+      EXPO_PUBLIC_SPOTIFY_API_DIALECT: dialect,
+    });
+  }
+  const result = spawnSync('npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_PORT: String(appPort), E2E_SANDBOX_PORT: String(sandboxPort) },
+  });
+  return result.status ?? 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,72 @@
+import { type E2E, signInThroughConsent, startE2E, storedText } from './harness';
+
+let e2e: E2E;
+beforeEach(async () => {
+  e2e = await startE2E();
+});
+afterEach(() => e2e.stop());
+
+describe('start-up and sign-in in the browser', () => {
+  it('signs in from a fresh start, then starts on the menu without touching the network', async () => {
+    const { page, sandbox } = e2e;
+    await page.goto(e2e.app.url);
+    await page.getByText('To use this app, please connect it with your Spotify account.', { exact: false }).waitFor();
+    await signInThroughConsent(e2e);
+
+    const tokens = [...sandbox.state.accessTokens.keys(), ...sandbox.state.refreshTokens.keys()];
+    expect(tokens.length).toBeGreaterThan(0);
+    const stored = await storedText(page);
+    for (const token of tokens) {
+      expect(stored).not.toContain(token);
+      expect(e2e.console.join('\n')).not.toContain(token);
+    }
+
+    e2e.requests.length = 0;
+    await page.reload();
+    await page.getByTestId('menu-mixing').waitFor();
+    expect(e2e.requests.filter((url) => url.startsWith(sandbox.url))).toEqual([]);
+  });
+
+  it('opens each tool from the menu, and the browser Back returns to the menu', async () => {
+    const { page } = e2e;
+    await signInThroughConsent(e2e);
+    for (const [button, title] of [
+      ['menu-mixing', 'Mixing Tool'],
+      ['menu-merging', 'Merging Tool'],
+      ['menu-cloning', 'Cloning Tool'],
+    ]) {
+      await page.getByTestId(button as string).click();
+      await page.getByText(title as string).waitFor();
+      await page.goBack();
+      await page.getByTestId('menu-mixing').waitFor();
+      expect(await page.getByText(title as string).isVisible()).toBe(false);
+    }
+  });
+
+  it('stays on the sign-in screen after Cancel; Back returns to the login screen', async () => {
+    const { page } = e2e;
+    await page.goto(e2e.app.url);
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('connect').click();
+    const consent = await popup;
+    await consent.getByText('Cancel').click();
+    await consent.waitForEvent('close');
+    expect(await page.getByTestId('connect').isVisible()).toBe(false);
+    await page.goBack();
+    await page.getByTestId('connect').waitFor();
+    expect(e2e.sandbox.state.accessTokens.size).toBe(0);
+  });
+
+  it('goes straight to the menu on a second sign-in while the service remembers the user', async () => {
+    const { page } = e2e;
+    await signInThroughConsent(e2e);
+    // Forget the app's state but keep the service's session cookie.
+    await page.evaluate(async () => {
+      localStorage.clear();
+      for (const db of await indexedDB.databases()) indexedDB.deleteDatabase(db.name as string);
+    });
+    await page.goto(e2e.app.url);
+    await page.getByTestId('connect').click();
+    await page.getByTestId('menu-mixing').waitFor();
+  });
+});

@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { OrvaneApp } from '../../src/main';
+import { replaceSettings } from '../../src/settings';
+import { installTestPlatform } from './test_platform';
+
+beforeEach(() => {
+  replaceSettings({
+    apiBase: 'http://127.0.0.1:9',
+    accountsBase: 'http://127.0.0.1:9',
+    shareBase: 'https://open.spotify.com/',
+    clientId: undefined,
+    clientSecret: '',
+    redirectUri: 'orvane://callback',
+    apiDialect: 'classic',
+  });
+});
+
+describe('the root screen', () => {
+  it('shows the spinner, then the login screen on a fresh install', async () => {
+    installTestPlatform();
+    render(<OrvaneApp />);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(await screen.findByTestId('connect')).toBeTruthy();
+    expect(screen.getByText('Spotify\nPlaylist Orvane')).toBeTruthy();
+    expect(screen.getByText('CONNECT')).toBeTruthy();
+    // One text with its line break, not two.
+    expect(
+      screen.getByText(
+        'To use this app, please connect it with your Spotify account.\nNote: This app does NOT collect personal data in any way.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['menu-mixing', 'Mixing Tool'],
+    ['menu-merging', 'Merging Tool'],
+    ['menu-cloning', 'Cloning Tool'],
+  ])('starts on the menu once connected; %s opens its tool screen', async (button, title) => {
+    const { preferences } = installTestPlatform();
+    await preferences.setItem('alreadyAuthorized', 'true');
+    render(<OrvaneApp />);
+    expect(await screen.findByText('Spotify\nTools')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByText(title)).toBeTruthy();
+  });
+
+  it('shows the login screen when the flag cannot be read', async () => {
+    installTestPlatform({ openPreferences: () => Promise.reject(new Error('store broken')) });
+    render(<OrvaneApp />);
+    expect(await screen.findByTestId('connect')).toBeTruthy();
+  });
+
+  it('explains on CONNECT that a build without a client ID cannot sign in', async () => {
+    installTestPlatform();
+    render(<OrvaneApp />);
+    fireEvent.press(await screen.findByTestId('connect'));
+    expect(await screen.findByTestId('no-client-id')).toBeTruthy();
+    await act(async () => undefined);
+  });
+});
