@@ -24,7 +24,11 @@ export async function startE2E(dialect: Dialect = 'classic'): Promise<E2E> {
   const sandboxPort = Number(process.env.E2E_SANDBOX_PORT);
   if (!appPort || !sandboxPort) throw new Error('Run the browser tests with npm run test:e2e');
   const app = await serveStatic(`dist-e2e/${dialect}`, appPort);
-  const sandbox = await startSandbox({ port: sandboxPort, dialect, redirectUris: [`${app.url}/callback`] });
+  const sandbox = await startSandbox({
+    port: sandboxPort,
+    dialect,
+    redirectUris: [`${app.url}/callback`],
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const consoleLines: string[] = [];

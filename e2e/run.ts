@@ -31,10 +31,19 @@ async function main(): Promise<number> {
       EXPO_PUBLIC_SPOTIFY_API_DIALECT: dialect,
     });
   }
-  const result = spawnSync('npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_APP_PORT: String(appPort), E2E_SANDBOX_PORT: String(sandboxPort) },
-  });
+  const result = spawnSync(
+    'npx',
+    ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_APP_PORT: String(appPort),
+        E2E_SANDBOX_PORT: String(sandboxPort),
+      },
+    },
+  );
   return result.status ?? 1;
 }
 

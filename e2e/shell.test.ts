@@ -10,7 +10,9 @@ describe('start-up and sign-in in the browser', () => {
   it('signs in from a fresh start, then starts on the menu without touching the network', async () => {
     const { page, sandbox } = e2e;
     await page.goto(e2e.app.url);
-    await page.getByText('To use this app, please connect it with your Spotify account.', { exact: false }).waitFor();
+    await page
+      .getByText('To use this app, please connect it with your Spotify account.', { exact: false })
+      .waitFor();
     await signInThroughConsent(e2e);
 
     const tokens = [...sandbox.state.accessTokens.keys(), ...sandbox.state.refreshTokens.keys()];
