@@ -7,7 +7,7 @@ module.exports = {
       testMatch: ['<rootDir>/tests/core/**/*.test.ts'],
       moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'json'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!pure-rand)'],
+      transformIgnorePatterns: ['/node_modules/(?!(pure-rand|expo/virtual))'],
     },
     {
       displayName: 'app',
