@@ -34,7 +34,10 @@ describe('getAccessToken against the Accounts service', () => {
     expect(harness.credentials.entries.get('accesstoken')).toBe(fresh);
     expect(harness.credentials.entries.get('refreshToken')).toBe(tokens.refreshToken);
     expect(harness.preferences.entries.get('expiretime')).toBe(String(receivedAt + WINDOW));
-    expect(harness.log).toEqual(['getAccessToken: Retrieve new access token as old one may be invalid.', '200']);
+    expect(harness.log).toEqual([
+      'getAccessToken: Retrieve new access token as old one may be invalid.',
+      '200',
+    ]);
 
     // Fresh again for 45 minutes from the new moment.
     harness.clock += WINDOW - 1;
@@ -71,10 +74,19 @@ describe('getAccessToken against the Accounts service', () => {
   it('stores nothing on a refused refresh and asks again on the next call', async () => {
     harness.sandbox.state.refreshTokens.clear();
     harness.clock = receivedAt + WINDOW;
-    const before = { ...Object.fromEntries(harness.credentials.entries), ...Object.fromEntries(harness.preferences.entries) };
+    const before = {
+      ...Object.fromEntries(harness.credentials.entries),
+      ...Object.fromEntries(harness.preferences.entries),
+    };
     expect(await getAccessToken()).toBeUndefined();
-    expect(harness.log).toEqual(['getAccessToken: Retrieve new access token as old one may be invalid.', '400']);
-    expect({ ...Object.fromEntries(harness.credentials.entries), ...Object.fromEntries(harness.preferences.entries) }).toEqual(before);
+    expect(harness.log).toEqual([
+      'getAccessToken: Retrieve new access token as old one may be invalid.',
+      '400',
+    ]);
+    expect({
+      ...Object.fromEntries(harness.credentials.entries),
+      ...Object.fromEntries(harness.preferences.entries),
+    }).toEqual(before);
     harness.takeRequests();
     await getAccessToken();
     expect(harness.takeRequests()).toHaveLength(1);
@@ -84,7 +96,9 @@ describe('getAccessToken against the Accounts service', () => {
     harness.clock = receivedAt + WINDOW;
     harness.sandbox.faults.set([{ path: '^/api/token', drop: true, times: 1 }]);
     await expect(getAccessToken()).rejects.toThrow();
-    harness.sandbox.faults.set([{ path: '^/api/token', status: 200, body: '<html>ok</html>', contentType: 'text/html' }]);
+    harness.sandbox.faults.set([
+      { path: '^/api/token', status: 200, body: '<html>ok</html>', contentType: 'text/html' },
+    ]);
     await expect(getAccessToken()).rejects.toThrow(SyntaxError);
     expect(harness.credentials.entries.get('accesstoken')).toBe(tokens.accessToken);
     expect(harness.log.join('\n')).not.toContain('html');
@@ -114,7 +128,11 @@ describe('getAccessToken with a client secret configured', () => {
   it('sends the Basic client credentials and no client_id in the body', async () => {
     harness = await startHarness({ signedIn: false, settings: { clientSecret: secret } });
     const clientId = harness.settings.clientId as string;
-    harness.sandbox.state.clients.set(clientId, { clientId, clientSecret: secret, redirectUris: [] });
+    harness.sandbox.state.clients.set(clientId, {
+      clientId,
+      clientSecret: secret,
+      redirectUris: [],
+    });
     const tokens = await signIn(harness);
     harness.clock += WINDOW;
     harness.takeRequests();

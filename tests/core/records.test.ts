@@ -14,7 +14,13 @@ const apiPlaylist = {
     { url: 'https://i.scdn.co/image/second', height: 300, width: 300 },
   ],
   name: 'Road Trip',
-  owner: { display_name: 'Jane', href: 'https://api.spotify.com/v1/users/jane', id: 'jane', type: 'user', uri: 'spotify:user:jane' },
+  owner: {
+    display_name: 'Jane',
+    href: 'https://api.spotify.com/v1/users/jane',
+    id: 'jane',
+    type: 'user',
+    uri: 'spotify:user:jane',
+  },
   primary_color: null,
   public: true,
   snapshot_id: 'MTY4OTI0',
@@ -39,10 +45,18 @@ describe('Playlist.fromJson', () => {
   });
 
   it.each<[string, object, Partial<Record<keyof Playlist, unknown>>]>([
-    ['empty images give the "?" placeholder', { images: [] }, { firstImage: SpotifyImage.placeholder }],
+    [
+      'empty images give the "?" placeholder',
+      { images: [] },
+      { firstImage: SpotifyImage.placeholder },
+    ],
     ['null public is absent', { public: null }, { isPublic: undefined }],
     ['a missing name is absent', { name: undefined }, { name: undefined }],
-    ['an owner without id leaves ownerId absent', { owner: { display_name: 'x' } }, { ownerId: undefined }],
+    [
+      'an owner without id leaves ownerId absent',
+      { owner: { display_name: 'x' } },
+      { ownerId: undefined },
+    ],
   ])('%s', (_, change, expected) => {
     expect(Playlist.fromJson({ ...apiPlaylist, ...change })).toMatchObject(expected);
   });
@@ -61,32 +75,49 @@ describe('Playlist.fromJson', () => {
 
   it('gives a record or a TypeError for arbitrary JSON, never another failure', () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom(...Object.keys(apiPlaylist)), fc.jsonValue()), (changes) => {
-        try {
-          Playlist.fromJson({ ...apiPlaylist, ...changes });
-        } catch (error) {
-          expect(error).toBeInstanceOf(TypeError);
-        }
-      }),
+      fc.property(
+        fc.dictionary(fc.constantFrom(...Object.keys(apiPlaylist)), fc.jsonValue()),
+        (changes) => {
+          try {
+            Playlist.fromJson({ ...apiPlaylist, ...changes });
+          } catch (error) {
+            expect(error).toBeInstanceOf(TypeError);
+          }
+        },
+      ),
     );
   });
 });
 
 describe('SimplifiedTrack.fromJson', () => {
   it('keeps name and uri of a local file whose id and href are null', () => {
-    const track = SimplifiedTrack.fromJson({ id: null, href: null, name: 'Garage Demo', uri: 'spotify:local:a:b:Garage+Demo:200', is_local: true });
-    expect({ ...track }).toEqual({ href: undefined, id: undefined, name: 'Garage Demo', uri: 'spotify:local:a:b:Garage+Demo:200' });
+    const track = SimplifiedTrack.fromJson({
+      id: null,
+      href: null,
+      name: 'Garage Demo',
+      uri: 'spotify:local:a:b:Garage+Demo:200',
+      is_local: true,
+    });
+    expect({ ...track }).toEqual({
+      href: undefined,
+      id: undefined,
+      name: 'Garage Demo',
+      uri: 'spotify:local:a:b:Garage+Demo:200',
+    });
   });
 
   it('gives a record or a TypeError for arbitrary objects', () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom('href', 'id', 'name', 'uri', 'type'), fc.jsonValue()), (json) => {
-        try {
-          SimplifiedTrack.fromJson(json);
-        } catch (error) {
-          expect(error).toBeInstanceOf(TypeError);
-        }
-      }),
+      fc.property(
+        fc.dictionary(fc.constantFrom('href', 'id', 'name', 'uri', 'type'), fc.jsonValue()),
+        (json) => {
+          try {
+            SimplifiedTrack.fromJson(json);
+          } catch (error) {
+            expect(error).toBeInstanceOf(TypeError);
+          }
+        },
+      ),
     );
   });
 });

@@ -13,7 +13,13 @@ describe('the authorization request', () => {
       redirectUri: 'orvane://callback',
       apiDialect: 'classic' as const,
     };
-    expect(authorizationUrl(settings, 'c'.repeat(32), { codeVerifier: 'v', codeChallenge: 'CH', state: 'ST' })).toBe(
+    expect(
+      authorizationUrl(settings, 'c'.repeat(32), {
+        codeVerifier: 'v',
+        codeChallenge: 'CH',
+        state: 'ST',
+      }),
+    ).toBe(
       `https://accounts.spotify.com/authorize?client_id=${'c'.repeat(32)}&response_type=code&redirect_uri=orvane://callback` +
         `&scope=${SCOPES}&show_dialog=false&code_challenge=CH&code_challenge_method=S256&state=ST`,
     );
@@ -65,12 +71,22 @@ describe('the sign-in flow against the Accounts service', () => {
     const results = await Promise.all([flow.complete(redirect), flow.complete(redirect)]);
     expect(results.sort()).toEqual([false, true]);
     expect(harness.preferences.entries.get('alreadyAuthorized')).toBe('true');
-    expect(harness.sandbox.state.accessTokens.has(harness.credentials.entries.get('accesstoken') as string)).toBe(true);
+    expect(
+      harness.sandbox.state.accessTokens.has(
+        harness.credentials.entries.get('accesstoken') as string,
+      ),
+    ).toBe(true);
     expect(harness.preferences.entries.get('expiretime')).toBe(String(harness.clock));
 
     const exchange = harness.sandbox.requests.find((r) => r.path === '/api/token');
     const form = Object.fromEntries(new URLSearchParams(exchange?.body));
-    expect(Object.keys(form)).toEqual(['grant_type', 'client_id', 'code', 'redirect_uri', 'code_verifier']);
+    expect(Object.keys(form)).toEqual([
+      'grant_type',
+      'client_id',
+      'code',
+      'redirect_uri',
+      'code_verifier',
+    ]);
     expect(form.redirect_uri).toBe('orvane://callback');
     expect(exchange?.headers.authorization).toBeUndefined();
   });

@@ -1,0 +1,225 @@
+import type { FaultRule } from '../../sandbox/server';
+import {
+  AlbumUtils,
+  PlaylistUtils,
+  retrieveOnlyUserPlaylists,
+  retrieveUserId,
+} from '../../src/spotify_api/api_functions';
+import { Playlist } from '../../src/spotify_api/object_models';
+import { DEMO_USER_ID, drain, type Harness, signIn, startHarness } from '../support/client_harness';
+
+/** Every operation ends each kind of failure exactly as the outcome table says. */
+
+type Outcome = 'value' | 'none' | 'error';
+
+async function outcomeOf(work: () => Promise<unknown>): Promise<Outcome> {
+  try {
+    return (await work()) === undefined ? 'none' : 'value';
+  } catch {
+    return 'error';
+  }
+}
+
+const ok = (body: unknown, path: string, method = 'GET'): FaultRule => ({
+  method,
+  path,
+  status: method === 'POST' ? 201 : 200,
+  body: JSON.stringify(body),
+});
+
+interface Row {
+  readonly run: (h: Harness) => Promise<unknown>;
+  /** A 200 answer whose content does not convert. */
+  readonly malformed: FaultRule;
+  readonly network: Outcome;
+  readonly refusal: Outcome;
+  readonly bad: Outcome;
+  readonly token: Outcome;
+  readonly userIdStored?: boolean;
+}
+
+const anyPlaylist = '^/v1/playlists/[^/]+$';
+const playlistItems = '^/v1/playlists/[^/]+/(tracks|items)';
+
+let ownPlaylist: string;
+let album: string;
+let record: Playlist;
+
+const ROWS: Record<string, Row> = {
+  retrieveUserId: {
+    run: () => retrieveUserId(),
+    malformed: ok({ id: 5 }, '^/v1/me$'),
+    network: 'error',
+    refusal: 'none',
+    bad: 'error',
+    token: 'error',
+  },
+  retrieveOnlyUserPlaylists: {
+    run: () => retrieveOnlyUserPlaylists(),
+    malformed: ok({ items: [{ id: 'x', images: [] }] }, '^/v1/me/playlists'),
+    network: 'none',
+    refusal: 'none',
+    bad: 'error',
+    token: 'error',
+    userIdStored: true,
+  },
+  getPlaylistById: {
+    run: () => PlaylistUtils.getPlaylistById(ownPlaylist),
+    malformed: ok({ id: 'x', owner: null }, anyPlaylist),
+    network: 'none',
+    refusal: 'none',
+    bad: 'none',
+    token: 'error',
+  },
+  getPlaylistNameById: {
+    run: () => PlaylistUtils.getPlaylistNameById(ownPlaylist),
+    malformed: ok({ name: 3 }, anyPlaylist),
+    network: 'none',
+    refusal: 'none',
+    bad: 'none',
+    token: 'error',
+  },
+  getPlaylistTracksById: {
+    run: () => PlaylistUtils.getPlaylistTracksById(ownPlaylist),
+    malformed: ok({ items: [{ track: null }] }, playlistItems),
+    network: 'none',
+    refusal: 'error',
+    bad: 'error',
+    token: 'error',
+  },
+  getAlbumNameById: {
+    run: () => AlbumUtils.getAlbumNameById(album),
+    malformed: ok({ name: [] }, '^/v1/albums/[^/]+$'),
+    network: 'none',
+    refusal: 'none',
+    bad: 'none',
+    token: 'error',
+  },
+  getAlbumTracksById: {
+    run: () => AlbumUtils.getAlbumTracksById(album),
+    malformed: ok({ items: [{ uri: 9 }] }, '^/v1/albums/'),
+    network: 'none',
+    refusal: 'none',
+    bad: 'none',
+    token: 'error',
+  },
+  getNumberOfTracks: {
+    run: () => record.getNumberOfTracks(),
+    malformed: ok({ tracks: { total: '3' } }, anyPlaylist),
+    network: 'error',
+    refusal: 'error',
+    bad: 'error',
+    token: 'error',
+  },
+  createPlaylist: {
+    run: () => PlaylistUtils.createPlaylist({ name: 'New' }),
+    malformed: ok({ id: 12 }, '/playlists$', 'POST'),
+    network: 'none',
+    refusal: 'none',
+    bad: 'none',
+    token: 'error',
+    userIdStored: true,
+  },
+};
+
+describe.each(Object.entries(ROWS))('%s', (_, row) => {
+  let harness: Harness;
+  beforeAll(async () => {
+    harness = await startHarness();
+    ownPlaylist = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Outcome', 3);
+    album = [...harness.sandbox.state.albums.keys()][0] as string;
+    const json = await (
+      await fetch(`${harness.sandbox.url}/v1/playlists/${ownPlaylist}`, {
+        headers: { Authorization: `Bearer ${harness.credentials.entries.get('accesstoken')}` },
+      })
+    ).json();
+    record = Playlist.fromJson(json);
+  });
+  beforeEach(async () => {
+    harness.sandbox.faults.clear();
+    harness.preferences.entries.clear();
+    harness.credentials.entries.clear();
+    await signIn(harness);
+    if (row.userIdStored) await harness.preferences.setItem('userid', DEMO_USER_ID);
+  });
+  afterAll(() => harness.stop());
+
+  it('gives a value on the main path', async () => {
+    expect(await outcomeOf(() => row.run(harness))).toBe('value');
+  });
+
+  it(`gives ${row.network} when the connection drops`, async () => {
+    harness.sandbox.faults.set([{ path: '^/v1/', drop: true }]);
+    expect(await outcomeOf(() => row.run(harness))).toBe(row.network);
+  });
+
+  it(`gives ${row.refusal} for a 401 refusal, without renewing or repeating`, async () => {
+    harness.sandbox.state.accessTokens.clear();
+    harness.takeRequests();
+    expect(await outcomeOf(() => row.run(harness))).toBe(row.refusal);
+    const sent = harness.takeRequests();
+    expect(sent.filter((r) => r.path === '/api/token')).toEqual([]);
+    expect(new Set(sent.map((r) => `${r.method} ${r.path}`)).size).toBe(sent.length);
+  });
+
+  it(`gives ${row.bad} for an answer that does not convert`, async () => {
+    harness.sandbox.faults.set([row.malformed]);
+    expect(await outcomeOf(() => row.run(harness))).toBe(row.bad);
+  });
+
+  it(`gives ${row.token} when no token can be had`, async () => {
+    harness.preferences.entries.delete('expiretime');
+    expect(await outcomeOf(() => row.run(harness))).toBe(row.token);
+  });
+});
+
+describe('outcomes that depend on more than one step', () => {
+  let harness: Harness;
+  beforeEach(async () => {
+    harness = await startHarness();
+  });
+  afterEach(() => harness.stop());
+
+  it('lists nothing offline when the user id is stored, but fails when it had to be fetched', async () => {
+    harness.sandbox.faults.set([{ path: '^/v1/', drop: true }]);
+    await expect(retrieveOnlyUserPlaylists()).rejects.toThrow();
+    await harness.preferences.setItem('userid', DEMO_USER_ID);
+    await expect(retrieveOnlyUserPlaylists()).resolves.toBeUndefined();
+  });
+
+  it('stores no user id from an answer without one, and asks again next time', async () => {
+    harness.sandbox.state.accessTokens.clear();
+    expect(await retrieveUserId()).toBeUndefined();
+    expect(harness.preferences.entries.has('userid')).toBe(false);
+    await signIn(harness);
+    expect(await retrieveUserId()).toBe(DEMO_USER_ID);
+    harness.takeRequests();
+    expect(await retrieveUserId()).toBe(DEMO_USER_ID);
+    expect(harness.takeRequests()).toEqual([]);
+  });
+
+  it('ends the append with an error event for a failure other than the network, sending no later batch', async () => {
+    const target = await PlaylistUtils.getPlaylistById(
+      harness.sandbox.addPlaylist(DEMO_USER_ID, 'T', 0),
+    );
+    const tracks = await PlaylistUtils.getPlaylistTracksById(
+      harness.sandbox.addPlaylist(DEMO_USER_ID, 'S', 250),
+    );
+    harness.preferences.entries.delete('expiretime');
+    const result = await drain(PlaylistUtils.addTracksToPlaylist(target, tracks));
+    expect(result.values).toEqual([250]);
+    expect(result.error).toBeDefined();
+  });
+
+  it('refuses to send the token to a playlist address outside the Web API', async () => {
+    const json = {
+      id: 'x',
+      href: 'https://evil.example/v1/playlists/x',
+      owner: { id: 'a' },
+      images: [],
+    };
+    await expect(Playlist.fromJson(json).getNumberOfTracks()).rejects.toThrow(
+      'outside the Web API',
+    );
+  });
+});
