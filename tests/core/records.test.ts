@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Playlist, SimplifiedTrack, SpotifyImage } from '../../src/spotify_api/object_models';
 
