@@ -1,3 +1,4 @@
+import { URL, URLSearchParams } from 'node:url';
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 

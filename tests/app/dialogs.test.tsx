@@ -1,0 +1,169 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { closeTopDialog, DialogHost, showDialog } from '../../src/dialogs/dialog_host';
+import { runProgressFlow } from '../../src/dialogs/progress_flow';
+import { ProgressDialog } from '../../src/dialogs/ProgressDialog';
+import { SimpleTextDialog } from '../../src/dialogs/SimpleTextDialog';
+import { shuffleFailure, shuffleOutcome } from '../../src/run_outcome';
+import { installTestPlatform } from './test_platform';
+
+/** A progress sequence driven by the test, which also sees whether its listener cancelled. */
+class Source implements AsyncIterableIterator<number> {
+  private waiting: ((result: IteratorResult<number>) => void)[] = [];
+  private failing: ((error: unknown) => void)[] = [];
+  returned = false;
+
+  [Symbol.asyncIterator]() {
+    return this;
+  }
+  next(): Promise<IteratorResult<number>> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push(resolve);
+      this.failing.push(reject);
+    });
+  }
+  async return(): Promise<IteratorResult<number>> {
+    this.returned = true;
+    return { value: undefined, done: true };
+  }
+  async emit(value: number) {
+    await act(async () => {
+      this.failing.shift();
+      this.waiting.shift()?.({ value, done: false });
+    });
+  }
+  async end() {
+    await act(async () => {
+      this.failing.shift();
+      this.waiting.shift()?.({ value: undefined, done: true });
+    });
+  }
+  async fail() {
+    await act(async () => {
+      this.waiting.shift();
+      this.failing.shift()?.(new Error('network down'));
+    });
+  }
+}
+
+afterEach(() => {
+  act(() => {
+    while (closeTopDialog());
+  });
+});
+
+const count = () => screen.queryByTestId('progress-count')?.props.children;
+
+async function startFlow(source: Source, logFirstValue = false) {
+  render(<DialogHost />);
+  let closed = false;
+  await act(async () => {
+    void runProgressFlow({
+      label: 'Reordering songs...',
+      source: () => source,
+      showCount: true,
+      logFirstValue,
+      outcome: shuffleOutcome,
+      failure: shuffleFailure,
+    }).then(() => (closed = true));
+  });
+  return () => closed;
+}
+
+describe('ProgressDialog', () => {
+  it.each([
+    [0, 0, '0/0'],
+    [12, 250, '12/250'],
+    [3, undefined, undefined],
+    [undefined, 5, undefined],
+  ])('with current %p and total %p shows the count %p', (current, total, expected) => {
+    render(<ProgressDialog text="Cloning playlist..." current={current} total={total} />);
+    expect(screen.getByText('Cloning playlist...')).toBeTruthy();
+    expect(count()).toBe(expected);
+  });
+});
+
+describe('the progress flow', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('counts 0/0, 0/N, then each value as it comes, and says Successful after a clean end', async () => {
+    const { log } = installTestPlatform();
+    const source = new Source();
+    await startFlow(source, true);
+    expect(count()).toBe('0/0');
+    await source.emit(3);
+    expect(count()).toBe('0/3');
+    expect(log).toEqual(['First time 3']);
+    await source.emit(1);
+    expect(count()).toBe('1/3');
+    await source.emit(3);
+    expect(count()).toBe('3/3');
+    // Skipped move 2: the run was not clean.
+    await source.end();
+    expect(screen.getByText('Done, but 1 of 3 moves were refused.')).toBeTruthy();
+  });
+
+  it('says Successful only when every step went through; Ok closes the whole dialog', async () => {
+    installTestPlatform();
+    const source = new Source();
+    const closed = await startFlow(source);
+    await source.emit(2);
+    await source.emit(1);
+    await source.emit(2);
+    await source.end();
+    expect(screen.getByText('Successful')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ok'));
+    await act(async () => jest.runAllTimers());
+    expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
+    expect(closed()).toBe(true);
+  });
+
+  it('ends an errored run with how far it got, never the success text', async () => {
+    installTestPlatform();
+    const source = new Source();
+    await startFlow(source);
+    await source.emit(4);
+    await source.emit(1);
+    await source.fail();
+    expect(screen.getByText('Stopped by an error.\n1 of 4 moves went through.')).toBeTruthy();
+    expect(screen.queryByText('Successful')).toBeNull();
+  });
+
+  it('ignores a tap outside while running; Back closes it and cancels the sequence', async () => {
+    installTestPlatform();
+    const source = new Source();
+    await startFlow(source);
+    await source.emit(5);
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    await act(async () => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(source.returned).toBe(true);
+  });
+});
+
+describe('a dismissible dialog', () => {
+  it('closes with no result on a tap outside', async () => {
+    jest.useFakeTimers();
+    render(<DialogHost />);
+    let result: unknown = 'pending';
+    await act(async () => {
+      void showDialog<string>(
+        (close) => <SimpleTextDialog message="Not a valid link." onOk={() => close('ok')} />,
+        {
+          dismissible: true,
+        },
+      ).then((r) => (result = r));
+    });
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await act(async () => jest.runAllTimers());
+    expect(result).toBeUndefined();
+    jest.useRealTimers();
+  });
+});

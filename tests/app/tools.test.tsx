@@ -1,0 +1,115 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { nodeHttpFetch } from '../support/node_http_fetch';
+
+import { DEMO_CLIENT_ID, DEMO_USER_ID } from '../../sandbox/demo_data';
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { CloningPage } from '../../src/cloning_page';
+import { closeTopDialog, DialogHost } from '../../src/dialogs/dialog_host';
+import { MergingPage } from '../../src/merging_page';
+import { replaceSettings } from '../../src/settings';
+import { installTestPlatform } from './test_platform';
+
+/** The merging and cloning screens, with a real HTTP stack against the stand-in service. */
+
+let sandbox: Sandbox;
+let clipboard: { text: string | undefined };
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.stop());
+
+beforeEach(async () => {
+  replaceSettings({
+    apiBase: sandbox.url,
+    accountsBase: sandbox.url,
+    shareBase: 'https://open.spotify.com/',
+    clientId: DEMO_CLIENT_ID,
+    clientSecret: '',
+    redirectUri: 'orvane://callback',
+    apiDialect: 'classic',
+  });
+  const platform = installTestPlatform({ fetch: nodeHttpFetch });
+  clipboard = platform.clipboard;
+  const { accessToken } = sandbox.issueTokens();
+  await platform.credentials.setItem('accesstoken', accessToken);
+  await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
+  await platform.preferences.setItem('userid', DEMO_USER_ID);
+});
+afterEach(() => {
+  act(() => {
+    while (closeTopDialog());
+  });
+});
+
+function show(page: ReactNode) {
+  render(
+    <NavigationContainer>
+      {page}
+      <DialogHost />
+    </NavigationContainer>,
+  );
+}
+
+const isEnabled = (testID: string) =>
+  !screen.getByTestId(testID).props.accessibilityState?.disabled;
+
+describe('the cloning screen', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['x', true],
+    [' https://open.spotify.com/playlist/abc', true],
+  ])('enables Clone for %p: %p', (text, enabled) => {
+    show(<CloningPage />);
+    fireEvent.changeText(screen.getByTestId('link-field'), text);
+    expect(isEnabled('clone')).toBe(enabled);
+  });
+
+  it('says "Not a valid link." for a valid link behind a blank, and sends nothing', async () => {
+    show(<CloningPage />);
+    sandbox.requests.length = 0;
+    fireEvent.changeText(
+      screen.getByTestId('link-field'),
+      ' https://open.spotify.com/playlist/abc',
+    );
+    fireEvent.press(screen.getByTestId('clone'));
+    expect(await screen.findByText('Not a valid link.')).toBeTruthy();
+    expect(sandbox.requests).toEqual([]);
+  });
+
+  it('replaces the whole field on Paste, and leaves it empty when the clipboard holds no text', async () => {
+    show(<CloningPage />);
+    fireEvent.changeText(screen.getByTestId('link-field'), 'old text');
+    clipboard.text = 'https://open.spotify.com/album/xyz';
+    await act(async () => fireEvent.press(screen.getByTestId('paste')));
+    expect(screen.getByTestId('link-field').props.value).toBe('https://open.spotify.com/album/xyz');
+    clipboard.text = undefined;
+    await act(async () => fireEvent.press(screen.getByTestId('paste')));
+    expect(screen.getByTestId('link-field').props.value).toBe('');
+  });
+});
+
+describe('the merging screen', () => {
+  it('needs a target and a non-blank link; a tap outside the selection keeps the old target', async () => {
+    show(<MergingPage />);
+    fireEvent.changeText(screen.getByTestId('link-field'), 'https://open.spotify.com/album/x');
+    expect(isEnabled('merge')).toBe(false);
+
+    fireEvent.press(screen.getByTestId('select-playlist'));
+    fireEvent.press(await screen.findByText('Morning Run'));
+    await waitFor(() => expect(screen.getByTestId('target-tile')).toBeTruthy());
+    expect(isEnabled('merge')).toBe(true);
+
+    fireEvent.press(screen.getByText('Morning Run'));
+    await screen.findByText('Focus');
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await waitFor(() => expect(screen.queryByText('Focus')).toBeNull());
+    expect(screen.getByText('Morning Run')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('link-field'), '  ');
+    expect(isEnabled('merge')).toBe(false);
+  });
+});
