@@ -1,4 +1,4 @@
-import { URL, URLSearchParams } from 'node:url';
+import { URL } from 'node:url';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -1,4 +1,4 @@
-import { URL, URLSearchParams } from 'node:url';
+import { URL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { sendApiError, sendJson } from './http_util';
