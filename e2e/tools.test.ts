@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+
+import type { PlaylistRecord } from '../sandbox/state';
+import type { Dialect } from '../sandbox/web_api';
+import { type E2E, signInThroughConsent, startE2E } from './harness';
+
+/** The three tools end to end, checking the service's state afterwards and not only the screen. */
+
+const SHARE = 'https://open.spotify.com/';
+let e2e: E2E;
+
+const playlistNamed = (name: string) =>
+  [...e2e.sandbox.state.playlists.values()].find((p) => p.name === name) as PlaylistRecord;
+const playlistsNamed = (name: string) =>
+  [...e2e.sandbox.state.playlists.values()].filter((p) => p.name === name);
+const sent = (method: string, pattern: RegExp) =>
+  e2e.sandbox.requests.filter((r) => r.method === method && pattern.test(r.path));
+
+async function openTool(page: Page, tool: 'mixing' | 'merging' | 'cloning') {
+  await page.getByTestId(`menu-${tool}`).click();
+}
+
+async function finish(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByTestId('ok').click();
+  await page.getByTestId('simple-text-dialog').waitFor({ state: 'detached' });
+}
+
+describe.each<Dialect>(['classic', 'dev-2026'])('the tools in the %s dialect', (dialect) => {
+  beforeEach(async () => {
+    e2e = await startE2E(dialect);
+    await signInThroughConsent(e2e);
+  });
+  afterEach(() => e2e.stop());
+
+  it('mixes a playlist: N moves, the same tracks in a new order, Successful, back to the list', async () => {
+    const { page } = e2e;
+    const playlist = playlistNamed('Morning Run');
+    const before = [...playlist.uris];
+    await openTool(page, 'mixing');
+    await page.getByText('Morning Run').click();
+    await page.getByText('Mix the songs in').waitFor();
+    await page.getByTestId('yes').click();
+    await finish(page, 'Successful');
+    expect(sent('PUT', /^\/v1\/playlists\//)).toHaveLength(before.length);
+    expect([...playlist.uris].sort()).toEqual([...before].sort());
+    expect(playlist.uris).not.toEqual(before);
+    await page.getByText('Morning Run').waitFor();
+  });
+
+  it('merges an album into an own playlist, after its own tracks and in album order', async () => {
+    const { page, sandbox } = e2e;
+    const album = [...sandbox.state.albums.values()][0];
+    const target = playlistNamed('Focus');
+    const before = [...target.uris];
+    await openTool(page, 'merging');
+    await page.getByTestId('link-field').fill(`${SHARE}album/${album?.id}`);
+    await page.getByTestId('select-playlist').click();
+    await page.getByText('Focus').click();
+    await page.getByTestId('target-tile').waitFor();
+    await page.getByTestId('merge').click();
+    await finish(page, 'Successful!');
+    expect(target.uris).toEqual([...before, ...(album?.trackUris ?? [])]);
+    // Link and target stay for another run.
+    expect(await page.getByTestId('link-field').inputValue()).toBe(`${SHARE}album/${album?.id}`);
+    await page.getByTestId('target-tile').waitFor();
+  });
+
+  it('clones a playlist link with a query, and a user-scoped album link', async () => {
+    const { page, sandbox } = e2e;
+    const source = playlistNamed('Café Rêverie ☕');
+    await openTool(page, 'cloning');
+    await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}?si=a1b2c3`);
+    await page.getByTestId('clone').click();
+    await finish(page, 'Successful');
+    const copies = playlistsNamed('Café Rêverie ☕').filter((p) => p.id !== source.id);
+    expect(copies).toHaveLength(1);
+    expect(copies[0]?.uris).toEqual(source.uris);
+    expect(copies[0]?.imageUrls).toEqual([]);
+
+    const album = [...sandbox.state.albums.values()][1];
+    await page.getByTestId('link-field').fill(`${SHARE}user/someone/album/${album?.id}`);
+    await page.getByTestId('clone').click();
+    await finish(page, 'Successful');
+    expect(playlistsNamed(album?.name as string)[0]?.uris).toEqual(album?.trackUris);
+  });
+});
+
+describe('the tools in the classic dialect, beyond the main paths', () => {
+  beforeEach(async () => {
+    e2e = await startE2E('classic');
+    await signInThroughConsent(e2e);
+  });
+  afterEach(() => e2e.stop());
+
+  it('sends nothing when the mix is not confirmed', async () => {
+    const { page } = e2e;
+    await openTool(page, 'mixing');
+    await page.getByText('Morning Run').click();
+    await page.getByTestId('no').click();
+    await page.getByText('Morning Run').click();
+    await page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
+    await page.waitForTimeout(300);
+    expect(sent('PUT', /./)).toEqual([]);
+  });
+
+  it('stops the moves when Back closes a running shuffle', async () => {
+    const { page, sandbox } = e2e;
+    sandbox.faults.set([{ method: 'PUT', latencyMs: 40 }]);
+    await openTool(page, 'mixing');
+    await page.getByText('Road Trip 2026').click();
+    await page.getByTestId('yes').click();
+    await page.getByText('3/300').waitFor();
+    await page.goBack();
+    await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
+    const moves = sent('PUT', /./).length;
+    await page.waitForTimeout(500);
+    expect(sent('PUT', /./).length).toBeLessThanOrEqual(moves + 1);
+    expect(moves).toBeLessThan(300);
+    await page.getByText('Mixing Tool').waitFor();
+  });
+
+  it('merges a playlist into itself, doubling it', async () => {
+    const { page } = e2e;
+    const playlist = playlistNamed('Workout');
+    const before = [...playlist.uris];
+    await openTool(page, 'merging');
+    await page.getByTestId('link-field').fill(`${SHARE}playlist/${playlist.id}`);
+    await page.getByTestId('select-playlist').click();
+    await page.getByText('Workout').click();
+    await page.getByTestId('merge').click();
+    await finish(page, 'Successful!');
+    expect(playlist.uris).toEqual([...before, ...before]);
+  });
+
+  it('says how many tracks did not go through when a batch is refused', async () => {
+    const { page, sandbox } = e2e;
+    const source = playlistNamed('Road Trip 2026');
+    sandbox.faults.set([{ method: 'POST', path: '/tracks$', status: 500, times: 1 }]);
+    await openTool(page, 'cloning');
+    await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}`);
+    await page.getByTestId('clone').click();
+    await page.getByText('Done, but 100 of 300 tracks were not added.').waitFor();
+    expect(await page.getByText('Successful', { exact: true }).count()).toBe(0);
+    const copy = playlistsNamed('Road Trip 2026').find((p) => p.id !== source.id);
+    expect(copy?.uris).toEqual(source.uris.slice(100));
+  });
+
+  it('says "Not a valid link." for a link that names no playlist or album', async () => {
+    const { page } = e2e;
+    await openTool(page, 'cloning');
+    await page.getByTestId('link-field').fill(`${SHARE}track/abc`);
+    await page.getByTestId('clone').click();
+    await page.getByText('Not a valid link.').waitFor();
+    await page.getByTestId('ok').click();
+    expect(sent('POST', /./).filter((r) => r.path.startsWith('/v1/'))).toEqual([]);
+  });
+});
