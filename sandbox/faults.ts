@@ -17,6 +17,8 @@ export interface FaultRule {
   readonly contentType?: string;
   /** Close the connection without an answer. */
   readonly drop?: boolean;
+  /** Revoke every access token, then serve the request: a token revoked mid-run. */
+  readonly revokeTokens?: boolean;
   /** Send the answer's headers and part of its body, then close the connection. */
   readonly truncate?: boolean;
 }

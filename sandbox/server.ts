@@ -29,6 +29,8 @@ export interface LoggedRequest {
   readonly path: string;
   readonly headers: Record<string, string>;
   readonly body: string;
+  /** The status answered; absent while unanswered or when the connection was dropped. */
+  status?: number;
 }
 
 export interface Sandbox {
@@ -108,7 +110,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const path = url.pathname + url.search;
     const body = method === 'POST' || method === 'PUT' ? await readBody(req) : '';
-    requests.push({ method, path, headers: maskHeaders(req), body });
+    const entry: LoggedRequest = { method, path, headers: maskHeaders(req), body };
+    requests.push(entry);
+    res.on('finish', () => (entry.status = res.statusCode));
 
     cors(res);
     if (method === 'OPTIONS') {
@@ -118,6 +122,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     for (const rule of faults.match(method, path)) {
       if (rule.latencyMs) await delay(rule.latencyMs);
+      if (rule.revokeTokens) state.accessTokens.clear();
       if (rule.drop) {
         req.socket.destroy();
         return;

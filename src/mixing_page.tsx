@@ -3,11 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from './dialogs/dialog_host';
-import { runProgressFlow } from './dialogs/progress_flow';
 import { PlaylistList } from './playlists_dialog';
-import { shuffleFailure, shuffleOutcome } from './run_outcome';
 import type { Playlist } from './spotify_api/object_models';
 import { colors, font } from './theme';
+import { mix } from './tool_runs';
 import { FlatButton, TopBar } from './widgets';
 
 const ERROR_TEXT =
@@ -31,13 +30,7 @@ export async function onPlaylistTapped(playlist: Playlist): Promise<void> {
     },
   );
   if (answer !== true) return;
-  await runProgressFlow({
-    label: 'Reordering songs...',
-    source: () => playlist.reorder(),
-    showCount: true,
-    outcome: shuffleOutcome,
-    failure: shuffleFailure,
-  });
+  await mix(playlist);
 }
 
 function ConfirmMix({ name, answer }: { name: string; answer: (yes: boolean) => void }): ReactNode {

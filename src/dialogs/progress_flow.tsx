@@ -3,21 +3,15 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { platform } from '../platform/ports';
 import { showDialog } from './dialog_host';
 import { ProgressDialog } from './ProgressDialog';
-import { initialProgress, type ProgressState, takeValue } from './progress_state';
+import {
+  initialProgress,
+  type ProgressFlow,
+  type ProgressState,
+  takeValue,
+} from './progress_state';
 import { SimpleTextDialog } from './SimpleTextDialog';
 
-export interface ProgressFlow {
-  readonly label: string;
-  /** Created when the dialog's content is first built; its work starts then. */
-  readonly source: () => AsyncIterable<number>;
-  readonly showCount: boolean;
-  /** Writes "First time " and the first value to the debug log. */
-  readonly logFirstValue?: boolean;
-  /** The closing message of a run that ended without an error, from every value it delivered. */
-  readonly outcome: (values: readonly number[]) => string;
-  /** The closing message of a run that an error ended. */
-  readonly failure: (values: readonly number[]) => string;
-}
+export type { ProgressFlow } from './progress_state';
 
 type Phase = { kind: 'running' } | { kind: 'ended'; message: string };
 

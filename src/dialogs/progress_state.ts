@@ -12,3 +12,17 @@ export function takeValue(state: ProgressState, value: number): ProgressState {
     ? { ...state, total: value, awaitingFirst: false }
     : { ...state, current: value };
 }
+
+/** What a progress run follows and how it closes. */
+export interface ProgressFlow {
+  readonly label: string;
+  /** Created when the dialog's content is first built; its work starts then. */
+  readonly source: () => AsyncIterable<number>;
+  readonly showCount: boolean;
+  /** Writes "First time " and the first value to the debug log. */
+  readonly logFirstValue?: boolean;
+  /** The closing message of a run that ended without an error, from every value it delivered. */
+  readonly outcome: (values: readonly number[]) => string;
+  /** The closing message of a run that an error ended. */
+  readonly failure: (values: readonly number[]) => string;
+}

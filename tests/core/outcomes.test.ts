@@ -167,6 +167,31 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     expect(await outcomeOf(() => row.run(harness))).toBe(row.bad);
   });
 
+  it.each<[string, FaultRule]>([
+    ['truncated JSON', { path: '^/v1/', status: 200, body: '{"items":[{"id":' }],
+    [
+      'an HTML error page',
+      {
+        path: '^/v1/',
+        status: 502,
+        body: '<html><body>Bad gateway</body></html>',
+        contentType: 'text/html',
+      },
+    ],
+    [
+      'a huge non-JSON body',
+      { path: '^/v1/', status: 200, body: '<'.repeat(5_000_000), contentType: 'text/plain' },
+    ],
+  ])(`gives ${row.bad} for %s`, async (_, fault) => {
+    harness.sandbox.faults.set([fault]);
+    expect(await outcomeOf(() => row.run(harness))).toBe(row.bad);
+  });
+
+  it(`gives ${row.network} when the connection breaks part-way through a body`, async () => {
+    harness.sandbox.faults.set([{ path: '^/v1/', truncate: true }]);
+    expect(await outcomeOf(() => row.run(harness))).toBe(row.network);
+  });
+
   it(`gives ${row.token} when no token can be had`, async () => {
     harness.preferences.entries.delete('expiretime');
     expect(await outcomeOf(() => row.run(harness))).toBe(row.token);

@@ -1,0 +1,125 @@
+import type { FaultRule } from '../../sandbox/server';
+import { PlaylistUtils } from '../../src/spotify_api/api_functions';
+import type { Playlist } from '../../src/spotify_api/object_models';
+import { mixFlow, prepareClone, prepareMerge } from '../../src/tool_flows';
+import type { ProgressFlow } from '../../src/dialogs/progress_state';
+import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
+
+/**
+ * Every tool under every fault: the run reaches an end with a message, the message is honest, no
+ * request is repeated, and the service holds exactly what the user was told.
+ */
+
+const SHARE = 'https://open.spotify.com/';
+const WRITE = '^/v1/playlists/[^/]+/tracks$';
+
+const CELLS: [string, FaultRule[]][] = [
+  ['the connection dropped on one write', [{ path: WRITE, drop: true, every: 2, times: 1 }]],
+  ['the connection dropped on every request', [{ path: '^/v1/', drop: true }]],
+  ['a 500 on one write', [{ path: WRITE, status: 500, every: 2, times: 1 }]],
+  ['a 503 on every write', [{ path: WRITE, status: 503 }]],
+  [
+    'a 429 with Retry-After on every other write',
+    [{ path: WRITE, status: 429, retryAfter: 2, every: 2 }],
+  ],
+  ['the token revoked mid-run', [{ path: WRITE, revokeTokens: true, every: 2, times: 1 }]],
+  ['a latency spike of two seconds', [{ path: WRITE, latencyMs: 2000, every: 2, times: 1 }]],
+];
+
+/** Runs a flow to its end and returns its closing message, as the dialog would show it. */
+async function runToEnd(flow: ProgressFlow): Promise<string> {
+  const { values, error } = await drain(flow.source());
+  return error === undefined ? flow.outcome(values) : flow.failure(values);
+}
+
+/** The counts a message states: "a of b", in order. */
+const counts = (message: string) =>
+  [...message.matchAll(/(\d+) of (\d+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+
+function expectNoRepeats(harness: Harness) {
+  const writes = harness.sandbox.requests
+    .filter((r) => r.method !== 'GET')
+    .map((r) => `${r.method} ${r.path} ${r.body}`);
+  const appends = writes.filter((w) => w.startsWith('POST') && w.includes('"uris"'));
+  expect(new Set(appends).size).toBe(appends.length);
+}
+
+describe.each(CELLS)('under %s', (_, faults) => {
+  let harness: Harness;
+  beforeEach(async () => {
+    harness = await startHarness();
+    await harness.preferences.setItem('userid', DEMO_USER_ID);
+  }, 20_000);
+  afterEach(() => harness.stop());
+
+  it('mixing ends honestly, with the same tracks and as many moves as it says', async () => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'mix', 6);
+    const playlist = (await PlaylistUtils.getPlaylistById(id)) as Playlist;
+    const before = [...(harness.sandbox.state.playlists.get(id)?.uris ?? [])];
+    harness.takeRequests();
+    harness.sandbox.faults.set(faults);
+    const message = await runToEnd(mixFlow(playlist));
+    const moves = harness.sandbox.requests.filter((r) => r.method === 'PUT');
+    const accepted = moves.filter((r) => r.status === 200).length;
+    expect([...(harness.sandbox.state.playlists.get(id)?.uris ?? [])].sort()).toEqual(
+      [...before].sort(),
+    );
+    expect(moves.length).toBeLessThanOrEqual(6);
+    if (message === 'Successful') {
+      expect(accepted).toBe(6);
+    } else if (message.startsWith('Done, but')) {
+      const [[refused, total]] = counts(message) as [[number, number]];
+      expect([total, total - refused]).toEqual([6, accepted]);
+    } else {
+      expect(message).toMatch(/^Stopped/);
+      const stated = counts(message)[0];
+      expect(stated === undefined ? 0 : stated[0]).toBe(accepted);
+    }
+  }, 20_000);
+
+  it.each(['merge', 'clone'])(
+    '%s ends honestly, and the target holds exactly what it says',
+    async (tool) => {
+      const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source 250', 250);
+      const source = harness.sandbox.state.playlists.get(sourceId)?.uris ?? [];
+      const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
+      const target = (await PlaylistUtils.getPlaylistById(targetId)) as Playlist;
+      harness.takeRequests();
+      harness.sandbox.faults.set(faults);
+      const link = `${SHARE}playlist/${sourceId}`;
+      const start =
+        tool === 'merge' ? await prepareMerge(link, () => target) : await prepareClone(link);
+      expectNoRepeats(harness);
+      if (start.kind !== 'flow') {
+        // The read itself failed with an error: no dialog, nothing written.
+        expect(start.kind).toBe('ended');
+        expect(
+          harness.sandbox.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/tracks')),
+        ).toEqual([]);
+        return;
+      }
+      const message = await runToEnd(start.flow);
+      expectNoRepeats(harness);
+      const written =
+        tool === 'merge'
+          ? harness.sandbox.state.playlists.get(targetId)
+          : [...harness.sandbox.state.playlists.values()].find(
+              (p) => p.name === 'Source 250' && p.id !== sourceId,
+            );
+      const added = written?.uris ?? [];
+      // Whatever landed is whole batches of the source, in order.
+      expect(source.filter((uri) => added.includes(uri))).toEqual(added);
+      if (message === 'Successful' || message === 'Successful!') {
+        expect(added).toEqual(source);
+      } else if (message.startsWith('Done, but')) {
+        const [[missing, total]] = counts(message) as [[number, number]];
+        expect([total, total - missing]).toEqual([250, added.length]);
+      } else {
+        expect(message).toMatch(/^Stopped/);
+        const stated = counts(message)[0];
+        expect(stated === undefined ? 0 : stated[0]).toBe(added.length);
+      }
+    },
+    20_000,
+  );
+});
