@@ -89,6 +89,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       faults.clear();
       return sendJson(res, 200, {});
     }
+    if (path === '/tokens' && method === 'POST') return sendJson(res, 200, handle.issueTokens());
+    if (path === '/playlists' && method === 'POST') {
+      const spec = JSON.parse(await readBody(req)) as { ownerId?: string; name?: string; trackCount?: number; count?: number };
+      const ids = Array.from({ length: spec.count ?? 1 }, (_, i) =>
+        handle.addPlaylist(spec.ownerId ?? DEMO_USER_ID, `${spec.name ?? 'Playlist'}${spec.count ? ` ${i + 1}` : ''}`, spec.trackCount ?? 0),
+      );
+      return sendJson(res, 201, { ids });
+    }
     if (path === '/revoke' && method === 'POST') {
       state.accessTokens.clear();
       return sendJson(res, 200, {});
@@ -176,7 +184,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const address = server.address() as AddressInfo;
   origin = `http://${options.host ?? '127.0.0.1'}:${address.port}`;
 
-  return {
+  const handle: Sandbox = {
     url: origin,
     state,
     faults,
@@ -203,4 +211,5 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         server.close(() => resolve());
       }),
   };
+  return handle;
 }

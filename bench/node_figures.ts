@@ -1,0 +1,157 @@
+import { PlaylistUtils } from '../src/spotify_api/api_functions';
+import type { Playlist } from '../src/spotify_api/object_models';
+import { seededRandom } from '../src/platform/random';
+import { prepareClone } from '../src/tool_flows';
+import { type BenchClient, newPlaylist } from './client';
+import { type Figure, figure, sample, timed } from './stats';
+
+/** Our client against a bare loop of fetch calls sending the same requests to the same service. */
+
+const drain = async (sequence: AsyncIterable<number>) => {
+  for await (const value of sequence) void value;
+};
+
+function bare(client: BenchClient) {
+  const headers = { Authorization: `Bearer ${client.token}` };
+  const jsonHeaders = { ...headers, 'Content-Type': 'application/json; charset=utf-8' };
+  return {
+    async reorder(id: string, seed: number) {
+      const playlist = (await (await fetch(`${client.url}/v1/playlists/${id}`, { headers })).json()) as { tracks: { total: number } };
+      const total = playlist.tracks.total;
+      const random = seededRandom(seed);
+      for (let i = 0; i < total; i++) {
+        const body = JSON.stringify({ range_start: random.below(total), insert_before: random.below(total) });
+        await (await fetch(`${client.url}/v1/playlists/${id}/tracks`, { method: 'PUT', headers: jsonHeaders, body })).text();
+      }
+    },
+    async tracks(id: string) {
+      const uris: string[] = [];
+      for (let offset = 0; ; offset += 50) {
+        const page = (await (await fetch(`${client.url}/v1/playlists/${id}/tracks?limit=50&offset=${offset}`, { headers })).json()) as {
+          items: { track: { uri: string } }[];
+        };
+        for (const item of page.items) uris.push(item.track.uri);
+        if (page.items.length !== 50) return uris;
+      }
+    },
+    async append(id: string, uris: readonly string[]) {
+      for (let i = 0; i < uris.length; i += 100) {
+        const body = JSON.stringify({ uris: uris.slice(i, i + 100) });
+        await (await fetch(`${client.url}/v1/playlists/${id}/tracks`, { method: 'POST', headers: jsonHeaders, body })).text();
+      }
+    },
+  };
+}
+
+export interface Comparison {
+  readonly name: string;
+  readonly ours: Figure;
+  readonly bare: Figure;
+}
+
+export async function clientOverhead(client: BenchClient, runs: number): Promise<Comparison[]> {
+  const loops = bare(client);
+  const mixId = await newPlaylist(client, 2000);
+  const mix = (await PlaylistUtils.getPlaylistById(mixId)) as Playlist;
+  const readId = await newPlaylist(client, 10_000);
+  const tracks = (await PlaylistUtils.getPlaylistTracksById(readId)) ?? [];
+  const uris = tracks.map((t) => t.uri as string);
+
+  const results: Comparison[] = [];
+  const pair = async (name: string, ours: () => Promise<unknown>, bareRun: () => Promise<unknown>) => {
+    const o: number[] = [];
+    const b: number[] = [];
+    // One warm-up each, then interleaved in alternating order, so that neither side gets the warm start.
+    await ours();
+    await bareRun();
+    for (let i = 0; i < runs; i++) {
+      if (i % 2 === 0) {
+        o.push(await timed(ours));
+        b.push(await timed(bareRun));
+      } else {
+        b.push(await timed(bareRun));
+        o.push(await timed(ours));
+      }
+    }
+    results.push({ name, ours: figure(o), bare: figure(b) });
+  };
+  await pair('Playlist.reorder(), N = 2,000', () => drain(mix.reorder()), () => loops.reorder(mixId, Date.now()));
+  await pair('getPlaylistTracksById, 10,000 tracks', () => PlaylistUtils.getPlaylistTracksById(readId), () => loops.tracks(readId));
+  await pair(
+    'addTracksToPlaylist, 10,000 tracks',
+    async () => drain(PlaylistUtils.addTracksToPlaylist(await PlaylistUtils.getPlaylistById(await newPlaylist(client, 0)), tracks)),
+    async () => loops.append(await newPlaylist(client, 0), uris),
+  );
+  return results;
+}
+
+export interface LatencyFigure {
+  readonly name: string;
+  readonly wall: Figure;
+  readonly bareWall: Figure;
+  readonly requests: number;
+  readonly minimum: number;
+}
+
+export async function underLatency(client: BenchClient, runs: number, latencyMs: number): Promise<LatencyFigure[]> {
+  const moves = 200;
+  const mix = (await PlaylistUtils.getPlaylistById(await newPlaylist(client, moves))) as Playlist;
+  const readId = await newPlaylist(client, 10_000);
+  const tracks = (await PlaylistUtils.getPlaylistTracksById(readId)) ?? [];
+  await client.call('/__sandbox/faults', [{ path: '^/v1/', latencyMs }]);
+  const counted = async (work: () => Promise<unknown>) => {
+    await fetch(`${client.url}/__sandbox/requests`, { method: 'DELETE' });
+    const wall = await timed(work);
+    const log = await client.call<{ path: string }[]>('/__sandbox/requests');
+    return { wall, requests: log.length };
+  };
+  const loops = bare(client);
+  const uris = tracks.map((t) => t.uri as string);
+  const cases: [string, () => Promise<unknown>, () => Promise<unknown>, number][] = [
+    [`Playlist.reorder(), N = ${moves}`, () => drain(mix.reorder()), () => loops.reorder(mix.id as string, 1), moves + 1],
+    [
+      'getPlaylistTracksById, 10,000 tracks',
+      () => PlaylistUtils.getPlaylistTracksById(readId),
+      () => loops.tracks(readId),
+      Math.floor(10_000 / 50) + 1,
+    ],
+    [
+      'addTracksToPlaylist, 10,000 tracks',
+      () => drain(PlaylistUtils.addTracksToPlaylist(mix, tracks)),
+      () => loops.append(mix.id as string, uris),
+      Math.ceil(10_000 / 100),
+    ],
+  ];
+  const figures: LatencyFigure[] = [];
+  for (const [name, work, bareWork, minimum] of cases) {
+    let requests = 0;
+    const wall = await sample(runs, async () => {
+      const run = await counted(work);
+      requests = run.requests;
+      return run.wall;
+    });
+    const bareWall = await sample(runs, () => timed(bareWork));
+    figures.push({ name, wall, bareWall, requests, minimum });
+  }
+  await fetch(`${client.url}/__sandbox/faults`, { method: 'DELETE' });
+  return figures;
+}
+
+/** Peak heap above the idle heap while cloning a playlist of 10,000 tracks. */
+export async function cloneMemory(client: BenchClient, runs: number): Promise<Figure> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  const sourceId = await newPlaylist(client, 10_000, 'memory source');
+  return sample(runs, async () => {
+    gc?.();
+    const idle = process.memoryUsage().heapUsed;
+    let peak = idle;
+    const watch = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().heapUsed);
+    }, 2);
+    const start = await prepareClone(`https://open.spotify.com/playlist/${sourceId}`);
+    if (start.kind === 'flow') await drain(start.flow.source());
+    clearInterval(watch);
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+    return (peak - idle) / 1024 / 1024;
+  });
+}

@@ -1,0 +1,69 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { cpus } from 'node:os';
+import { writeFileSync } from 'node:fs';
+
+import { connectClient } from './client';
+import { clientOverhead, cloneMemory, underLatency } from './node_figures';
+import { fmt } from './stats';
+import { uiFigures } from './ui_figures';
+
+/** `npm run bench`: figures against the stand-in service on 127.0.0.1. It prints; it never fails on a number. */
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+function startSandboxChild(env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/sandbox_child.ts'], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    child.stdout?.once('data', (chunk: Buffer) => resolve({ url: chunk.toString().trim(), child }));
+    child.once('error', reject);
+  });
+}
+
+async function main(): Promise<void> {
+  const lines: string[] = [];
+  const say = (line = '') => {
+    console.log(line);
+    lines.push(line);
+  };
+  const { url, child } = await startSandboxChild();
+  try {
+    const client = await connectClient(url);
+    say(`# Benchmark results\n\nCommand: \`npm run bench\` (${RUNS} runs each; median, min, max). Machine: ${cpus().length} cores, Node ${process.version}.\n`);
+
+    say('## Client overhead (ours / a bare fetch loop sending the same requests; goal ≤ 1.05)\n');
+    say('| operation | ours | bare loop | ratio |');
+    say('|---|---|---|---|');
+    for (const c of await clientOverhead(client, RUNS)) {
+      say(`| ${c.name} | ${fmt(c.ours)} | ${fmt(c.bare)} | ${(c.ours.median / c.bare.median).toFixed(3)} |`);
+    }
+
+    const latency = 10;
+    say(`\n## Under ${latency} ms of injected latency per request (goal: wall ≤ 1.05 × requests × ${latency} ms; requests = the minimum)\n`);
+    say('| operation | wall time | requests × latency | ratio | bare loop, same latency | ours / bare | requests | minimum |');
+    say('|---|---|---|---|---|---|---|---|');
+    for (const f of await underLatency(client, Math.min(RUNS, 3), latency)) {
+      const floor = f.requests * latency;
+      say(
+        `| ${f.name} | ${fmt(f.wall)} | ${floor} ms | ${(f.wall.median / floor).toFixed(3)} | ${fmt(f.bareWall)} | ${(f.wall.median / f.bareWall.median).toFixed(3)} | ${f.requests} | ${f.minimum} |`,
+      );
+    }
+
+    say('\n## Memory (goal: under 30 MB above the idle heap)\n');
+    say(`Peak heap above idle while cloning 10,000 tracks: ${fmt(await cloneMemory(client, Math.min(RUNS, 3)), 'MB')}`);
+  } finally {
+    child.kill();
+  }
+
+  say('\n## The web build in Chromium\n');
+  for (const line of await uiFigures(startSandboxChild)) say(line);
+  writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
+  console.log('\nWritten to bench/RESULTS.md');
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,3 +1,0 @@
-export function defaultRedirectUri(): string {
-  return 'orvane://callback';
-}
