@@ -14,10 +14,16 @@ export interface BenchClient {
 
 export async function connectClient(url: string): Promise<BenchClient> {
   const call = async <T>(path: string, body?: unknown): Promise<T> => {
-    const reply = await fetch(url + path, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+    const reply = await fetch(
+      url + path,
+      body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) },
+    );
     return (await reply.json()) as T;
   };
-  const { accessToken, refreshToken } = await call<{ accessToken: string; refreshToken: string }>('/__sandbox/tokens', {});
+  const { accessToken, refreshToken } = await call<{ accessToken: string; refreshToken: string }>(
+    '/__sandbox/tokens',
+    {},
+  );
   replaceSettings({
     apiBase: url,
     accountsBase: url,
@@ -47,7 +53,15 @@ export async function connectClient(url: string): Promise<BenchClient> {
   return { url, token: accessToken, call };
 }
 
-export async function newPlaylist(client: BenchClient, trackCount: number, name = 'bench'): Promise<string> {
-  const { ids } = await client.call<{ ids: string[] }>('/__sandbox/playlists', { ownerId: DEMO_USER_ID, name, trackCount });
+export async function newPlaylist(
+  client: BenchClient,
+  trackCount: number,
+  name = 'bench',
+): Promise<string> {
+  const { ids } = await client.call<{ ids: string[] }>('/__sandbox/playlists', {
+    ownerId: DEMO_USER_ID,
+    name,
+    trackCount,
+  });
   return ids[0] as string;
 }

@@ -16,18 +16,33 @@ function bare(client: BenchClient) {
   const jsonHeaders = { ...headers, 'Content-Type': 'application/json; charset=utf-8' };
   return {
     async reorder(id: string, seed: number) {
-      const playlist = (await (await fetch(`${client.url}/v1/playlists/${id}`, { headers })).json()) as { tracks: { total: number } };
+      const playlist = (await (
+        await fetch(`${client.url}/v1/playlists/${id}`, { headers })
+      ).json()) as { tracks: { total: number } };
       const total = playlist.tracks.total;
       const random = seededRandom(seed);
       for (let i = 0; i < total; i++) {
-        const body = JSON.stringify({ range_start: random.below(total), insert_before: random.below(total) });
-        await (await fetch(`${client.url}/v1/playlists/${id}/tracks`, { method: 'PUT', headers: jsonHeaders, body })).text();
+        const body = JSON.stringify({
+          range_start: random.below(total),
+          insert_before: random.below(total),
+        });
+        await (
+          await fetch(`${client.url}/v1/playlists/${id}/tracks`, {
+            method: 'PUT',
+            headers: jsonHeaders,
+            body,
+          })
+        ).text();
       }
     },
     async tracks(id: string) {
       const uris: string[] = [];
       for (let offset = 0; ; offset += 50) {
-        const page = (await (await fetch(`${client.url}/v1/playlists/${id}/tracks?limit=50&offset=${offset}`, { headers })).json()) as {
+        const page = (await (
+          await fetch(`${client.url}/v1/playlists/${id}/tracks?limit=50&offset=${offset}`, {
+            headers,
+          })
+        ).json()) as {
           items: { track: { uri: string } }[];
         };
         for (const item of page.items) uris.push(item.track.uri);
@@ -37,7 +52,13 @@ function bare(client: BenchClient) {
     async append(id: string, uris: readonly string[]) {
       for (let i = 0; i < uris.length; i += 100) {
         const body = JSON.stringify({ uris: uris.slice(i, i + 100) });
-        await (await fetch(`${client.url}/v1/playlists/${id}/tracks`, { method: 'POST', headers: jsonHeaders, body })).text();
+        await (
+          await fetch(`${client.url}/v1/playlists/${id}/tracks`, {
+            method: 'POST',
+            headers: jsonHeaders,
+            body,
+          })
+        ).text();
       }
     },
   };
@@ -58,7 +79,11 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
   const uris = tracks.map((t) => t.uri as string);
 
   const results: Comparison[] = [];
-  const pair = async (name: string, ours: () => Promise<unknown>, bareRun: () => Promise<unknown>) => {
+  const pair = async (
+    name: string,
+    ours: () => Promise<unknown>,
+    bareRun: () => Promise<unknown>,
+  ) => {
     const o: number[] = [];
     const b: number[] = [];
     // One warm-up each, then interleaved in alternating order, so that neither side gets the warm start.
@@ -75,11 +100,25 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
     }
     results.push({ name, ours: figure(o), bare: figure(b) });
   };
-  await pair('Playlist.reorder(), N = 2,000', () => drain(mix.reorder()), () => loops.reorder(mixId, Date.now()));
-  await pair('getPlaylistTracksById, 10,000 tracks', () => PlaylistUtils.getPlaylistTracksById(readId), () => loops.tracks(readId));
+  await pair(
+    'Playlist.reorder(), N = 2,000',
+    () => drain(mix.reorder()),
+    () => loops.reorder(mixId, Date.now()),
+  );
+  await pair(
+    'getPlaylistTracksById, 10,000 tracks',
+    () => PlaylistUtils.getPlaylistTracksById(readId),
+    () => loops.tracks(readId),
+  );
   await pair(
     'addTracksToPlaylist, 10,000 tracks',
-    async () => drain(PlaylistUtils.addTracksToPlaylist(await PlaylistUtils.getPlaylistById(await newPlaylist(client, 0)), tracks)),
+    async () =>
+      drain(
+        PlaylistUtils.addTracksToPlaylist(
+          await PlaylistUtils.getPlaylistById(await newPlaylist(client, 0)),
+          tracks,
+        ),
+      ),
     async () => loops.append(await newPlaylist(client, 0), uris),
   );
   return results;
@@ -93,7 +132,11 @@ export interface LatencyFigure {
   readonly minimum: number;
 }
 
-export async function underLatency(client: BenchClient, runs: number, latencyMs: number): Promise<LatencyFigure[]> {
+export async function underLatency(
+  client: BenchClient,
+  runs: number,
+  latencyMs: number,
+): Promise<LatencyFigure[]> {
   const moves = 200;
   const mix = (await PlaylistUtils.getPlaylistById(await newPlaylist(client, moves))) as Playlist;
   const readId = await newPlaylist(client, 10_000);
@@ -108,7 +151,12 @@ export async function underLatency(client: BenchClient, runs: number, latencyMs:
   const loops = bare(client);
   const uris = tracks.map((t) => t.uri as string);
   const cases: [string, () => Promise<unknown>, () => Promise<unknown>, number][] = [
-    [`Playlist.reorder(), N = ${moves}`, () => drain(mix.reorder()), () => loops.reorder(mix.id as string, 1), moves + 1],
+    [
+      `Playlist.reorder(), N = ${moves}`,
+      () => drain(mix.reorder()),
+      () => loops.reorder(mix.id as string, 1),
+      moves + 1,
+    ],
     [
       'getPlaylistTracksById, 10,000 tracks',
       () => PlaylistUtils.getPlaylistTracksById(readId),

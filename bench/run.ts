@@ -11,7 +11,9 @@ import { uiFigures } from './ui_figures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-function startSandboxChild(env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
+function startSandboxChild(
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'bench/sandbox_child.ts'], {
       env: { ...process.env, ...env },
@@ -31,18 +33,26 @@ async function main(): Promise<void> {
   const { url, child } = await startSandboxChild();
   try {
     const client = await connectClient(url);
-    say(`# Benchmark results\n\nCommand: \`npm run bench\` (${RUNS} runs each; median, min, max). Machine: ${cpus().length} cores, Node ${process.version}.\n`);
+    say(
+      `# Benchmark results\n\nCommand: \`npm run bench\` (${RUNS} runs each; median, min, max). Machine: ${cpus().length} cores, Node ${process.version}.\n`,
+    );
 
     say('## Client overhead (ours / a bare fetch loop sending the same requests; goal ≤ 1.05)\n');
     say('| operation | ours | bare loop | ratio |');
     say('|---|---|---|---|');
     for (const c of await clientOverhead(client, RUNS)) {
-      say(`| ${c.name} | ${fmt(c.ours)} | ${fmt(c.bare)} | ${(c.ours.median / c.bare.median).toFixed(3)} |`);
+      say(
+        `| ${c.name} | ${fmt(c.ours)} | ${fmt(c.bare)} | ${(c.ours.median / c.bare.median).toFixed(3)} |`,
+      );
     }
 
     const latency = 10;
-    say(`\n## Under ${latency} ms of injected latency per request (goal: wall ≤ 1.05 × requests × ${latency} ms; requests = the minimum)\n`);
-    say('| operation | wall time | requests × latency | ratio | bare loop, same latency | ours / bare | requests | minimum |');
+    say(
+      `\n## Under ${latency} ms of injected latency per request (goal: wall ≤ 1.05 × requests × ${latency} ms; requests = the minimum)\n`,
+    );
+    say(
+      '| operation | wall time | requests × latency | ratio | bare loop, same latency | ours / bare | requests | minimum |',
+    );
     say('|---|---|---|---|---|---|---|---|');
     for (const f of await underLatency(client, Math.min(RUNS, 3), latency)) {
       const floor = f.requests * latency;
@@ -52,7 +62,9 @@ async function main(): Promise<void> {
     }
 
     say('\n## Memory (goal: under 30 MB above the idle heap)\n');
-    say(`Peak heap above idle while cloning 10,000 tracks: ${fmt(await cloneMemory(client, Math.min(RUNS, 3)), 'MB')}`);
+    say(
+      `Peak heap above idle while cloning 10,000 tracks: ${fmt(await cloneMemory(client, Math.min(RUNS, 3)), 'MB')}`,
+    );
   } finally {
     child.kill();
   }

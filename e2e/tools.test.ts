@@ -155,4 +155,50 @@ describe('the tools in the classic dialect, beyond the main paths', () => {
     await page.getByTestId('ok').click();
     expect(sent('POST', /./).filter((r) => r.path.startsWith('/v1/'))).toEqual([]);
   });
+
+  it.each([
+    [
+      'mixing, the connection dropped on every move',
+      'mixing',
+      [{ method: 'PUT', drop: true }],
+      /^Stopped by an error\.\n0 of 25 moves went through\.$/,
+    ],
+    [
+      'merging, the token revoked mid-run',
+      'merging',
+      [{ method: 'POST', revokeTokens: true, every: 2 }],
+      /^Done, but 200 of 300 tracks were not added\.$/,
+    ],
+    [
+      'cloning, 503 on every append',
+      'cloning',
+      [{ method: 'POST', path: '/tracks$', status: 503 }],
+      /^Done, but 300 of 300 tracks were not added\.$/,
+    ],
+  ] as const)(
+    'ends with an honest message and an Ok under faults: %s',
+    async (_, tool, faults, message) => {
+      const { page, sandbox } = e2e;
+      await openTool(page, tool);
+      if (tool === 'mixing') {
+        sandbox.faults.set([...faults]);
+        await page.getByText('Morning Run').click();
+        await page.getByTestId('yes').click();
+      } else {
+        await page
+          .getByTestId('link-field')
+          .fill(`${SHARE}playlist/${playlistNamed('Road Trip 2026').id}`);
+        if (tool === 'merging') {
+          await page.getByTestId('select-playlist').click();
+          await page.getByText('Focus').click();
+        }
+        sandbox.faults.set([...faults]);
+        await page.getByTestId(tool === 'merging' ? 'merge' : 'clone').click();
+      }
+      await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+      const text = await page.getByTestId('simple-text-dialog').innerText();
+      expect(text.replace(/\s*Ok\s*$/, '')).toMatch(message);
+      await page.getByTestId('ok').click();
+    },
+  );
 });

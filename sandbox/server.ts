@@ -91,9 +91,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     if (path === '/tokens' && method === 'POST') return sendJson(res, 200, handle.issueTokens());
     if (path === '/playlists' && method === 'POST') {
-      const spec = JSON.parse(await readBody(req)) as { ownerId?: string; name?: string; trackCount?: number; count?: number };
+      const spec = JSON.parse(await readBody(req)) as {
+        ownerId?: string;
+        name?: string;
+        trackCount?: number;
+        count?: number;
+      };
       const ids = Array.from({ length: spec.count ?? 1 }, (_, i) =>
-        handle.addPlaylist(spec.ownerId ?? DEMO_USER_ID, `${spec.name ?? 'Playlist'}${spec.count ? ` ${i + 1}` : ''}`, spec.trackCount ?? 0),
+        handle.addPlaylist(
+          spec.ownerId ?? DEMO_USER_ID,
+          `${spec.name ?? 'Playlist'}${spec.count ? ` ${i + 1}` : ''}`,
+          spec.trackCount ?? 0,
+        ),
       );
       return sendJson(res, 201, { ids });
     }

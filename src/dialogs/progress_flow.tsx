@@ -13,6 +13,9 @@ import { SimpleTextDialog } from './SimpleTextDialog';
 
 export type { ProgressFlow } from './progress_state';
 
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 type Phase = { kind: 'running' } | { kind: 'ended'; message: string };
 
 /** Opens a dialog that follows a progress sequence to its end. Back closes it and cancels the sequence. */
@@ -41,7 +44,9 @@ function ProgressFlowContent({
           const step = await iterator.next();
           if (!live) return;
           if (step.done === true) {
-            setPhase({ kind: 'ended', message: flow.outcome(values) });
+            // The last count gets a frame of its own before the closing message replaces it.
+            await nextFrame();
+            if (live) setPhase({ kind: 'ended', message: flow.outcome(values) });
             return;
           }
           if (values.length === 0 && flow.logFirstValue) platform().log(`First time ${step.value}`);

@@ -38,6 +38,8 @@ class Source implements AsyncIterableIterator<number> {
       this.failing.shift();
       this.waiting.shift()?.({ value: undefined, done: true });
     });
+    // The closing message waits one frame, so that the last count is drawn.
+    for (let i = 0; i < 2; i++) await act(async () => jest.advanceTimersByTime(50));
   }
   async fail() {
     await act(async () => {
