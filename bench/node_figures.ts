@@ -110,16 +110,18 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
     () => PlaylistUtils.getPlaylistTracksById(readId),
     () => loops.tracks(readId),
   );
+  // Fresh targets, made before the clock starts.
+  const targets = async () => {
+    const made: Playlist[] = [];
+    for (let i = 0; i <= runs; i++)
+      made.push((await PlaylistUtils.getPlaylistById(await newPlaylist(client, 0))) as Playlist);
+    return made;
+  };
+  const [ourTargets, bareTargets] = [await targets(), await targets()];
   await pair(
     'addTracksToPlaylist, 10,000 tracks',
-    async () =>
-      drain(
-        PlaylistUtils.addTracksToPlaylist(
-          await PlaylistUtils.getPlaylistById(await newPlaylist(client, 0)),
-          tracks,
-        ),
-      ),
-    async () => loops.append(await newPlaylist(client, 0), uris),
+    () => drain(PlaylistUtils.addTracksToPlaylist(ourTargets.pop(), tracks)),
+    () => loops.append(bareTargets.pop()?.id as string, uris),
   );
   return results;
 }

@@ -93,13 +93,22 @@ describe('the tools in the classic dialect, beyond the main paths', () => {
   });
   afterEach(() => e2e.stop());
 
-  it('sends nothing when the mix is not confirmed', async () => {
+  it('sends nothing when the mix is not confirmed: No, a tap outside, Escape or Back', async () => {
     const { page } = e2e;
     await openTool(page, 'mixing');
     await page.getByText('Morning Run').click();
     await page.getByTestId('no').click();
     await page.getByText('Morning Run').click();
     await page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('confirm-mix').waitFor({ state: 'detached' });
+    // Escape and the browser's Back close the top dialog too, with no answer.
+    await page.getByText('Morning Run').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('confirm-mix').waitFor({ state: 'detached' });
+    await page.getByText('Morning Run').click();
+    await page.goBack();
+    await page.getByTestId('confirm-mix').waitFor({ state: 'detached' });
+    await page.getByText('Mixing Tool').waitFor();
     await page.waitForTimeout(300);
     expect(sent('PUT', /./)).toEqual([]);
   });

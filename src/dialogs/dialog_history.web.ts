@@ -1,5 +1,5 @@
 /**
- * The browser's Back closes the top dialog, as Android's does: each open dialog holds a history entry
+ * The browser's Back, and Escape, close the top dialog, as Android's Back does: each open dialog holds a history entry
  * of its own. This listener is registered before the navigation's, so a Back meant for a dialog never
  * reaches the navigation.
  */
@@ -18,6 +18,13 @@ if (typeof window !== 'undefined') {
     if (close !== undefined) {
       event.stopImmediatePropagation();
       close();
+    }
+  });
+  // Escape does what Back does.
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && closers.length > 0) {
+      event.preventDefault();
+      window.history.back();
     }
   });
 }

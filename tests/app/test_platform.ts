@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { MemoryStore } from '../../src/platform/memory_store';
 import { installPlatform, type KeyValueStore, type Platform } from '../../src/platform/ports';
 import { seededRandom } from '../../src/platform/random';
@@ -20,7 +22,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): {
     now: () => 1_800_000_000_000,
     seededRandom,
     secureRandomBytes: (n) => new Uint8Array(n).fill(7),
-    sha256: async () => new Uint8Array(32),
+    sha256: async (data) => new Uint8Array(createHash('sha256').update(data).digest()),
     log: (line) => log.push(line),
     readClipboardText: async () => clipboard.text,
     ...overrides,
