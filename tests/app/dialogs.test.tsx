@@ -6,7 +6,7 @@ import { runProgressFlow } from '../../src/dialogs/progress_flow';
 import { ProgressDialog } from '../../src/dialogs/ProgressDialog';
 import { SimpleTextDialog } from '../../src/dialogs/SimpleTextDialog';
 import { shuffleFailure, shuffleOutcome } from '../../src/run_outcome';
-import { installTestPlatform } from './test_platform';
+import { installTestPlatform } from '../support/test_platform';
 
 /** A progress sequence driven by the test, which also sees whether its listener cancelled. */
 class Source implements AsyncIterableIterator<number> {

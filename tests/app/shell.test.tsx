@@ -1,19 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OrvaneApp } from '../../src/main';
-import { replaceSettings } from '../../src/settings';
-import { installTestPlatform } from './test_platform';
+import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 beforeEach(() => {
-  replaceSettings({
-    apiBase: 'http://127.0.0.1:9',
-    accountsBase: 'http://127.0.0.1:9',
-    shareBase: 'https://open.spotify.com/',
-    clientId: undefined,
-    clientSecret: '',
-    redirectUri: 'orvane://callback',
-    apiDialect: 'classic',
-  });
+  sandboxSettings('http://127.0.0.1:9', { clientId: undefined });
 });
 
 describe('the root screen', () => {

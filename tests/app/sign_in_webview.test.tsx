@@ -4,9 +4,8 @@ import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { OrvaneApp } from '../../src/main';
 import { queryParameter } from '../../src/spotify_api/oauth';
-import { replaceSettings } from '../../src/settings';
 import { nodeHttpFetch } from '../support/node_http_fetch';
-import { installTestPlatform } from './test_platform';
+import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 /** The Android sign-in screen, driven through the web view's own event props. */
 
@@ -19,15 +18,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.stop());
 
 beforeEach(() => {
-  replaceSettings({
-    apiBase: sandbox.url,
-    accountsBase: sandbox.url,
-    shareBase: 'https://open.spotify.com/',
-    clientId: DEMO_CLIENT_ID,
-    clientSecret: '',
-    redirectUri: REDIRECT,
-    apiDialect: 'classic',
-  });
+  sandboxSettings(sandbox.url);
 });
 
 /** Opens the consent page the web view was given and agrees, as the user would. */

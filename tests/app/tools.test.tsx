@@ -3,13 +3,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { nodeHttpFetch } from '../support/node_http_fetch';
 
-import { DEMO_CLIENT_ID, DEMO_USER_ID } from '../../sandbox/demo_data';
+import { DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { CloningPage } from '../../src/cloning_page';
 import { closeTopDialog, DialogHost } from '../../src/dialogs/dialog_host';
 import { MergingPage } from '../../src/merging_page';
-import { replaceSettings } from '../../src/settings';
-import { installTestPlatform } from './test_platform';
+import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 /** The merging and cloning screens, with a real HTTP stack against the stand-in service. */
 
@@ -22,15 +21,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
-  replaceSettings({
-    apiBase: sandbox.url,
-    accountsBase: sandbox.url,
-    shareBase: 'https://open.spotify.com/',
-    clientId: DEMO_CLIENT_ID,
-    clientSecret: '',
-    redirectUri: 'orvane://callback',
-    apiDialect: 'classic',
-  });
+  sandboxSettings(sandbox.url);
   const platform = installTestPlatform({ fetch: nodeHttpFetch });
   clipboard = platform.clipboard;
   const { accessToken } = sandbox.issueTokens();

@@ -1,37 +1,14 @@
 import * as fc from 'fast-check';
 
 import { analyzeLink, LinkAnalysisError } from '../../src/link_analysis';
-import { installPlatform } from '../../src/platform/ports';
-import { MemoryStore } from '../../src/platform/memory_store';
-import { seededRandom } from '../../src/platform/random';
-import { replaceSettings } from '../../src/settings';
+import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 const BASE = 'https://open.spotify.com/';
 let log: string[];
 
 beforeEach(() => {
-  log = [];
-  replaceSettings({
-    apiBase: 'https://api.spotify.com',
-    accountsBase: 'https://accounts.spotify.com',
-    shareBase: BASE,
-    clientId: undefined,
-    clientSecret: '',
-    redirectUri: 'orvane://callback',
-    apiDialect: 'classic',
-  });
-  const store = new MemoryStore();
-  installPlatform({
-    openPreferences: async () => store,
-    openCredentials: async () => store,
-    fetch: () => Promise.reject(new Error('no network')),
-    now: () => 0,
-    seededRandom,
-    secureRandomBytes: (n) => new Uint8Array(n),
-    sha256: async () => new Uint8Array(32),
-    log: (line) => log.push(line),
-    readClipboardText: async () => undefined,
-  });
+  sandboxSettings('https://api.spotify.com');
+  log = installTestPlatform().log;
 });
 
 describe('analyzeLink', () => {

@@ -1,31 +1,18 @@
 import { MemoryStore } from '../../src/platform/memory_store';
-import {
-  installPlatform,
-  openOnce,
-  type KeyValueStore,
-  type Platform,
-} from '../../src/platform/ports';
-import { seededRandom } from '../../src/platform/random';
+import { openOnce, type KeyValueStore } from '../../src/platform/ports';
 import { PreferencesKeys } from '../../src/preferences_keys';
 import {
   isAlreadyAuthorized,
   saveAuthorization,
   setAlreadyAuthorized,
 } from '../../src/spotify_api/stored_authorization';
+import { installTestPlatform } from '../support/test_platform';
 
 function install(preferences: KeyValueStore, credentials: KeyValueStore): void {
-  const platform: Platform = {
+  installTestPlatform({
     openPreferences: async () => preferences,
     openCredentials: async () => credentials,
-    fetch: () => Promise.reject(new Error('no network in this test')),
-    now: () => 0,
-    seededRandom,
-    secureRandomBytes: (n) => new Uint8Array(n),
-    sha256: async () => new Uint8Array(32),
-    log: () => undefined,
-    readClipboardText: async () => undefined,
-  };
-  installPlatform(platform);
+  });
 }
 
 describe('stored authorization', () => {

@@ -1,10 +1,9 @@
-import { DEMO_CLIENT_ID, DEMO_USER_ID } from '../../sandbox/demo_data';
+import { DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type Sandbox, type SandboxOptions, startSandbox } from '../../sandbox/server';
-import { MemoryStore } from '../../src/platform/memory_store';
-import { installPlatform, type Platform } from '../../src/platform/ports';
-import { seededRandom } from '../../src/platform/random';
+import type { MemoryStore } from '../../src/platform/memory_store';
 import { PreferencesKeys } from '../../src/preferences_keys';
-import { replaceSettings, type Settings } from '../../src/settings';
+import type { Settings } from '../../src/settings';
+import { installTestPlatform, sandboxSettings } from './test_platform';
 
 /** The real client against the stand-in service over HTTP, with in-memory stores and a settable clock. */
 export interface Harness {
@@ -24,42 +23,31 @@ export async function startHarness(
   options: SandboxOptions & { settings?: Partial<Settings>; signedIn?: boolean } = {},
 ): Promise<Harness> {
   const sandbox = await startSandbox(options);
-  const preferences = new MemoryStore();
-  const credentials = new MemoryStore();
-  const log: string[] = [];
-  const settings: Settings = {
-    apiBase: sandbox.url,
-    accountsBase: sandbox.url,
-    shareBase: 'https://open.spotify.com/',
-    clientId: DEMO_CLIENT_ID,
-    clientSecret: '',
-    redirectUri: 'orvane://callback',
+  const settings = sandboxSettings(sandbox.url, {
     apiDialect: options.dialect ?? 'classic',
     ...options.settings,
-  };
-  replaceSettings(settings);
+  });
+  let clock = 1_800_000_000_000;
+  const platform = installTestPlatform({
+    fetch: (input, init) => fetch(input, init),
+    now: () => clock,
+    secureRandomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
+  });
   const harness: Harness = {
     sandbox,
-    preferences,
-    credentials,
-    log,
-    clock: 1_800_000_000_000,
+    preferences: platform.preferences,
+    credentials: platform.credentials,
+    log: platform.log,
+    get clock() {
+      return clock;
+    },
+    set clock(value) {
+      clock = value;
+    },
     settings,
     takeRequests: () => sandbox.requests.splice(0),
     stop: () => sandbox.stop(),
   };
-  const platform: Platform = {
-    openPreferences: async () => preferences,
-    openCredentials: async () => credentials,
-    fetch: (input, init) => fetch(input, init),
-    now: () => harness.clock,
-    seededRandom,
-    secureRandomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
-    sha256: async (data) => new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data)),
-    log: (line) => log.push(line),
-    readClipboardText: async () => undefined,
-  };
-  installPlatform(platform);
   if (options.signedIn ?? true) await signIn(harness);
   return harness;
 }

@@ -1,0 +1,51 @@
+import { createHash } from 'node:crypto';
+
+import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
+import { MemoryStore } from '../../src/platform/memory_store';
+import { installPlatform, type Platform } from '../../src/platform/ports';
+import { seededRandom } from '../../src/platform/random';
+import { replaceSettings, type Settings } from '../../src/settings';
+
+/** Settings that point the app at one stand-in service, the demo client and the Android redirect. */
+export function sandboxSettings(url: string, overrides: Partial<Settings> = {}): Settings {
+  const settings: Settings = {
+    apiBase: url,
+    accountsBase: url,
+    shareBase: 'https://open.spotify.com/',
+    clientId: DEMO_CLIENT_ID,
+    clientSecret: '',
+    redirectUri: 'orvane://callback',
+    apiDialect: 'classic',
+    ...overrides,
+  };
+  replaceSettings(settings);
+  return settings;
+}
+
+export interface TestPlatform {
+  readonly preferences: MemoryStore;
+  readonly credentials: MemoryStore;
+  readonly log: string[];
+  readonly clipboard: { text: string | undefined };
+}
+
+/** Installs a platform of in-memory stores and a captured log; the network is unreachable unless given. */
+export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+  const preferences = new MemoryStore();
+  const credentials = new MemoryStore();
+  const log: string[] = [];
+  const clipboard: { text: string | undefined } = { text: undefined };
+  installPlatform({
+    openPreferences: async () => preferences,
+    openCredentials: async () => credentials,
+    fetch: () => Promise.reject(new TypeError('Network request failed')),
+    now: () => 1_800_000_000_000,
+    seededRandom,
+    secureRandomBytes: (n) => new Uint8Array(n).fill(7),
+    sha256: async (data) => new Uint8Array(createHash('sha256').update(data).digest()),
+    log: (line) => log.push(line),
+    readClipboardText: async () => clipboard.text,
+    ...overrides,
+  });
+  return { preferences, credentials, log, clipboard };
+}
