@@ -1,11 +1,8 @@
-import { MemoryStore } from '../src/platform/memory_store';
-import { installPlatform } from '../src/platform/ports';
-import { seededRandom } from '../src/platform/random';
+import { DEMO_USER_ID } from '../sandbox/demo_data';
 import { PreferencesKeys } from '../src/preferences_keys';
-import { replaceSettings } from '../src/settings';
-import { DEMO_CLIENT_ID, DEMO_USER_ID } from '../sandbox/demo_data';
+import { installTestPlatform, sandboxSettings } from '../tests/support/test_platform';
 
-/** The real client pointed at a stand-in service, with a token of its own. */
+/** The real client pointed at a stand-in service, with in-memory stores and a token of its own. */
 export interface BenchClient {
   readonly url: string;
   readonly token: string;
@@ -24,32 +21,17 @@ export async function connectClient(url: string): Promise<BenchClient> {
     '/__sandbox/tokens',
     {},
   );
-  replaceSettings({
-    apiBase: url,
-    accountsBase: url,
-    shareBase: 'https://open.spotify.com/',
-    clientId: DEMO_CLIENT_ID,
-    clientSecret: '',
-    redirectUri: 'orvane://callback',
-    apiDialect: 'classic',
+  sandboxSettings(url);
+  const { preferences, credentials } = installTestPlatform({
+    fetch: (input, init) => fetch(input, init),
+    now: () => Date.now(),
+    secureRandomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
+    log: () => undefined,
   });
-  const preferences = new MemoryStore();
-  const credentials = new MemoryStore();
   await credentials.setItem(PreferencesKeys.accessToken, accessToken);
   await credentials.setItem(PreferencesKeys.refreshToken, refreshToken);
   await preferences.setItem(PreferencesKeys.expireTime, String(Date.now()));
   await preferences.setItem(PreferencesKeys.userId, DEMO_USER_ID);
-  installPlatform({
-    openPreferences: async () => preferences,
-    openCredentials: async () => credentials,
-    fetch: (input, init) => fetch(input, init),
-    now: () => Date.now(),
-    seededRandom,
-    secureRandomBytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)),
-    sha256: async (data) => new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data)),
-    log: () => undefined,
-    readClipboardText: async () => undefined,
-  });
   return { url, token: accessToken, call };
 }
 
