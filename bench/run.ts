@@ -61,6 +61,10 @@ async function main(): Promise<void> {
       );
     }
 
+    say(
+      '\nRequests × latency leaves out what every request costs the service and the loopback (about 1 ms here); the bare loop under the same latency is the floor that a client can reach.',
+    );
+
     say('\n## Memory (goal: under 30 MB above the idle heap)\n');
     say(
       `Peak heap above idle while cloning 10,000 tracks: ${fmt(await cloneMemory(client, Math.min(RUNS, 3)), 'MB')}`,
