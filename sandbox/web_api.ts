@@ -9,30 +9,26 @@ import type {
   SandboxState,
   TrackRecord,
 } from './state';
+import {
+  ApiError,
+  type Context,
+  type Dialect,
+  fullPlaylist,
+  page,
+  playlistItem,
+  simplifiedAlbum,
+  simplifiedPlaylist,
+  simplifiedTrack,
+  snapshot,
+  userObject,
+} from './web_api_shapes';
 
-/** The Web API under /v1, with the service's statuses, error bodies, paging and object shapes. */
+export type { Dialect } from './web_api_shapes';
 
-export type Dialect = 'classic' | 'dev-2026';
-
-interface Context {
-  readonly state: SandboxState;
-  readonly origin: string;
-  readonly dialect: Dialect;
-  readonly grant: AccessTokenRecord;
-  readonly url: URL;
-}
+/** The Web API under /v1: its routes, statuses and error bodies. */
 
 const BASE62_ID = /^[0-9A-Za-z]{1,64}$/;
 const TRACK_URI = /^spotify:(track|episode):([0-9A-Za-z]{22})$/;
-
-class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 function authorize(req: IncomingMessage, state: SandboxState): AccessTokenRecord {
   const header = req.headers.authorization;
@@ -42,134 +38,6 @@ function authorize(req: IncomingMessage, state: SandboxState): AccessTokenRecord
   if (grant === undefined) throw new ApiError(401, 'Invalid access token');
   if (state.now() >= grant.expiresAt) throw new ApiError(401, 'The access token expired');
   return grant;
-}
-
-function paging(url: URL, defaultLimit = 20): { limit: number; offset: number } {
-  const limitText = url.searchParams.get('limit');
-  const offsetText = url.searchParams.get('offset');
-  const limit = limitText === null ? defaultLimit : Number(limitText);
-  const offset = offsetText === null ? 0 : Number(offsetText);
-  if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw new ApiError(400, 'Invalid limit');
-  if (!Number.isInteger(offset) || offset < 0 || offset > 100_000) {
-    throw new ApiError(400, 'Invalid offset');
-  }
-  return { limit, offset };
-}
-
-function page<T>(ctx: Context, all: readonly T[], render: (item: T) => unknown, defaultLimit = 20) {
-  const { limit, offset } = paging(ctx.url, defaultLimit);
-  const href = (o: number) => {
-    const u = new URL(ctx.url.pathname, ctx.origin);
-    u.searchParams.set('offset', String(o));
-    u.searchParams.set('limit', String(limit));
-    return u.toString();
-  };
-  return {
-    href: href(offset),
-    items: all.slice(offset, offset + limit).map(render),
-    limit,
-    next: offset + limit < all.length ? href(offset + limit) : null,
-    offset,
-    previous: offset > 0 ? href(Math.max(0, offset - limit)) : null,
-    total: all.length,
-  };
-}
-
-function userObject(ctx: Context, id: string) {
-  const user = ctx.state.users.get(id);
-  return {
-    display_name: user?.displayName ?? id,
-    external_urls: { spotify: `https://open.spotify.com/user/${id}` },
-    href: `${ctx.origin}/v1/users/${encodeURIComponent(id)}`,
-    id,
-    type: 'user',
-    uri: `spotify:user:${id}`,
-  };
-}
-
-function images(ctx: Context, paths: readonly string[]) {
-  return paths.map((path) => ({ url: ctx.origin + path, height: 640, width: 640 }));
-}
-
-function itemsMember(ctx: Context): 'tracks' | 'items' {
-  return ctx.dialect === 'dev-2026' ? 'items' : 'tracks';
-}
-
-function itemsPath(ctx: Context, playlist: PlaylistRecord): string {
-  return `${ctx.origin}/v1/playlists/${playlist.id}/${itemsMember(ctx)}`;
-}
-
-function simplifiedPlaylist(ctx: Context, playlist: PlaylistRecord) {
-  return {
-    collaborative: playlist.collaborative,
-    description: playlist.description,
-    external_urls: { spotify: `https://open.spotify.com/playlist/${playlist.id}` },
-    href: `${ctx.origin}/v1/playlists/${playlist.id}`,
-    id: playlist.id,
-    images: images(ctx, playlist.imageUrls),
-    name: playlist.name,
-    owner: userObject(ctx, playlist.ownerId),
-    primary_color: null,
-    public: playlist.public,
-    snapshot_id: snapshot(playlist),
-    [itemsMember(ctx)]: { href: itemsPath(ctx, playlist), total: playlist.uris.length },
-    type: 'playlist',
-    uri: `spotify:playlist:${playlist.id}`,
-  };
-}
-
-function snapshot(playlist: PlaylistRecord): string {
-  return Buffer.from(`${playlist.id}:${playlist.version}`).toString('base64');
-}
-
-function simplifiedAlbum(ctx: Context, album: AlbumRecord) {
-  return {
-    album_type: 'album',
-    artists: [{ name: album.artist, type: 'artist' }],
-    href: `${ctx.origin}/v1/albums/${album.id}`,
-    id: album.id,
-    images: images(ctx, [album.imageUrl]),
-    name: album.name,
-    release_date: '2024-05-17',
-    total_tracks: album.trackUris.length,
-    type: 'album',
-    uri: `spotify:album:${album.id}`,
-  };
-}
-
-function simplifiedTrack(ctx: Context, track: TrackRecord, index: number) {
-  return {
-    artists: [{ name: track.artist, type: 'artist' }],
-    disc_number: 1,
-    duration_ms: track.durationMs,
-    explicit: false,
-    href: track.id === null ? null : `${ctx.origin}/v1/tracks/${track.id}`,
-    id: track.id,
-    is_local: track.id === null,
-    name: track.name,
-    track_number: index + 1,
-    type: 'track',
-    uri: track.uri,
-  };
-}
-
-function fullTrack(ctx: Context, track: TrackRecord, index: number) {
-  const album = track.albumId === null ? undefined : ctx.state.albums.get(track.albumId);
-  return {
-    ...simplifiedTrack(ctx, track, index),
-    album: album ? simplifiedAlbum(ctx, album) : { name: '', type: 'album', images: [] },
-    popularity: 50,
-  };
-}
-
-function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
-  const track = ctx.state.tracks.get(uri) as TrackRecord;
-  return {
-    added_at: '2026-01-01T00:00:00Z',
-    added_by: userObject(ctx, playlist.ownerId),
-    is_local: track.id === null,
-    [ctx.dialect === 'dev-2026' ? 'item' : 'track']: fullTrack(ctx, track, index),
-  };
 }
 
 function findPlaylist(ctx: Context, id: string): PlaylistRecord {
@@ -281,19 +149,6 @@ function createPlaylist(ctx: Context, body: Record<string, unknown>) {
   });
   ctx.state.users.get(ctx.grant.userId)?.library.unshift(playlist.id);
   return fullPlaylist(ctx, playlist);
-}
-
-function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {
-  const items = page(
-    { ...ctx, url: new URL(itemsPath(ctx, playlist) + '?limit=50') },
-    playlist.uris,
-    (uri) => playlistItem(ctx, playlist, uri, playlist.uris.indexOf(uri)),
-  );
-  return {
-    ...simplifiedPlaylist(ctx, playlist),
-    followers: { href: null, total: 0 },
-    [itemsMember(ctx)]: items,
-  };
 }
 
 type Route = [

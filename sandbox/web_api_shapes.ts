@@ -1,0 +1,176 @@
+import { URL } from 'node:url';
+
+import type {
+  AccessTokenRecord,
+  AlbumRecord,
+  PlaylistRecord,
+  SandboxState,
+  TrackRecord,
+} from './state';
+
+/** The Web API's object shapes and paging, as the service sends them. */
+
+export type Dialect = 'classic' | 'dev-2026';
+
+export interface Context {
+  readonly state: SandboxState;
+  readonly origin: string;
+  readonly dialect: Dialect;
+  readonly grant: AccessTokenRecord;
+  readonly url: URL;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function paging(url: URL, defaultLimit = 20): { limit: number; offset: number } {
+  const limitText = url.searchParams.get('limit');
+  const offsetText = url.searchParams.get('offset');
+  const limit = limitText === null ? defaultLimit : Number(limitText);
+  const offset = offsetText === null ? 0 : Number(offsetText);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 50) throw new ApiError(400, 'Invalid limit');
+  if (!Number.isInteger(offset) || offset < 0 || offset > 100_000) {
+    throw new ApiError(400, 'Invalid offset');
+  }
+  return { limit, offset };
+}
+
+export function page<T>(
+  ctx: Context,
+  all: readonly T[],
+  render: (item: T) => unknown,
+  defaultLimit = 20,
+) {
+  const { limit, offset } = paging(ctx.url, defaultLimit);
+  const href = (o: number) => {
+    const u = new URL(ctx.url.pathname, ctx.origin);
+    u.searchParams.set('offset', String(o));
+    u.searchParams.set('limit', String(limit));
+    return u.toString();
+  };
+  return {
+    href: href(offset),
+    items: all.slice(offset, offset + limit).map(render),
+    limit,
+    next: offset + limit < all.length ? href(offset + limit) : null,
+    offset,
+    previous: offset > 0 ? href(Math.max(0, offset - limit)) : null,
+    total: all.length,
+  };
+}
+
+export function userObject(ctx: Context, id: string) {
+  const user = ctx.state.users.get(id);
+  return {
+    display_name: user?.displayName ?? id,
+    external_urls: { spotify: `https://open.spotify.com/user/${id}` },
+    href: `${ctx.origin}/v1/users/${encodeURIComponent(id)}`,
+    id,
+    type: 'user',
+    uri: `spotify:user:${id}`,
+  };
+}
+
+export function images(ctx: Context, paths: readonly string[]) {
+  return paths.map((path) => ({ url: ctx.origin + path, height: 640, width: 640 }));
+}
+
+export function itemsMember(ctx: Context): 'tracks' | 'items' {
+  return ctx.dialect === 'dev-2026' ? 'items' : 'tracks';
+}
+
+export function itemsPath(ctx: Context, playlist: PlaylistRecord): string {
+  return `${ctx.origin}/v1/playlists/${playlist.id}/${itemsMember(ctx)}`;
+}
+
+export function simplifiedPlaylist(ctx: Context, playlist: PlaylistRecord) {
+  return {
+    collaborative: playlist.collaborative,
+    description: playlist.description,
+    external_urls: { spotify: `https://open.spotify.com/playlist/${playlist.id}` },
+    href: `${ctx.origin}/v1/playlists/${playlist.id}`,
+    id: playlist.id,
+    images: images(ctx, playlist.imageUrls),
+    name: playlist.name,
+    owner: userObject(ctx, playlist.ownerId),
+    primary_color: null,
+    public: playlist.public,
+    snapshot_id: snapshot(playlist),
+    [itemsMember(ctx)]: { href: itemsPath(ctx, playlist), total: playlist.uris.length },
+    type: 'playlist',
+    uri: `spotify:playlist:${playlist.id}`,
+  };
+}
+
+export function snapshot(playlist: PlaylistRecord): string {
+  return Buffer.from(`${playlist.id}:${playlist.version}`).toString('base64');
+}
+
+export function simplifiedAlbum(ctx: Context, album: AlbumRecord) {
+  return {
+    album_type: 'album',
+    artists: [{ name: album.artist, type: 'artist' }],
+    href: `${ctx.origin}/v1/albums/${album.id}`,
+    id: album.id,
+    images: images(ctx, [album.imageUrl]),
+    name: album.name,
+    release_date: '2024-05-17',
+    total_tracks: album.trackUris.length,
+    type: 'album',
+    uri: `spotify:album:${album.id}`,
+  };
+}
+
+export function simplifiedTrack(ctx: Context, track: TrackRecord, index: number) {
+  return {
+    artists: [{ name: track.artist, type: 'artist' }],
+    disc_number: 1,
+    duration_ms: track.durationMs,
+    explicit: false,
+    href: track.id === null ? null : `${ctx.origin}/v1/tracks/${track.id}`,
+    id: track.id,
+    is_local: track.id === null,
+    name: track.name,
+    track_number: index + 1,
+    type: 'track',
+    uri: track.uri,
+  };
+}
+
+export function fullTrack(ctx: Context, track: TrackRecord, index: number) {
+  const album = track.albumId === null ? undefined : ctx.state.albums.get(track.albumId);
+  return {
+    ...simplifiedTrack(ctx, track, index),
+    album: album ? simplifiedAlbum(ctx, album) : { name: '', type: 'album', images: [] },
+    popularity: 50,
+  };
+}
+
+export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
+  const track = ctx.state.tracks.get(uri) as TrackRecord;
+  return {
+    added_at: '2026-01-01T00:00:00Z',
+    added_by: userObject(ctx, playlist.ownerId),
+    is_local: track.id === null,
+    [ctx.dialect === 'dev-2026' ? 'item' : 'track']: fullTrack(ctx, track, index),
+  };
+}
+
+export function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {
+  const items = page(
+    { ...ctx, url: new URL(itemsPath(ctx, playlist) + '?limit=50') },
+    playlist.uris,
+    (uri) => playlistItem(ctx, playlist, uri, playlist.uris.indexOf(uri)),
+  );
+  return {
+    ...simplifiedPlaylist(ctx, playlist),
+    followers: { href: null, total: 0 },
+    [itemsMember(ctx)]: items,
+  };
+}
