@@ -1,4 +1,4 @@
-import { URL } from 'node:url';
+import { URL, URLSearchParams } from 'node:url';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -60,6 +60,17 @@ function coverImage(id: string): string {
   for (const c of id) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
   const hue = hash % 360;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="640"><rect width="640" height="640" fill="hsl(${hue},55%,40%)"/><circle cx="320" cy="320" r="180" fill="hsl(${(hue + 40) % 360},60%,60%)"/></svg>`;
+}
+
+const SECRET_FIELDS = ['code', 'code_verifier', 'refresh_token', 'client_secret', 'access_token'];
+
+/** Form bodies are logged with their secrets masked, as the Authorization header is. */
+function maskBody(req: IncomingMessage, body: string): string {
+  if (!(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded'))
+    return body;
+  const form = new URLSearchParams(body);
+  for (const field of SECRET_FIELDS) if (form.has(field)) form.set(field, '***');
+  return form.toString().replace(/%2A/g, '*');
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -127,7 +138,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const path = url.pathname + url.search;
     const body = method === 'POST' || method === 'PUT' ? await readBody(req) : '';
-    const entry: LoggedRequest = { method, path, headers: maskHeaders(req), body };
+    const entry: LoggedRequest = {
+      method,
+      path,
+      headers: maskHeaders(req),
+      body: maskBody(req, body),
+    };
     requests.push(entry);
     res.on('finish', () => (entry.status = res.statusCode));
 

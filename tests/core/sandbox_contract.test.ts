@@ -325,12 +325,24 @@ describe('fault injection', () => {
     await expect(reply.text()).rejects.toThrow();
   });
 
-  it('logs requests with the bearer token masked, over the inspection endpoints', async () => {
+  it('logs requests with the bearer token and form secrets masked, over the inspection endpoints', async () => {
     await fetch(`${sandbox.url}/__sandbox/requests`, { method: 'DELETE' });
     await api('/v1/me');
+    const { refreshToken } = sandbox.issueTokens();
+    await tokenRequest({
+      grant_type: 'refresh_token',
+      refresh_token: refreshToken,
+      client_id: DEMO_CLIENT_ID,
+    });
     const log = await (await fetch(`${sandbox.url}/__sandbox/requests`)).json();
-    expect(log).toEqual([expect.objectContaining({ method: 'GET', path: '/v1/me', body: '' })]);
+    expect(log[0]).toEqual(
+      expect.objectContaining({ method: 'GET', path: '/v1/me', body: '', status: 200 }),
+    );
     expect(log[0].headers.authorization).toBe('Bearer ***');
+    expect(log[1].body).toBe(
+      `grant_type=refresh_token&refresh_token=***&client_id=${DEMO_CLIENT_ID}`,
+    );
     expect(JSON.stringify(log)).not.toContain(token);
+    expect(JSON.stringify(log)).not.toContain(refreshToken);
   });
 });
