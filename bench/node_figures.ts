@@ -83,13 +83,14 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
     name: string,
     ours: () => Promise<unknown>,
     bareRun: () => Promise<unknown>,
+    rounds = runs,
   ) => {
     const o: number[] = [];
     const b: number[] = [];
     // One warm-up each, then interleaved in alternating order, so that neither side gets the warm start.
     await ours();
     await bareRun();
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < rounds; i++) {
       if (i % 2 === 0) {
         o.push(await timed(ours));
         b.push(await timed(bareRun));
@@ -100,6 +101,8 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
     }
     results.push({ name, ours: figure(o), bare: figure(b) });
   };
+  // The short runs are noisy on loopback; more rounds steady their medians.
+  const shortRounds = Math.max(runs * 3, 15);
   await pair(
     'Playlist.reorder(), N = 2,000',
     () => drain(mix.reorder()),
@@ -109,12 +112,14 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
     'getPlaylistTracksById, 10,000 tracks',
     () => PlaylistUtils.getPlaylistTracksById(readId),
     () => loops.tracks(readId),
+    shortRounds,
   );
   // Fresh targets, made before the clock starts.
   const targets = async () => {
     const made: Playlist[] = [];
-    for (let i = 0; i <= runs; i++)
+    for (let i = 0; i <= shortRounds; i++) {
       made.push((await PlaylistUtils.getPlaylistById(await newPlaylist(client, 0))) as Playlist);
+    }
     return made;
   };
   const [ourTargets, bareTargets] = [await targets(), await targets()];
@@ -122,6 +127,7 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
     'addTracksToPlaylist, 10,000 tracks',
     () => drain(PlaylistUtils.addTracksToPlaylist(ourTargets.pop(), tracks)),
     () => loops.append(bareTargets.pop()?.id as string, uris),
+    shortRounds,
   );
   return results;
 }
