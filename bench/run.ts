@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   try {
     const client = await connectClient(url);
     say(
-      `# Benchmark results\n\nCommand: \`npm run bench\` (${RUNS} runs each; median, min, max). Machine: ${cpus().length} cores, Node ${process.version}.\n`,
+      `# Benchmark results\n\nCommand: \`npm run bench\` (${RUNS} runs each, ${Math.max(RUNS * 3, 15)} for the two short client-overhead runs; median, min, max). Machine: ${cpus().length} cores, Node ${process.version}.\n`,
     );
 
     say('## Client overhead (ours / a bare fetch loop sending the same requests; goal ≤ 1.05)\n');
