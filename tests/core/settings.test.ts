@@ -23,7 +23,7 @@ describe('build settings', () => {
       EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE: 'http://127.0.0.1:8788',
       EXPO_PUBLIC_SPOTIFY_SHARE_BASE: 'https://share.example/',
       EXPO_PUBLIC_SPOTIFY_CLIENT_ID: '0123456789abcdef0123456789abcdef',
-      EXPO_PUBLIC_SPOTIFY_CLIENT_SECRET: 'fedcba9876543210fedcba9876543210',
+      EXPO_PUBLIC_SPOTIFY_CLIENT_SECRET: 'fe'.repeat(16),
       EXPO_PUBLIC_SPOTIFY_REDIRECT_URI: 'http://127.0.0.1:8081/callback',
       EXPO_PUBLIC_SPOTIFY_API_DIALECT: 'dev-2026',
     };
