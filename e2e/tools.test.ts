@@ -119,7 +119,9 @@ describe('the tools in the classic dialect, beyond the main paths', () => {
     await openTool(page, 'mixing');
     await page.getByText('Road Trip 2026').click();
     await page.getByTestId('yes').click();
-    await page.getByText('3/300').waitFor();
+    await page.waitForFunction(
+      () => Number(/(\d+)\/300/.exec(document.body.innerText)?.[1] ?? 0) >= 3,
+    );
     await page.goBack();
     await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
     const moves = sent('PUT', /./).length;

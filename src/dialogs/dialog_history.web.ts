@@ -20,13 +20,28 @@ if (typeof window !== 'undefined') {
       close();
     }
   });
-  // Escape does what Back does.
-  window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && closers.length > 0) {
+  // Escape does what Back does. The modal would also act on the key; caught first, it acts once.
+  let escaping = false;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || closers.length === 0) return;
       event.preventDefault();
-      window.history.back();
-    }
-  });
+      event.stopPropagation();
+      if (!escaping) window.history.back();
+      escaping = true;
+    },
+    true,
+  );
+  window.addEventListener(
+    'keyup',
+    (event) => {
+      if (event.key !== 'Escape' || !escaping) return;
+      escaping = false;
+      event.stopPropagation();
+    },
+    true,
+  );
 }
 
 export const dialogHistory = {
