@@ -52,13 +52,19 @@ export async function startE2E(dialect: Dialect = 'classic'): Promise<E2E> {
   };
 }
 
-/** Signs in through the consent page, as a user would, and waits for the menu. */
-export async function signInThroughConsent(e2e: E2E): Promise<void> {
+/** Opens the app from a fresh start and presses CONNECT; returns the consent page's window. */
+export async function openConsent(e2e: E2E): Promise<Page> {
   const { page } = e2e;
   await page.goto(e2e.app.url);
   const popup = page.waitForEvent('popup');
   await page.getByTestId('connect').click();
-  const consent = await popup;
+  return popup;
+}
+
+/** Signs in through the consent page, as a user would, and waits for the menu. */
+export async function signInThroughConsent(e2e: E2E): Promise<void> {
+  const { page } = e2e;
+  const consent = await openConsent(e2e);
   await consent.getByText('Agree').click();
   await page.getByTestId('menu-mixing').waitFor();
 }

@@ -1,4 +1,4 @@
-import { type E2E, signInThroughConsent, startE2E, storedText } from './harness';
+import { type E2E, openConsent, signInThroughConsent, startE2E, storedText } from './harness';
 
 let e2e: E2E;
 beforeEach(async () => {
@@ -47,10 +47,7 @@ describe('start-up and sign-in in the browser', () => {
 
   it('stays on the sign-in screen after Cancel; Back returns to the login screen', async () => {
     const { page } = e2e;
-    await page.goto(e2e.app.url);
-    const popup = page.waitForEvent('popup');
-    await page.getByTestId('connect').click();
-    const consent = await popup;
+    const consent = await openConsent(e2e);
     await consent.getByText('Cancel').click();
     await consent.waitForEvent('close');
     expect(await page.getByTestId('connect').isVisible()).toBe(false);

@@ -8,7 +8,7 @@ import { colors, font } from './theme';
 import { WithoutGlowBehavior } from './utils';
 import { Spinner } from './widgets';
 
-export const SELECTION_ERROR_TEXT =
+const SELECTION_ERROR_TEXT =
   'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
 
 /** The cover, name and owner of one playlist: a tap anywhere on it chooses it. */

@@ -8,7 +8,7 @@ export const BATCH_SIZE = 100;
  * Local files and tracks without a URI cannot be added: the service refuses a whole batch for one of
  * them, so they are left out rather than sinking the tracks around them.
  */
-export function isAppendable(track: SimplifiedTrack): boolean {
+function isAppendable(track: SimplifiedTrack): boolean {
   return track.uri !== undefined && !track.uri.startsWith('spotify:local:');
 }
 
