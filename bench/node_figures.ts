@@ -205,7 +205,7 @@ export async function cloneMemory(client: BenchClient, runs: number): Promise<Fi
       peak = Math.max(peak, process.memoryUsage().heapUsed);
     }, 2);
     const start = await prepareClone(`https://open.spotify.com/playlist/${sourceId}`);
-    if (start.kind === 'flow') await drain(start.flow.source());
+    if (start.kind === 'flow') await drain(start.flow.source(new AbortController().signal));
     clearInterval(watch);
     peak = Math.max(peak, process.memoryUsage().heapUsed);
     return (peak - idle) / 1024 / 1024;

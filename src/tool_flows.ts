@@ -18,7 +18,7 @@ type Source = Exclude<LinkKind, { kind: 'invalid' }>;
 export function mixFlow(playlist: Playlist): ProgressFlow {
   return {
     label: 'Reordering songs...',
-    source: () => playlist.reorder(),
+    source: (signal) => playlist.reorder(signal),
     showCount: true,
     outcome: shuffleOutcome,
     failure: shuffleFailure,
@@ -67,12 +67,12 @@ export async function prepareMerge(
   } catch (error) {
     return logStop('Merging', error);
   }
-  const sequence = PlaylistUtils.addTracksToPlaylist(currentTarget(), tracks);
+  const target = currentTarget();
   return {
     kind: 'flow',
     flow: {
       label: 'Merging...',
-      source: () => sequence,
+      source: (signal) => PlaylistUtils.addTracksToPlaylist(target, tracks, signal),
       showCount: false,
       outcome: (values) => appendOutcome(tracks ?? [], values, 'Successful!'),
       failure: (values) => appendFailure(tracks, values, 'an error ended the merge'),
@@ -93,12 +93,11 @@ export async function prepareClone(link: string): Promise<RunStart> {
   } catch (error) {
     return logStop('Cloning', error);
   }
-  const sequence = PlaylistUtils.addTracksToPlaylist(created, tracks);
   return {
     kind: 'flow',
     flow: {
       label: 'Cloning playlist...',
-      source: () => sequence,
+      source: (signal) => PlaylistUtils.addTracksToPlaylist(created, tracks, signal),
       showCount: true,
       logFirstValue: true,
       outcome: (values) => appendOutcome(tracks ?? [], values, 'Successful'),

@@ -35,7 +35,8 @@ function ProgressFlowContent({
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
   useEffect(() => {
-    const iterator = flow.source()[Symbol.asyncIterator]();
+    const stop = new AbortController();
+    const iterator = flow.source(stop.signal)[Symbol.asyncIterator]();
     const values: number[] = [];
     let live = true;
     void (async () => {
@@ -58,9 +59,10 @@ function ProgressFlowContent({
       }
     })();
     return () => {
-      // Closed before the end: the sequence stops at its next value.
+      // Closed before the end: the request in flight is aborted and the sequence ends.
       live = false;
-      void iterator.return?.();
+      stop.abort();
+      iterator.return?.().catch(() => undefined);
     };
   }, [flow]);
 

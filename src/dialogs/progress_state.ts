@@ -16,8 +16,11 @@ export function takeValue(state: ProgressState, value: number): ProgressState {
 /** What a progress run follows and how it closes. */
 export interface ProgressFlow {
   readonly label: string;
-  /** Created when the dialog's content is first built; its work starts then. */
-  readonly source: () => AsyncIterable<number>;
+  /**
+   * Created when the dialog's content is first built; its work starts then. The signal aborts when
+   * the dialog closes before the end: the request in flight stops and no further one goes out.
+   */
+  readonly source: (signal: AbortSignal) => AsyncIterable<number>;
   readonly showCount: boolean;
   /** Writes "First time " and the first value to the debug log. */
   readonly logFirstValue?: boolean;

@@ -69,5 +69,8 @@ export async function openEncryptedStore(
       const sealed: Sealed = { iv, data };
       await request(objectStore(db, SECRETS, 'readwrite').put(sealed, name));
     },
+    async removeItem(name) {
+      await request(objectStore(db, SECRETS, 'readwrite').delete(name));
+    },
   };
 }

@@ -11,11 +11,13 @@ export function createDevicePlatform(): Platform {
     openPreferences: openOnce(async () => ({
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: (key, value) => AsyncStorage.setItem(key, value),
+      removeItem: (key) => AsyncStorage.removeItem(key),
     })),
     // Backed by the Android Keystore.
     openCredentials: openOnce(async () => ({
       getItem: (key) => SecureStore.getItemAsync(key),
       setItem: (key, value) => SecureStore.setItemAsync(key, value),
+      removeItem: (key) => SecureStore.deleteItemAsync(key),
     })),
     fetch: (input, init) => fetch(input, init),
     now: () => Date.now(),

@@ -9,6 +9,7 @@ export function createDevicePlatform(): Platform {
     openPreferences: openOnce(async () => ({
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: (key, value) => AsyncStorage.setItem(key, value),
+      removeItem: (key) => AsyncStorage.removeItem(key),
     })),
     openCredentials: openOnce(() =>
       openEncryptedStore(globalThis.indexedDB, globalThis.crypto.subtle),

@@ -3,6 +3,8 @@
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Forgets the key; a key that is not there is no error. */
+  removeItem(key: string): Promise<void>;
 }
 
 export interface RandomSource {

@@ -13,7 +13,7 @@ export const VALIDITY_WINDOW_MS = 2_700_000;
  * refused. Overlapping calls on a stale token each refresh and each store their own reply.
  */
 export async function getAccessToken(): Promise<string | undefined> {
-  const { openPreferences, openCredentials, now, log, fetch } = platform();
+  const { openPreferences, openCredentials, now, log } = platform();
   const preferences = await openPreferences();
   const storedMoment = await preferences.getItem(PreferencesKeys.expireTime);
   if (storedMoment === null) throw new Error('No access token has been received yet');
@@ -25,6 +25,13 @@ export async function getAccessToken(): Promise<string | undefined> {
   }
 
   log('getAccessToken: Retrieve new access token as old one may be invalid.');
+  return renewAccessToken();
+}
+
+/** Asks the Accounts service for a new access token now and stores it; undefined when refused. */
+export async function renewAccessToken(): Promise<string | undefined> {
+  const { openCredentials, now, log, fetch } = platform();
+  const credentials = await openCredentials();
   const refreshToken = (await credentials.getItem(PreferencesKeys.refreshToken)) ?? '';
   const settings = getSettings();
   if (settings.clientId === undefined) throw new Error('No client ID is configured');

@@ -28,28 +28,35 @@ export {
 } from './stored_authorization';
 
 /** The signed-in user's id: asked of the service until it has answered once, then kept. */
-export async function retrieveUserId(): Promise<string | undefined> {
+export async function retrieveUserId(signal?: AbortSignal): Promise<string | undefined> {
   const preferences = await platform().openPreferences();
   const stored = await preferences.getItem(PreferencesKeys.userId);
   if (stored !== null) return stored;
   const token = await getAccessToken();
-  const id = optionalString(await getJsonObject('/v1/me', token), 'id');
+  const id = optionalString(await getJsonObject('/v1/me', token, signal), 'id');
   if (id === undefined) return undefined;
   await preferences.setItem(PreferencesKeys.userId, id);
   return id;
 }
 
 /** The playlists that the signed-in user owns, in the service's order. */
-export async function retrieveOnlyUserPlaylists(): Promise<Playlist[] | undefined> {
-  const userId = await retrieveUserId();
+export async function retrieveOnlyUserPlaylists(
+  signal?: AbortSignal,
+): Promise<Playlist[] | undefined> {
+  const userId = await retrieveUserId(signal);
   const token = await getAccessToken();
   return noResultOnNetworkFailure(() =>
-    collectPages('/v1/me/playlists', token, (page) => {
-      const items = optionalArray(page, 'items');
-      if (items === undefined) return undefined;
-      const playlists = items.map((item) => Playlist.fromJson(objectOf(item)));
-      return { kept: playlists.filter((p) => p.ownerId === userId), count: items.length };
-    }),
+    collectPages(
+      '/v1/me/playlists',
+      token,
+      (page) => {
+        const items = optionalArray(page, 'items');
+        if (items === undefined) return undefined;
+        const playlists = items.map((item) => Playlist.fromJson(objectOf(item)));
+        return { kept: playlists.filter((p) => p.ownerId === userId), count: items.length };
+      },
+      signal,
+    ),
   );
 }
 
@@ -71,9 +78,11 @@ function trackPage(
 }
 
 /** A name read; every failure after the token gives no result. */
-async function nameOf(path: () => string): Promise<string | undefined> {
+async function nameOf(path: () => string, signal?: AbortSignal): Promise<string | undefined> {
   const token = await getAccessToken();
-  return noResultOnFailure(async () => optionalString(await getJsonObject(path(), token), 'name'));
+  return noResultOnFailure(async () =>
+    optionalString(await getJsonObject(path(), token, signal), 'name'),
+  );
 }
 
 export interface NewPlaylist {
@@ -84,20 +93,23 @@ export interface NewPlaylist {
 }
 
 export const PlaylistUtils = {
-  async getPlaylistById(id: string): Promise<Playlist | undefined> {
+  async getPlaylistById(id: string, signal?: AbortSignal): Promise<Playlist | undefined> {
     const token = await getAccessToken();
     return noResultOnFailure(async () => {
-      const reply = await send('GET', `/v1/playlists/${segment(id)}`, token);
+      const reply = await send('GET', `/v1/playlists/${segment(id)}`, token, undefined, signal);
       if (reply.status !== 200) return undefined;
       return Playlist.fromJson(parseJsonObject(reply.text));
     });
   },
 
-  async getPlaylistNameById(id: string): Promise<string | undefined> {
-    return nameOf(() => `/v1/playlists/${segment(id)}`);
+  async getPlaylistNameById(id: string, signal?: AbortSignal): Promise<string | undefined> {
+    return nameOf(() => `/v1/playlists/${segment(id)}`, signal);
   },
 
-  async getPlaylistTracksById(id: string): Promise<SimplifiedTrack[] | undefined> {
+  async getPlaylistTracksById(
+    id: string,
+    signal?: AbortSignal,
+  ): Promise<SimplifiedTrack[] | undefined> {
     const token = await getAccessToken();
     const table = dialect();
     return noResultOnNetworkFailure(() =>
@@ -114,47 +126,54 @@ export const PlaylistUtils = {
             throw new TypeError('The page holds no "items"');
           },
         ),
+        signal,
       ),
     );
   },
 
   /** Creates a playlist in the user's account and reads it back; only the inputs given are sent. */
-  async createPlaylist(input: NewPlaylist): Promise<Playlist | undefined> {
+  async createPlaylist(input: NewPlaylist, signal?: AbortSignal): Promise<Playlist | undefined> {
     const token = await getAccessToken();
-    const userId = await retrieveUserId();
+    const userId = await retrieveUserId(signal);
     if (userId === undefined) throw new Error('The user id is not known');
     const body: Record<string, unknown> = { name: input.name ?? null };
     if (input.public !== undefined) body.public = input.public;
     if (input.collaborative !== undefined) body.collaborative = input.collaborative;
     if (input.description !== undefined) body.description = input.description;
     return noResultOnFailure(async () => {
-      const reply = await send('POST', dialect().createPlaylistPath(segment(userId)), token, body);
+      const path = dialect().createPlaylistPath(segment(userId));
+      const reply = await send('POST', path, token, body, signal);
       if (reply.status !== 201 && reply.status !== 200) return undefined;
       const id = optionalString(parseJsonObject(reply.text), 'id');
-      return id === undefined ? undefined : PlaylistUtils.getPlaylistById(id);
+      return id === undefined ? undefined : PlaylistUtils.getPlaylistById(id, signal);
     });
   },
 
   addTracksToPlaylist(
     target: Playlist | undefined,
     tracks: readonly SimplifiedTrack[] | undefined,
+    signal?: AbortSignal,
   ): AsyncIterable<number> {
-    return appendTracks(target, tracks);
+    return appendTracks(target, tracks, signal);
   },
 };
 
 export const AlbumUtils = {
-  async getAlbumNameById(id: string): Promise<string | undefined> {
-    return nameOf(() => `/v1/albums/${segment(id)}`);
+  async getAlbumNameById(id: string, signal?: AbortSignal): Promise<string | undefined> {
+    return nameOf(() => `/v1/albums/${segment(id)}`, signal);
   },
 
-  async getAlbumTracksById(id: string): Promise<SimplifiedTrack[] | undefined> {
+  async getAlbumTracksById(
+    id: string,
+    signal?: AbortSignal,
+  ): Promise<SimplifiedTrack[] | undefined> {
     const token = await getAccessToken();
     return noResultOnFailure(() =>
       collectPages(
         `/v1/albums/${segment(id)}/tracks`,
         token,
         trackPage(SimplifiedTrack.fromJson, () => undefined),
+        signal,
       ),
     );
   },

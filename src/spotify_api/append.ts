@@ -51,6 +51,7 @@ export function planAppend(tracks: readonly SimplifiedTrack[]): AppendPlan {
 export async function* appendTracks(
   target: Playlist | undefined,
   tracks: readonly SimplifiedTrack[] | undefined,
+  signal?: AbortSignal,
 ): AsyncGenerator<number> {
   if (tracks === undefined) throw new Error('There are no tracks to append');
   yield tracks.length;
@@ -62,7 +63,7 @@ export async function* appendTracks(
   for (const [index, body] of bodies.entries()) {
     let status: number;
     try {
-      status = (await send('POST', path, token, body)).status;
+      status = (await send('POST', path, token, body, signal)).status;
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
       yield -1;

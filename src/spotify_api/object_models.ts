@@ -77,10 +77,10 @@ export class Playlist {
   }
 
   /** The playlist's current track total, read through its own address; undefined when none is given. */
-  async getNumberOfTracks(): Promise<number | undefined> {
+  async getNumberOfTracks(signal?: AbortSignal): Promise<number | undefined> {
     const token = await getAccessToken();
     if (this.href === undefined) throw new Error('The playlist has no address');
-    const reply = await send('GET', this.href, token);
+    const reply = await send('GET', this.href, token, undefined, signal);
     const summary = dialect().itemsSummary(parseJsonObject(reply.text));
     return summary === undefined ? undefined : optionalWholeNumber(summary, 'total');
   }
@@ -90,13 +90,13 @@ export class Playlist {
    * total first, then the number of each move answered with 200. Work starts at the first pull; after
    * `return()` it stops at the next value.
    */
-  reorder(): AsyncIterable<number> {
-    return shuffle(this);
+  reorder(signal?: AbortSignal): AsyncIterable<number> {
+    return shuffle(this, signal);
   }
 }
 
-async function* shuffle(playlist: Playlist): AsyncGenerator<number> {
-  const total = await playlist.getNumberOfTracks();
+async function* shuffle(playlist: Playlist, signal?: AbortSignal): AsyncGenerator<number> {
+  const total = await playlist.getNumberOfTracks(signal);
   if (total !== undefined) yield total;
   const token = await getAccessToken();
   if (total === undefined) throw new Error('The playlist has no track total');
@@ -106,10 +106,13 @@ async function* shuffle(playlist: Playlist): AsyncGenerator<number> {
   for (let i = 0; i < total; i++) {
     const rangeStart = random.below(total);
     const insertBefore = random.below(total);
-    const reply = await send('PUT', path, token, {
-      range_start: rangeStart,
-      insert_before: insertBefore,
-    });
+    const reply = await send(
+      'PUT',
+      path,
+      token,
+      { range_start: rangeStart, insert_before: insertBefore },
+      signal,
+    );
     if (reply.status === 200) yield i + 1;
   }
 }

@@ -68,6 +68,7 @@ export async function send(
   pathOrUrl: string,
   token: string | undefined,
   body?: JsonObject,
+  signal?: AbortSignal,
 ): Promise<ApiReply> {
   const { apiBase } = getSettings();
   const url = pathOrUrl.startsWith('/') ? apiBase + pathOrUrl : pathOrUrl;
@@ -78,16 +79,23 @@ export async function send(
   if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
+  if (signal !== undefined) {
+    // A stopped run sends nothing more; an abort is not a network failure.
+    signal.throwIfAborted();
+    init.signal = signal;
+  }
 
   let response: Response;
   try {
     response = await platform().fetch(url, init);
   } catch (error) {
+    if (signal?.aborted === true) throw signal.reason;
     throw new NetworkFailure(error);
   }
   try {
     return { status: response.status, text: await decodeBody(response) };
   } catch (error) {
+    if (signal?.aborted === true) throw signal.reason;
     // The body broke off: the connection failed part-way.
     throw new NetworkFailure(error);
   }
@@ -96,8 +104,9 @@ export async function send(
 export async function getJsonObject(
   pathOrUrl: string,
   token: string | undefined,
+  signal?: AbortSignal,
 ): Promise<JsonObject> {
-  return parseJsonObject((await send('GET', pathOrUrl, token)).text);
+  return parseJsonObject((await send('GET', pathOrUrl, token, undefined, signal)).text);
 }
 
 /** What one page gave: the elements kept, and how many elements the page held in all. */
@@ -114,11 +123,12 @@ export async function collectPages<T>(
   listPath: string,
   token: string | undefined,
   readPage: (page: JsonObject) => PageResult<T> | undefined,
+  signal?: AbortSignal,
 ): Promise<T[] | undefined> {
   const result: T[] = [];
   for (let offset = 0; ; offset += PAGE_SIZE) {
     const page = readPage(
-      await getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, token),
+      await getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, token, signal),
     );
     if (page === undefined) return undefined;
     result.push(...page.kept);
@@ -136,11 +146,17 @@ export async function noResultOnNetworkFailure<T>(work: () => Promise<T>): Promi
   }
 }
 
-/** The part of an operation after the token, where every failure gives no result. */
+/** The part of an operation after the token, where every failure gives no result; a stop still stops. */
 export async function noResultOnFailure<T>(work: () => Promise<T>): Promise<T | undefined> {
   try {
     return await work();
-  } catch {
+  } catch (error) {
+    if (isAbort(error)) throw error;
     return undefined;
   }
+}
+
+/** The error a stopped run's requests end with. */
+export function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
 }

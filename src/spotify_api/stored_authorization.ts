@@ -28,3 +28,15 @@ export async function saveAuthorization(
   }
   await preferences.setItem(PreferencesKeys.expireTime, String(Math.trunc(receivedAt)));
 }
+
+/** Forgets the whole connection: the flag, both tokens, their moment and the user id. */
+export async function clearAuthorization(): Promise<void> {
+  const credentials = await platform().openCredentials();
+  const preferences = await platform().openPreferences();
+  // The flag goes first: whatever fails after it, the next start shows the login screen.
+  await preferences.removeItem(PreferencesKeys.alreadyAuthorized);
+  await credentials.removeItem(PreferencesKeys.refreshToken);
+  await credentials.removeItem(PreferencesKeys.accessToken);
+  await preferences.removeItem(PreferencesKeys.expireTime);
+  await preferences.removeItem(PreferencesKeys.userId);
+}

@@ -28,7 +28,7 @@ const CELLS: [string, FaultRule[]][] = [
 
 /** Runs a flow to its end and returns its closing message, as the dialog would show it. */
 async function runToEnd(flow: ProgressFlow): Promise<string> {
-  const { values, error } = await drain(flow.source());
+  const { values, error } = await drain(flow.source(new AbortController().signal));
   return error === undefined ? flow.outcome(values) : flow.failure(values);
 }
 

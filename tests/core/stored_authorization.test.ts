@@ -57,6 +57,7 @@ describe('stored authorization', () => {
       setItem: async () => {
         throw failure;
       },
+      removeItem: async () => {},
     };
     install(failing, credentials);
     await expect(saveAuthorization('access-1', 'refresh-1', 1)).rejects.toBe(failure);
