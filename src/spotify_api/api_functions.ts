@@ -43,6 +43,17 @@ export async function retrieveUserId(signal?: AbortSignal): Promise<string | und
 export async function retrieveOnlyUserPlaylists(
   signal?: AbortSignal,
 ): Promise<Playlist[] | undefined> {
+  return streamOnlyUserPlaylists(() => undefined, signal);
+}
+
+/**
+ * The same list, told page by page as it comes in: `onPlaylists` hears each page's own playlists in
+ * order, so a screen can show the first rows before the last page has arrived.
+ */
+export async function streamOnlyUserPlaylists(
+  onPlaylists: (playlists: readonly Playlist[]) => void,
+  signal?: AbortSignal,
+): Promise<Playlist[] | undefined> {
   const userId = await retrieveUserId(signal);
   const token = await getAccessToken();
   return noResultOnNetworkFailure(() =>
@@ -56,6 +67,7 @@ export async function retrieveOnlyUserPlaylists(
         return { kept: playlists.filter((p) => p.ownerId === userId), count: items.length };
       },
       signal,
+      onPlaylists,
     ),
   );
 }

@@ -2,6 +2,7 @@ import { platform } from '../platform/ports';
 import { getSettings } from '../settings';
 import { dialectTable, type DialectTable } from './api_dialect';
 import { type JsonObject, parseJsonObject } from './json';
+import { type PageResult, readPages } from './paged_read';
 
 /** The one way to the Web API: the bearer header, JSON bodies, charset decoding, paging. */
 
@@ -109,31 +110,31 @@ export async function getJsonObject(
   return parseJsonObject((await send('GET', pathOrUrl, token, undefined, signal)).text);
 }
 
-/** What one page gave: the elements kept, and how many elements the page held in all. */
-export interface PageResult<T> {
-  readonly kept: readonly T[];
-  readonly count: number;
-}
+export type { PageResult } from './paged_read';
+
+/** Pages of a long list in flight at once; each still goes through `send`. */
+export const PAGES_IN_FLIGHT = 4;
 
 /**
- * Reads a list page by page, 50 at a time, strictly one after another, until a page holds fewer than
- * 50 elements. `readPage` returns undefined to end the whole list with no result.
+ * Reads a list 50 at a time until a page holds fewer than 50 elements: the first page, then the
+ * rest concurrently, assembled in order. `readPage` returns undefined to end the whole list with no
+ * result; `onPage` hears each page's kept elements in order as they come in.
  */
 export async function collectPages<T>(
   listPath: string,
   token: string | undefined,
   readPage: (page: JsonObject) => PageResult<T> | undefined,
   signal?: AbortSignal,
+  onPage?: (kept: readonly T[]) => void,
 ): Promise<T[] | undefined> {
-  const result: T[] = [];
-  for (let offset = 0; ; offset += PAGE_SIZE) {
-    const page = readPage(
-      await getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, token, signal),
-    );
-    if (page === undefined) return undefined;
-    result.push(...page.kept);
-    if (page.count !== PAGE_SIZE) return result;
-  }
+  return readPages({
+    fetchPage: (offset) =>
+      getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, token, signal),
+    readPage,
+    pageSize: PAGE_SIZE,
+    maxInFlight: PAGES_IN_FLIGHT,
+    onPage,
+  });
 }
 
 /** The part of an operation after the token, where a network failure gives no result. */
