@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { retrieveOnlyUserPlaylists } from './spotify_api/api_functions';
+import { streamOnlyUserPlaylists } from './spotify_api/api_functions';
 import type { Playlist } from './spotify_api/object_models';
 import { colors, font } from './theme';
 import { WithoutGlowBehavior } from './utils';
@@ -51,29 +51,20 @@ function Cover({ url }: { url: string | undefined }): ReactNode {
   );
 }
 
-type Loaded =
-  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; playlists: Playlist[] };
+/** The rows that have come in so far, and whether more are on their way. */
+interface Listing {
+  readonly rows: readonly Playlist[];
+  readonly state: 'loading' | 'failed' | 'ready';
+}
 
-/** The user's own playlists, fetched afresh each time this is built anew. */
+/** The user's own playlists, fetched afresh each time this is built anew; rows show page by page. */
 export function PlaylistList(props: {
   errorText: string;
   onPlaylistTapped: (playlist: Playlist) => void;
 }): ReactNode {
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  useEffect(() => {
-    let live = true;
-    retrieveOnlyUserPlaylists().then(
-      (playlists) =>
-        live &&
-        setLoaded(playlists === undefined ? { state: 'failed' } : { state: 'ready', playlists }),
-      () => live && setLoaded({ state: 'failed' }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const listing = useOwnPlaylists();
 
-  if (loaded.state === 'loading') {
+  if (listing.rows.length === 0 && listing.state === 'loading') {
     return (
       <View testID="playlists-loading" style={styles.centered}>
         <Spinner />
@@ -82,29 +73,62 @@ export function PlaylistList(props: {
       </View>
     );
   }
-  if (loaded.state === 'failed') {
-    return (
-      <View style={styles.centered}>
-        <Text testID="playlists-error" style={styles.error}>
-          {props.errorText}
-        </Text>
-      </View>
-    );
+  const errorText = (
+    <Text testID="playlists-error" style={styles.error}>
+      {props.errorText}
+    </Text>
+  );
+  if (listing.rows.length === 0 && listing.state === 'failed') {
+    return <View style={styles.centered}>{errorText}</View>;
   }
   return (
     <FlatList
       testID="playlist-list"
       {...WithoutGlowBehavior}
       style={styles.list}
-      data={loaded.playlists}
+      data={listing.rows}
       keyExtractor={(playlist, index) => `${playlist.id ?? ''}-${index}`}
       renderItem={({ item }) => (
         <PlaylistRow playlist={item} onPress={() => props.onPlaylistTapped(item)} />
       )}
+      ListFooterComponent={
+        listing.state === 'loading' ? (
+          <View testID="playlists-loading-more" style={styles.loadingRow}>
+            <Spinner size={24} />
+          </View>
+        ) : listing.state === 'failed' ? (
+          <View style={styles.errorBelow}>{errorText}</View>
+        ) : null
+      }
       initialNumToRender={15}
       windowSize={7}
     />
   );
+}
+
+function useOwnPlaylists(): Listing {
+  const [listing, setListing] = useState<Listing>({ rows: [], state: 'loading' });
+  useEffect(() => {
+    // Leaving the list stops the pages still to come.
+    const stop = new AbortController();
+    const live = () => !stop.signal.aborted;
+    streamOnlyUserPlaylists((page) => {
+      if (live() && page.length > 0) {
+        setListing((shown) => ({ rows: [...shown.rows, ...page], state: 'loading' }));
+      }
+    }, stop.signal).then(
+      (playlists) =>
+        live() &&
+        setListing((shown) =>
+          playlists === undefined
+            ? { rows: shown.rows, state: 'failed' }
+            : { rows: playlists, state: 'ready' },
+        ),
+      () => live() && setListing((shown) => ({ rows: shown.rows, state: 'failed' })),
+    );
+    return () => stop.abort();
+  }, []);
+  return listing;
 }
 
 /** The content of a dialog that lets the user pick one of their playlists; it never closes itself. */
@@ -129,4 +153,6 @@ const styles = StyleSheet.create({
   loading: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 14, 'thin') },
   error: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
   list: { flex: 1 },
+  loadingRow: { alignItems: 'center', paddingVertical: 12 },
+  errorBelow: { paddingVertical: 16, paddingHorizontal: 16 },
 });

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { JsonObject } from '../../src/spotify_api/json';
 import { type PageResult, readPages } from '../../src/spotify_api/paged_read';
@@ -8,10 +8,13 @@ import { DEMO_USER_ID, type Harness, startHarness } from '../support/client_harn
 const PAGE = 5;
 
 /** A list as a service answers it: `total` may be stale, `fail` names offsets that throw once. */
-function fakeService(
-  length: number,
-  { totalSkew = 0, delay = () => 0, fail = new Set<number>() } = {},
-) {
+interface Faults {
+  readonly totalSkew?: number;
+  readonly delay?: (offset: number) => number;
+  readonly fail?: ReadonlySet<number>;
+}
+
+function fakeService(length: number, { totalSkew = 0, delay = () => 0, fail }: Faults = {}) {
   const list = Array.from({ length }, (_, i) => i);
   const state = { inFlight: 0, maxInFlight: 0, offsets: [] as number[] };
   const fetchPage = async (offset: number): Promise<JsonObject> => {
@@ -20,7 +23,7 @@ function fakeService(
     state.maxInFlight = Math.max(state.maxInFlight, state.inFlight);
     await new Promise((resolve) => setTimeout(resolve, delay(offset)));
     state.inFlight--;
-    if (fail.has(offset)) throw new Error(`page at ${offset} failed`);
+    if (fail?.has(offset) === true) throw new Error(`page at ${offset} failed`);
     return { items: list.slice(offset, offset + PAGE), total: Math.max(0, length + totalSkew) };
   };
   return { list, state, fetchPage };
@@ -59,7 +62,7 @@ describe('a paged read with pages in parallel', () => {
         fc.integer({ min: -12, max: 12 }),
         fc.array(fc.integer({ min: 0, max: 4 }), { minLength: 16, maxLength: 16 }),
         async (length, totalSkew, delays) => {
-          const delay = (offset: number) => delays[(offset / PAGE) % delays.length];
+          const delay = (offset: number) => delays[(offset / PAGE) % delays.length] ?? 0;
           const service = fakeService(length, { totalSkew, delay });
           const heard: number[] = [];
           const result = await parallel(service.fetchPage, evensOf, (kept) => heard.push(...kept));
@@ -97,7 +100,7 @@ describe('a paged read with pages in parallel', () => {
     expect(pages).toHaveLength(9);
   });
 
-  it.each([
+  it.each<[string, Faults, number | undefined, string | undefined]>([
     ['a failed page', { fail: new Set([15]) }, undefined, 'page at 15 failed'],
     ['a page without a list', {}, 15, undefined],
   ])('ends with the one-by-one outcome at %s', async (_, faults, unreadable, message) => {

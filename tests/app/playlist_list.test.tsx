@@ -1,0 +1,101 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { DEMO_USER_ID } from '../../sandbox/demo_data';
+import { type FaultRule, type Sandbox, startSandbox } from '../../sandbox/server';
+import { MixingPage } from '../../src/mixing_page';
+import { PlaylistSelectionDialog } from '../../src/playlists_dialog';
+import { nodeHttpFetch } from '../support/node_http_fetch';
+import { installTestPlatform, sandboxSettings } from '../support/test_platform';
+
+/** The own-playlist list fills in page by page, with a real HTTP stack against the stand-in service. */
+
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  for (let i = 0; i < 120; i++) sandbox.addPlaylist(DEMO_USER_ID, `Mine ${i}`, 0);
+});
+afterAll(() => sandbox.stop());
+
+beforeEach(async () => {
+  sandboxSettings(sandbox.url);
+  const platform = installTestPlatform({ fetch: nodeHttpFetch });
+  const { accessToken } = sandbox.issueTokens();
+  await platform.credentials.setItem('accesstoken', accessToken);
+  await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
+  await platform.preferences.setItem('userid', DEMO_USER_ID);
+});
+afterEach(() => {
+  sandbox.faults.clear();
+  sandbox.requests.length = 0;
+});
+
+/** The own playlists on the page at `offset` of the library, in order. */
+function ownOnPage(offset: number): string[] {
+  const library = sandbox.state.users.get(DEMO_USER_ID)?.library ?? [];
+  return library
+    .slice(offset, offset + 50)
+    .filter((id) => sandbox.state.playlists.get(id)?.ownerId === DEMO_USER_ID);
+}
+
+const laterPages = (rule: Omit<FaultRule, 'path'>): FaultRule => ({
+  method: 'GET',
+  path: '/v1/me/playlists\\?.*offset=[1-9]',
+  ...rule,
+});
+
+/**
+ * Polls outside `waitFor`, whose checks inside act hold up the HTTP answers of this in-process
+ * service; then lets React commit what came in.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition() && waited < 5000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^playlist-row-/)
+    .map((row) => String(row.props.testID).slice('playlist-row-'.length));
+
+describe.each<[string, () => ReactNode, string]>([
+  ['the Mixing list', () => <MixingPage />, 'then restart the app.'],
+  [
+    'the selection dialog',
+    () => <PlaylistSelectionDialog onPlaylistTapped={() => undefined} />,
+    'and try again.',
+  ],
+])('%s', (_, page, errorEnd) => {
+  const show = () => render(<NavigationContainer>{page()}</NavigationContainer>);
+
+  it('shows the first page at once, with a loading row until the last page is in', async () => {
+    sandbox.faults.set([laterPages({ latencyMs: 400 })]);
+    show();
+    expect(screen.getByTestId('playlists-loading')).toBeTruthy();
+    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    expect(rowIds()).toEqual(ownOnPage(0).slice(0, rowIds().length));
+    expect(screen.getByTestId('playlists-loading-more')).toBeTruthy();
+    expect(screen.queryByTestId('playlists-loading')).toBeNull();
+    expect(screen.queryByTestId(`playlist-row-${ownOnPage(50)[0]}`)).toBeNull();
+
+    const pages = Math.ceil((sandbox.state.users.get(DEMO_USER_ID)?.library.length ?? 0) / 50);
+    await until(() => sandbox.requests.filter((r) => r.status === 200).length === pages);
+    expect(screen.queryByTestId('playlists-loading-more')).toBeNull();
+    expect(screen.queryByTestId('playlists-error')).toBeNull();
+  });
+
+  it('keeps the rows it has when a later page fails, and shows the error text below them', async () => {
+    sandbox.faults.set([laterPages({ drop: true })]);
+    show();
+    await until(() => screen.queryByTestId('playlists-error') !== null);
+    const error = screen.getByTestId('playlists-error');
+    expect(error.props.children).toMatch(new RegExp(`${errorEnd}$`));
+    expect(rowIds()).toEqual(ownOnPage(0).slice(0, rowIds().length));
+    expect(rowIds().length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('playlists-loading-more')).toBeNull();
+  });
+});
