@@ -1,14 +1,13 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { CloningPage } from './cloning_page';
 import { DialogHost } from './dialogs/dialog_host';
-import { APP_FONTS } from './fonts';
+import { startLoadingFonts } from './fonts/load_fonts';
 import { MenuPage } from './menu';
 import { MergingPage } from './merging_page';
 import { MixingPage } from './mixing_page';
@@ -179,7 +178,6 @@ function SettingsProblem({ message }: { message: string }): ReactNode {
 }
 
 function Root(): ReactNode {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   let problem: string | undefined;
   try {
     getSettings();
@@ -188,8 +186,6 @@ function Root(): ReactNode {
     problem = error.message;
   }
   if (problem !== undefined) return <SettingsProblem message={problem} />;
-  // Without its fonts the app still starts, in the system's.
-  if (!fontsLoaded && fontError === null) return <View style={styles.screen} />;
   return <OrvaneApp />;
 }
 
@@ -199,6 +195,7 @@ export function main(): void {
     return;
   }
   installPlatform(createDevicePlatform());
+  startLoadingFonts();
   registerRootComponent(Root);
 }
 

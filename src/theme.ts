@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { fontStack } from './fonts/font_stack';
+
 /** Colours by role. */
 export const colors = {
   accent: '#1DB954',
@@ -37,5 +39,5 @@ export function font(
   size: number,
   weight: FontWeightName = 'regular',
 ): TextStyle {
-  return { fontFamily: fontName(family, weight), fontSize: size };
+  return { fontFamily: fontStack(fontName(family, weight)), fontSize: size };
 }
