@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 
 import { connectClient } from './client';
 import { clientOverhead, cloneMemory, underLatency } from './node_figures';
+import { phoneFigures } from './phone_figures';
 import { fmt } from './stats';
 import { uiFigures } from './ui_figures';
 
@@ -63,6 +64,23 @@ async function main(): Promise<void> {
 
     say(
       '\nRequests × latency leaves out what every request costs the service and the loopback (about 1 ms here); the bare loop under the same latency is the floor that a client can reach.',
+    );
+
+    const phoneLatency = 50;
+    say(
+      `\n## On a phone's network: ${phoneLatency} ms of injected latency per request (goal: wall ÷ (one-by-one requests × ${phoneLatency} ms))\n`,
+    );
+    say('| operation | wall time | one-by-one requests × latency | ratio | goal | requests sent |');
+    say('|---|---|---|---|---|---|');
+    for (const f of await phoneFigures(client, Math.min(RUNS, 3), phoneLatency)) {
+      const floor = f.sequentialRequests * phoneLatency;
+      const ratio = f.wall.median / floor;
+      say(
+        `| ${f.name} | ${fmt(f.wall)} | ${f.sequentialRequests} × ${phoneLatency} = ${floor} ms | ${ratio.toFixed(3)} | ≤ ${f.goal} ${ratio <= f.goal ? 'met' : 'MISSED'} | ${f.requestsSent} |`,
+      );
+    }
+    say(
+      '\nPages after the first are read four at a time; writes go one after another, so the 100 append batches of a clone stay sequential.',
     );
 
     say('\n## Memory (goal: under 30 MB above the idle heap)\n');

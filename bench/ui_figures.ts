@@ -9,6 +9,7 @@ import { DEMO_CLIENT_ID } from '../sandbox/demo_data';
 import { buildWeb } from '../scripts/build_web';
 import { serveStatic } from '../scripts/static_server';
 import { CHROMIUM_ARGS, ensureChromium } from '../e2e/chromium';
+import { listUnderLatency } from './list_figures';
 import { figure, fmt } from './stats';
 
 type StartSandbox = (env?: Record<string, string>) => Promise<{ url: string; child: ChildProcess }>;
@@ -78,7 +79,7 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
     ];
     lines.push('| figure | Orvane | blank Expo SDK 57 app | ratio |', '|---|---|---|---|');
     lines.push(
-      `| time to the first screen | ${fmt(ours)} | ${fmt(blank)} | ${(ours.median / blank.median).toFixed(2)} |`,
+      `| time to the first screen (goal ≤ 1.2) | ${fmt(ours)} | ${fmt(blank)} | ${(ours.median / blank.median).toFixed(2)} ${ours.median / blank.median <= 1.2 ? 'met' : 'MISSED'} |`,
     );
     lines.push(
       `| gzipped JS bundle | ${(oursSize / 1024).toFixed(1)} KiB | ${(blankSize / 1024).toFixed(1)} KiB | ${(oursSize / blankSize).toFixed(2)} |`,
@@ -108,6 +109,8 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
     lines.push(
       `\nMixing list of ${2000 + 12} own playlists (${Math.floor(2060 / 50) + 1} pages): rows show after ${listTime.toFixed(0)} ms; ${mounted} rows mounted.`,
     );
+
+    lines.push(...(await listUnderLatency(page, sandboxUrl)));
 
     await page.evaluate(() => {
       const seen = { max: 0, updates: 0 };

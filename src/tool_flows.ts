@@ -87,8 +87,9 @@ export async function prepareClone(link: string): Promise<RunStart> {
   let tracks: SimplifiedTrack[] | undefined;
   let created: Playlist | undefined;
   try {
-    tracks = await readTracks(source);
-    const name = await readName(source);
+    // Two reads, so they may overlap; the new playlist is made only once both are in.
+    const [read, name] = await Promise.all([readTracks(source), readName(source)]);
+    tracks = read;
     created = await PlaylistUtils.createPlaylist(name === undefined ? {} : { name });
   } catch (error) {
     return logStop('Cloning', error);
