@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   rest: { flex: 1 },
   // Secondary on purpose: no fill, small and quiet, at the bottom.
   disconnect: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  disconnectLabel: { color: colors.statusText, ...font('Spotify', 14, 'thin') },
+  disconnectLabel: { color: colors.statusText, ...font('Spotify', 15) },
   panel: {
     backgroundColor: colors.dialogBackground,
     borderRadius: 20,

@@ -10,7 +10,7 @@ import {
 } from './connection';
 import { isJsonObject, optionalString, parseJsonObject } from './json';
 import { refreshRequest } from './oauth';
-import { isAlreadyAuthorized, saveAuthorization } from './stored_authorization';
+import { saveAuthorization } from './stored_authorization';
 
 /** A token counts as valid for 45 minutes from its receipt, whatever lifetime the service states. */
 export const VALIDITY_WINDOW_MS = 2_700_000;
@@ -91,11 +91,11 @@ async function renew(mark: number): Promise<string> {
   log('getAccessToken: Retrieve new access token as old one may be invalid.');
   const refreshToken = await (await openCredentials()).getItem(PreferencesKeys.refreshToken);
   if (refreshToken === null) {
-    // Nothing can renew it; when the flag still says connected, the user must be told.
-    if (endedSince(mark) === undefined && (await isAlreadyAuthorized())) {
-      await endConnection('no-credentials');
-    }
-    throw new ConnectionEnded(endedSince(mark) ?? 'no-credentials');
+    // Nothing can renew it. Whatever screen asked, the way back is the login screen.
+    const ended = endedSince(mark);
+    if (ended !== undefined) throw new ConnectionEnded(ended);
+    await endConnection('no-credentials');
+    throw new ConnectionEnded('no-credentials');
   }
   const settings = getSettings();
   if (settings.clientId === undefined) throw new Error('No client ID is configured');

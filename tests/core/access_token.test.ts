@@ -199,12 +199,13 @@ describe('what a renewal leaves behind', () => {
     expect(harness.log.join('\n')).not.toMatch(/html|invalid_|refresh-|test-/);
   });
 
-  it('ends nothing and sends nothing when no sign-in ever stored anything', async () => {
+  it('sends nothing when nothing is stored at all, and still brings the user to the login screen', async () => {
+    // A tool reached without a connection (a browser's history, say) must not strand the user there.
     harness.credentials.entries.clear();
     harness.preferences.entries.clear();
-    await expect(getAccessToken()).rejects.toBeInstanceOf(ConnectionEnded);
+    await expect(getAccessToken()).rejects.toEqual(new ConnectionEnded('no-credentials'));
     expect(harness.takeRequests()).toEqual([]);
-    expect(heard).toEqual([]);
+    expect(heard).toEqual(['no-credentials']);
   });
 });
 
