@@ -2,6 +2,7 @@ import { platform } from './platform/ports';
 import type { Settings } from './settings';
 import {
   forgetConsentRequest,
+  forgetUserId,
   isConsentAsked,
   saveAuthorization,
   setAlreadyAuthorized,
@@ -85,6 +86,7 @@ async function exchange(
   const accessToken = optionalString(body, 'access_token');
   const refreshToken = optionalString(body, 'refresh_token');
   if (accessToken === undefined) throw new TypeError('The token reply holds no access token');
+  await forgetUserId();
   await saveAuthorization(accessToken, refreshToken, platform().now());
   await setAlreadyAuthorized();
   // Failing to forget it only shows the consent page once more.

@@ -94,7 +94,7 @@ async function renew(mark: number): Promise<string> {
     // Nothing can renew it. Whatever screen asked, the way back is the login screen.
     const ended = endedSince(mark);
     if (ended !== undefined) throw new ConnectionEnded(ended);
-    await endConnection('no-credentials');
+    await endConnection('no-credentials').catch(() => undefined);
     throw new ConnectionEnded('no-credentials');
   }
   const settings = getSettings();
@@ -124,7 +124,8 @@ async function renew(mark: number): Promise<string> {
   }
   const refusal = grantRefusal(status, text);
   if (refusal !== undefined) {
-    await endConnection(refusal);
+    // The listeners hear of it even when a store fails to forget; the caller learns the end either way.
+    await endConnection(refusal).catch(() => undefined);
     throw new ConnectionEnded(refusal);
   }
   throw new RenewalFailed(status);

@@ -43,12 +43,6 @@ export async function clearAuthorization(): Promise<void> {
   await preferences.removeItem(PreferencesKeys.userId);
 }
 
-/** Whether a refresh token is stored: without one the connection cannot be renewed. */
-export async function hasRefreshToken(): Promise<boolean> {
-  const credentials = await platform().openCredentials();
-  return (await credentials.getItem(PreferencesKeys.refreshToken)) !== null;
-}
-
 /** Makes the next sign-in show the consent page even when the service still knows the user. */
 export async function askForConsentNextTime(): Promise<void> {
   const preferences = await platform().openPreferences();
@@ -63,4 +57,10 @@ export async function isConsentAsked(): Promise<boolean> {
 export async function forgetConsentRequest(): Promise<void> {
   const preferences = await platform().openPreferences();
   await preferences.removeItem(PreferencesKeys.askForConsent);
+}
+
+/** A new connection may be another account's: its user id is asked afresh. */
+export async function forgetUserId(): Promise<void> {
+  const preferences = await platform().openPreferences();
+  await preferences.removeItem(PreferencesKeys.userId);
 }

@@ -66,6 +66,8 @@ describe('the sign-in flow against the Accounts service', () => {
     }
     expect(flow.isRedirect(redirect)).toBe(true);
 
+    // A user id left from an earlier account must not pass for this one's.
+    await harness.preferences.setItem('userid', 'an-earlier-account');
     // The web view may report the redirect several times; its code is redeemed once.
     const results = await Promise.all([flow.complete(redirect), flow.complete(redirect)]);
     expect(results).toEqual(['signed-in', 'signed-in']);
@@ -77,6 +79,7 @@ describe('the sign-in flow against the Accounts service', () => {
       ),
     ).toBe(true);
     expect(harness.preferences.entries.get('expiretime')).toBe(String(harness.clock));
+    expect(harness.preferences.entries.has('userid')).toBe(false);
 
     const exchange = harness.sandbox.requests.find((r) => r.path === '/api/token');
     const form = Object.fromEntries(new URLSearchParams(exchange?.body));
