@@ -1,13 +1,25 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  type RenderResult,
+} from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { OrvaneApp } from '../../src/main';
 import { queryParameter } from '../../src/spotify_api/oauth';
+import { webViewModule } from '../support/native_modules';
 import { nodeHttpFetch } from '../support/node_http_fetch';
 import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
-/** The Android sign-in screen, driven through the web view's own event props. */
+/**
+ * The Android sign-in screen through react-native-webview's own wrapper: only its native view and
+ * module are stand-ins, and the test plays the native side's events.
+ */
 
 const REDIRECT = 'orvane://callback';
 let sandbox: Sandbox;
@@ -19,6 +31,7 @@ afterAll(() => sandbox.stop());
 
 beforeEach(() => {
   sandboxSettings(sandbox.url);
+  jest.clearAllMocks();
 });
 
 /** Opens the consent page the web view was given and agrees, as the user would. */
@@ -37,6 +50,32 @@ async function openSignIn() {
   return { platform, webView, url: webView.props.source.uri as string };
 }
 
+type HostElement = ReturnType<RenderResult['getByTestId']>;
+let nextLock = 1;
+
+/**
+ * What the native view does before it follows a link or a redirect: it holds the navigation and asks
+ * JavaScript, then loads it or not as the answer says. Resolves with that answer.
+ */
+async function askToStart(webView: HostElement, url: string): Promise<boolean> {
+  const lockIdentifier = nextLock++;
+  await act(async () => {
+    fireEvent(webView, 'shouldStartLoadWithRequest', {
+      nativeEvent: { url, lockIdentifier, navigationType: 'other', isTopFrame: true },
+    });
+  });
+  const answer = webViewModule.shouldStartLoadWithLockIdentifier.mock.calls.find(
+    ([, lock]) => lock === lockIdentifier,
+  );
+  if (answer === undefined) throw new Error(`no answer for ${url}`);
+  return answer[0];
+}
+
+function expectNothingHandedToTheSystem(): void {
+  expect(Linking.canOpenURL).not.toHaveBeenCalled();
+  expect(Linking.openURL).not.toHaveBeenCalled();
+}
+
 describe('the sign-in web view', () => {
   it('opens the authorization request with JavaScript and storage on and cookies kept', async () => {
     const { webView, url } = await openSignIn();
@@ -51,24 +90,32 @@ describe('the sign-in web view', () => {
       sharedCookiesEnabled: true,
     });
     expect(webView.props.incognito).toBeFalsy();
-    // The authorization request itself carries the redirect URI, but does not begin with it.
-    expect(webView.props.onShouldStartLoadWithRequest({ url })).toBe(true);
+  });
+
+  it('loads the service pages in place; other links go to the system, and the view stays', async () => {
+    const { webView, url } = await openSignIn();
+    // The authorization request carries the redirect URI, but does not begin with it.
+    expect(await askToStart(webView, url)).toBe(true);
+    expect(await askToStart(webView, 'https://accounts.spotify.com/en/login?continue=x')).toBe(
+      true,
+    );
+    expectNothingHandedToTheSystem();
+    expect(await askToStart(webView, 'mailto:support@example.com')).toBe(false);
+    await waitFor(() => expect(Linking.openURL).toHaveBeenCalledWith('mailto:support@example.com'));
+    expect(screen.getByTestId('sign-in-webview')).toBeTruthy();
   });
 
   it('ignores a redirect with a wrong state, then exchanges the real one and makes the menu the only page', async () => {
     const { platform, webView, url } = await openSignIn();
     const redirect = await agree(url);
     const forged = redirect.replace(`state=${queryParameter(redirect, 'state')}`, 'state=forged');
-    await act(async () => webView.props.onLoadStart({ nativeEvent: { url: forged } }));
+    expect(await askToStart(webView, forged)).toBe(false);
     expect(screen.getByTestId('sign-in-webview')).toBeTruthy();
     expect(platform.preferences.entries.has('alreadyAuthorized')).toBe(false);
 
-    // The redirect is intercepted, never loaded.
-    let intercepted: boolean | undefined;
-    await act(async () => {
-      intercepted = webView.props.onShouldStartLoadWithRequest({ url: redirect });
-    });
-    expect(intercepted).toBe(false);
+    // The redirect reaches the app, is never loaded, and its code never leaves the app.
+    expect(await askToStart(webView, redirect)).toBe(false);
+    expectNothingHandedToTheSystem();
     expect(await screen.findByText('Spotify\nTools')).toBeTruthy();
     expect(screen.queryByTestId('sign-in-webview')).toBeNull();
     await waitFor(() => expect(platform.preferences.entries.get('alreadyAuthorized')).toBe('true'));
@@ -80,13 +127,15 @@ describe('the sign-in web view', () => {
   it('closes the web view and stays after Cancel, storing nothing', async () => {
     const { platform, webView, url } = await openSignIn();
     const state = queryParameter(url, 'state');
-    await act(async () =>
-      webView.props.onLoadStart({
-        nativeEvent: { url: `${REDIRECT}?error=access_denied&state=${state}` },
-      }),
-    );
+    // Any page-state event for the redirect counts, here the start of its load.
+    await act(async () => {
+      fireEvent(webView, 'loadingStart', {
+        nativeEvent: { url: `${REDIRECT}?error=access_denied&state=${state}`, loading: true },
+      });
+    });
     expect(screen.queryByTestId('sign-in-webview')).toBeNull();
     expect(screen.queryByText('Spotify\nTools')).toBeNull();
     expect(platform.credentials.entries.size).toBe(0);
+    expectNothingHandedToTheSystem();
   });
 });
