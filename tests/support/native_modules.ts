@@ -44,6 +44,30 @@ const asyncStorageModule = {
 /** What Android does when no JavaScript handler took a Back press: it leaves the app. */
 export const deviceEventManager = { invokeDefaultBackPressHandler: jest.fn() };
 
+/** The credential store's native module (the Keystore-backed one on Android). */
+export const secureStoreTable = new Map<string, string>();
+const secureStoreModule = {
+  getValueWithKeyAsync: async (key: string) => secureStoreTable.get(key) ?? null,
+  setValueWithKeyAsync: async (value: string, key: string) => {
+    secureStoreTable.set(key, value);
+  },
+  deleteValueWithKeyAsync: async (key: string) => {
+    secureStoreTable.delete(key);
+  },
+};
+
+/** The screen's keep-on flag: the tags that hold it now, and every tag that ever took it. */
+export const keepAwake = { held: new Set<string>(), taken: [] as string[] };
+const keepAwakeModule = {
+  activate: async (tag: string) => {
+    keepAwake.held.add(tag);
+    keepAwake.taken.push(tag);
+  },
+  deactivate: async (tag: string) => {
+    keepAwake.held.delete(tag);
+  },
+};
+
 export function installNativeModules(): void {
   const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
   Object.assign(nativeModules, {
@@ -51,4 +75,9 @@ export function installNativeModules(): void {
     RNCAsyncStorage: asyncStorageModule,
     DeviceEventManager: deviceEventManager,
   });
+  // Expo modules are looked up here first, as they are on a phone.
+  const expoModules = (globalThis as unknown as { expo: { modules: Record<string, object> } }).expo
+    .modules;
+  expoModules.ExpoSecureStore = secureStoreModule;
+  expoModules.ExpoKeepAwake = keepAwakeModule;
 }
