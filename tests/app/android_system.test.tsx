@@ -162,3 +162,43 @@ describe('the screen during a run', () => {
     await waitFor(() => expect(keepAwake.held.size).toBe(0));
   });
 });
+
+describe('a press', () => {
+  type Step = { press: string } | { see: string };
+  const ripples = () =>
+    screen
+      .getAllByRole('button')
+      .map((control) => control.props.nativeForegroundAndroid?.type ?? 'none');
+
+  it.each<[string, boolean, Step[]]>([
+    ['the login screen', false, [{ see: 'CONNECT' }]],
+    ['the menu', true, [{ see: MENU }]],
+    [
+      'the mixing list and its question',
+      true,
+      [
+        { press: 'menu-mixing' },
+        { see: 'Morning Run' },
+        { press: 'playlist-row-' },
+        { see: 'Yes' },
+      ],
+    ],
+    [
+      'the merging screen and its selection',
+      true,
+      [{ press: 'menu-merging' }, { press: 'select-playlist' }, { see: 'Morning Run' }],
+    ],
+    ['the cloning screen', true, [{ press: 'menu-cloning' }, { see: 'Paste' }]],
+  ])('shows a ripple over every control of %s', async (_screen, signedIn, steps) => {
+    if (signedIn) await connected();
+    else installTestPlatform();
+    render(<OrvaneApp />);
+    for (const step of steps) {
+      if ('see' in step) await screen.findByText(step.see);
+      // A testID ending in "-" stands for the first of its kind.
+      else fireEvent.press((await screen.findAllByTestId(new RegExp(`^${step.press}`)))[0]!);
+    }
+    expect(ripples()).not.toContain('none');
+    expect(ripples().length).toBeGreaterThan(0);
+  });
+});
