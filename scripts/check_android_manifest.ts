@@ -20,15 +20,8 @@ import { XML } from 'expo/config-plugins';
 import { manifestProblems, type XmlElement } from './android_manifest_rules';
 
 const root = join(__dirname, '..');
-const LEFT_BEHIND = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  'dist-ci',
-  'dist-android',
-]);
+/** Top-level folders the copy leaves out: installed, generated or built. */
+const LEFT_BEHIND = /^(node_modules|\.git|\.expo|android|ios|dist.*)$/;
 
 function parse(path: string): Promise<XmlElement> {
   return XML.parseXMLAsync(readFileSync(path, 'utf8')) as Promise<XmlElement>;
@@ -69,7 +62,7 @@ async function main(): Promise<void> {
   try {
     cpSync(root, scratch, {
       recursive: true,
-      filter: (source) => !LEFT_BEHIND.has(source.slice(root.length + 1)),
+      filter: (source) => !LEFT_BEHIND.test(source.slice(root.length + 1).split('/')[0] ?? ''),
     });
     symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
     const prebuild = spawnSync(
