@@ -127,7 +127,7 @@ async function main(): Promise<void> {
       return;
     }
     console.log(
-      `Android manifest: INTERNET only (${new Set(libraryPermissions).size} library permissions removed or allowed), no link intent filters, backups never carry the preferences.`,
+      `Android manifest: INTERNET only (of ${new Set(libraryPermissions).size} permissions its libraries ask for), no link intent filters, backups never carry the preferences.`,
     );
   } finally {
     rmSync(scratch, { recursive: true, force: true });

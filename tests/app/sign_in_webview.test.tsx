@@ -22,10 +22,12 @@ import { installTestPlatform, sandboxSettings } from '../support/test_platform';
  */
 
 const REDIRECT = 'orvane://callback';
+/** A loopback redirect, which Spotify also accepts: it has a path, which the web view's check cuts off. */
+const LOOPBACK_REDIRECT = 'http://127.0.0.1:43123/callback';
 let sandbox: Sandbox;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ redirectUris: [REDIRECT] });
+  sandbox = await startSandbox({ redirectUris: [REDIRECT, LOOPBACK_REDIRECT] });
 });
 afterAll(() => sandbox.stop());
 
@@ -105,24 +107,30 @@ describe('the sign-in web view', () => {
     expect(screen.getByTestId('sign-in-webview')).toBeTruthy();
   });
 
-  it('ignores a redirect with a wrong state, then exchanges the real one and makes the menu the only page', async () => {
-    const { platform, webView, url } = await openSignIn();
-    const redirect = await agree(url);
-    const forged = redirect.replace(`state=${queryParameter(redirect, 'state')}`, 'state=forged');
-    expect(await askToStart(webView, forged)).toBe(false);
-    expect(screen.getByTestId('sign-in-webview')).toBeTruthy();
-    expect(platform.preferences.entries.has('alreadyAuthorized')).toBe(false);
+  it.each([REDIRECT, LOOPBACK_REDIRECT])(
+    'ignores a redirect to %s with a wrong state, then exchanges the real one and makes the menu the only page',
+    async (redirectUri) => {
+      sandboxSettings(sandbox.url, { redirectUri });
+      const { platform, webView, url } = await openSignIn();
+      const redirect = await agree(url);
+      const forged = redirect.replace(`state=${queryParameter(redirect, 'state')}`, 'state=forged');
+      expect(await askToStart(webView, forged)).toBe(false);
+      expect(screen.getByTestId('sign-in-webview')).toBeTruthy();
+      expect(platform.preferences.entries.has('alreadyAuthorized')).toBe(false);
 
-    // The redirect reaches the app, is never loaded, and its code never leaves the app.
-    expect(await askToStart(webView, redirect)).toBe(false);
-    expectNothingHandedToTheSystem();
-    expect(await screen.findByText('Spotify\nTools')).toBeTruthy();
-    expect(screen.queryByTestId('sign-in-webview')).toBeNull();
-    await waitFor(() => expect(platform.preferences.entries.get('alreadyAuthorized')).toBe('true'));
-    expect(
-      sandbox.state.accessTokens.has(platform.credentials.entries.get('accesstoken') as string),
-    ).toBe(true);
-  });
+      // The redirect reaches the app, is never loaded, and its code never leaves the app.
+      expect(await askToStart(webView, redirect)).toBe(false);
+      expectNothingHandedToTheSystem();
+      expect(await screen.findByText('Spotify\nTools')).toBeTruthy();
+      expect(screen.queryByTestId('sign-in-webview')).toBeNull();
+      await waitFor(() =>
+        expect(platform.preferences.entries.get('alreadyAuthorized')).toBe('true'),
+      );
+      expect(
+        sandbox.state.accessTokens.has(platform.credentials.entries.get('accesstoken') as string),
+      ).toBe(true);
+    },
+  );
 
   it('closes the web view and stays after Cancel, storing nothing', async () => {
     const { platform, webView, url } = await openSignIn();
