@@ -6,13 +6,13 @@ import {
   waitFor,
   type RenderResult,
 } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { OrvaneApp } from '../../src/main';
 import { queryParameter } from '../../src/spotify_api/oauth';
-import { webViewModule } from '../support/native_modules';
+import { deviceEventManager, webViewModule } from '../support/native_modules';
 import { nodeHttpFetch } from '../support/node_http_fetch';
 import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
@@ -129,6 +129,11 @@ describe('the sign-in web view', () => {
       expect(
         sandbox.state.accessTokens.has(platform.credentials.entries.get('accesstoken') as string),
       ).toBe(true);
+      // Neither the login screen nor the sign-in screen is beneath: Back leaves the app.
+      await act(async () => {
+        DeviceEventEmitter.emit('hardwareBackPress', {});
+      });
+      expect(deviceEventManager.invokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
     },
   );
 
