@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import {
   act,
   fireEvent,
@@ -45,7 +47,10 @@ async function agree(authorizationUrl: string): Promise<string> {
 }
 
 async function openSignIn() {
-  const platform = installTestPlatform({ fetch: nodeHttpFetch });
+  const platform = installTestPlatform({
+    fetch: nodeHttpFetch,
+    secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
+  });
   render(<OrvaneApp />);
   fireEvent.press(await screen.findByTestId('connect'));
   const webView = await screen.findByTestId('sign-in-webview');
@@ -71,6 +76,22 @@ async function askToStart(webView: HostElement, url: string): Promise<boolean> {
   );
   if (answer === undefined) throw new Error(`no answer for ${url}`);
   return answer[0];
+}
+
+/** A page-state event as the native view sends it: the load of `url` starting, or failing. */
+async function pageEvent(
+  webView: HostElement,
+  kind: 'loadingStart' | 'loadingError',
+  url: string,
+  fields: object = {},
+): Promise<void> {
+  await act(async () => {
+    fireEvent(webView, kind, {
+      nativeEvent: { url, loading: kind === 'loadingStart', ...fields },
+      persist: () => undefined,
+      isDefaultPrevented: () => false,
+    });
+  });
 }
 
 function expectNothingHandedToTheSystem(): void {
@@ -137,18 +158,74 @@ describe('the sign-in web view', () => {
     },
   );
 
-  it('closes the web view and stays after Cancel, storing nothing', async () => {
+  it('says so after Cancel, stores nothing, and Try again opens a new attempt that signs in', async () => {
     const { platform, webView, url } = await openSignIn();
     const state = queryParameter(url, 'state');
     // Any page-state event for the redirect counts, here the start of its load.
-    await act(async () => {
-      fireEvent(webView, 'loadingStart', {
-        nativeEvent: { url: `${REDIRECT}?error=access_denied&state=${state}`, loading: true },
-      });
-    });
+    await pageEvent(webView, 'loadingStart', `${REDIRECT}?error=access_denied&state=${state}`);
     expect(screen.queryByTestId('sign-in-webview')).toBeNull();
-    expect(screen.queryByText('Spotify\nTools')).toBeNull();
+    expect((await screen.findByTestId('sign-in-failed')).props.children).toBe(
+      'Sign-in was cancelled.',
+    );
     expect(platform.credentials.entries.size).toBe(0);
+    expect(platform.log).toEqual(['Sign-in failed: cancelled']);
     expectNothingHandedToTheSystem();
+
+    fireEvent.press(screen.getByTestId('try-again'));
+    const next = await screen.findByTestId('sign-in-webview');
+    const nextUrl = next.props.source.uri as string;
+    expect(queryParameter(nextUrl, 'state')).not.toBe(state);
+    expect(await askToStart(next, await agree(nextUrl))).toBe(false);
+    expect(await screen.findByText('Spotify\nTools')).toBeTruthy();
+  });
+
+  it.each<[string, (view: HostElement, url: string) => Promise<void>, string]>([
+    [
+      'a sign-in page that cannot load',
+      (view, url) =>
+        pageEvent(view, 'loadingError', url, {
+          code: -2,
+          description: 'net::ERR_INTERNET_DISCONNECTED',
+        }),
+      'The sign-in page could not be loaded.\nCheck your internet connection.',
+    ],
+    [
+      'a code the service refuses',
+      (view, url) =>
+        pageEvent(
+          view,
+          'loadingStart',
+          `${REDIRECT}?code=made-up&state=${queryParameter(url, 'state')}`,
+        ),
+      'Sign-in did not complete.',
+    ],
+    [
+      'a redirect whose load fails: it is still the redirect, and signs in',
+      async (view, url) =>
+        pageEvent(view, 'loadingError', await agree(url), {
+          code: -10,
+          description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        }),
+      'Spotify\nTools',
+    ],
+  ])('%s', async (_, happen, text) => {
+    const { webView, url } = await openSignIn();
+    await happen(webView, url);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('says so when the sign-in cannot start, logging only that', async () => {
+    const platform = installTestPlatform({
+      fetch: nodeHttpFetch,
+      sha256: () =>
+        Promise.reject(new TypeError("Cannot read properties of undefined (reading 'digest')")),
+    });
+    render(<OrvaneApp />);
+    fireEvent.press(await screen.findByTestId('connect'));
+    expect((await screen.findByTestId('sign-in-failed')).props.children).toBe(
+      'Sign-in could not start.',
+    );
+    expect(platform.log).toEqual(['Sign-in failed: could-not-start']);
+    expect(screen.getByTestId('try-again')).toBeTruthy();
   });
 });
