@@ -5,4 +5,6 @@ export const PreferencesKeys = {
   refreshToken: 'refreshToken',
   expireTime: 'expiretime',
   alreadyAuthorized: 'alreadyAuthorized',
+  /** The order a playlist had before the last mix, for undoing it. */
+  lastMixOrder: 'lastMixOrder',
 } as const;
