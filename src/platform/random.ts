@@ -24,7 +24,7 @@ export function seededRandom(seed: number): RandomSource {
   const high = Math.floor(seed / 2 ** 32) >>> 0;
   const base = mix32(low ^ mix32(high));
   const state = [1, 2, 3, 4].map((i) => mix32((base + Math.imul(i, 0x9e3779b9)) | 0));
-  if (state.every((word) => word === 0)) state[0] = 1;
+  if (!state.some((word) => word !== 0)) state[0] = 1;
   const rng = xoroshiro128plusFromState(state);
   return { below: (bound) => uniformInt(rng, 0, bound - 1) };
 }

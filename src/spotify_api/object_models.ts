@@ -9,7 +9,7 @@ import {
   optionalWholeNumber,
   parseJsonObject,
 } from './json';
-import { dialect, segment, send } from './request';
+import { dialect, send } from './request';
 
 /** Records made from the Web API's objects: exactly what the object said, never changed afterwards. */
 

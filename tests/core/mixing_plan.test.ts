@@ -147,17 +147,15 @@ describe('uniformity', () => {
    * column, so under uniformity it is k/(k − 1) times a chi-square with (k − 1)² degrees of freedom.
    */
   function positionStatistic(shuffle: (seed: number) => readonly number[]): number {
-    const counts = Array.from({ length: ITEMS }, () => new Array<number>(ITEMS).fill(0));
+    const counts = new Array<number>(ITEMS * ITEMS).fill(0);
     // Consecutive seeds, as mixes started one millisecond apart get.
     for (let run = 0; run < RUNS; run++) {
       shuffle(1_800_000_000_000 + run).forEach((item, position) => {
-        (counts[item] as number[])[position]++;
+        counts[item * ITEMS + position] = (counts[item * ITEMS + position] as number) + 1;
       });
     }
     const expected = RUNS / ITEMS;
-    const pearson = counts
-      .flat()
-      .reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
+    const pearson = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
     return (pearson * (ITEMS - 1)) / ITEMS;
   }
   const limit = threshold((ITEMS - 1) ** 2);
@@ -175,7 +173,8 @@ describe('uniformity', () => {
     for (let k = 0; k < pairs; k++) {
       const seed = 1_800_000_000_000 + 2 * k;
       const [a, b] = [seed, seed + 1].map((s) => uniformOrder(ITEMS, seededRandom(s))[ITEMS - 1]);
-      counts[(a as number) * ITEMS + (b as number)]++;
+      const cell = (a as number) * ITEMS + (b as number);
+      counts[cell] = (counts[cell] as number) + 1;
     }
     const expected = pairs / counts.length;
     const pearson = counts.reduce((sum, count) => sum + (count - expected) ** 2 / expected, 0);
