@@ -33,7 +33,7 @@ function figuresOf(order: readonly number[]) {
 
 export function mixFigures(runs: number): string[] {
   const lines: string[] = [];
-  const seeds = (n: number) => Math.max(runs * (n >= 5000 ? 2 : 20), 10);
+  const seeds = (n: number) => (n >= 5000 ? Math.max(runs * 2, 10) : Math.max(runs * 80, 400));
   lines.push(
     '| N | moves per mix (mean) | moves / N | requests per mix | old rule: requests | longest run in the original order: mix | uniform expectation | old rule |',
     '|---|---|---|---|---|---|---|---|',
