@@ -9,7 +9,7 @@ import { installPlatform, platform } from '../../src/platform/ports';
 import { getAccessToken } from '../../src/spotify_api/access_token';
 import { PlaylistUtils } from '../../src/spotify_api/api_functions';
 import type { Playlist } from '../../src/spotify_api/object_models';
-import { dialect as clientDialect, segment, send } from '../../src/spotify_api/request';
+import { send } from '../../src/spotify_api/request';
 import { mixFlow } from '../../src/tool_flows';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
 
@@ -64,6 +64,8 @@ describe.each<Dialect>(['classic', 'dev-2026'])('mixing in the %s dialect', (dia
   const named = (name: string) =>
     [...harness.sandbox.state.playlists.values()].find((p) => p.name === name) as PlaylistRecord;
   const sent = (method: string) => harness.sandbox.requests.filter((r) => r.method === method);
+  const itemsPath = (id: string) =>
+    `/v1/playlists/${id}/${dialect === 'classic' ? 'tracks' : 'items'}`;
 
   beforeEach(async () => {
     harness = await startHarness({ dialect });
@@ -134,7 +136,7 @@ describe.each<Dialect>(['classic', 'dev-2026'])('mixing in the %s dialect', (dia
 
   it('says so when the second read fails, with the moves that went through', async () => {
     const playlist = await newPlaylist(20);
-    const items = clientDialect().playlistItemsPath(segment(playlist.id as string));
+    const items = itemsPath(playlist.id as string);
     harness.sandbox.faults.set([{ method: 'GET', path: `^${items}\\?`, drop: true, every: 2 }]);
     const { values, message } = await runToEnd(mixFlow(playlist));
     expect(message).toBe(
@@ -221,7 +223,7 @@ describe.each<Dialect>(['classic', 'dev-2026'])('mixing in the %s dialect', (dia
   it('has a stand-in whose reorder agrees with the semantics the plan relies on', async () => {
     const playlist = await newPlaylist(9);
     let expected = [...record(playlist.id as string).uris];
-    const path = clientDialect().playlistItemsPath(segment(playlist.id as string));
+    const path = itemsPath(playlist.id as string);
     const token = await getAccessToken();
     const moves: Move[] = [
       [0, 9],
