@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.topBar,
   },
   text: { flex: 1 },
-  caption: { color: colors.statusText, ...font('Spotify', 13, 'thin') },
+  caption: { color: colors.statusText, ...font('Spotify', 13) },
   name: { color: colors.accent, ...font('Common', 16, 'bold') },
   button: {
     backgroundColor: colors.accent,
