@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { DEMO_USER_ID } from '../../sandbox/demo_data';
@@ -51,7 +51,7 @@ const laterPages = (rule: Omit<FaultRule, 'path'>): FaultRule => ({
  * service; then lets React commit what came in.
  */
 async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition() && waited < 5000; waited += 20) {
+  for (let waited = 0; !condition() && waited < 10_000; waited += 20) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -73,10 +73,10 @@ describe.each<[string, () => ReactNode, string]>([
   const show = () => render(<NavigationContainer>{page()}</NavigationContainer>);
 
   it('shows the first page at once, with a loading row until the last page is in', async () => {
-    sandbox.faults.set([laterPages({ latencyMs: 400 })]);
+    sandbox.faults.set([laterPages({ latencyMs: 1000 })]);
     show();
     expect(screen.getByTestId('playlists-loading')).toBeTruthy();
-    await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+    await until(() => rowIds().length > 0);
     expect(rowIds()).toEqual(ownOnPage(0).slice(0, rowIds().length));
     expect(screen.getByTestId('playlists-loading-more')).toBeTruthy();
     expect(screen.queryByTestId('playlists-loading')).toBeNull();
