@@ -6,12 +6,20 @@ import type { SimplifiedTrack } from './spotify_api/object_models';
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** Values of a shuffle: the total, then the number of each accepted move. */
-export function shuffleOutcome(values: readonly number[]): string {
+export function shuffleOutcome(values: readonly number[], name?: string): string {
   const total = values[0] ?? 0;
   const refused = total - Math.max(0, values.length - 1);
-  return refused === 0
+  if (refused !== 0)
+    return `Done, but ${refused} of ${plural(total, 'move was', 'moves were')} refused.`;
+  return name === undefined
     ? 'Successful'
-    : `Done, but ${refused} of ${plural(total, 'move was', 'moves were')} refused.`;
+    : `Successful\n“${name}” was mixed with ${plural(total, 'move', 'moves')}.`;
+}
+
+/** What a shuffle that Back stopped had done. */
+export function shuffleStopped(values: readonly number[]): string {
+  const total = values[0] ?? 0;
+  return `Stopped: ${Math.max(0, values.length - 1)} of ${plural(total, 'move', 'moves')} went through.`;
 }
 
 export function shuffleFailure(values: readonly number[]): string {
@@ -31,14 +39,23 @@ function appendTally(tracks: readonly SimplifiedTrack[], values: readonly number
   return { added, leftOut: plan.leftOut };
 }
 
+/**
+ * `result` names what a clean run changed, from "N tracks were" (for example "60 tracks were" +
+ * " added to …").
+ */
 export function appendOutcome(
   tracks: readonly SimplifiedTrack[],
   values: readonly number[],
   successText: string,
+  result?: (addedTracks: string) => string,
 ): string {
   const { added, leftOut } = appendTally(tracks, values);
   const missing = tracks.length - added;
-  if (missing === 0) return successText;
+  if (missing === 0) {
+    return result === undefined
+      ? successText
+      : `${successText}\n${result(plural(added, 'track was', 'tracks were'))}`;
+  }
   const localNote =
     leftOut === 0
       ? ''
@@ -56,4 +73,14 @@ export function appendFailure(
   if (values.length === 0) return `Stopped by an error.\nNothing was added.`;
   const { added } = appendTally(tracks, values);
   return `Stopped: ${what}.\n${added} of ${plural(tracks.length, 'track was', 'tracks were')} added.`;
+}
+
+/** What an append that Back stopped had done; `into` names the playlist, already quoted. */
+export function appendStopped(
+  tracks: readonly SimplifiedTrack[],
+  values: readonly number[],
+  into: string,
+): string {
+  const { added } = appendTally(tracks, values);
+  return `Stopped: ${added} of ${plural(tracks.length, 'track was', 'tracks were')} added to ${into}.`;
 }

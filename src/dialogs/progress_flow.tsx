@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { platform } from '../platform/ports';
 import { showDialog } from './dialog_host';
+import { showNotice } from './notice_host';
 import { ProgressDialog } from './ProgressDialog';
 import {
   initialProgress,
@@ -39,12 +40,14 @@ function ProgressFlowContent({
     const iterator = flow.source(stop.signal)[Symbol.asyncIterator]();
     const values: number[] = [];
     let live = true;
+    let ended = false;
     void (async () => {
       try {
         for (;;) {
           const step = await iterator.next();
           if (!live) return;
           if (step.done === true) {
+            ended = true;
             // The last count gets a frame of its own before the closing message replaces it.
             await nextFrame();
             if (live) setPhase({ kind: 'ended', message: flow.outcome(values) });
@@ -55,6 +58,7 @@ function ProgressFlowContent({
           setProgress((state) => takeValue(state, step.value));
         }
       } catch {
+        ended = true;
         if (live) setPhase({ kind: 'ended', message: flow.failure(values) });
       }
     })();
@@ -63,6 +67,7 @@ function ProgressFlowContent({
       live = false;
       stop.abort();
       iterator.return?.().catch(() => undefined);
+      if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(values));
     };
   }, [flow]);
 
