@@ -67,7 +67,6 @@ export function PlaylistList(props: {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    setLoaded({ state: 'loading' });
     retrieveOnlyUserPlaylists().then(
       (playlists) =>
         live &&
@@ -97,7 +96,10 @@ export function PlaylistList(props: {
         <FlatButton
           testID="try-again"
           label="Try again"
-          onPress={() => setAttempt((n) => n + 1)}
+          onPress={() => {
+            setLoaded({ state: 'loading' });
+            setAttempt((n) => n + 1);
+          }}
           style={styles.tryAgain}
           labelStyle={font('Spotify', 17)}
         />

@@ -73,6 +73,7 @@ export function FlatButton(props: {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       testID={props.testID}
       disabled={disabled}
       onPress={props.onPress}
