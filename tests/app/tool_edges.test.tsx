@@ -1,4 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -9,8 +13,10 @@ import type { PlaylistRecord } from '../../sandbox/state';
 import { CloningPage } from '../../src/cloning_page';
 import { closeTopDialog, DialogHost } from '../../src/dialogs/dialog_host';
 import { clearNotice, NoticeHost } from '../../src/dialogs/notice_host';
+import { MenuPage } from '../../src/menu';
 import { MergingPage } from '../../src/merging_page';
 import { MixingPage } from '../../src/mixing_page';
+import type { RootStackParams } from '../../src/navigation';
 import { nodeHttpFetch } from '../support/node_http_fetch';
 import { installTestPlatform, sandboxSettings, type TestPlatform } from '../support/test_platform';
 
@@ -95,6 +101,82 @@ describe('a run being prepared', () => {
     await closeWith('Successful!');
     expect(target.uris).toEqual([...before, ...source.uris, ...source.uris]);
   }, 20_000);
+});
+
+describe('the menu', () => {
+  it('pushes one page for quick presses, and opens pages again after Back', async () => {
+    const Stack = createNativeStackNavigator<RootStackParams>();
+    const navigation = createNavigationContainerRef<RootStackParams>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Menu" component={MenuPage} />
+          <Stack.Screen name="Cloning" component={CloningPage} />
+          <Stack.Screen name="Merging" component={MergingPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const routes = () => navigation.getRootState()?.routes.map((route) => route.name);
+    const [cloning, merging] = [
+      screen.getByTestId('menu-cloning'),
+      screen.getByTestId('menu-merging'),
+    ];
+    fireEvent.press(cloning);
+    fireEvent.press(cloning);
+    fireEvent.press(merging);
+    await screen.findByText('Cloning Tool');
+    expect(routes()).toEqual(['Menu', 'Cloning']);
+    act(() => navigation.goBack());
+    await waitFor(() => expect(routes()).toEqual(['Menu']));
+    fireEvent.press(screen.getByTestId('menu-merging'));
+    await screen.findByText('Merging Tool');
+    expect(routes()).toEqual(['Menu', 'Merging']);
+  });
+});
+
+describe('a short link', () => {
+  it('is followed where the platform sees redirects, and the run goes on with the link it leads to', async () => {
+    const source = named('Sunday Piano');
+    const server = createServer((req, res) => {
+      res.writeHead(307, { Location: `${SHARE}intl-de/playlist/${source.id}?si=s1` });
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const asked: string[] = [];
+    // The short-link host is fixed, so the port sends its request to the local server instead.
+    platform = installTestPlatform({
+      fetch: nodeHttpFetch,
+      // jest-expo's global fetch reaches no network: one plain GET over Node's http instead.
+      fetchRedirect: (url) => {
+        asked.push(url);
+        return new Promise((resolve, reject) => {
+          const local = url.replace('https://spotify.link', `http://127.0.0.1:${port}`);
+          request(local, (res) => {
+            res.resume();
+            resolve({ status: res.statusCode ?? 0, location: res.headers.location ?? null });
+          })
+            .on('error', reject)
+            .end();
+        });
+      },
+    });
+    const { accessToken } = sandbox.issueTokens();
+    await platform.credentials.setItem('accesstoken', accessToken);
+    await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
+    await platform.preferences.setItem('userid', DEMO_USER_ID);
+    try {
+      show(<CloningPage />);
+      fireEvent.changeText(screen.getByTestId('link-field'), ' spotify.link/xY12 ');
+      fireEvent.press(screen.getByTestId('clone'));
+      await closeWith(`“Sunday Piano” was created with ${source.uris.length} tracks.`);
+      expect(asked).toEqual(['https://spotify.link/xY12']);
+      expect(platform.log).toContain('Link analysis: link is a playlist link');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 });
 
 describe('leaving the page before the run’s dialog opens', () => {
