@@ -45,11 +45,13 @@ describe('start-up and sign-in in the browser', () => {
     }
   });
 
-  it('stays on the sign-in screen after Cancel; Back returns to the login screen', async () => {
+  it('says so on the sign-in screen after Cancel; Back returns to the login screen', async () => {
     const { page } = e2e;
     const consent = await openConsent(e2e);
     await consent.getByText('Cancel').click();
-    await consent.waitForEvent('close');
+    await page.getByText('Sign-in was cancelled.').waitFor();
+    // The screen closes the window; it may be gone already.
+    if (!consent.isClosed()) await consent.waitForEvent('close');
     expect(await page.getByTestId('connect').isVisible()).toBe(false);
     await page.goBack();
     await page.getByTestId('connect').waitFor();

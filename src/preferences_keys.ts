@@ -5,4 +5,6 @@ export const PreferencesKeys = {
   refreshToken: 'refreshToken',
   expireTime: 'expiretime',
   alreadyAuthorized: 'alreadyAuthorized',
+  /** Set by a disconnect: the next sign-in must show the service's consent page, not reuse its session. */
+  askForConsent: 'askForConsent',
 } as const;

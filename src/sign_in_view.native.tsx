@@ -8,11 +8,18 @@ import type { SignInViewProps } from './sign_in_view_props';
  * The sign-in pages in an embedded web view that keeps its cookies and storage, so the service still
  * knows a user who signed in before. The redirect itself is intercepted and never loaded.
  */
-export function SignInView({ url, redirectUri, onPageEvent }: SignInViewProps): ReactNode {
+export function SignInView({
+  url,
+  redirectUri,
+  onPageEvent,
+  onLoadFailed,
+}: SignInViewProps): ReactNode {
   const [open, setOpen] = useState(true);
   if (!open) return null;
-  const report = (pageUrl: string) => {
-    if (onPageEvent(pageUrl) === 'close') setOpen(false);
+  const report = (pageUrl: string): boolean => {
+    const closing = onPageEvent(pageUrl) === 'close';
+    if (closing) setOpen(false);
+    return closing;
   };
   return (
     <WebView
@@ -30,7 +37,10 @@ export function SignInView({ url, redirectUri, onPageEvent }: SignInViewProps): 
       }}
       onLoadStart={(event) => report(event.nativeEvent.url)}
       onLoadEnd={(event) => report(event.nativeEvent.url)}
-      onError={(event) => report(event.nativeEvent.url)}
+      onError={(event) => {
+        // A failed load of the redirect is the redirect all the same; any other is a page not shown.
+        if (!report(event.nativeEvent.url)) onLoadFailed('page-not-loaded');
+      }}
     />
   );
 }

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
@@ -30,7 +32,10 @@ async function agree(authorizationUrl: string): Promise<string> {
 }
 
 async function openSignIn() {
-  const platform = installTestPlatform({ fetch: nodeHttpFetch });
+  const platform = installTestPlatform({
+    fetch: nodeHttpFetch,
+    secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
+  });
   render(<OrvaneApp />);
   fireEvent.press(await screen.findByTestId('connect'));
   const webView = await screen.findByTestId('sign-in-webview');
@@ -77,7 +82,7 @@ describe('the sign-in web view', () => {
     ).toBe(true);
   });
 
-  it('closes the web view and stays after Cancel, storing nothing', async () => {
+  it('says so after Cancel, stores nothing, and Try again opens a new attempt that signs in', async () => {
     const { platform, webView, url } = await openSignIn();
     const state = queryParameter(url, 'state');
     await act(async () =>
@@ -86,7 +91,64 @@ describe('the sign-in web view', () => {
       }),
     );
     expect(screen.queryByTestId('sign-in-webview')).toBeNull();
-    expect(screen.queryByText('Spotify\nTools')).toBeNull();
+    expect((await screen.findByTestId('sign-in-failed')).props.children).toBe(
+      'Sign-in was cancelled.',
+    );
     expect(platform.credentials.entries.size).toBe(0);
+    expect(platform.log).toEqual(['Sign-in failed: cancelled']);
+
+    fireEvent.press(screen.getByTestId('try-again'));
+    const next = await screen.findByTestId('sign-in-webview');
+    const nextUrl = next.props.source.uri as string;
+    expect(queryParameter(nextUrl, 'state')).not.toBe(state);
+    const redirect = await agree(nextUrl);
+    await act(async () => next.props.onShouldStartLoadWithRequest({ url: redirect }));
+    expect(await screen.findByText('Spotify\nTools')).toBeTruthy();
+  });
+
+  it.each<[string, (view: WebViewProps, url: string) => Promise<void>, string]>([
+    [
+      'a sign-in page that cannot load',
+      async (view, url) =>
+        view.onError({ nativeEvent: { url, description: 'net::ERR_INTERNET_DISCONNECTED' } }),
+      'The sign-in page could not be loaded.\nCheck your internet connection.',
+    ],
+    [
+      'a code the service refuses',
+      async (view, url) =>
+        view.onLoadStart({
+          nativeEvent: { url: `${REDIRECT}?code=made-up&state=${queryParameter(url, 'state')}` },
+        }),
+      'Sign-in did not complete.',
+    ],
+    [
+      'a redirect whose load fails: it is still the redirect, and signs in',
+      async (view, url) => view.onError({ nativeEvent: { url: await agree(url) } }),
+      'Spotify\nTools',
+    ],
+  ])('%s', async (_, happen, text) => {
+    const { webView, url } = await openSignIn();
+    await act(() => happen(webView.props as WebViewProps, url));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('says so when the sign-in cannot start, logging only that', async () => {
+    const platform = installTestPlatform({
+      fetch: nodeHttpFetch,
+      sha256: () =>
+        Promise.reject(new TypeError("Cannot read properties of undefined (reading 'digest')")),
+    });
+    render(<OrvaneApp />);
+    fireEvent.press(await screen.findByTestId('connect'));
+    expect((await screen.findByTestId('sign-in-failed')).props.children).toBe(
+      'Sign-in could not start.',
+    );
+    expect(platform.log).toEqual(['Sign-in failed: could-not-start']);
+    expect(screen.getByTestId('try-again')).toBeTruthy();
   });
 });
+
+interface WebViewProps {
+  onError(event: { nativeEvent: { url: string; description?: string } }): void;
+  onLoadStart(event: { nativeEvent: { url: string } }): void;
+}
