@@ -12,6 +12,7 @@ import {
   shuffleStopped,
 } from './run_outcome';
 import { getAccessToken } from './spotify_api/access_token';
+import { ConnectionEnded } from './spotify_api/connection';
 import { AlbumUtils, PlaylistUtils, retrieveUserId } from './spotify_api/api_functions';
 import type { Playlist, SimplifiedTrack } from './spotify_api/object_models';
 import { segment, send } from './spotify_api/request';
@@ -24,7 +25,7 @@ export type RunStart =
   | { readonly kind: 'flow'; readonly flow: ProgressFlow }
   /** The run ended before it began: the message says why. */
   | { readonly kind: 'message'; readonly message: string }
-  /** Its page was left: nothing more happens and nothing is shown. */
+  /** Its page was left, or the connection ended: nothing more happens here and nothing is shown. */
   | { readonly kind: 'stopped' };
 
 type Source = Extract<LinkKind, { kind: 'album' | 'playlist' }>;
@@ -89,6 +90,9 @@ async function sourceOf(
   }
 }
 
+/** An ended connection brings the user to the login screen, which says why: no dialog over it. */
+const endsQuietly = (error: unknown) => error instanceof ConnectionEnded;
+
 const isSource = (value: Source | RunStart): value is Source =>
   value.kind === 'album' || value.kind === 'playlist';
 
@@ -112,11 +116,13 @@ async function readFailed(
 ): Promise<RunStart> {
   // Only the error's kind reaches the debug log, never a body or a token.
   platform().log(`${run} ended: ${error instanceof Error ? error.name : 'no result'}`);
-  const text =
+  const why = failureText(error) === undefined ? await missingOrWhy(source, signal) : error;
+  if (isStopped(signal) || endsQuietly(error) || endsQuietly(why)) return STOPPED;
+  return message(
     failureText(error) ??
-    failureText(await missingOrWhy(source, signal)) ??
-    `The ${source.kind} could not be read.\nTry again in a moment.`;
-  return isStopped(signal) ? STOPPED : message(text);
+      failureText(why) ??
+      `The ${source.kind} could not be read.\nTry again in a moment.`,
+  );
 }
 
 /** The source's tracks, or how the run ends. */
@@ -201,7 +207,7 @@ export async function prepareClone(link: string, signal?: AbortSignal): Promise<
   } catch (error) {
     failure = error;
   }
-  if (isStopped(signal)) return STOPPED;
+  if (isStopped(signal) || endsQuietly(failure)) return STOPPED;
   if (created === undefined) {
     platform().log(`Cloning ended: ${failure instanceof Error ? failure.name : 'no result'}`);
     return message(

@@ -298,6 +298,21 @@ describe('every ending of a run’s start shows a message', () => {
     expect(sandbox.state.playlists.size).toBe(playlistsBefore);
   });
 
+  it('leaves an ended connection to the login screen: no dialog, nothing created', async () => {
+    // A token too old to use and no refresh token: the connection ends when the read asks for one.
+    await platform.preferences.setItem('expiretime', String(1_800_000_000_000 - 50 * 60_000));
+    const playlistsBefore = sandbox.state.playlists.size;
+    show(<CloningPage />);
+    fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${named('Focus').id}`);
+    fireEvent.press(screen.getByTestId('clone'));
+    await waitFor(() =>
+      expect(screen.getByTestId('clone').props.accessibilityState).toMatchObject({ busy: false }),
+    );
+    await pause(200);
+    expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
+    expect(sandbox.state.playlists.size).toBe(playlistsBefore);
+  });
+
   it('names what a clean run changed', async () => {
     show(<CloningPage />);
     fireEvent.changeText(
