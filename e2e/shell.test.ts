@@ -71,3 +71,25 @@ describe('start-up and sign-in in the browser', () => {
     await page.getByTestId('menu-mixing').waitFor();
   });
 });
+
+describe('a press in the browser', () => {
+  it('dims a button while it is held, and lets go without a press when the pointer leaves', async () => {
+    const { page } = e2e;
+    await page.goto(e2e.app.url);
+    const connect = page.getByTestId('connect');
+    const opacity = () => connect.evaluate((element) => getComputedStyle(element).opacity);
+    await connect.hover();
+    expect(await opacity()).toBe('1');
+    await page.mouse.down();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="connect"]')!).opacity !== '1',
+    );
+    const box = (await connect.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+    await page.mouse.up();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="connect"]')!).opacity === '1',
+    );
+    expect(await connect.isVisible()).toBe(true);
+  });
+});

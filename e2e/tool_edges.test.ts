@@ -108,13 +108,13 @@ it('says what a run stopped by Back did, without blocking the next action', asyn
   await page.getByText('Road Trip 2026').click();
   await page.getByTestId('yes').click();
   await page.waitForFunction(
-    () => Number(/(\d+)\/300/.exec(document.body.innerText)?.[1] ?? 0) >= 3,
+    () => Number(/(\d+)\/\d+/.exec(document.body.innerText)?.[1] ?? 0) >= 3,
   );
   await page.goBack();
   const notice = page.getByTestId('notice');
   await notice.waitFor();
   const text = await notice.innerText();
-  const stated = Number(/^Stopped: (\d+) of 300 moves went through\.$/.exec(text)?.[1]);
+  const stated = Number(/^Stopped: (\d+) of \d+ moves went through\.$/.exec(text)?.[1]);
   await page.waitForTimeout(300);
   const accepted = sandbox.requests.filter((r) => r.method === 'PUT' && r.status === 200).length;
   // The move in flight at Back may have reached the service before it was aborted.

@@ -1,12 +1,14 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { signInOriginWhitelist } from './sign_in_origins';
 import type { SignInViewProps } from './sign_in_view_props';
 
 /**
  * The sign-in pages in an embedded web view that keeps its cookies and storage, so the service still
- * knows a user who signed in before. The redirect itself is intercepted and never loaded.
+ * knows a user who signed in before. The redirect itself is intercepted and never loaded, nor handed
+ * to another app.
  */
 export function SignInView({
   url,
@@ -15,6 +17,10 @@ export function SignInView({
   onLoadFailed,
 }: SignInViewProps): ReactNode {
   const [open, setOpen] = useState(true);
+  const originWhitelist = useMemo(
+    () => signInOriginWhitelist(url, redirectUri),
+    [url, redirectUri],
+  );
   if (!open) return null;
   const report = (pageUrl: string): boolean => {
     const closing = onPageEvent(pageUrl) === 'close';
@@ -26,6 +32,8 @@ export function SignInView({
       testID="sign-in-webview"
       style={styles.fill}
       source={{ uri: url }}
+      // Without the redirect's scheme here the wrapper would hand the code to the system, unseen.
+      originWhitelist={originWhitelist}
       javaScriptEnabled
       domStorageEnabled
       cacheEnabled

@@ -3,14 +3,8 @@ import { AccountUnknown, failureText, SourceMissing } from './failure_text';
 import { analyzeLink, type LinkKind, type UnsupportedObject } from './links/link_analysis';
 import { resolveShortLink } from './links/short_links';
 import { platform } from './platform/ports';
-import {
-  appendFailure,
-  appendOutcome,
-  appendStopped,
-  shuffleFailure,
-  shuffleOutcome,
-  shuffleStopped,
-} from './run_outcome';
+import { moveFlow } from './mixing/flows';
+import { appendFailure, appendOutcome, appendStopped } from './run_outcome';
 import { getAccessToken } from './spotify_api/access_token';
 import { ConnectionEnded } from './spotify_api/connection';
 import { AlbumUtils, PlaylistUtils, retrieveUserId } from './spotify_api/api_functions';
@@ -34,14 +28,7 @@ const STOPPED: RunStart = { kind: 'stopped' };
 const message = (text: string): RunStart => ({ kind: 'message', message: text });
 
 export function mixFlow(playlist: Playlist): ProgressFlow {
-  return {
-    label: 'Reordering songs...',
-    source: (signal) => playlist.reorder(signal),
-    showCount: true,
-    outcome: (values) => shuffleOutcome(values, playlist.name),
-    failure: shuffleFailure,
-    stopped: shuffleStopped,
-  };
+  return moveFlow('Reordering songs...', 'mix', (signal) => playlist.reorder(signal));
 }
 
 const ARTICLE: Record<UnsupportedObject, string> = {

@@ -4,6 +4,7 @@ import {
   Easing,
   Platform,
   Pressable,
+  type PressableStateCallbackType,
   StyleSheet,
   Text,
   type StyleProp,
@@ -56,6 +57,18 @@ export function Spinner({
   );
 }
 
+/**
+ * What a press shows, so that a tap is seen to be taken: a ripple over the control on Android, a
+ * dimmed control on the web.
+ */
+export const PRESS_RIPPLE = { color: colors.pressRipple, foreground: true } as const;
+
+export function pressedStyle(
+  style: StyleProp<ViewStyle>,
+): (state: PressableStateCallbackType) => StyleProp<ViewStyle> {
+  return ({ pressed }) => (pressed && Platform.OS === 'web' ? [style, styles.pressed] : style);
+}
+
 export function FlatButton(props: {
   label: string;
   onPress?: () => void;
@@ -77,7 +90,8 @@ export function FlatButton(props: {
       testID={props.testID}
       disabled={disabled}
       onPress={props.onPress}
-      style={props.style}
+      android_ripple={PRESS_RIPPLE}
+      style={pressedStyle(props.style)}
     >
       {busy ? (
         <View style={styles.busyRow}>
@@ -105,6 +119,7 @@ const styles = StyleSheet.create({
   spinner: { borderColor: colors.accent, borderTopColor: 'transparent' },
   busyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   label: { color: colors.text, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
   topBar: {
     backgroundColor: colors.topBar,
     paddingHorizontal: 16,

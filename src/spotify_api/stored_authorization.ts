@@ -31,7 +31,10 @@ export async function saveAuthorization(
   await preferences.setItem(PreferencesKeys.expireTime, String(Math.trunc(receivedAt)));
 }
 
-/** Forgets the whole connection: the flag, both tokens, their moment and the user id. */
+/**
+ * Forgets the whole connection: the flag, both tokens, their moment, the user id, and the order
+ * saved for undoing the last mix (the next account to connect may be another one).
+ */
 export async function clearAuthorization(): Promise<void> {
   const credentials = await platform().openCredentials();
   const preferences = await platform().openPreferences();
@@ -41,6 +44,7 @@ export async function clearAuthorization(): Promise<void> {
   await credentials.removeItem(PreferencesKeys.accessToken);
   await preferences.removeItem(PreferencesKeys.expireTime);
   await preferences.removeItem(PreferencesKeys.userId);
+  await preferences.removeItem(PreferencesKeys.lastMixOrder);
 }
 
 /** Makes the next sign-in show the consent page even when the service still knows the user. */

@@ -6,7 +6,6 @@ import { NoticeHost } from '../../src/dialogs/notice_host';
 import { runProgressFlow } from '../../src/dialogs/progress_flow';
 import { ProgressDialog } from '../../src/dialogs/ProgressDialog';
 import { SimpleTextDialog } from '../../src/dialogs/SimpleTextDialog';
-import { shuffleFailure, shuffleOutcome } from '../../src/run_outcome';
 import { installTestPlatform } from '../support/test_platform';
 
 /** A progress sequence driven by the test, which also sees whether its listener cancelled. */
@@ -67,8 +66,8 @@ async function startFlow(source: Source, logFirstValue = false) {
       source: () => source,
       showCount: true,
       logFirstValue,
-      outcome: shuffleOutcome,
-      failure: shuffleFailure,
+      outcome: (values) => `Ended after ${values.join(', ')}.`,
+      failure: (values) => `Failed after ${values.join(', ')}.`,
     }).then(() => (closed = true));
   });
   return () => closed;
@@ -87,13 +86,30 @@ describe('ProgressDialog', () => {
   });
 });
 
+describe('SimpleTextDialog', () => {
+  it.each([
+    ['Successful', 'Successful', undefined],
+    [
+      'Successful!\n60 tracks were added to “Indie Mix”.',
+      'Successful!',
+      '60 tracks were added to “Indie Mix”.',
+    ],
+    ['Stopped by an error.\nline two\nline three', 'Stopped by an error.', 'line two\nline three'],
+  ])('shows %p as its title and the lines after the first below it', (message, title, detail) => {
+    render(<SimpleTextDialog message={message} onOk={() => undefined} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    if (detail === undefined) expect(screen.queryByTestId('message-detail')).toBeNull();
+    else expect(screen.getByTestId('message-detail')).toHaveTextContent(detail);
+  });
+});
+
 describe('the progress flow', () => {
   beforeEach(() => {
     jest.useFakeTimers();
   });
   afterEach(() => jest.useRealTimers());
 
-  it('counts 0/0, 0/N, then each value as it comes, and says Successful after a clean end', async () => {
+  it('counts 0/0, 0/N, then each value as it comes, and closes with the message for every value', async () => {
     const { log } = installTestPlatform();
     const source = new Source();
     await startFlow(source, true);
@@ -105,12 +121,11 @@ describe('the progress flow', () => {
     expect(count()).toBe('1/3');
     await source.emit(3);
     expect(count()).toBe('3/3');
-    // Skipped move 2: the run was not clean.
     await source.end();
-    expect(screen.getByText('Done, but 1 of 3 moves were refused.')).toBeTruthy();
+    expect(screen.getByText('Ended after 3, 1, 3.')).toBeTruthy();
   });
 
-  it('says Successful only when every step went through; Ok closes the whole dialog', async () => {
+  it('shows the closing message in the same dialog; Ok closes the whole dialog', async () => {
     installTestPlatform();
     const source = new Source();
     const closed = await startFlow(source);
@@ -118,24 +133,22 @@ describe('the progress flow', () => {
     await source.emit(1);
     await source.emit(2);
     await source.end();
-    expect(screen.getByText('Successful')).toBeTruthy();
+    expect(screen.getByText('Ended after 2, 1, 2.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('ok'));
     await act(async () => jest.runAllTimers());
     expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
     expect(closed()).toBe(true);
   });
 
-  it('ends an errored run with how far it got, never the success text', async () => {
+  it('ends an errored run with the failure message, never the closing one', async () => {
     installTestPlatform();
     const source = new Source();
     await startFlow(source);
     await source.emit(4);
     await source.emit(1);
     await source.fail();
-    // The first line is the title, the rest explains it.
-    expect(screen.getByText('Stopped by an error.')).toBeTruthy();
-    expect(screen.getByTestId('message-detail')).toHaveTextContent('1 of 4 moves went through.');
-    expect(screen.queryByText('Successful')).toBeNull();
+    expect(screen.getByText('Failed after 4, 1.')).toBeTruthy();
+    expect(screen.queryByText(/^Ended/)).toBeNull();
   });
 
   it('ignores a tap outside while running; Back closes it and cancels the sequence', async () => {

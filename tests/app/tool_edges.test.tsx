@@ -228,7 +228,7 @@ describe('Back during a run whose every step is refused', () => {
       await pause(500);
       expect(sandbox.requests.length).toBe(settled);
       expect(screen.getByTestId('notice')).toHaveTextContent(
-        'Stopped: 0 of 300 moves went through.',
+        /^Stopped: 0 of \d+ moves went through\.$/,
       );
     },
     15_000,

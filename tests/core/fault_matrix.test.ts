@@ -59,18 +59,18 @@ describe.each(CELLS)('under %s', (_, faults) => {
     harness.takeRequests();
     harness.sandbox.faults.set(faults);
     const message = await runToEnd(mixFlow(playlist));
-    const title = message.split('\n')[0];
     const moves = harness.sandbox.requests.filter((r) => r.method === 'PUT');
     const accepted = moves.filter((r) => r.status === 200).length;
     expect([...(harness.sandbox.state.playlists.get(id)?.uris ?? [])].sort()).toEqual(
       [...before].sort(),
     );
-    expect(moves.length).toBeLessThanOrEqual(6);
-    if (title === 'Successful') {
-      expect(accepted).toBe(6);
+    // At most N − 1 moves: a longest increasing run always keeps at least one track in place.
+    expect(moves.length).toBeLessThanOrEqual(5);
+    if (message === 'Successful') {
+      expect(accepted).toBe(moves.length);
     } else if (message.startsWith('Done, but')) {
       const [[refused, total]] = counts(message) as [[number, number]];
-      expect([total, total - refused]).toEqual([6, accepted]);
+      expect([total, total - refused]).toEqual([moves.length, accepted]);
     } else {
       expect(message).toMatch(/^Stopped/);
       const stated = counts(message)[0];

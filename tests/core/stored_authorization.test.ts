@@ -69,6 +69,7 @@ describe('stored authorization', () => {
     await saveAuthorization('access-1', 'refresh-1', 5_000);
     await setAlreadyAuthorized();
     await preferences.setItem(PreferencesKeys.userId, 'someone');
+    await preferences.setItem(PreferencesKeys.lastMixOrder, '{"playlistId":"p"}');
     await preferences.setItem('an-unrelated-preference', 'kept');
     await clearAuthorization();
     expect(await isAlreadyAuthorized()).toBe(false);
