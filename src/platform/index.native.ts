@@ -4,10 +4,12 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { completeAbortSignals } from './abort_signals';
 import { openOnce, type Platform } from './ports';
 import { seededRandom } from './random';
 
 export function createDevicePlatform(): Platform {
+  completeAbortSignals(AbortController, AbortSignal);
   return {
     openPreferences: openOnce(async () => ({
       getItem: (key) => AsyncStorage.getItem(key),
