@@ -14,6 +14,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { CloningPage } from './cloning_page';
 import { DialogHost } from './dialogs/dialog_host';
 import { startLoadingFonts } from './fonts/load_fonts';
+import { NoticeHost } from './dialogs/notice_host';
 import { MenuPage } from './menu';
 import { MergingPage } from './merging_page';
 import { MixingPage } from './mixing_page';
@@ -73,6 +74,7 @@ export function OrvaneApp(): ReactNode {
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
+      <NoticeHost />
     </SafeAreaProvider>
   );
 }

@@ -2,11 +2,12 @@ import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from './failure_text';
 import { streamOnlyUserPlaylists } from './spotify_api/api_functions';
 import type { Playlist } from './spotify_api/object_models';
 import { colors, font } from './theme';
 import { WithoutGlowBehavior } from './utils';
-import { PRESS_RIPPLE, pressedStyle, Spinner } from './widgets';
+import { FlatButton, PRESS_RIPPLE, pressedStyle, Spinner } from './widgets';
 
 const SELECTION_ERROR_TEXT =
   'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
@@ -53,17 +54,16 @@ function Cover({ url }: { url: string | undefined }): ReactNode {
 }
 
 /** The rows that have come in so far, and whether more are on their way. */
-interface Listing {
-  readonly rows: readonly Playlist[];
-  readonly state: 'loading' | 'failed' | 'ready';
-}
+type Listing =
+  | { readonly state: 'loading' | 'ready'; readonly rows: readonly Playlist[] }
+  | { readonly state: 'failed'; readonly rows: readonly Playlist[]; readonly error?: unknown };
 
 /** The user's own playlists, fetched afresh each time this is built anew; rows show page by page. */
 export function PlaylistList(props: {
   errorText: string;
   onPlaylistTapped: (playlist: Playlist) => void;
 }): ReactNode {
-  const listing = useOwnPlaylists();
+  const [listing, readAgain] = useOwnPlaylists();
 
   if (listing.rows.length === 0 && listing.state === 'loading') {
     return (
@@ -74,13 +74,23 @@ export function PlaylistList(props: {
       </View>
     );
   }
-  const errorText = (
-    <Text testID="playlists-error" style={styles.error}>
-      {props.errorText}
-    </Text>
-  );
-  if (listing.rows.length === 0 && listing.state === 'failed') {
-    return <View style={styles.centered}>{errorText}</View>;
+  const failure =
+    listing.state === 'failed' ? (
+      <>
+        <Text testID="playlists-error" style={styles.error}>
+          {failureText(listing.error) ?? props.errorText}
+        </Text>
+        <FlatButton
+          testID="try-again"
+          label="Try again"
+          onPress={readAgain}
+          style={styles.tryAgain}
+          labelStyle={font('Spotify', 17)}
+        />
+      </>
+    ) : null;
+  if (listing.rows.length === 0 && failure !== null) {
+    return <View style={styles.centered}>{failure}</View>;
   }
   return (
     <FlatList
@@ -97,8 +107,8 @@ export function PlaylistList(props: {
           <View testID="playlists-loading-more" style={styles.loadingRow}>
             <Spinner size={24} />
           </View>
-        ) : listing.state === 'failed' ? (
-          <View style={styles.errorBelow}>{errorText}</View>
+        ) : failure !== null ? (
+          <View style={styles.errorBelow}>{failure}</View>
         ) : null
       }
       initialNumToRender={15}
@@ -107,8 +117,11 @@ export function PlaylistList(props: {
   );
 }
 
-function useOwnPlaylists(): Listing {
+/** The list as it comes in, and a way to read it again from the start. */
+function useOwnPlaylists(): [Listing, () => void] {
   const [listing, setListing] = useState<Listing>({ rows: [], state: 'loading' });
+  // Each new value reads the list again.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     // Leaving the list stops the pages still to come.
     const stop = new AbortController();
@@ -125,11 +138,16 @@ function useOwnPlaylists(): Listing {
             ? { rows: shown.rows, state: 'failed' }
             : { rows: playlists, state: 'ready' },
         ),
-      () => live() && setListing((shown) => ({ rows: shown.rows, state: 'failed' })),
+      (error: unknown) =>
+        live() && setListing((shown) => ({ rows: shown.rows, state: 'failed', error })),
     );
     return () => stop.abort();
-  }, []);
-  return listing;
+  }, [attempt]);
+  const readAgain = () => {
+    setListing({ rows: [], state: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+  return [listing, readAgain];
 }
 
 /** The content of a dialog that lets the user pick one of their playlists; it never closes itself. */
@@ -155,5 +173,12 @@ const styles = StyleSheet.create({
   error: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
   list: { flex: 1 },
   loadingRow: { alignItems: 'center', paddingVertical: 12 },
-  errorBelow: { paddingVertical: 16, paddingHorizontal: 16 },
+  errorBelow: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16 },
+  tryAgain: {
+    marginTop: 16,
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingHorizontal: 28,
+    paddingVertical: 8,
+  },
 });
