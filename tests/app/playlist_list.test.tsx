@@ -63,7 +63,7 @@ const rowIds = () =>
     .map((row) => String(row.props.testID).slice('playlist-row-'.length));
 
 describe.each<[string, () => ReactNode, string]>([
-  ['the Mixing list', () => <MixingPage />, 'then restart the app.'],
+  ['the Mixing list', () => <MixingPage />, 'and try again.'],
   [
     'the selection dialog',
     () => <PlaylistSelectionDialog onPlaylistTapped={() => undefined} />,
@@ -97,5 +97,6 @@ describe.each<[string, () => ReactNode, string]>([
     expect(rowIds()).toEqual(ownOnPage(0).slice(0, rowIds().length));
     expect(rowIds().length).toBeGreaterThan(0);
     expect(screen.queryByTestId('playlists-loading-more')).toBeNull();
+    expect(screen.getByTestId('try-again')).toBeTruthy();
   });
 });
