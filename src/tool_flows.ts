@@ -171,18 +171,23 @@ export async function prepareMerge(
 export async function prepareClone(link: string, signal?: AbortSignal): Promise<RunStart> {
   const source = await sourceOf(link, true, signal);
   if (!isSource(source)) return source;
+  // The name is a read as well, so it goes out beside the tracks' pages; the tracks are judged first.
+  const naming = (
+    source.kind === 'album'
+      ? AlbumUtils.getAlbumNameById(source.id, signal)
+      : PlaylistUtils.getPlaylistNameById(source.id, signal)
+  ).then(
+    (name) => ({ read: true as const, name }),
+    (error: unknown) => ({ read: false as const, error }),
+  );
   const tracks = await tracksOf('Cloning', source, signal);
   if (!Array.isArray(tracks)) return tracks;
-  let name: string | undefined;
-  try {
-    name =
-      source.kind === 'album'
-        ? await AlbumUtils.getAlbumNameById(source.id, signal)
-        : await PlaylistUtils.getPlaylistNameById(source.id, signal);
-  } catch (error) {
-    return isStopped(signal) ? STOPPED : readFailed('Cloning', source, error, signal);
+  const named = await naming;
+  if (!named.read) {
+    return isStopped(signal) ? STOPPED : readFailed('Cloning', source, named.error, signal);
   }
   if (isStopped(signal)) return STOPPED;
+  const name = named.name;
   if (name === undefined) return readFailed('Cloning', source, undefined, signal);
 
   let created: Playlist | undefined;
