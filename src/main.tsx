@@ -1,4 +1,4 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
@@ -12,7 +12,7 @@ import { APP_FONTS } from './fonts';
 import { MenuPage } from './menu';
 import { MergingPage } from './merging_page';
 import { MixingPage } from './mixing_page';
-import { type RootStackParams, useAppNavigation } from './navigation';
+import { linking, type RootStackParams, showOnlyPage, useAppNavigation } from './navigation';
 import { createDevicePlatform } from './platform';
 import { installPlatform, platform } from './platform/ports';
 import { isSignInWindow } from './platform/sign_in_window';
@@ -24,22 +24,6 @@ import { colors, font } from './theme';
 import { FlatButton, Spinner } from './widgets';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
-
-/** Paths only mirror the stack in the browser's history; every start begins at the root. */
-const linking: LinkingOptions<RootStackParams> = {
-  prefixes: [],
-  getInitialURL: () => null,
-  config: {
-    screens: {
-      Home: '',
-      SignIn: 'sign-in',
-      Menu: 'menu',
-      Mixing: 'mixing',
-      Merging: 'merging',
-      Cloning: 'cloning',
-    },
-  },
-};
 
 /** The root screen: the app shell, whose home is the menu once connected and the login screen before. */
 export function OrvaneApp(): ReactNode {
@@ -144,7 +128,7 @@ export function SpotifyLoginPage(): ReactNode {
       (signedIn) => {
         if (signedIn && !done.current) {
           done.current = true;
-          navigation.reset({ index: 0, routes: [{ name: 'Menu' }] });
+          void showOnlyPage(navigation, 'Menu');
         }
       },
       // A failed exchange leaves the screen as it is; the reason goes only to the debug log.

@@ -1,5 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useNavigation } from '@react-navigation/native';
+import { type LinkingOptions, useNavigation } from '@react-navigation/native';
+
+import { dialogHistory } from './dialogs/dialog_history';
 
 export type RootStackParams = {
   Home: undefined;
@@ -13,3 +15,39 @@ export type RootStackParams = {
 export type AppNavigation = NativeStackNavigationProp<RootStackParams>;
 
 export const useAppNavigation = () => useNavigation<AppNavigation>();
+
+const PATHS: Record<keyof RootStackParams, string> = {
+  Home: '',
+  SignIn: 'sign-in',
+  Menu: 'menu',
+  Mixing: 'mixing',
+  Merging: 'merging',
+  Cloning: 'cloning',
+};
+
+/**
+ * Paths only mirror the stack in the browser's history. Every start begins at the root, whatever
+ * the address: the root shows the login screen or the menu as the stored flag says, so no tool
+ * opens before sign-in and no sign-in starts before CONNECT. The same for an entry the app does not
+ * know (one left from before a reload).
+ */
+export const linking: LinkingOptions<RootStackParams> = {
+  prefixes: [],
+  getInitialURL: () => null,
+  getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
+  config: { screens: PATHS },
+};
+
+/**
+ * Makes `name` the only page. The stack keeps its key, so that in the browser the history goes
+ * back to the first page's entry and that entry becomes the page's: Back on it leaves the app, as
+ * on Android. Forward then leads nowhere.
+ */
+export async function showOnlyPage(
+  navigation: AppNavigation,
+  name: keyof RootStackParams,
+): Promise<void> {
+  const state = navigation.getState();
+  navigation.reset({ ...state, index: 0, routes: [{ key: `${name}-${Date.now()}`, name }] });
+  await dialogHistory.afterReset(`/${PATHS[name]}`);
+}
