@@ -80,12 +80,12 @@ export const dialogHistory = {
   opened(id: number, closeByBack: () => void): void {
     model.opened(id, closeByBack);
   },
-  /** A dialog closed by its own control gives its history entry back; resolves once it is gone. */
-  closed(id: number): Promise<void> {
-    return model.closed(id);
+  /** A dialog closed by its own control gives its history entry back; `then` once it is gone. */
+  closed(id: number, then: () => void): void {
+    void model.closed(id).then(then);
   },
-  settled(): Promise<void> {
-    return model.settled();
+  whenSettled(then: () => void): void {
+    void model.settled().then(then);
   },
   /**
    * After a reset of the stack, once the navigation has brought the address to `path`: Forward

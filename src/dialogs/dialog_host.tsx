@@ -37,9 +37,10 @@ export function showDialog<T>(
       if (!open) return;
       open = false;
       publish(entries.filter((entry) => entry.id !== id));
-      const gone = byHistory ? dialogHistory.settled() : dialogHistory.closed(id);
       // The opener's follow-up work runs once the dialog is gone, its history entry too.
-      void gone.then(() => setTimeout(() => resolve(result as T | undefined), 0));
+      const gone = () => setTimeout(() => resolve(result as T | undefined), 0);
+      if (byHistory) dialogHistory.whenSettled(gone);
+      else dialogHistory.closed(id, gone);
     };
     publish([
       ...entries,
