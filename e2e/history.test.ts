@@ -11,20 +11,22 @@ beforeEach(async () => {
 });
 afterEach(() => e2e.stop());
 
-/** The history as the page sees it; `dialogs` is the dialog depth of the current entry. */
+/** The history as the page sees it; `dialogEntry` tells whether the current entry is a dialog's. */
 const historyNow = (page: Page) =>
   page.evaluate(() => ({
     length: window.history.length,
-    dialogs: ((window.history.state ?? {}) as { orvaneDialog?: number }).orvaneDialog ?? 0,
+    dialogEntry: Boolean((window.history.state as { orvaneDialog?: unknown } | null)?.orvaneDialog),
     path: window.location.pathname,
   }));
 
-/** Waits until no traversal of the app's is on its way and the entry holds `dialogs` dialogs. */
-const settledAt = (page: Page, dialogs: number) =>
+/** Waits until the browser stands on a dialog's entry, or on the page's. */
+const settledAt = (page: Page, dialogEntry: boolean) =>
   page.waitForFunction(
-    (depth) =>
-      (((window.history.state ?? {}) as { orvaneDialog?: number }).orvaneDialog ?? 0) === depth,
-    dialogs,
+    (onDialog) =>
+      Boolean((window.history.state as { orvaneDialog?: unknown } | null)?.orvaneDialog) ===
+      onDialog,
+    dialogEntry,
+    { timeout: 5_000 },
   );
 
 describe('the history in step with dialogs', () => {
@@ -36,7 +38,7 @@ describe('the history in step with dialogs', () => {
     const row = page.getByTestId(`playlist-row-${id}`);
     await row.click();
     await page.getByTestId('confirm-mix').waitFor();
-    await settledAt(page, 1);
+    await settledAt(page, true);
     const first = await historyNow(page);
     expect(first.path).toBe('/mixing');
 
@@ -50,7 +52,8 @@ describe('the history in step with dialogs', () => {
         (document.querySelector(`[data-testid="playlist-row-${rowId}"]`) as HTMLElement).click();
       }, id);
       await page.getByTestId('confirm-mix').waitFor();
-      await settledAt(page, 1);
+      // An entry lost to a late traversal never comes back: wait a little, then compare.
+      await settledAt(page, true).catch(() => undefined);
       expect({ cycle, ...(await historyNow(page)) }).toEqual({ cycle, ...first });
       expect(await page.getByTestId('simple-text-dialog').count()).toBe(0);
       await page.getByText('Mixing Tool').waitFor();
@@ -59,13 +62,13 @@ describe('the history in step with dialogs', () => {
 
     await page.getByTestId('no').click();
     await page.getByTestId('confirm-mix').waitFor({ state: 'detached' });
-    await settledAt(page, 0);
+    await settledAt(page, false);
     // Forward onto the entry the last dialog gave back leads nowhere.
     await page.goForward();
-    await settledAt(page, 0);
+    await settledAt(page, false);
     await page.waitForTimeout(200);
     expect(await page.getByTestId('confirm-mix').count()).toBe(0);
-    expect(await historyNow(page)).toEqual({ ...first, dialogs: 0 });
+    expect(await historyNow(page)).toEqual({ ...first, dialogEntry: false });
 
     await page.goBack();
     await page.getByTestId('menu-mixing').waitFor();
@@ -84,12 +87,12 @@ describe('the history in step with dialogs', () => {
       await page.getByTestId('link-field').fill('https://open.spotify.com/track/abc');
       await page.getByTestId('clone').click();
       await page.getByText('Not a valid link.').waitFor();
-      await settledAt(page, 1);
+      await settledAt(page, true);
       if (leave === 'Back') await page.goBack();
       if (leave === 'Escape') await page.keyboard.press('Escape');
       if (leave === 'Ok') await page.getByTestId('ok').click();
       await page.getByTestId('simple-text-dialog').waitFor({ state: 'detached' });
-      await settledAt(page, 0);
+      await settledAt(page, false);
       await page.getByText('Cloning Tool').waitFor();
       expect((await historyNow(page)).path).toBe(before.path);
     }
@@ -128,8 +131,8 @@ describe('where the web app starts', () => {
   it('makes the menu after sign-in the only entry: Back on it leaves the app', async () => {
     const { page } = e2e;
     await signInThroughConsent(e2e);
-    await settledAt(page, 0);
-    expect(await historyNow(page)).toMatchObject({ path: '/menu', dialogs: 0 });
+    await settledAt(page, false);
+    expect(await historyNow(page)).toMatchObject({ path: '/menu', dialogEntry: false });
     // Forward cannot return to the sign-in screen the menu replaced.
     await page.goForward();
     await page.waitForTimeout(200);
