@@ -1,10 +1,17 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type LinkingOptions, useNavigation } from '@react-navigation/native';
+import {
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  useNavigation,
+} from '@react-navigation/native';
 
 import { dialogHistory } from './dialogs/dialog_history';
+import type { ConnectionEndReason } from './spotify_api/connection';
 
 export type RootStackParams = {
-  Home: undefined;
+  /** `ended`: the connection just ended, and the login screen says why. */
+  Home: { ended?: ConnectionEndReason } | undefined;
   SignIn: undefined;
   Menu: undefined;
   Mixing: undefined;
@@ -43,11 +50,23 @@ export const linking: LinkingOptions<RootStackParams> = {
  * back to the first page's entry and that entry becomes the page's: Back on it leaves the app, as
  * on Android. Forward then leads nowhere.
  */
-export async function showOnlyPage(
-  navigation: AppNavigation,
-  name: keyof RootStackParams,
+export async function showOnlyPage<Name extends keyof RootStackParams>(
+  navigation: StackHandle,
+  name: Name,
+  params?: RootStackParams[Name],
 ): Promise<void> {
   const state = navigation.getState();
-  navigation.reset({ ...state, index: 0, routes: [{ key: `${name}-${Date.now()}`, name }] });
+  if (state === undefined) return;
+  navigation.reset({
+    ...state,
+    index: 0,
+    routes: [{ key: `${name}-${Date.now()}`, name, params }],
+  });
   await dialogHistory.afterReset(`/${PATHS[name]}`);
+}
+
+/** A screen's navigation or the container's: both can read and reset the root stack. */
+interface StackHandle {
+  getState(): NavigationState | undefined;
+  reset(state: NavigationState | PartialState<NavigationState>): void;
 }

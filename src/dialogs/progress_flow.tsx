@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
+import { useKeepAwakeWhile } from '../platform/keep_awake';
 import { platform } from '../platform/ports';
 import { showDialog } from './dialog_host';
 import { ProgressDialog } from './ProgressDialog';
@@ -34,6 +35,8 @@ function ProgressFlowContent({
 }): ReactNode {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
+  // The screen stays on while the run goes; its end, Back and the page going away release it.
+  useKeepAwakeWhile(phase.kind === 'running');
   useEffect(() => {
     const stop = new AbortController();
     const iterator = flow.source(stop.signal)[Symbol.asyncIterator]();
