@@ -141,4 +141,22 @@ describe('where the web app starts', () => {
     await page.goBack();
     expect(page.url()).toBe('about:blank');
   });
+
+  it('leaves no way back to a tool after Disconnect: Forward stays on the login screen', async () => {
+    const { page } = e2e;
+    await signInThroughConsent(e2e);
+    await page.getByTestId('menu-mixing').click();
+    await page.getByText('Mixing Tool').waitFor();
+    await page.goBack();
+    await page.getByTestId('disconnect').click();
+    await page.getByTestId('disconnect-yes').click();
+    await page.getByTestId('connect').waitFor();
+    await settledAt(page, false);
+    await page.goForward();
+    await page.waitForTimeout(300);
+    expect(await page.getByText('Mixing Tool').count()).toBe(0);
+    await page.getByTestId('connect').waitFor();
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
 });

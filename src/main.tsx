@@ -40,7 +40,11 @@ export function OrvaneApp(): ReactNode {
     () =>
       onConnectionEnded((reason) => {
         if (!navigationRef.isReady()) return;
-        void showOnlyPage(navigationRef, 'Home', { ended: reason });
+        const root = {
+          getState: () => navigationRef.getRootState(),
+          reset: (state: Parameters<typeof navigationRef.reset>[0]) => navigationRef.reset(state),
+        };
+        void showOnlyPage(root, 'Home', { ended: reason });
       }),
     [navigationRef],
   );
