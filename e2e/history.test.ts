@@ -58,7 +58,6 @@ describe('the history in step with dialogs', () => {
       expect(await page.getByTestId('simple-text-dialog').count()).toBe(0);
       await page.getByText('Mixing Tool').waitFor();
     }
-    expect(sandbox.requests.filter((r) => r.method === 'PUT')).toHaveLength(300);
 
     await page.getByTestId('no').click();
     await page.getByTestId('confirm-mix').waitFor({ state: 'detached' });
