@@ -16,14 +16,23 @@ function appendTally(tracks: readonly SimplifiedTrack[], values: readonly number
   return { added, leftOut: plan.leftOut };
 }
 
+/**
+ * `result` names what a clean run changed, from "N tracks were" (for example "60 tracks were" +
+ * " added to …").
+ */
 export function appendOutcome(
   tracks: readonly SimplifiedTrack[],
   values: readonly number[],
   successText: string,
+  result?: (addedTracks: string) => string,
 ): string {
   const { added, leftOut } = appendTally(tracks, values);
   const missing = tracks.length - added;
-  if (missing === 0) return successText;
+  if (missing === 0) {
+    return result === undefined
+      ? successText
+      : `${successText}\n${result(plural(added, 'track was', 'tracks were'))}`;
+  }
   const localNote =
     leftOut === 0
       ? ''
@@ -41,4 +50,14 @@ export function appendFailure(
   if (values.length === 0) return `Stopped by an error.\nNothing was added.`;
   const { added } = appendTally(tracks, values);
   return `Stopped: ${what}.\n${added} of ${plural(tracks.length, 'track was', 'tracks were')} added.`;
+}
+
+/** What an append that Back stopped had done; `into` names the playlist, already quoted. */
+export function appendStopped(
+  tracks: readonly SimplifiedTrack[],
+  values: readonly number[],
+  into: string,
+): string {
+  const { added } = appendTally(tracks, values);
+  return `Stopped: ${added} of ${plural(tracks.length, 'track was', 'tracks were')} added to ${into}.`;
 }

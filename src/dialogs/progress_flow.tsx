@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useKeepAwakeWhile } from '../platform/keep_awake';
 import { platform } from '../platform/ports';
 import { showDialog } from './dialog_host';
+import { showNotice } from './notice_host';
 import { ProgressDialog } from './ProgressDialog';
 import {
   initialProgress,
@@ -42,12 +43,14 @@ function ProgressFlowContent({
     const iterator = flow.source(stop.signal)[Symbol.asyncIterator]();
     const values: number[] = [];
     let live = true;
+    let ended = false;
     void (async () => {
       try {
         for (;;) {
           const step = await iterator.next();
           if (!live) return;
           if (step.done === true) {
+            ended = true;
             // The last count gets a frame of its own before the closing message replaces it.
             await nextFrame();
             if (live) setPhase({ kind: 'ended', message: flow.outcome(values) });
@@ -58,6 +61,7 @@ function ProgressFlowContent({
           setProgress((state) => takeValue(state, step.value));
         }
       } catch {
+        ended = true;
         if (live) setPhase({ kind: 'ended', message: flow.failure(values) });
       }
     })();
@@ -66,6 +70,7 @@ function ProgressFlowContent({
       live = false;
       stop.abort();
       iterator.return?.().catch(() => undefined);
+      if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(values));
     };
   }, [flow]);
 

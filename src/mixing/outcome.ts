@@ -29,3 +29,9 @@ export function moveRunFailure(report: MoveReport): string {
     ? `Stopped: the playlist could not be read again to check its order.\n${tally}`
     : `Stopped by an error.\n${tally}`;
 }
+
+/** The notice after Back stopped a mix or an undo. */
+export function moveRunStopped(report: MoveReport): string {
+  if (report.planned === undefined) return 'Stopped before the first move.';
+  return `Stopped: ${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
+}
