@@ -83,9 +83,10 @@ describe('the history in step with dialogs', () => {
     await page.getByText('Cloning Tool').waitFor();
     const before = await historyNow(page);
     for (const leave of ['Back', 'Escape', 'Ok'] as const) {
-      await page.getByTestId('link-field').fill('https://open.spotify.com/track/abc');
+      // A link that names no playlist or album: a message with an Ok.
+      await page.getByTestId('link-field').fill('https://open.spotify.com/collection/tracks');
       await page.getByTestId('clone').click();
-      await page.getByText('Not a valid link.').waitFor();
+      await page.getByTestId('simple-text-dialog').waitFor();
       await settledAt(page, true);
       if (leave === 'Back') await page.goBack();
       if (leave === 'Escape') await page.keyboard.press('Escape');
