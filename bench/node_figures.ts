@@ -27,7 +27,7 @@ function bare(client: BenchClient) {
           insert_before: random.below(total),
         });
         await (
-          await fetch(`${client.url}/v1/playlists/${id}/tracks`, {
+          await fetch(`${client.url}/v1/playlists/${id}/items`, {
             method: 'PUT',
             headers: jsonHeaders,
             body,
@@ -39,7 +39,7 @@ function bare(client: BenchClient) {
       const uris: string[] = [];
       for (let offset = 0; ; offset += 50) {
         const page = (await (
-          await fetch(`${client.url}/v1/playlists/${id}/tracks?limit=50&offset=${offset}`, {
+          await fetch(`${client.url}/v1/playlists/${id}/items?limit=50&offset=${offset}`, {
             headers,
           })
         ).json()) as {
@@ -53,7 +53,7 @@ function bare(client: BenchClient) {
       for (let i = 0; i < uris.length; i += 100) {
         const body = JSON.stringify({ uris: uris.slice(i, i + 100) });
         await (
-          await fetch(`${client.url}/v1/playlists/${id}/tracks`, {
+          await fetch(`${client.url}/v1/playlists/${id}/items`, {
             method: 'POST',
             headers: jsonHeaders,
             body,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { PlaylistRecord } from '../sandbox/state';
-import type { Dialect } from '../sandbox/web_api';
+import type { Tier } from '../sandbox/server';
 import { type E2E, signInThroughConsent, startE2E } from './harness';
 
 /** The three tools end to end, checking the service's state afterwards and not only the screen. */
@@ -26,9 +26,9 @@ async function finish(page: Page, text: string) {
   await page.getByTestId('simple-text-dialog').waitFor({ state: 'detached' });
 }
 
-describe.each<Dialect>(['classic', 'dev-2026'])('the tools in the %s dialect', (dialect) => {
+describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier) => {
   beforeEach(async () => {
-    e2e = await startE2E(dialect);
+    e2e = await startE2E(tier);
     await signInThroughConsent(e2e);
   });
   afterEach(() => e2e.stop());
@@ -86,9 +86,9 @@ describe.each<Dialect>(['classic', 'dev-2026'])('the tools in the %s dialect', (
   });
 });
 
-describe('the tools in the classic dialect, beyond the main paths', () => {
+describe('the tools beyond the main paths', () => {
   beforeEach(async () => {
-    e2e = await startE2E('classic');
+    e2e = await startE2E();
     await signInThroughConsent(e2e);
   });
   afterEach(() => e2e.stop());
@@ -147,7 +147,7 @@ describe('the tools in the classic dialect, beyond the main paths', () => {
   it('says how many tracks did not go through when a batch is refused', async () => {
     const { page, sandbox } = e2e;
     const source = playlistNamed('Road Trip 2026');
-    sandbox.faults.set([{ method: 'POST', path: '/tracks$', status: 500, times: 1 }]);
+    sandbox.faults.set([{ method: 'POST', path: '/items$', status: 500, times: 1 }]);
     await openTool(page, 'cloning');
     await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}`);
     await page.getByTestId('clone').click();
@@ -183,7 +183,7 @@ describe('the tools in the classic dialect, beyond the main paths', () => {
     [
       'cloning, 503 on every append',
       'cloning',
-      [{ method: 'POST', path: '/tracks$', status: 503 }],
+      [{ method: 'POST', path: '/items$', status: 503 }],
       /^Done, but 300 of 300 tracks were not added\.$/,
     ],
   ] as const)(

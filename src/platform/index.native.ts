@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
-import { openOnce, type Platform } from './ports';
+import { openOnce, type Platform, timerSleep } from './ports';
 import { seededRandom } from './random';
 
 export function createDevicePlatform(): Platform {
@@ -21,6 +21,7 @@ export function createDevicePlatform(): Platform {
     })),
     fetch: (input, init) => fetch(input, init),
     now: () => Date.now(),
+    sleep: timerSleep,
     seededRandom,
     secureRandomBytes: (count) => new Uint8Array(Crypto.getRandomBytes(count)),
     sha256: async (data) =>

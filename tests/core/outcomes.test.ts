@@ -81,7 +81,7 @@ const ROWS: Record<string, Row> = {
   },
   getPlaylistTracksById: {
     run: () => PlaylistUtils.getPlaylistTracksById(ownPlaylist),
-    malformed: ok({ items: [{ track: null }] }, playlistItems),
+    malformed: ok({ items: [{ item: { uri: 5 } }] }, playlistItems),
     network: 'none',
     refusal: 'error',
     bad: 'error',
@@ -153,13 +153,24 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     expect(await outcomeOf(() => row.run(harness))).toBe(row.network);
   });
 
-  it(`gives ${row.refusal} for a 401 refusal, without renewing or repeating`, async () => {
+  it('renews the token once after a 401 and sends the same request again', async () => {
     harness.sandbox.state.accessTokens.clear();
     harness.takeRequests();
-    expect(await outcomeOf(() => row.run(harness))).toBe(row.refusal);
+    expect(await outcomeOf(() => row.run(harness))).toBe('value');
     const sent = harness.takeRequests();
-    expect(sent.filter((r) => r.path === '/api/token')).toEqual([]);
-    expect(new Set(sent.map((r) => `${r.method} ${r.path}`)).size).toBe(sent.length);
+    expect(sent.filter((r) => r.path === '/api/token')).toHaveLength(1);
+    const refused = sent.filter((r) => r.status === 401);
+    expect(refused).toHaveLength(1);
+    expect(sent[sent.indexOf(refused[0] as (typeof sent)[number]) + 2]?.path).toBe(
+      refused[0]?.path,
+    );
+  });
+
+  it(`gives ${row.refusal} for a refusal without the members it reads`, async () => {
+    harness.sandbox.faults.set([
+      { path: '^/v1/', status: 404, body: '{"error":{"status":404,"message":"Not found"}}' },
+    ]);
+    expect(await outcomeOf(() => row.run(harness))).toBe(row.refusal);
   });
 
   it(`gives ${row.bad} for an answer that does not convert`, async () => {
@@ -213,10 +224,9 @@ describe('outcomes that depend on more than one step', () => {
   });
 
   it('stores no user id from an answer without one, and asks again next time', async () => {
-    harness.sandbox.state.accessTokens.clear();
+    harness.sandbox.faults.set([{ path: '^/v1/me$', status: 200, body: '{}', times: 1 }]);
     expect(await retrieveUserId()).toBeUndefined();
     expect(harness.preferences.entries.has('userid')).toBe(false);
-    await signIn(harness);
     expect(await retrieveUserId()).toBe(DEMO_USER_ID);
     harness.takeRequests();
     expect(await retrieveUserId()).toBe(DEMO_USER_ID);

@@ -1,11 +1,11 @@
-import type { Dialect } from '../../sandbox/server';
+import type { Tier } from '../../sandbox/server';
 import { PlaylistUtils } from '../../src/spotify_api/api_functions';
 import type { Playlist } from '../../src/spotify_api/object_models';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
 
 /** The shuffle by random moves, against the stand-in service. */
 
-describe.each<Dialect>(['classic', 'dev-2026'])('reorder in the %s dialect', (dialect) => {
+describe.each<Tier>(['personal', 'business'])('reorder in the %s tier', (tier) => {
   let harness: Harness;
   const playlistOf = async (size: number) =>
     (await PlaylistUtils.getPlaylistById(
@@ -18,7 +18,7 @@ describe.each<Dialect>(['classic', 'dev-2026'])('reorder in the %s dialect', (di
       .map((r) => r.body);
 
   beforeEach(async () => {
-    harness = await startHarness({ dialect });
+    harness = await startHarness({ tier });
   });
   afterEach(() => harness.stop());
 
@@ -51,7 +51,7 @@ describe.each<Dialect>(['classic', 'dev-2026'])('reorder in the %s dialect', (di
 
   it.each([
     [
-      [200, 401, 200],
+      [200, 403, 200],
       [3, 1, 3],
     ],
     [
@@ -115,7 +115,7 @@ describe('ids from share links', () => {
     await PlaylistUtils.getPlaylistTracksById(id).catch(() => undefined);
     await PlaylistUtils.getPlaylistNameById(id);
     const paths = harness.takeRequests().map((r) => new URL(r.path, 'http://x').pathname);
-    for (const path of paths) expect(path).toMatch(/^\/v1\/playlists\/[^/]+(\/tracks)?$/);
+    for (const path of paths) expect(path).toMatch(/^\/v1\/playlists\/[^/]+(\/items)?$/);
     expect(harness.sandbox.requests.some((r) => r.path.startsWith('/v1/me'))).toBe(false);
     await harness.stop();
   });

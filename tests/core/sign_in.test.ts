@@ -11,7 +11,6 @@ describe('the authorization request', () => {
       clientId: 'c'.repeat(32),
       clientSecret: '',
       redirectUri: 'orvane://callback',
-      apiDialect: 'classic' as const,
     };
     expect(
       authorizationUrl(settings, 'c'.repeat(32), {

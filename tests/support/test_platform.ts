@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
 import { MemoryStore } from '../../src/platform/memory_store';
-import { installPlatform, type Platform } from '../../src/platform/ports';
+import { installPlatform, type Platform, timerSleep } from '../../src/platform/ports';
 import { seededRandom } from '../../src/platform/random';
 import { replaceSettings, type Settings } from '../../src/settings';
 
@@ -15,7 +15,6 @@ export function sandboxSettings(url: string, overrides: Partial<Settings> = {}):
     clientId: DEMO_CLIENT_ID,
     clientSecret: '',
     redirectUri: 'orvane://callback',
-    apiDialect: 'classic',
     ...overrides,
   };
   replaceSettings(settings);
@@ -40,6 +39,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     openCredentials: async () => credentials,
     fetch: () => Promise.reject(new TypeError('Network request failed')),
     now: () => 1_800_000_000_000,
+    sleep: timerSleep,
     seededRandom,
     secureRandomBytes: (n) => new Uint8Array(n).fill(7),
     sha256: async (data) => new Uint8Array(createHash('sha256').update(data).digest()),
