@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { failureText } from './failure_text';
 import { retrieveOnlyUserPlaylists } from './spotify_api/api_functions';
 import type { Playlist } from './spotify_api/object_models';
 import { colors, font } from './theme';
@@ -52,7 +53,10 @@ function Cover({ url }: { url: string | undefined }): ReactNode {
 }
 
 type Loaded =
-  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; playlists: Playlist[] };
+  | { state: 'loading' }
+  /** `text` names a failure that the generic error text would hide, such as a refusal of the app. */
+  | { state: 'failed'; text?: string }
+  | { state: 'ready'; playlists: Playlist[] };
 
 /** The user's own playlists, fetched afresh each time this is built anew. */
 export function PlaylistList(props: {
@@ -66,7 +70,11 @@ export function PlaylistList(props: {
       (playlists) =>
         live &&
         setLoaded(playlists === undefined ? { state: 'failed' } : { state: 'ready', playlists }),
-      () => live && setLoaded({ state: 'failed' }),
+      (error: unknown) => {
+        if (!live) return;
+        const text = failureText(error);
+        setLoaded(text === undefined ? { state: 'failed' } : { state: 'failed', text });
+      },
     );
     return () => {
       live = false;
@@ -86,7 +94,7 @@ export function PlaylistList(props: {
     return (
       <View style={styles.centered}>
         <Text testID="playlists-error" style={styles.error}>
-          {props.errorText}
+          {loaded.text ?? props.errorText}
         </Text>
       </View>
     );

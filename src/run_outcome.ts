@@ -1,3 +1,4 @@
+import { failureText } from './failure_text';
 import { planAppend } from './spotify_api/append';
 import type { SimplifiedTrack } from './spotify_api/object_models';
 
@@ -14,10 +15,13 @@ export function shuffleOutcome(values: readonly number[]): string {
     : `Done, but ${refused} of ${plural(total, 'move was', 'moves were')} refused.`;
 }
 
-export function shuffleFailure(values: readonly number[]): string {
-  if (values.length === 0) return 'Stopped: the playlist could not be read.\nNothing was moved.';
+export function shuffleFailure(values: readonly number[], error?: unknown): string {
+  const cause = failureText(error);
+  if (values.length === 0) {
+    return `${cause ?? 'Stopped: the playlist could not be read.'}\nNothing was moved.`;
+  }
   const total = values[0] ?? 0;
-  return `Stopped by an error.\n${values.length - 1} of ${plural(total, 'move', 'moves')} went through.`;
+  return `${cause ?? 'Stopped by an error.'}\n${values.length - 1} of ${plural(total, 'move', 'moves')} went through.`;
 }
 
 /** How many of the tracks the accepted batches added, and how many were left out of every batch. */
@@ -28,7 +32,7 @@ function appendTally(tracks: readonly SimplifiedTrack[], values: readonly number
   plan.batches.forEach((batch, index) => {
     if (accepted.has(plan.coveredThrough[index] as number)) added += batch.length;
   });
-  return { added, leftOut: plan.leftOut };
+  return { added, localFiles: plan.localFiles, unavailable: plan.unavailable };
 }
 
 export function appendOutcome(
@@ -36,24 +40,30 @@ export function appendOutcome(
   values: readonly number[],
   successText: string,
 ): string {
-  const { added, leftOut } = appendTally(tracks, values);
+  const { added, localFiles, unavailable } = appendTally(tracks, values);
   const missing = tracks.length - added;
   if (missing === 0) return successText;
   const localNote =
-    leftOut === 0
+    localFiles === 0
       ? ''
-      : `\n${plural(leftOut, 'local file', 'local files')} cannot be added to a playlist.`;
-  return `Done, but ${missing} of ${plural(tracks.length, 'track was', 'tracks were')} not added.${localNote}`;
+      : `\n${plural(localFiles, 'local file', 'local files')} cannot be added to a playlist.`;
+  const unavailableNote =
+    unavailable === 0
+      ? ''
+      : `\n${plural(unavailable, 'unavailable track was', 'unavailable tracks were')} left out.`;
+  return `Done, but ${missing} of ${plural(tracks.length, 'track was', 'tracks were')} not added.${localNote}${unavailableNote}`;
 }
 
 export function appendFailure(
   tracks: readonly SimplifiedTrack[] | undefined,
   values: readonly number[],
   what: string,
+  error?: unknown,
 ): string {
+  const cause = failureText(error);
   if (tracks === undefined)
     return `Stopped: the tracks of the link could not be read.\nNothing was added.`;
-  if (values.length === 0) return `Stopped by an error.\nNothing was added.`;
+  if (values.length === 0) return `${cause ?? 'Stopped by an error.'}\nNothing was added.`;
   const { added } = appendTally(tracks, values);
-  return `Stopped: ${what}.\n${added} of ${plural(tracks.length, 'track was', 'tracks were')} added.`;
+  return `${cause ?? `Stopped: ${what}.`}\n${added} of ${plural(tracks.length, 'track was', 'tracks were')} added.`;
 }

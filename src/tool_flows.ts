@@ -1,8 +1,10 @@
 import type { ProgressFlow } from './dialogs/progress_state';
+import { failureText } from './failure_text';
 import { analyzeLink, type LinkKind } from './link_analysis';
 import { platform } from './platform/ports';
 import { appendFailure, appendOutcome, shuffleFailure, shuffleOutcome } from './run_outcome';
 import { AlbumUtils, PlaylistUtils } from './spotify_api/api_functions';
+import { ConnectionEnded } from './spotify_api/connection';
 import type { Playlist, SimplifiedTrack } from './spotify_api/object_models';
 
 /** How the tools' runs begin, free of any screen: what the run's dialog follows, or why there is none. */
@@ -10,6 +12,8 @@ import type { Playlist, SimplifiedTrack } from './spotify_api/object_models';
 export type RunStart =
   | { readonly kind: 'flow'; readonly flow: ProgressFlow }
   | { readonly kind: 'invalid-link' }
+  /** Ended before any change, with a message that says why. */
+  | { readonly kind: 'message'; readonly text: string }
   /** Ended quietly: a link too short to rewrite, or a read that failed with an error. */
   | { readonly kind: 'ended' };
 
@@ -21,7 +25,7 @@ export function mixFlow(playlist: Playlist): ProgressFlow {
     source: (signal) => playlist.reorder(signal),
     showCount: true,
     outcome: shuffleOutcome,
-    failure: shuffleFailure,
+    failure: (values, error) => shuffleFailure(values, error),
   };
 }
 
@@ -48,10 +52,17 @@ const readName = (source: Source) =>
     ? AlbumUtils.getAlbumNameById(source.id)
     : PlaylistUtils.getPlaylistNameById(source.id);
 
-/** Errors end a run quietly; only their kind reaches the debug log, never a body or a token. */
-function logStop(run: string, error: unknown): RunStart {
+/**
+ * A failed read ends the run before anything is written: with a message when the failure has one to
+ * tell, else quietly. Only the error's kind reaches the debug log, never a body or a token. An ended
+ * connection says nothing here: the app returns to the login screen, which explains it.
+ */
+function logStop(run: string, error: unknown, nothingDone: string): RunStart {
   platform().log(`${run} stopped: ${error instanceof Error ? error.name : 'error'}`);
-  return { kind: 'ended' };
+  const text = error instanceof ConnectionEnded ? undefined : failureText(error);
+  return text === undefined
+    ? { kind: 'ended' }
+    : { kind: 'message', text: `${text}\n${nothingDone}` };
 }
 
 /** Reads the link's tracks, then starts appending them to the target chosen at that moment. */
@@ -65,7 +76,7 @@ export async function prepareMerge(
   try {
     tracks = await readTracks(source);
   } catch (error) {
-    return logStop('Merging', error);
+    return logStop('Merging', error, 'Nothing was added.');
   }
   const target = currentTarget();
   return {
@@ -75,12 +86,15 @@ export async function prepareMerge(
       source: (signal) => PlaylistUtils.addTracksToPlaylist(target, tracks, signal),
       showCount: false,
       outcome: (values) => appendOutcome(tracks ?? [], values, 'Successful!'),
-      failure: (values) => appendFailure(tracks, values, 'an error ended the merge'),
+      failure: (values, error) => appendFailure(tracks, values, 'an error ended the merge', error),
     },
   };
 }
 
-/** Reads the link's tracks and name, creates the new playlist, then starts the copy. */
+/**
+ * Reads the link's tracks and name, then creates the new playlist and starts the copy. A source that
+ * cannot be read wholly creates nothing.
+ */
 export async function prepareClone(link: string): Promise<RunStart> {
   const source = analyze(link, true);
   if (!isSource(source)) return source;
@@ -88,10 +102,16 @@ export async function prepareClone(link: string): Promise<RunStart> {
   let created: Playlist | undefined;
   try {
     tracks = await readTracks(source);
-    const name = await readName(source);
-    created = await PlaylistUtils.createPlaylist(name === undefined ? {} : { name });
+    const name = tracks === undefined ? undefined : await readName(source);
+    if (tracks === undefined || name === undefined) {
+      return {
+        kind: 'message',
+        text: `Stopped: the ${source.kind} of the link could not be read.\nNothing was created.`,
+      };
+    }
+    created = await PlaylistUtils.createPlaylist({ name });
   } catch (error) {
-    return logStop('Cloning', error);
+    return logStop('Cloning', error, 'Nothing was created.');
   }
   return {
     kind: 'flow',
@@ -101,13 +121,14 @@ export async function prepareClone(link: string): Promise<RunStart> {
       showCount: true,
       logFirstValue: true,
       outcome: (values) => appendOutcome(tracks ?? [], values, 'Successful'),
-      failure: (values) =>
+      failure: (values, error) =>
         appendFailure(
           tracks,
           values,
           created === undefined
             ? 'the new playlist could not be created'
             : 'an error ended the copy',
+          error,
         ),
     },
   };

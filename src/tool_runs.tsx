@@ -6,16 +6,16 @@ import { mixFlow, prepareClone, prepareMerge, type RunStart } from './tool_flows
 
 /** The run operations of the tool screens: each returns once its dialog is open, or the run has ended. */
 
+function showMessage(message: string): void {
+  void showDialog((close) => <SimpleTextDialog message={message} onOk={() => close()} />, {
+    dismissible: true,
+  });
+}
+
 function show(start: RunStart): void {
   if (start.kind === 'flow') void runProgressFlow(start.flow);
-  if (start.kind === 'invalid-link') {
-    void showDialog(
-      (close) => <SimpleTextDialog message="Not a valid link." onOk={() => close()} />,
-      {
-        dismissible: true,
-      },
-    );
-  }
+  if (start.kind === 'invalid-link') showMessage('Not a valid link.');
+  if (start.kind === 'message') showMessage(start.text);
 }
 
 export async function merge(

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { platform } from '../platform/ports';
+import { onWait } from '../spotify_api/cooldown';
 import { showDialog } from './dialog_host';
 import { ProgressDialog } from './ProgressDialog';
 import {
@@ -34,8 +35,11 @@ function ProgressFlowContent({
 }): ReactNode {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
+  const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
   useEffect(() => {
     const stop = new AbortController();
+    // Spotify's waits are shown as they count down; Back during one stops the run at once.
+    const stopHearing = onWait(stop.signal, setWaitSeconds);
     const iterator = flow.source(stop.signal)[Symbol.asyncIterator]();
     const values: number[] = [];
     let live = true;
@@ -54,13 +58,14 @@ function ProgressFlowContent({
           values.push(step.value);
           setProgress((state) => takeValue(state, step.value));
         }
-      } catch {
-        if (live) setPhase({ kind: 'ended', message: flow.failure(values) });
+      } catch (error) {
+        if (live) setPhase({ kind: 'ended', message: flow.failure(values, error) });
       }
     })();
     return () => {
       // Closed before the end: the request in flight is aborted and the sequence ends.
       live = false;
+      stopHearing();
       stop.abort();
       iterator.return?.().catch(() => undefined);
     };
@@ -68,8 +73,13 @@ function ProgressFlowContent({
 
   if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
   return flow.showCount ? (
-    <ProgressDialog text={flow.label} current={progress.current} total={progress.total} />
+    <ProgressDialog
+      text={flow.label}
+      current={progress.current}
+      total={progress.total}
+      waitSeconds={waitSeconds}
+    />
   ) : (
-    <ProgressDialog text={flow.label} />
+    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} />
   );
 }

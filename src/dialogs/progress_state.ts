@@ -26,6 +26,6 @@ export interface ProgressFlow {
   readonly logFirstValue?: boolean;
   /** The closing message of a run that ended without an error, from every value it delivered. */
   readonly outcome: (values: readonly number[]) => string;
-  /** The closing message of a run that an error ended. */
-  readonly failure: (values: readonly number[]) => string;
+  /** The closing message of a run that an error ended, from the values it delivered and the error. */
+  readonly failure: (values: readonly number[], error: unknown) => string;
 }

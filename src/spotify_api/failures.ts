@@ -63,9 +63,13 @@ export class RateLimited extends Error {
   }
 }
 
-/** The error a stopped run's requests end with. */
+/** The error a stopped run's requests end with (a DOMException, not always an Error of this realm). */
 export function isAbort(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
 }
 
 /**

@@ -30,7 +30,7 @@ const CELLS: [string, FaultRule[]][] = [
 /** Runs a flow to its end and returns its closing message, as the dialog would show it. */
 async function runToEnd(flow: ProgressFlow): Promise<string> {
   const { values, error } = await drain(flow.source(new AbortController().signal));
-  return error === undefined ? flow.outcome(values) : flow.failure(values);
+  return error === undefined ? flow.outcome(values) : flow.failure(values, error);
 }
 
 /** The counts a message states: "a of b", in order. */
@@ -96,8 +96,8 @@ describe.each(CELLS)('under %s', (_, faults) => {
         tool === 'merge' ? await prepareMerge(link, () => target) : await prepareClone(link);
       expectNoRepeats(harness);
       if (start.kind !== 'flow') {
-        // The read itself failed with an error: no dialog, nothing written.
-        expect(start.kind).toBe('ended');
+        // The read itself failed: no progress dialog, at most a message, nothing written.
+        expect(['ended', 'message']).toContain(start.kind);
         expect(
           harness.sandbox.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/items')),
         ).toEqual([]);

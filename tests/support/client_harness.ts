@@ -43,12 +43,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const platform = installTestPlatform({
     fetch: (input, init) => fetch(input, init),
     now: () => clock,
+    // Sleepers that start together wake together: the clock moves to the latest wake-up asked for.
     sleep: async (ms, signal) => {
       signal?.throwIfAborted();
       waits.push(ms);
-      clock += ms;
+      const wakeAt = clock + ms;
       await new Promise((resolve) => setImmediate(resolve));
       signal?.throwIfAborted();
+      clock = Math.max(clock, wakeAt);
     },
     secureRandomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
   });
