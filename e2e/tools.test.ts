@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { DEMO_IDS } from '../sandbox/demo_data';
 import type { PlaylistRecord } from '../sandbox/state';
 import type { Tier } from '../sandbox/server';
 import { type E2E, signInThroughConsent, startE2E } from './harness';
@@ -157,6 +158,37 @@ describe('the tools beyond the main paths', () => {
     expect(copy?.uris).toEqual(source.uris.slice(100));
   });
 
+  it('waits out a 429, counting the wait down, and ends Successful', async () => {
+    const { page, sandbox } = e2e;
+    const playlist = playlistNamed('Morning Run');
+    sandbox.faults.set([{ method: 'PUT', status: 429, retryAfter: 3, every: 5, times: 1 }]);
+    await openTool(page, 'mixing');
+    await page.getByText('Morning Run').click();
+    await page.getByTestId('yes').click();
+    await page.getByText(/^Spotify asks to wait [23] s…$/).waitFor();
+    await finish(page, 'Successful');
+    const moves = sent('PUT', /./);
+    const refused = moves.find((r) => r.status === 429);
+    expect(moves.filter((r) => r.status === 200)).toHaveLength(playlist.uris.length);
+    // Nothing went out before the wait was over.
+    const next = moves[moves.indexOf(refused as (typeof moves)[number]) + 1];
+    expect((next?.at ?? 0) - (refused?.at ?? 0)).toBeGreaterThanOrEqual(3000);
+  });
+
+  it('says why the tracks of a playlist made by Spotify cannot be cloned, creating nothing', async () => {
+    const { page } = e2e;
+    await openTool(page, 'cloning');
+    await page.getByTestId('link-field').fill(`${SHARE}playlist/${DEMO_IDS.madeBySpotify}`);
+    await page.getByTestId('clone').click();
+    await page
+      .getByText(
+        'Spotify does not let apps read the tracks of playlists made by Spotify.\nNothing was created.',
+      )
+      .waitFor();
+    await page.getByTestId('ok').click();
+    expect(sent('POST', /^\/v1\//)).toEqual([]);
+  });
+
   it('says "Not a valid link." for a link that names no playlist or album', async () => {
     const { page } = e2e;
     await openTool(page, 'cloning');
@@ -177,8 +209,8 @@ describe('the tools beyond the main paths', () => {
     [
       'merging, the token revoked mid-run',
       'merging',
-      [{ method: 'POST', revokeTokens: true, every: 2 }],
-      /^Done, but 200 of 300 tracks were not added\.$/,
+      [{ method: 'POST', path: '/items$', revokeTokens: true, every: 2, times: 1 }],
+      /^Successful!$/,
     ],
     [
       'cloning, 503 on every append',

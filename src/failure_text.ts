@@ -1,11 +1,6 @@
 import { platform } from './platform/ports';
 import { ConnectionEnded } from './spotify_api/connection';
-import {
-  AppRefused,
-  RateLimited,
-  ReadRefused,
-  TokenUnavailable,
-} from './spotify_api/failures';
+import { AppRefused, RateLimited, ReadRefused, TokenUnavailable } from './spotify_api/failures';
 
 /** What a failure of the Web API client means to the user; undefined for failures without a text. */
 export function failureText(error: unknown): string | undefined {
