@@ -2,7 +2,7 @@ import { RateLimiter } from '../../sandbox/rate_limit';
 import type { LoggedRequest } from '../../sandbox/server';
 import { PlaylistUtils } from '../../src/spotify_api/api_functions';
 import type { Playlist } from '../../src/spotify_api/object_models';
-import { prepareClone, type RunStart } from '../../src/tool_flows';
+import { mixFlow, prepareClone, type RunStart } from '../../src/tool_flows';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
 
 /**
@@ -85,4 +85,30 @@ describe('runs against the limiter', () => {
     );
     expect(copy?.uris).toEqual(h.sandbox.state.playlists.get(id)?.uris);
   }, 60_000);
+});
+
+describe('a run that Spotify will not serve for long', () => {
+  it.each([
+    [{ quotaExceeded: true }, /^This app has used up its daily allowance of Spotify requests\.\n/],
+    [
+      { status: 429, retryAfter: 600 },
+      /^Spotify asks this app to wait before it sends more requests\.\n/,
+    ],
+  ])(
+    'ends a mix after %j, saying when it can work again and how far it got',
+    async (fault, cause) => {
+      const h = await startHarness();
+      harness = h;
+      const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'mix', 6);
+      const flow = mixFlow((await PlaylistUtils.getPlaylistById(id)) as Playlist);
+      h.sandbox.faults.set([{ method: 'PUT', every: 3, ...fault }]);
+      const { values, error } = await drain(flow.source(new AbortController().signal));
+      const message = flow.failure(values, error);
+      expect(message).toMatch(cause);
+      expect(message).toMatch(
+        /\nIt can work again (in \d+ minutes, |tomorrow )?at about \d\d:\d\d\.\n2 of 6 moves went through\.$/,
+      );
+      expect(h.sandbox.requests.filter((r) => r.method === 'PUT')).toHaveLength(3);
+    },
+  );
 });
