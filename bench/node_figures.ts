@@ -18,8 +18,8 @@ function bare(client: BenchClient) {
     async reorder(id: string, seed: number) {
       const playlist = (await (
         await fetch(`${client.url}/v1/playlists/${id}`, { headers })
-      ).json()) as { tracks: { total: number } };
-      const total = playlist.tracks.total;
+      ).json()) as Record<'items' | 'tracks', { total: number } | undefined>;
+      const total = (playlist.items ?? playlist.tracks)?.total ?? 0;
       const random = seededRandom(seed);
       for (let i = 0; i < total; i++) {
         const body = JSON.stringify({
@@ -43,9 +43,9 @@ function bare(client: BenchClient) {
             headers,
           })
         ).json()) as {
-          items: { track: { uri: string } }[];
+          items: Record<'item' | 'track', { uri: string } | undefined>[];
         };
-        for (const item of page.items) uris.push(item.track.uri);
+        for (const entry of page.items) uris.push((entry.item ?? entry.track)?.uri ?? '');
         if (page.items.length !== 50) return uris;
       }
     },

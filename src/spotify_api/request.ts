@@ -10,7 +10,7 @@ import {
   RateLimited,
   TokenUnavailable,
 } from './failures';
-import { isJsonObject, type JsonObject, parseJsonObject } from './json';
+import { type JsonObject, parseJsonObject } from './json';
 import { appRefusalIn, refusalIn, retryAfterMs } from './refusals';
 
 /**
@@ -252,4 +252,3 @@ export async function noResultOnFailure<T>(work: () => Promise<T>): Promise<T | 
   }
 }
 
-export { isJsonObject };
