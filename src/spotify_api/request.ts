@@ -251,4 +251,3 @@ export async function noResultOnFailure<T>(work: () => Promise<T>): Promise<T | 
     return undefined;
   }
 }
-
