@@ -11,7 +11,8 @@ module.exports = {
     },
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      // The product is the Android app: libraries resolve their Android files, Platform.OS is 'android'.
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/tests/app/**/*.test.tsx'],
       setupFiles: ['<rootDir>/tests/app/setup.ts'],
       transformIgnorePatterns: [

@@ -1,5 +1,7 @@
 import { PlaylistUtils } from '../src/spotify_api/api_functions';
 import type { Playlist } from '../src/spotify_api/object_models';
+import { planMoves } from '../src/mixing/move_plan';
+import { targetsOf, uniformOrder } from '../src/mixing/uniform_order';
 import { seededRandom } from '../src/platform/random';
 import { prepareClone } from '../src/tool_flows';
 import { type BenchClient, newPlaylist } from './client';
@@ -14,17 +16,32 @@ const drain = async (sequence: AsyncIterable<number>) => {
 function bare(client: BenchClient) {
   const headers = { Authorization: `Bearer ${client.token}` };
   const jsonHeaders = { ...headers, 'Content-Type': 'application/json; charset=utf-8' };
+  const tracks = async (id: string) => {
+    const uris: string[] = [];
+    for (let offset = 0; ; offset += 50) {
+      const page = (await (
+        await fetch(`${client.url}/v1/playlists/${id}/items?limit=50&offset=${offset}`, {
+          headers,
+        })
+      ).json()) as {
+        items: Record<'item' | 'track', { uri: string } | undefined>[];
+      };
+      for (const entry of page.items) uris.push((entry.item ?? entry.track)?.uri ?? '');
+      if (page.items.length !== 50) return uris;
+    }
+  };
   return {
+    /** The requests of a mix: read, the snapshot, the planned moves, read again. */
     async reorder(id: string, seed: number) {
-      const playlist = (await (
-        await fetch(`${client.url}/v1/playlists/${id}`, { headers })
-      ).json()) as Record<'items' | 'tracks', { total: number } | undefined>;
-      const total = (playlist.items ?? playlist.tracks)?.total ?? 0;
-      const random = seededRandom(seed);
-      for (let i = 0; i < total; i++) {
+      const uris = await tracks(id);
+      await (
+        await fetch(`${client.url}/v1/playlists/${id}?fields=snapshot_id`, { headers })
+      ).text();
+      const moves = planMoves(targetsOf(uniformOrder(uris.length, seededRandom(seed))));
+      for (const move of moves) {
         const body = JSON.stringify({
-          range_start: random.below(total),
-          insert_before: random.below(total),
+          range_start: move.rangeStart,
+          insert_before: move.insertBefore,
         });
         await (
           await fetch(`${client.url}/v1/playlists/${id}/items`, {
@@ -34,21 +51,9 @@ function bare(client: BenchClient) {
           })
         ).text();
       }
+      await tracks(id);
     },
-    async tracks(id: string) {
-      const uris: string[] = [];
-      for (let offset = 0; ; offset += 50) {
-        const page = (await (
-          await fetch(`${client.url}/v1/playlists/${id}/items?limit=50&offset=${offset}`, {
-            headers,
-          })
-        ).json()) as {
-          items: Record<'item' | 'track', { uri: string } | undefined>[];
-        };
-        for (const entry of page.items) uris.push((entry.item ?? entry.track)?.uri ?? '');
-        if (page.items.length !== 50) return uris;
-      }
-    },
+    tracks,
     async append(id: string, uris: readonly string[]) {
       for (let i = 0; i < uris.length; i += 100) {
         const body = JSON.stringify({ uris: uris.slice(i, i + 100) });
@@ -153,37 +158,45 @@ export async function underLatency(
   const counted = async (work: () => Promise<unknown>) => {
     await fetch(`${client.url}/__sandbox/requests`, { method: 'DELETE' });
     const wall = await timed(work);
-    const log = await client.call<{ path: string }[]>('/__sandbox/requests');
-    return { wall, requests: log.length };
+    const log = await client.call<{ method: string }[]>('/__sandbox/requests');
+    return { wall, requests: log.length, moves: log.filter((r) => r.method === 'PUT').length };
   };
   const loops = bare(client);
   const uris = tracks.map((t) => t.uri as string);
-  const cases: [string, () => Promise<unknown>, () => Promise<unknown>, number][] = [
+  // A mix's minimum depends on the moves its plan needs: two reads, the snapshot, the moves.
+  const cases: [
+    string,
+    () => Promise<unknown>,
+    () => Promise<unknown>,
+    (puts: number) => number,
+  ][] = [
     [
       `Playlist.reorder(), N = ${moves}`,
       () => drain(mix.reorder()),
       () => loops.reorder(mix.id as string, 1),
-      moves + 1,
+      (puts) => 2 * (Math.floor(moves / 50) + 1) + 1 + puts,
     ],
     [
       'getPlaylistTracksById, 10,000 tracks',
       () => PlaylistUtils.getPlaylistTracksById(readId),
       () => loops.tracks(readId),
-      Math.floor(10_000 / 50) + 1,
+      () => Math.floor(10_000 / 50) + 1,
     ],
     [
       'addTracksToPlaylist, 10,000 tracks',
       () => drain(PlaylistUtils.addTracksToPlaylist(mix, tracks)),
       () => loops.append(mix.id as string, uris),
-      Math.ceil(10_000 / 100),
+      () => Math.ceil(10_000 / 100),
     ],
   ];
   const figures: LatencyFigure[] = [];
-  for (const [name, work, bareWork, minimum] of cases) {
+  for (const [name, work, bareWork, minimumFor] of cases) {
     let requests = 0;
+    let minimum = 0;
     const wall = await sample(runs, async () => {
       const run = await counted(work);
       requests = run.requests;
+      minimum = minimumFor(run.moves);
       return run.wall;
     });
     const bareWall = await sample(runs, () => timed(bareWork));

@@ -3,6 +3,7 @@ import { cpus } from 'node:os';
 import { writeFileSync } from 'node:fs';
 
 import { connectClient } from './client';
+import { measuredMix, mixFigures } from './mix_figures';
 import { clientOverhead, cloneMemory, underLatency } from './node_figures';
 import { fmt } from './stats';
 import { uiFigures } from './ui_figures';
@@ -69,6 +70,12 @@ async function main(): Promise<void> {
     say(
       `Peak heap above idle while cloning 10,000 tracks: ${fmt(await cloneMemory(client, Math.min(RUNS, 3)), 'MB')}`,
     );
+
+    say(
+      '\n## Mixing: moves per mix against N, and the share of tracks left in their original relative order\n',
+    );
+    for (const line of mixFigures(RUNS)) say(line);
+    say(`\n${await measuredMix(client, 1000)}`);
   } finally {
     child.kill();
   }

@@ -110,13 +110,14 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
     );
 
     await page.evaluate(() => {
-      const seen = { max: 0, updates: 0 };
+      const seen = { max: 0, updates: 0, total: 0 };
       (window as unknown as { seen: typeof seen }).seen = seen;
       new MutationObserver(() => {
-        const match = /(\d+)\/2000/.exec(document.body.innerText);
+        const match = /(\d+)\/(\d+)/.exec(document.body.innerText);
         if (match) {
           seen.updates++;
           seen.max = Math.max(seen.max, Number(match[1]));
+          seen.total = Number(match[2]);
         }
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
@@ -126,10 +127,10 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
     await page.getByText('Successful', { exact: true }).waitFor({ timeout: 120_000 });
     const runTime = performance.now() - runStarted;
     const seen = await page.evaluate(
-      () => (window as unknown as { seen: { max: number; updates: number } }).seen,
+      () => (window as unknown as { seen: { max: number; updates: number; total: number } }).seen,
     );
     lines.push(
-      `2,000-move shuffle in the progress dialog: ${runTime.toFixed(0)} ms to "Successful"; the count was redrawn ${seen.updates} times and reached ${seen.max}/2000 before the closing message.`,
+      `Mix of 2,000 tracks in the progress dialog (${seen.total} moves): ${runTime.toFixed(0)} ms to "Successful"; the count was redrawn ${seen.updates} times and reached ${seen.max}/${seen.total} before the closing message.`,
     );
     await context.close();
   } finally {

@@ -45,11 +45,13 @@ describe('start-up and sign-in in the browser', () => {
     }
   });
 
-  it('stays on the sign-in screen after Cancel; Back returns to the login screen', async () => {
+  it('says so on the sign-in screen after Cancel; Back returns to the login screen', async () => {
     const { page } = e2e;
     const consent = await openConsent(e2e);
     await consent.getByText('Cancel').click();
-    await consent.waitForEvent('close');
+    await page.getByText('Sign-in was cancelled.').waitFor();
+    // The screen closes the window; it may be gone already.
+    if (!consent.isClosed()) await consent.waitForEvent('close');
     expect(await page.getByTestId('connect').isVisible()).toBe(false);
     await page.goBack();
     await page.getByTestId('connect').waitFor();
@@ -67,5 +69,27 @@ describe('start-up and sign-in in the browser', () => {
     await page.goto(e2e.app.url);
     await page.getByTestId('connect').click();
     await page.getByTestId('menu-mixing').waitFor();
+  });
+});
+
+describe('a press in the browser', () => {
+  it('dims a button while it is held, and lets go without a press when the pointer leaves', async () => {
+    const { page } = e2e;
+    await page.goto(e2e.app.url);
+    const connect = page.getByTestId('connect');
+    const opacity = () => connect.evaluate((element) => getComputedStyle(element).opacity);
+    await connect.hover();
+    expect(await opacity()).toBe('1');
+    await page.mouse.down();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="connect"]')!).opacity !== '1',
+    );
+    const box = (await connect.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height + 200);
+    await page.mouse.up();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="connect"]')!).opacity === '1',
+    );
+    expect(await connect.isVisible()).toBe(true);
   });
 });

@@ -34,19 +34,32 @@ describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier)
   });
   afterEach(() => e2e.stop());
 
-  it('mixes a playlist: N moves, the same tracks in a new order, Successful, back to the list', async () => {
+  it('mixes a playlist with fewer moves than tracks, counted k/M, then offers to undo it', async () => {
     const { page } = e2e;
     const playlist = playlistNamed('Morning Run');
     const before = [...playlist.uris];
     await openTool(page, 'mixing');
     await page.getByText('Morning Run').click();
     await page.getByText('Mix the songs in').waitFor();
+    await page.evaluate(() => {
+      const counts: string[] = [];
+      (window as unknown as { counts: string[] }).counts = counts;
+      new MutationObserver(() => {
+        const count = /\d+\/\d+/.exec(document.body.innerText)?.[0];
+        if (count !== undefined && counts[counts.length - 1] !== count) counts.push(count);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.getByTestId('yes').click();
     await finish(page, 'Successful');
-    expect(sent('PUT', /^\/v1\/playlists\//)).toHaveLength(before.length);
+    const moves = sent('PUT', /^\/v1\/playlists\//).length;
+    const counts = await page.evaluate(() => (window as unknown as { counts: string[] }).counts);
+    expect(counts[0]).toBe('0/0');
+    expect(counts[counts.length - 1]).toBe(`${moves}/${moves}`);
+    expect(moves).toBeLessThan(before.length);
     expect([...playlist.uris].sort()).toEqual([...before].sort());
     expect(playlist.uris).not.toEqual(before);
-    await page.getByText('Morning Run').waitFor();
+    await page.getByText('Morning Run', { exact: true }).last().waitFor();
+    expect(await page.getByTestId('undo-offer').innerText()).toContain('Morning Run');
   });
 
   it('merges an album into an own playlist, after its own tracks and in album order', async () => {
@@ -121,15 +134,41 @@ describe('the tools beyond the main paths', () => {
     await page.getByText('Road Trip 2026').click();
     await page.getByTestId('yes').click();
     await page.waitForFunction(
-      () => Number(/(\d+)\/300/.exec(document.body.innerText)?.[1] ?? 0) >= 3,
+      () => Number(/(\d+)\/\d+/.exec(document.body.innerText)?.[1] ?? 0) >= 3,
     );
     await page.goBack();
     await page.getByTestId('progress-dialog').waitFor({ state: 'detached' });
     const moves = sent('PUT', /./).length;
     await page.waitForTimeout(500);
     expect(sent('PUT', /./).length).toBeLessThanOrEqual(moves + 1);
-    expect(moves).toBeLessThan(300);
+    expect(moves).toBeLessThan(250);
     await page.getByText('Mixing Tool').waitFor();
+  });
+
+  it('undoes the last mix after a restart, duplicates and local file included, once confirmed', async () => {
+    const { page } = e2e;
+    const playlist = playlistNamed('Duplicates & Local');
+    const before = [...playlist.uris];
+    await openTool(page, 'mixing');
+    await page.getByText('Duplicates & Local').click();
+    await page.getByTestId('yes').click();
+    await finish(page, 'Successful');
+    const mixed = [...playlist.uris];
+    expect(mixed).not.toEqual(before);
+
+    await page.reload();
+    await page.getByTestId('undo-offer').getByText('Duplicates & Local').waitFor();
+    await page.getByTestId('undo-last-mix').click();
+    await page.getByTestId('confirm-undo').getByText('Undo the last mix of').waitFor();
+    await page.getByTestId('no').click();
+    await page.getByTestId('confirm-undo').waitFor({ state: 'detached' });
+    expect(playlist.uris).toEqual(mixed);
+
+    await page.getByTestId('undo-last-mix').click();
+    await page.getByTestId('yes').click();
+    await finish(page, 'Successful');
+    expect(playlist.uris).toEqual(before);
+    await page.getByTestId('undo-offer').waitFor({ state: 'detached' });
   });
 
   it('merges a playlist into itself, doubling it', async () => {
@@ -204,7 +243,7 @@ describe('the tools beyond the main paths', () => {
       'mixing, the connection dropped on every move',
       'mixing',
       [{ method: 'PUT', drop: true }],
-      /^Stopped by an error\.\n0 of 25 moves went through\.$/,
+      /^Stopped by an error\.\n0 of \d+ moves went through\.$/,
     ],
     [
       'merging, the token revoked mid-run',

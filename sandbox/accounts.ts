@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { DEMO_USER_ID } from './demo_data';
-import { cookies, escapeHtml, redirect, sendHtml, sendJson } from './http_util';
+import { cookies, escapeHtml, readBody, redirect, sendHtml, sendJson } from './http_util';
 import type { ClientRecord, GrantRecord, SandboxState } from './state';
 
 /** The Accounts service: the authorization page and the token endpoint, worded as the real one words them. */
@@ -22,8 +22,40 @@ const KNOWN_SCOPES = new Set([
   'user-read-email',
 ]);
 
-export interface AccountsOptions {
-  readonly rotateRefreshTokens: boolean;
+/** Refresh tokens expire six months after the original authorization; renewing does not extend it. */
+export const REFRESH_TOKEN_LIFETIME_MS = 182 * 24 * 60 * 60 * 1000;
+
+/** How the token endpoint treats refresh tokens; changeable while the service runs. */
+export interface AccountsSettings {
+  /** Single-use refresh tokens: each renewal answers with a new one and refuses the old from then on. */
+  rotateRefreshTokens: boolean;
+  /** From the original authorization on; after it the service answers `invalid_grant`. */
+  refreshTokenLifetimeMs: number;
+}
+
+function consentKey(userId: string, clientId: string): string {
+  return `${userId} ${clientId}`;
+}
+
+/**
+ * The user takes the app's access away in their account: every refresh token is refused from now on,
+ * every access token with it, and the next sign-in asks for consent again.
+ */
+export function revokeAccess(state: SandboxState): void {
+  for (const record of state.refreshTokens.values()) record.revoked = true;
+  state.accessTokens.clear();
+  state.consents.clear();
+}
+
+/** Stores a refresh token for a grant authorized at `authorizedAt`. */
+export function storeRefreshToken(
+  state: SandboxState,
+  refreshToken: string,
+  grant: GrantRecord,
+  authorizedAt: number,
+): void {
+  const { userId, clientId, scope } = grant;
+  state.refreshTokens.set(refreshToken, { userId, clientId, scope, authorizedAt, revoked: false });
 }
 
 function token(): string {
@@ -109,7 +141,11 @@ export function handleAuthorize(
 
   const request: PendingRequest = { client, redirectUri, scope, state: stateParam, codeChallenge };
   const session = state.sessions.get(cookies(req).get(SESSION_COOKIE) ?? '');
-  if (session !== undefined && q.get('show_dialog') !== 'true') {
+  if (
+    session !== undefined &&
+    state.consents.has(consentKey(session, client.clientId)) &&
+    q.get('show_dialog') !== 'true'
+  ) {
     // A signed-in user who has already agreed is sent straight back, as the real service does.
     return redirect(
       res,
@@ -134,6 +170,7 @@ export function handleDecision(res: ServerResponse, url: URL, state: SandboxStat
   }
   const session = token();
   state.sessions.set(session, DEMO_USER_ID);
+  state.consents.add(consentKey(DEMO_USER_ID, request.client.clientId));
   redirect(
     res,
     withQuery(request.redirectUri, {
@@ -182,11 +219,13 @@ function grantTokens(
   res: ServerResponse,
   state: SandboxState,
   grant: GrantRecord,
-  refreshToken?: string,
+  refresh?: { token: string; authorizedAt: number },
 ): void {
   const accessToken = token();
   state.accessTokens.set(accessToken, {
-    ...grant,
+    userId: grant.userId,
+    clientId: grant.clientId,
+    scope: grant.scope,
     expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,
   });
   const body: Record<string, unknown> = {
@@ -195,9 +234,9 @@ function grantTokens(
     expires_in: ACCESS_TOKEN_LIFETIME_S,
     scope: grant.scope,
   };
-  if (refreshToken !== undefined) {
-    state.refreshTokens.set(refreshToken, grant);
-    body.refresh_token = refreshToken;
+  if (refresh !== undefined) {
+    storeRefreshToken(state, refresh.token, grant, refresh.authorizedAt);
+    body.refresh_token = refresh.token;
   }
   sendJson(res, 200, body);
 }
@@ -207,7 +246,7 @@ export async function handleToken(
   bodyText: string,
   res: ServerResponse,
   state: SandboxState,
-  options: AccountsOptions,
+  settings: AccountsSettings,
 ): Promise<void> {
   if (!(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
     return tokenError(
@@ -254,7 +293,7 @@ export async function handleToken(
     } else if (!caller.authenticated) {
       return tokenError(res, 401, 'invalid_client', 'Invalid client');
     }
-    return grantTokens(res, state, code, token());
+    return grantTokens(res, state, code, { token: token(), authorizedAt: state.now() });
   }
 
   const refreshToken = form.get('refresh_token') ?? '';
@@ -262,9 +301,53 @@ export async function handleToken(
   if (grant === undefined || grant.clientId !== caller.client.clientId) {
     return tokenError(res, 400, 'invalid_grant', 'Invalid refresh token');
   }
-  if (options.rotateRefreshTokens) {
+  if (grant.revoked) return tokenError(res, 400, 'invalid_grant', 'Refresh token revoked');
+  if (state.now() >= grant.authorizedAt + settings.refreshTokenLifetimeMs) {
+    return tokenError(res, 400, 'invalid_grant', 'Invalid refresh token');
+  }
+  if (settings.rotateRefreshTokens) {
     state.refreshTokens.delete(refreshToken);
-    return grantTokens(res, state, grant, token());
+    return grantTokens(res, state, grant, { token: token(), authorizedAt: grant.authorizedAt });
   }
   grantTokens(res, state, grant);
+}
+
+/**
+ * `/__sandbox/accounts`: GET shows the settings and how many refresh tokens are live, POST changes
+ * the settings (`{"rotateRefreshTokens": true, "refreshTokenLifetimeMs": 0}`), and
+ * POST `/__sandbox/accounts/revoke` takes the app's access away.
+ */
+export async function handleAccountsInspection(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  state: SandboxState,
+  settings: AccountsSettings,
+): Promise<void> {
+  const method = req.method ?? 'GET';
+  if (path === '/accounts' && method === 'GET') {
+    const records = [...state.refreshTokens.values()];
+    return sendJson(res, 200, {
+      ...settings,
+      refreshTokens: records.filter((r) => !r.revoked).length,
+      revokedRefreshTokens: records.filter((r) => r.revoked).length,
+    });
+  }
+  if (path === '/accounts' && method === 'POST') {
+    const change = JSON.parse(await readBody(req)) as Partial<
+      Record<keyof AccountsSettings, unknown>
+    >;
+    if (typeof change.rotateRefreshTokens === 'boolean') {
+      settings.rotateRefreshTokens = change.rotateRefreshTokens;
+    }
+    if (typeof change.refreshTokenLifetimeMs === 'number') {
+      settings.refreshTokenLifetimeMs = change.refreshTokenLifetimeMs;
+    }
+    return sendJson(res, 200, settings);
+  }
+  if (path === '/accounts/revoke' && method === 'POST') {
+    revokeAccess(state);
+    return sendJson(res, 200, {});
+  }
+  sendJson(res, 404, { error: { status: 404, message: 'Unknown inspection endpoint' } });
 }

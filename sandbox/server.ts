@@ -2,7 +2,17 @@ import { URL, URLSearchParams } from 'node:url';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ACCESS_TOKEN_LIFETIME_S, handleAuthorize, handleDecision, handleToken } from './accounts';
+import {
+  ACCESS_TOKEN_LIFETIME_S,
+  type AccountsSettings,
+  handleAccountsInspection,
+  handleAuthorize,
+  handleDecision,
+  handleToken,
+  REFRESH_TOKEN_LIFETIME_MS,
+  revokeAccess,
+  storeRefreshToken,
+} from './accounts';
 import { DEMO_USER_ID, makeTracks, seedDemoData } from './demo_data';
 import { type FaultRule, FaultInjector, injectedAnswer } from './faults';
 import { cors, JSON_TYPE, readBody, sendApiError, sendJson } from './http_util';
@@ -24,6 +34,8 @@ export interface SandboxOptions {
   /** Redirect URIs registered for the demo client. */
   readonly redirectUris?: string[];
   readonly rotateRefreshTokens?: boolean;
+  /** A refresh token's life from the original authorization; six months unless given. */
+  readonly refreshTokenLifetimeMs?: number;
   /** The service's clock; settable in tests. */
   readonly now?: () => number;
 }
@@ -49,6 +61,10 @@ export interface Sandbox {
   readonly rateLimiter: RateLimiter;
   readonly tier: Tier;
   readonly requests: LoggedRequest[];
+  /** The token endpoint's treatment of refresh tokens, changeable while it runs. */
+  readonly accounts: AccountsSettings;
+  /** The user takes the app's access away: refresh tokens refused, access tokens gone. */
+  revokeAccess(): void;
   /** Issues tokens for a user without the browser flow. */
   issueTokens(userId?: string): { accessToken: string; refreshToken: string };
   /** Adds a playlist of `trackCount` new tracks and returns its id. */
@@ -93,7 +109,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   rateLimiter.configure(options.rateLimit);
   const requests: LoggedRequest[] = [];
   const tier = options.tier ?? 'personal';
-  const accountsOptions = { rotateRefreshTokens: options.rotateRefreshTokens ?? false };
+  const accounts: AccountsSettings = {
+    rotateRefreshTokens: options.rotateRefreshTokens ?? false,
+    refreshTokenLifetimeMs: options.refreshTokenLifetimeMs ?? REFRESH_TOKEN_LIFETIME_MS,
+  };
   seedDemoData(state, options.redirectUris ?? ['orvane://callback']);
   let origin = '';
 
@@ -122,6 +141,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return sendJson(res, 200, {});
     }
     if (path === '/tokens' && method === 'POST') return sendJson(res, 200, handle.issueTokens());
+    if (path === '/accounts' || path.startsWith('/accounts/')) {
+      return handleAccountsInspection(req, res, path, state, accounts);
+    }
     if (path === '/playlists' && method === 'POST') {
       const spec = JSON.parse(await readBody(req)) as {
         ownerId?: string;
@@ -206,7 +228,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (url.pathname === '/authorize/decide' && method === 'GET')
       return handleDecision(res, url, state);
     if (url.pathname === '/api/token' && method === 'POST')
-      return handleToken(req, body, res, state, accountsOptions);
+      return handleToken(req, body, res, state, accounts);
     const image = /^\/images\/([^/]+)\.svg$/.exec(url.pathname);
     if (image && method === 'GET') {
       res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
@@ -247,6 +269,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     rateLimiter,
     tier,
     requests,
+    accounts,
+    revokeAccess: () => revokeAccess(state),
     issueTokens(userId = DEMO_USER_ID) {
       const accessToken = `test-${state.newId()}`;
       const refreshToken = `refresh-${state.newId()}`;
@@ -255,7 +279,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         ...grant,
         expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,
       });
-      state.refreshTokens.set(refreshToken, grant);
+      storeRefreshToken(state, refreshToken, grant, state.now());
       return { accessToken, refreshToken };
     },
     addPlaylist(ownerId, name, trackCount) {

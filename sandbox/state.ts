@@ -65,6 +65,13 @@ export interface AccessTokenRecord extends GrantRecord {
   readonly expiresAt: number;
 }
 
+export interface RefreshTokenRecord extends GrantRecord {
+  /** The moment of the original authorization: renewals do not extend a refresh token's life. */
+  readonly authorizedAt: number;
+  /** The user took the app's access away. */
+  revoked: boolean;
+}
+
 export class SandboxState {
   readonly users = new Map<string, UserRecord>();
   readonly tracks = new Map<string, TrackRecord>();
@@ -73,9 +80,11 @@ export class SandboxState {
   readonly clients = new Map<string, ClientRecord>();
   readonly codes = new Map<string, CodeRecord>();
   readonly accessTokens = new Map<string, AccessTokenRecord>();
-  readonly refreshTokens = new Map<string, GrantRecord>();
+  readonly refreshTokens = new Map<string, RefreshTokenRecord>();
   /** Signed-in browser sessions of the Accounts service: cookie value to user id. */
   readonly sessions = new Map<string, string>();
+  /** Who agreed to which client, as `userId client_id`: the service asks again once access is revoked. */
+  readonly consents = new Set<string>();
   private counter = 0;
 
   constructor(readonly now: () => number) {}

@@ -1,8 +1,14 @@
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type RouteProp,
+  useNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,9 +23,11 @@ import { createDevicePlatform } from './platform';
 import { installPlatform, platform } from './platform/ports';
 import { isSignInWindow } from './platform/sign_in_window';
 import { getSettings, SettingsError } from './settings';
-import { startSignIn, type SignInFlow } from './sign_in';
+import { type SignInFailure, type SignInFlow, startSignIn } from './sign_in';
+import { connectionEndedText, signInFailureText } from './sign_in_texts';
 import { SignInView } from './sign_in_view';
 import { isAlreadyAuthorized } from './spotify_api/api_functions';
+import { type ConnectionEndReason, onConnectionEnded } from './spotify_api/connection';
 import { colors, font } from './theme';
 import { FlatButton, Spinner } from './widgets';
 
@@ -43,9 +51,19 @@ const linking: LinkingOptions<RootStackParams> = {
 
 /** The root screen: the app shell, whose home is the menu once connected and the login screen before. */
 export function OrvaneApp(): ReactNode {
+  const navigationRef = useNavigationContainerRef<RootStackParams>();
+  // Wherever the user is when the connection ends, the login screen is the way back.
+  useEffect(
+    () =>
+      onConnectionEnded((reason) => {
+        if (!navigationRef.isReady()) return;
+        navigationRef.reset({ index: 0, routes: [{ name: 'Home', params: { ended: reason } }] });
+      }),
+    [navigationRef],
+  );
   return (
     <SafeAreaProvider>
-      <NavigationContainer linking={linking} documentTitle={{ enabled: false }}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={{ enabled: false }}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={HomeContent} />
           <Stack.Screen name="SignIn" component={SpotifyLoginPage} />
@@ -63,6 +81,7 @@ export function OrvaneApp(): ReactNode {
 type HomeState = 'loading' | 'menu' | 'login';
 
 function HomeContent(): ReactNode {
+  const ended = useRoute<RouteProp<RootStackParams, 'Home'>>().params?.ended;
   const [state, setState] = useState<HomeState>('loading');
   useEffect(() => {
     // A flag that cannot be read leaves the user where a sign-in can put things right.
@@ -72,7 +91,7 @@ function HomeContent(): ReactNode {
     );
   }, []);
   if (state === 'menu') return <MenuPage />;
-  if (state === 'login') return <LoginPage />;
+  if (state === 'login') return <LoginPage ended={ended} />;
   return (
     <View testID="home-loading" style={styles.loading}>
       <Spinner />
@@ -80,15 +99,23 @@ function HomeContent(): ReactNode {
   );
 }
 
-export function LoginPage(): ReactNode {
+/** The welcome screen; after a connection ended (`ended`), it says why above CONNECT. */
+export function LoginPage({ ended }: { ended?: ConnectionEndReason }): ReactNode {
   const navigation = useAppNavigation();
+  const notice = ended === undefined ? undefined : connectionEndedText(ended);
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.sixth} />
       <View style={styles.upToSixth}>
         <Text style={styles.title}>{'Spotify\nPlaylist Orvane'}</Text>
       </View>
-      <View style={styles.sixth} />
+      <View style={[styles.sixth, styles.noticeSpace]}>
+        {notice !== undefined && (
+          <Text testID="connection-ended" style={styles.notice}>
+            {notice}
+          </Text>
+        )}
+      </View>
       <View style={styles.upToSixth}>
         <FlatButton
           testID="connect"
@@ -110,21 +137,40 @@ export function LoginPage(): ReactNode {
   );
 }
 
-/** Signs in through the service's pages, then makes the menu the only page. */
+type SignInPhase =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'browsing'; readonly flow: SignInFlow }
+  | { readonly kind: 'exchanging' }
+  | { readonly kind: 'failed'; readonly failure: SignInFailure };
+
+/**
+ * Signs in through the service's pages, then makes the menu the only page. A sign-in that does not
+ * get through says why and offers another attempt; Back returns to the login screen.
+ */
 export function SpotifyLoginPage(): ReactNode {
   const navigation = useAppNavigation();
   const settings = getSettings();
-  const [flow, setFlow] = useState<SignInFlow>();
+  const [attempt, setAttempt] = useState(0);
+  const [phase, setPhase] = useState<SignInPhase>({ kind: 'starting' });
   const done = useRef(false);
+
+  const fail = useCallback((failure: SignInFailure) => {
+    // Only the kind: the URL and the service's words may carry a code or a token.
+    platform().log(`Sign-in failed: ${failure}`);
+    setPhase({ kind: 'failed', failure });
+  }, []);
 
   useEffect(() => {
     if (settings.clientId === undefined) return;
     let live = true;
-    void startSignIn(settings, settings.clientId).then((started) => live && setFlow(started));
+    startSignIn(settings, settings.clientId).then(
+      (flow) => live && setPhase({ kind: 'browsing', flow }),
+      () => live && fail('could-not-start'),
+    );
     return () => {
       live = false;
     };
-  }, [settings]);
+  }, [settings, attempt, fail]);
 
   if (settings.clientId === undefined) {
     return (
@@ -138,31 +184,75 @@ export function SpotifyLoginPage(): ReactNode {
     );
   }
 
+  if (phase.kind === 'failed') {
+    return (
+      <SignInFailed
+        failure={phase.failure}
+        onTryAgain={() => {
+          setPhase({ kind: 'starting' });
+          setAttempt((count) => count + 1);
+        }}
+      />
+    );
+  }
+
+  if (phase.kind !== 'browsing') {
+    return (
+      <SafeAreaView style={[styles.screen, styles.centered]}>
+        <Spinner />
+      </SafeAreaView>
+    );
+  }
+
+  const { flow } = phase;
   const onPageEvent = (url: string): 'close' | 'keep' => {
-    if (flow === undefined || !flow.isRedirect(url)) return 'keep';
+    if (!flow.isRedirect(url)) return 'keep';
+    setPhase({ kind: 'exchanging' });
     flow.complete(url).then(
-      (signedIn) => {
-        if (signedIn && !done.current) {
-          done.current = true;
-          navigation.reset({ index: 0, routes: [{ name: 'Menu' }] });
-        }
+      (outcome) => {
+        if (outcome !== 'signed-in') return fail(outcome);
+        if (done.current) return;
+        done.current = true;
+        navigation.reset({ index: 0, routes: [{ name: 'Menu' }] });
       },
-      // A failed exchange leaves the screen as it is; the reason goes only to the debug log.
-      (error: unknown) =>
-        platform().log(`Sign-in failed: ${error instanceof Error ? error.name : 'error'}`),
+      () => fail('refused'),
     );
     return 'close';
   };
 
   return (
     <SafeAreaView style={styles.screen}>
-      {flow !== undefined && (
-        <SignInView
-          url={flow.authorizationUrl}
-          redirectUri={settings.redirectUri}
-          onPageEvent={onPageEvent}
-        />
-      )}
+      <SignInView
+        key={attempt}
+        url={flow.authorizationUrl}
+        redirectUri={settings.redirectUri}
+        onPageEvent={onPageEvent}
+        onLoadFailed={fail}
+      />
+    </SafeAreaView>
+  );
+}
+
+function SignInFailed({
+  failure,
+  onTryAgain,
+}: {
+  failure: SignInFailure;
+  onTryAgain: () => void;
+}): ReactNode {
+  const insecurePage = typeof window !== 'undefined' && window.isSecureContext === false;
+  return (
+    <SafeAreaView style={[styles.screen, styles.centered, styles.failed]}>
+      <Text testID="sign-in-failed" style={styles.failureText}>
+        {signInFailureText(failure, insecurePage)}
+      </Text>
+      <FlatButton
+        testID="try-again"
+        label="Try again"
+        onPress={onTryAgain}
+        style={styles.connect}
+        labelStyle={font('Spotify', 20, 'thin')}
+      />
     </SafeAreaView>
   );
 }
@@ -229,4 +319,8 @@ const styles = StyleSheet.create({
     ...font('Spotify', 14, 'thin'),
   },
   problem: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
+  noticeSpace: { justifyContent: 'center', paddingHorizontal: 24 },
+  notice: { color: colors.text, textAlign: 'center', ...font('Spotify', 16) },
+  failed: { gap: 24 },
+  failureText: { color: colors.text, textAlign: 'center', ...font('Spotify', 18) },
 });

@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { showDialog } from './dialogs/dialog_host';
 import { useAppNavigation } from './navigation';
+import { platform } from './platform/ports';
+import { disconnect } from './spotify_api/connection';
 import { colors, font } from './theme';
 import { FlatButton } from './widgets';
 
@@ -33,7 +36,52 @@ export function MenuPage(): ReactNode {
           />
         </View>
       ))}
+      <View style={styles.rest} />
+      <FlatButton
+        testID="disconnect"
+        label="Disconnect"
+        onPress={() => void confirmDisconnect()}
+        style={styles.disconnect}
+        labelStyle={styles.disconnectLabel}
+      />
     </SafeAreaView>
+  );
+}
+
+/** After a confirmation, forgets the connection; the app shell then shows the login screen. */
+async function confirmDisconnect(): Promise<void> {
+  const confirmed = await showDialog<boolean>((close) => <ConfirmDisconnect answer={close} />, {
+    dismissible: true,
+  });
+  if (confirmed !== true) return;
+  try {
+    await disconnect();
+  } catch (error) {
+    platform().log(`Disconnect failed: ${error instanceof Error ? error.name : 'error'}`);
+  }
+}
+
+function ConfirmDisconnect({ answer }: { answer: (yes: boolean) => void }): ReactNode {
+  return (
+    <View testID="confirm-disconnect" style={styles.panel}>
+      <Text style={styles.question}>
+        {'Disconnect from your Spotify account?\nYou can connect again at any time.'}
+      </Text>
+      <FlatButton
+        testID="disconnect-yes"
+        label="Disconnect"
+        onPress={() => answer(true)}
+        style={styles.dialogButton}
+        labelStyle={font('Spotify', 17)}
+      />
+      <FlatButton
+        testID="disconnect-no"
+        label="Cancel"
+        onPress={() => answer(false)}
+        style={styles.dialogButton}
+        labelStyle={font('Spotify', 17)}
+      />
+    </View>
   );
 }
 
@@ -47,6 +95,26 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
     borderRadius: 2,
     paddingHorizontal: 24,
+    paddingVertical: 8,
+    minWidth: 140,
+  },
+  rest: { flex: 1 },
+  // Secondary on purpose: no fill, small and quiet, at the bottom.
+  disconnect: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  disconnectLabel: { color: colors.statusText, ...font('Spotify', 15) },
+  panel: {
+    backgroundColor: colors.dialogBackground,
+    borderRadius: 20,
+    padding: 24,
+    alignItems: 'center',
+    gap: 12,
+    maxWidth: 360,
+  },
+  question: { color: colors.text, textAlign: 'center', ...font('Spotify', 20) },
+  dialogButton: {
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingHorizontal: 32,
     paddingVertical: 8,
     minWidth: 140,
   },

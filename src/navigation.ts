@@ -1,8 +1,11 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 
+import type { ConnectionEndReason } from './spotify_api/connection';
+
 export type RootStackParams = {
-  Home: undefined;
+  /** `ended`: the connection just ended, and the login screen says why. */
+  Home: { ended?: ConnectionEndReason } | undefined;
   SignIn: undefined;
   Menu: undefined;
   Mixing: undefined;

@@ -7,7 +7,7 @@ import { retrieveOnlyUserPlaylists } from './spotify_api/api_functions';
 import type { Playlist } from './spotify_api/object_models';
 import { colors, font } from './theme';
 import { WithoutGlowBehavior } from './utils';
-import { Spinner } from './widgets';
+import { PRESS_RIPPLE, pressedStyle, Spinner } from './widgets';
 
 const SELECTION_ERROR_TEXT =
   'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
@@ -25,7 +25,8 @@ export function PlaylistRow({
       accessibilityRole="button"
       testID={`playlist-row-${playlist.id ?? ''}`}
       onPress={onPress}
-      style={styles.row}
+      android_ripple={PRESS_RIPPLE}
+      style={pressedStyle(styles.row)}
     >
       <Cover url={playlist.firstImage.url} />
       <View style={styles.textBlock}>

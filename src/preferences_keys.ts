@@ -5,4 +5,8 @@ export const PreferencesKeys = {
   refreshToken: 'refreshToken',
   expireTime: 'expiretime',
   alreadyAuthorized: 'alreadyAuthorized',
+  /** The order a playlist had before the last mix, for undoing it. */
+  lastMixOrder: 'lastMixOrder',
+  /** Set by a disconnect: the next sign-in must show the service's consent page, not reuse its session. */
+  askForConsent: 'askForConsent',
 } as const;

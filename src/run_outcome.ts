@@ -6,24 +6,6 @@ import type { SimplifiedTrack } from './spotify_api/object_models';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** Values of a shuffle: the total, then the number of each accepted move. */
-export function shuffleOutcome(values: readonly number[]): string {
-  const total = values[0] ?? 0;
-  const refused = total - Math.max(0, values.length - 1);
-  return refused === 0
-    ? 'Successful'
-    : `Done, but ${refused} of ${plural(total, 'move was', 'moves were')} refused.`;
-}
-
-export function shuffleFailure(values: readonly number[], error?: unknown): string {
-  const cause = failureText(error);
-  if (values.length === 0) {
-    return `${cause ?? 'Stopped: the playlist could not be read.'}\nNothing was moved.`;
-  }
-  const total = values[0] ?? 0;
-  return `${cause ?? 'Stopped by an error.'}\n${values.length - 1} of ${plural(total, 'move', 'moves')} went through.`;
-}
-
 /** How many of the tracks the accepted batches added, and how many were left out of every batch. */
 function appendTally(tracks: readonly SimplifiedTrack[], values: readonly number[]) {
   const plan = planAppend(tracks);

@@ -1,6 +1,12 @@
 import { platform } from './platform/ports';
 import type { Settings } from './settings';
-import { saveAuthorization, setAlreadyAuthorized } from './spotify_api/stored_authorization';
+import {
+  forgetConsentRequest,
+  forgetUserId,
+  isConsentAsked,
+  saveAuthorization,
+  setAlreadyAuthorized,
+} from './spotify_api/stored_authorization';
 import { optionalString, parseJsonObject } from './spotify_api/json';
 import {
   authorizationUrl,
@@ -10,36 +16,80 @@ import {
   type SignInAttempt,
 } from './spotify_api/oauth';
 
+/** Why a sign-in did not lead to the menu; each kind has its own short message on the sign-in screen. */
+export type SignInFailure =
+  /** The user pressed Cancel on the consent page. */
+  | 'cancelled'
+  /** The service refused the code, or redirected with another error. */
+  | 'refused'
+  /** The token request found no service. */
+  | 'offline'
+  /** The web view could not load the sign-in page. */
+  | 'page-not-loaded'
+  /** The sign-in window was closed before the sign-in ended (web). */
+  | 'window-closed'
+  /** The attempt could not be prepared (no secure random numbers or hashing on this page). */
+  | 'could-not-start';
+
+export type SignInOutcome = 'signed-in' | SignInFailure;
+
 /** One sign-in: the page to open, and what to do with each page the web view reports. */
 export interface SignInFlow {
   readonly authorizationUrl: string;
   /** Whether a reported URL is this attempt's redirect: the redirect URI's prefix and our state. */
   isRedirect(url: string): boolean;
-  /** Exchanges the redirect's code and stores the tokens; true when the app is now signed in. */
-  complete(redirectUrl: string): Promise<boolean>;
+  /**
+   * Exchanges the redirect's code and stores the tokens. The first redirect is the only one handled:
+   * the web view may report it several times, and a code can be redeemed once.
+   */
+  complete(redirectUrl: string): Promise<SignInOutcome>;
 }
 
 export async function startSignIn(settings: Settings, clientId: string): Promise<SignInFlow> {
   const { secureRandomBytes, sha256 } = platform();
   const attempt: SignInAttempt = await createSignInAttempt(secureRandomBytes, sha256);
+  const showDialog = await isConsentAsked();
+  let completion: Promise<SignInOutcome> | undefined;
   return {
-    authorizationUrl: authorizationUrl(settings, clientId, attempt),
+    authorizationUrl: authorizationUrl(settings, clientId, attempt, { showDialog }),
     isRedirect: (url) =>
       url.startsWith(settings.redirectUri) && queryParameter(url, 'state') === attempt.state,
-    async complete(redirectUrl) {
-      const code = queryParameter(redirectUrl, 'code');
-      // A redirect without a code (the user declined) cannot lead anywhere.
-      if (code === undefined) return false;
-      const request = codeExchangeRequest(settings, clientId, code, attempt.codeVerifier);
-      const reply = await platform().fetch(request.url, request.init);
-      if (reply.status !== 200) return false;
-      const body = parseJsonObject(await reply.text());
-      const accessToken = optionalString(body, 'access_token');
-      const refreshToken = optionalString(body, 'refresh_token');
-      if (accessToken === undefined) throw new TypeError('The token reply holds no access token');
-      await saveAuthorization(accessToken, refreshToken, platform().now());
-      await setAlreadyAuthorized();
-      return true;
+    complete(redirectUrl) {
+      completion ??= exchange(settings, clientId, attempt, redirectUrl);
+      return completion;
     },
   };
+}
+
+async function exchange(
+  settings: Settings,
+  clientId: string,
+  attempt: SignInAttempt,
+  redirectUrl: string,
+): Promise<SignInOutcome> {
+  const code = queryParameter(redirectUrl, 'code');
+  if (code === undefined) {
+    return queryParameter(redirectUrl, 'error') === 'access_denied' ? 'cancelled' : 'refused';
+  }
+  const request = codeExchangeRequest(settings, clientId, code, attempt.codeVerifier);
+  let status: number;
+  let text: string;
+  try {
+    const reply = await platform().fetch(request.url, request.init);
+    status = reply.status;
+    text = await reply.text();
+  } catch {
+    return 'offline';
+  }
+  if (status !== 200) return 'refused';
+  const body = parseJsonObject(text);
+  const accessToken = optionalString(body, 'access_token');
+  const refreshToken = optionalString(body, 'refresh_token');
+  if (accessToken === undefined) throw new TypeError('The token reply holds no access token');
+  await forgetUserId();
+  await saveAuthorization(accessToken, refreshToken, platform().now());
+  await setAlreadyAuthorized();
+  // Failing to forget it only shows the consent page once more.
+  await forgetConsentRequest().catch(() => undefined);
+  return 'signed-in';
 }

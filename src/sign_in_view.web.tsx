@@ -12,14 +12,16 @@ const WATCH_INTERVAL_MS = 200;
  * On the web the sign-in pages open in a popup window. Its address becomes readable once it is back
  * on the app's own origin, which is where the redirect lands; the screen then closes it.
  */
-export function SignInView({ url, onPageEvent }: SignInViewProps): ReactNode {
+export function SignInView({ url, onPageEvent, onLoadFailed }: SignInViewProps): ReactNode {
   const popup = useRef<Window | null>(null);
   const [blocked, setBlocked] = useState(false);
   const [closed, setClosed] = useState(false);
   const onPageEventRef = useRef(onPageEvent);
+  const onLoadFailedRef = useRef(onLoadFailed);
   useEffect(() => {
     onPageEventRef.current = onPageEvent;
-  }, [onPageEvent]);
+    onLoadFailedRef.current = onLoadFailed;
+  }, [onPageEvent, onLoadFailed]);
 
   const open = useCallback(() => {
     popup.current = window.open(url, SIGN_IN_WINDOW_NAME, 'popup,width=480,height=720');
@@ -31,7 +33,13 @@ export function SignInView({ url, onPageEvent }: SignInViewProps): ReactNode {
     let lastSeen = '';
     const watch = setInterval(() => {
       const win = popup.current;
-      if (win === null || win.closed) return;
+      if (win === null) return;
+      if (win.closed) {
+        // Closed by the user: the screen itself forgets the window before closing it.
+        popup.current = null;
+        onLoadFailedRef.current('window-closed');
+        return;
+      }
       let href: string;
       try {
         href = win.location.href;

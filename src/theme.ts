@@ -11,6 +11,8 @@ export const colors = {
   hint: '#D6D6D6',
   disabled: '#C8E6C9',
   text: '#FFFFFF',
+  /** The ripple a press draws over a button or row on Android. */
+  pressRipple: 'rgba(255, 255, 255, 0.24)',
 } as const;
 
 export type FontFamily = 'Spotify' | 'Common';

@@ -2,7 +2,8 @@ import type { ProgressFlow } from './dialogs/progress_state';
 import { failureText } from './failure_text';
 import { analyzeLink, type LinkKind } from './link_analysis';
 import { platform } from './platform/ports';
-import { appendFailure, appendOutcome, shuffleFailure, shuffleOutcome } from './run_outcome';
+import { moveFlow } from './mixing/flows';
+import { appendFailure, appendOutcome } from './run_outcome';
 import { AlbumUtils, PlaylistUtils } from './spotify_api/api_functions';
 import { ConnectionEnded } from './spotify_api/connection';
 import type { Playlist, SimplifiedTrack } from './spotify_api/object_models';
@@ -20,13 +21,7 @@ export type RunStart =
 type Source = Exclude<LinkKind, { kind: 'invalid' }>;
 
 export function mixFlow(playlist: Playlist): ProgressFlow {
-  return {
-    label: 'Reordering songs...',
-    source: (signal) => playlist.reorder(signal),
-    showCount: true,
-    outcome: shuffleOutcome,
-    failure: (values, error) => shuffleFailure(values, error),
-  };
+  return moveFlow('Reordering songs...', 'mix', (signal) => playlist.reorder(signal));
 }
 
 function analyze(link: string, logClassification: boolean): Source | RunStart {

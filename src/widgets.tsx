@@ -4,6 +4,7 @@ import {
   Easing,
   Platform,
   Pressable,
+  type PressableStateCallbackType,
   StyleSheet,
   Text,
   type StyleProp,
@@ -44,6 +45,18 @@ export function Spinner({ size = 50 }: { size?: number }): ReactNode {
   );
 }
 
+/**
+ * What a press shows, so that a tap is seen to be taken: a ripple over the control on Android, a
+ * dimmed control on the web.
+ */
+export const PRESS_RIPPLE = { color: colors.pressRipple, foreground: true } as const;
+
+export function pressedStyle(
+  style: StyleProp<ViewStyle>,
+): (state: PressableStateCallbackType) => StyleProp<ViewStyle> {
+  return ({ pressed }) => (pressed && Platform.OS === 'web' ? [style, styles.pressed] : style);
+}
+
 export function FlatButton(props: {
   label: string;
   onPress?: () => void;
@@ -59,7 +72,8 @@ export function FlatButton(props: {
       testID={props.testID}
       disabled={props.disabled}
       onPress={props.onPress}
-      style={props.style}
+      android_ripple={PRESS_RIPPLE}
+      style={pressedStyle(props.style)}
     >
       <Text style={[styles.label, props.labelStyle]}>{props.label}</Text>
     </Pressable>
@@ -79,6 +93,7 @@ export function TopBar({ title }: { title: string }): ReactNode {
 const styles = StyleSheet.create({
   spinner: { borderWidth: 5, borderColor: colors.accent, borderTopColor: 'transparent' },
   label: { color: colors.text, textAlign: 'center' },
+  pressed: { opacity: 0.6 },
   topBar: {
     backgroundColor: colors.topBar,
     paddingHorizontal: 16,

@@ -1,6 +1,7 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useBackClosesTopDialog } from './back_closes_dialog';
 import { dialogHistory } from './dialog_history';
 
 /**
@@ -62,6 +63,7 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function DialogHost(): ReactNode {
+  useBackClosesTopDialog(closeTopDialog);
   const stack = useSyncExternalStore(
     subscribe,
     () => entries,

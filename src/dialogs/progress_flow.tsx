@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
+import { useKeepAwakeWhile } from '../platform/keep_awake';
 import { platform } from '../platform/ports';
 import { onWait } from '../spotify_api/cooldown';
 import { showDialog } from './dialog_host';
@@ -36,6 +37,8 @@ function ProgressFlowContent({
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
   const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
+  // The screen stays on while the run goes; its end, Back and the page going away release it.
+  useKeepAwakeWhile(phase.kind === 'running');
   useEffect(() => {
     const stop = new AbortController();
     // Spotify's waits are shown as they count down; Back during one stops the run at once.

@@ -1,7 +1,14 @@
 import { platform } from '../platform/ports';
 import { PreferencesKeys } from '../preferences_keys';
 import { getSettings } from '../settings';
-import { optionalString, parseJsonObject } from './json';
+import {
+  ConnectionEnded,
+  type ConnectionEndReason,
+  connectionMark,
+  endConnection,
+  endedSince,
+} from './connection';
+import { isJsonObject, optionalString, parseJsonObject } from './json';
 import { refreshRequest } from './oauth';
 import { saveAuthorization } from './stored_authorization';
 
@@ -9,40 +16,131 @@ import { saveAuthorization } from './stored_authorization';
 export const VALIDITY_WINDOW_MS = 2_700_000;
 
 /**
- * The access token to send, refreshed first once it is 45 minutes old; undefined when the refresh was
- * refused. Overlapping calls on a stale token each refresh and each store their own reply.
+ * A renewal that failed without ending the connection: the service could not be reached
+ * (`status` undefined) or answered something else than a token or a refusal of the grant.
  */
-export async function getAccessToken(): Promise<string | undefined> {
-  const { openPreferences, openCredentials, now, log } = platform();
+export class RenewalFailed extends Error {
+  constructor(
+    readonly status: number | undefined,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      status === undefined
+        ? 'The Accounts service could not be reached'
+        : `The Accounts service answered ${status}`,
+      options,
+    );
+    this.name = 'RenewalFailed';
+  }
+}
+
+/**
+ * The access token to send, renewed first once it is 45 minutes old. Throws `ConnectionEnded` when the
+ * service refused the renewal (the stored authorization is cleared by then), `RenewalFailed` or
+ * another Error when the renewal failed otherwise.
+ */
+export async function getAccessToken(): Promise<string> {
+  const { openPreferences, openCredentials, now } = platform();
   const preferences = await openPreferences();
   const storedMoment = await preferences.getItem(PreferencesKeys.expireTime);
-  if (storedMoment === null) throw new Error('No access token has been received yet');
-  const receivedAt = Number(storedMoment);
   const credentials = await openCredentials();
-
-  if (Math.trunc(now()) < receivedAt + VALIDITY_WINDOW_MS) {
-    return (await credentials.getItem(PreferencesKeys.accessToken)) ?? undefined;
+  const stored = await credentials.getItem(PreferencesKeys.accessToken);
+  if (
+    storedMoment !== null &&
+    stored !== null &&
+    Math.trunc(now()) < Number(storedMoment) + VALIDITY_WINDOW_MS
+  ) {
+    return stored;
   }
-
-  log('getAccessToken: Retrieve new access token as old one may be invalid.');
   return renewAccessToken();
 }
 
-/** Asks the Accounts service for a new access token now and stores it; undefined when refused. */
-export async function renewAccessToken(): Promise<string | undefined> {
+interface Renewal {
+  readonly mark: number;
+  readonly token: Promise<string>;
+}
+
+let renewal: Renewal | undefined;
+
+/**
+ * Asks the Accounts service for a new access token now and stores it. Callers that overlap share one
+ * token request: a rotated refresh token would refuse the second. A caller whose token was just
+ * rejected may name it; when the stored token has moved on from it meanwhile, that one is returned.
+ */
+export async function renewAccessToken(rejectedToken?: string): Promise<string> {
+  const mark = connectionMark();
+  if (renewal?.mark === mark) return renewal.token;
+  if (rejectedToken !== undefined) {
+    const stored = await (await platform().openCredentials()).getItem(PreferencesKeys.accessToken);
+    if (stored !== null && stored !== rejectedToken && connectionMark() === mark) return stored;
+    // Another caller may have started a renewal while the store was read.
+    if (renewal?.mark === mark) return renewal.token;
+  }
+  const started: Renewal = {
+    mark,
+    token: renew(mark).finally(() => {
+      if (renewal === started) renewal = undefined;
+    }),
+  };
+  renewal = started;
+  return started.token;
+}
+
+async function renew(mark: number): Promise<string> {
   const { openCredentials, now, log, fetch } = platform();
-  const credentials = await openCredentials();
-  const refreshToken = (await credentials.getItem(PreferencesKeys.refreshToken)) ?? '';
+  log('getAccessToken: Retrieve new access token as old one may be invalid.');
+  const refreshToken = await (await openCredentials()).getItem(PreferencesKeys.refreshToken);
+  if (refreshToken === null) {
+    // Nothing can renew it. Whatever screen asked, the way back is the login screen.
+    const ended = endedSince(mark);
+    if (ended !== undefined) throw new ConnectionEnded(ended);
+    await endConnection('no-credentials').catch(() => undefined);
+    throw new ConnectionEnded('no-credentials');
+  }
   const settings = getSettings();
   if (settings.clientId === undefined) throw new Error('No client ID is configured');
   const request = refreshRequest(settings, settings.clientId, refreshToken);
-  const reply = await fetch(request.url, request.init);
-  log(String(reply.status));
-  if (reply.status !== 200) return undefined;
 
-  const body = parseJsonObject(await reply.text());
-  const accessToken = optionalString(body, 'access_token');
-  if (accessToken === undefined) throw new TypeError('The token reply holds no access token');
-  await saveAuthorization(accessToken, optionalString(body, 'refresh_token'), now());
-  return accessToken;
+  let status: number;
+  let text: string;
+  try {
+    const reply = await fetch(request.url, request.init);
+    status = reply.status;
+    log(String(status));
+    text = await reply.text();
+  } catch (error) {
+    throw new RenewalFailed(undefined, { cause: error });
+  }
+  // An end while the request was out (a disconnect, say) wins: nothing of this reply is kept.
+  const ended = endedSince(mark);
+  if (ended !== undefined) throw new ConnectionEnded(ended);
+
+  if (status === 200) {
+    const body = parseJsonObject(text);
+    const accessToken = optionalString(body, 'access_token');
+    if (accessToken === undefined) throw new TypeError('The token reply holds no access token');
+    await saveAuthorization(accessToken, optionalString(body, 'refresh_token'), now());
+    return accessToken;
+  }
+  const refusal = grantRefusal(status, text);
+  if (refusal !== undefined) {
+    // The listeners hear of it even when a store fails to forget; the caller learns the end either way.
+    await endConnection(refusal).catch(() => undefined);
+    throw new ConnectionEnded(refusal);
+  }
+  throw new RenewalFailed(status);
+}
+
+/** The token endpoint's words for a grant that will never work again: expired, revoked, or a client gone. */
+function grantRefusal(status: number, text: string): ConnectionEndReason | undefined {
+  if (status !== 400 && status !== 401) return undefined;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(body)) return undefined;
+  const error = body.error;
+  return error === 'invalid_grant' || error === 'invalid_client' ? 'refused' : undefined;
 }

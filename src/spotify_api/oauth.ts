@@ -29,10 +29,15 @@ export async function createSignInAttempt(
   return { codeVerifier, codeChallenge, state: base64Url(randomBytes(16)) };
 }
 
+/**
+ * The consent page's address. `showDialog` makes the service ask the user even when it still knows
+ * them from an earlier sign-in.
+ */
 export function authorizationUrl(
   settings: Settings,
   clientId: string,
   attempt: SignInAttempt,
+  { showDialog = false }: { showDialog?: boolean } = {},
 ): string {
   return (
     `${settings.accountsBase}/authorize?` +
@@ -40,7 +45,7 @@ export function authorizationUrl(
     '&response_type=code' +
     `&redirect_uri=${settings.redirectUri}` +
     `&scope=${SCOPES}` +
-    '&show_dialog=false' +
+    `&show_dialog=${showDialog}` +
     `&code_challenge=${attempt.codeChallenge}` +
     '&code_challenge_method=S256' +
     `&state=${attempt.state}`

@@ -1,4 +1,5 @@
-import { platform } from '../platform/ports';
+import { mixPlaylist } from '../mixing/mix';
+import type { MoveRun } from '../mixing/move_run';
 import {
   type JsonObject,
   isJsonObject,
@@ -122,31 +123,11 @@ export class Playlist {
   }
 
   /**
-   * Shuffles the playlist in place by as many random single-track moves as it has tracks. Yields the
-   * total first, then the number of each move answered with 200. Work starts at the first pull; after
-   * `return()` it stops at the next value.
+   * Shuffles the playlist in place into a uniformly drawn order, with the fewest single-track moves,
+   * then reads it again to check. Yields the number of moves first, then the number of each move
+   * answered with 200. Work starts at the first pull; after `return()` it stops at the next value.
    */
-  reorder(signal?: AbortSignal): AsyncIterable<number> {
-    return shuffle(this, signal);
-  }
-}
-
-async function* shuffle(playlist: Playlist, signal?: AbortSignal): AsyncGenerator<number> {
-  const total = await playlist.getNumberOfTracks(signal);
-  if (total !== undefined) yield total;
-  if (total === undefined) throw new Error('The playlist has no track total');
-  const { now, seededRandom } = platform();
-  const random = seededRandom(Math.trunc(now()));
-  const path = playlistItemsPath(playlist.id ?? '');
-  for (let i = 0; i < total; i++) {
-    const rangeStart = random.below(total);
-    const insertBefore = random.below(total);
-    const reply = await send(
-      'PUT',
-      path,
-      { range_start: rangeStart, insert_before: insertBefore },
-      signal,
-    );
-    if (reply.status === 200) yield i + 1;
+  reorder(signal?: AbortSignal): MoveRun {
+    return mixPlaylist(this, signal);
   }
 }

@@ -14,6 +14,8 @@ export async function setAlreadyAuthorized(): Promise<void> {
 /**
  * Stores a token reply. `receivedAt` is in milliseconds since the Unix epoch; an absent refresh token
  * keeps the stored one. The writes run one after another, so a failure leaves the earlier ones made.
+ * A new refresh token goes first: once the service has rotated it, it is the only credential that
+ * still works, and losing it to a failed later write would end the connection.
  */
 export async function saveAuthorization(
   accessToken: string,
@@ -22,14 +24,17 @@ export async function saveAuthorization(
 ): Promise<void> {
   const credentials = await platform().openCredentials();
   const preferences = await platform().openPreferences();
-  await credentials.setItem(PreferencesKeys.accessToken, accessToken);
   if (refreshToken !== undefined) {
     await credentials.setItem(PreferencesKeys.refreshToken, refreshToken);
   }
+  await credentials.setItem(PreferencesKeys.accessToken, accessToken);
   await preferences.setItem(PreferencesKeys.expireTime, String(Math.trunc(receivedAt)));
 }
 
-/** Forgets the whole connection: the flag, both tokens, their moment and the user id. */
+/**
+ * Forgets the whole connection: the flag, both tokens, their moment, the user id, and the order
+ * saved for undoing the last mix (the next account to connect may be another one).
+ */
 export async function clearAuthorization(): Promise<void> {
   const credentials = await platform().openCredentials();
   const preferences = await platform().openPreferences();
@@ -38,5 +43,28 @@ export async function clearAuthorization(): Promise<void> {
   await credentials.removeItem(PreferencesKeys.refreshToken);
   await credentials.removeItem(PreferencesKeys.accessToken);
   await preferences.removeItem(PreferencesKeys.expireTime);
+  await preferences.removeItem(PreferencesKeys.userId);
+  await preferences.removeItem(PreferencesKeys.lastMixOrder);
+}
+
+/** Makes the next sign-in show the consent page even when the service still knows the user. */
+export async function askForConsentNextTime(): Promise<void> {
+  const preferences = await platform().openPreferences();
+  await preferences.setItem(PreferencesKeys.askForConsent, 'true');
+}
+
+export async function isConsentAsked(): Promise<boolean> {
+  const preferences = await platform().openPreferences();
+  return (await preferences.getItem(PreferencesKeys.askForConsent)) === 'true';
+}
+
+export async function forgetConsentRequest(): Promise<void> {
+  const preferences = await platform().openPreferences();
+  await preferences.removeItem(PreferencesKeys.askForConsent);
+}
+
+/** A new connection may be another account's: its user id is asked afresh. */
+export async function forgetUserId(): Promise<void> {
+  const preferences = await platform().openPreferences();
   await preferences.removeItem(PreferencesKeys.userId);
 }

@@ -5,7 +5,6 @@ import { closeTopDialog, DialogHost, showDialog } from '../../src/dialogs/dialog
 import { runProgressFlow } from '../../src/dialogs/progress_flow';
 import { ProgressDialog } from '../../src/dialogs/ProgressDialog';
 import { SimpleTextDialog } from '../../src/dialogs/SimpleTextDialog';
-import { shuffleFailure, shuffleOutcome } from '../../src/run_outcome';
 import { resetCooldown, startCooldown, waitOutCooldown } from '../../src/spotify_api/cooldown';
 import { installTestPlatform } from '../support/test_platform';
 
@@ -67,8 +66,8 @@ async function startFlow(source: Source, logFirstValue = false) {
       source: () => source,
       showCount: true,
       logFirstValue,
-      outcome: shuffleOutcome,
-      failure: shuffleFailure,
+      outcome: (values) => `Ended after ${values.join(', ')}.`,
+      failure: (values) => `Failed after ${values.join(', ')}.`,
     }).then(() => (closed = true));
   });
   return () => closed;
@@ -93,7 +92,7 @@ describe('the progress flow', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('counts 0/0, 0/N, then each value as it comes, and says Successful after a clean end', async () => {
+  it('counts 0/0, 0/N, then each value as it comes, and closes with the message for every value', async () => {
     const { log } = installTestPlatform();
     const source = new Source();
     await startFlow(source, true);
@@ -105,12 +104,11 @@ describe('the progress flow', () => {
     expect(count()).toBe('1/3');
     await source.emit(3);
     expect(count()).toBe('3/3');
-    // Skipped move 2: the run was not clean.
     await source.end();
-    expect(screen.getByText('Done, but 1 of 3 moves were refused.')).toBeTruthy();
+    expect(screen.getByText('Ended after 3, 1, 3.')).toBeTruthy();
   });
 
-  it('says Successful only when every step went through; Ok closes the whole dialog', async () => {
+  it('shows the closing message in the same dialog; Ok closes the whole dialog', async () => {
     installTestPlatform();
     const source = new Source();
     const closed = await startFlow(source);
@@ -118,22 +116,22 @@ describe('the progress flow', () => {
     await source.emit(1);
     await source.emit(2);
     await source.end();
-    expect(screen.getByText('Successful')).toBeTruthy();
+    expect(screen.getByText('Ended after 2, 1, 2.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('ok'));
     await act(async () => jest.runAllTimers());
     expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
     expect(closed()).toBe(true);
   });
 
-  it('ends an errored run with how far it got, never the success text', async () => {
+  it('ends an errored run with the failure message, never the closing one', async () => {
     installTestPlatform();
     const source = new Source();
     await startFlow(source);
     await source.emit(4);
     await source.emit(1);
     await source.fail();
-    expect(screen.getByText('Stopped by an error.\n1 of 4 moves went through.')).toBeTruthy();
-    expect(screen.queryByText('Successful')).toBeNull();
+    expect(screen.getByText('Failed after 4, 1.')).toBeTruthy();
+    expect(screen.queryByText(/^Ended/)).toBeNull();
   });
 
   it('ignores a tap outside while running; Back closes it and cancels the sequence', async () => {
@@ -176,8 +174,8 @@ describe('a wait that Spotify asks for', () => {
           yield 1;
         },
         showCount: true,
-        outcome: shuffleOutcome,
-        failure: shuffleFailure,
+        outcome: () => 'Successful',
+        failure: () => 'Failed',
       });
     });
     return after;

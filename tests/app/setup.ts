@@ -1,14 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { installNativeModules } from '../support/native_modules';
+
+// Native modules only: every library's own JavaScript runs as it does on a phone.
+installNativeModules();
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  const WebView = (props: object) =>
-    require('react').createElement(View, { testID: 'webview', ...props });
-  return { __esModule: true, default: WebView, WebView };
-});

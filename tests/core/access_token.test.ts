@@ -1,7 +1,25 @@
-import { getAccessToken } from '../../src/spotify_api/access_token';
+import { getAccessToken, renewAccessToken } from '../../src/spotify_api/access_token';
+import {
+  ConnectionEnded,
+  type ConnectionEndReason,
+  endConnection,
+  onConnectionEnded,
+} from '../../src/spotify_api/connection';
 import { type Harness, signIn, startHarness } from '../support/client_harness';
 
 const WINDOW = 2_700_000;
+const RENEW_LINE = 'getAccessToken: Retrieve new access token as old one may be invalid.';
+
+/** Every stored item, both stores in one record. */
+function storedItems(harness: Harness): Record<string, string> {
+  return {
+    ...Object.fromEntries(harness.credentials.entries),
+    ...Object.fromEntries(harness.preferences.entries),
+  };
+}
+
+const tokenRequests = (harness: Harness) =>
+  harness.takeRequests().filter((r) => r.path === '/api/token');
 
 describe('getAccessToken against the Accounts service', () => {
   let harness: Harness;
@@ -26,24 +44,24 @@ describe('getAccessToken against the Accounts service', () => {
     expect(harness.log).toEqual([]);
   });
 
-  it('refreshes from the window on, stores the moment after the reply, keeps the refresh token', async () => {
+  it('renews from the window on, stores the moment after the reply, and is fresh for 45 minutes from it', async () => {
     harness.clock = receivedAt + WINDOW;
     const fresh = await getAccessToken();
     expect(fresh).not.toBe(tokens.accessToken);
-    expect(harness.sandbox.state.accessTokens.has(fresh as string)).toBe(true);
-    expect(harness.credentials.entries.get('accesstoken')).toBe(fresh);
-    expect(harness.credentials.entries.get('refreshToken')).toBe(tokens.refreshToken);
+    expect(harness.sandbox.state.accessTokens.has(fresh)).toBe(true);
     expect(harness.preferences.entries.get('expiretime')).toBe(String(receivedAt + WINDOW));
-    expect(harness.log).toEqual([
-      'getAccessToken: Retrieve new access token as old one may be invalid.',
-      '200',
-    ]);
+    expect(harness.log).toEqual([RENEW_LINE, '200']);
 
-    // Fresh again for 45 minutes from the new moment.
     harness.clock += WINDOW - 1;
     harness.takeRequests();
     expect(await getAccessToken()).toBe(fresh);
     expect(harness.takeRequests()).toEqual([]);
+  });
+
+  it('renews a fresh-looking moment whose access token is missing', async () => {
+    harness.credentials.entries.delete('accesstoken');
+    expect(harness.sandbox.state.accessTokens.has(await getAccessToken())).toBe(true);
+    expect(tokenRequests(harness)).toHaveLength(1);
   });
 
   it('sends the public client refresh: client_id in the body, no Authorization header', async () => {
@@ -60,63 +78,183 @@ describe('getAccessToken against the Accounts service', () => {
       client_id: harness.settings.clientId,
     });
   });
+});
 
-  it('takes up a rotated refresh token', async () => {
-    await harness.stop();
-    harness = await startHarness({ signedIn: false, rotateRefreshTokens: true });
+type Expected =
+  | { readonly renewed: 'with a new refresh token' | 'keeping the refresh token' }
+  | { readonly ended: ConnectionEndReason }
+  | { readonly failed: string };
+
+describe('what a renewal leaves behind', () => {
+  let harness: Harness;
+  let tokens: { accessToken: string; refreshToken: string };
+  let heard: ConnectionEndReason[];
+  let stopHearing: () => void;
+
+  beforeEach(async () => {
+    harness = await startHarness({ signedIn: false });
     tokens = await signIn(harness);
+    await harness.preferences.setItem('alreadyAuthorized', 'true');
+    await harness.preferences.setItem('userid', 'someone');
     harness.clock += WINDOW;
-    await getAccessToken();
-    const stored = harness.credentials.entries.get('refreshToken');
-    expect(stored).not.toBe(tokens.refreshToken);
-    expect(harness.sandbox.state.refreshTokens.has(stored as string)).toBe(true);
-  });
-
-  it('stores nothing on a refused refresh and asks again on the next call', async () => {
-    harness.sandbox.state.refreshTokens.clear();
-    harness.clock = receivedAt + WINDOW;
-    const before = {
-      ...Object.fromEntries(harness.credentials.entries),
-      ...Object.fromEntries(harness.preferences.entries),
-    };
-    expect(await getAccessToken()).toBeUndefined();
-    expect(harness.log).toEqual([
-      'getAccessToken: Retrieve new access token as old one may be invalid.',
-      '400',
-    ]);
-    expect({
-      ...Object.fromEntries(harness.credentials.entries),
-      ...Object.fromEntries(harness.preferences.entries),
-    }).toEqual(before);
     harness.takeRequests();
-    await getAccessToken();
-    expect(harness.takeRequests()).toHaveLength(1);
+    heard = [];
+    stopHearing = onConnectionEnded((reason) => heard.push(reason));
+  });
+  afterEach(async () => {
+    stopHearing();
+    await harness.stop();
   });
 
-  it('fails when the service cannot be reached or answers 200 with something else than JSON', async () => {
-    harness.clock = receivedAt + WINDOW;
-    harness.sandbox.faults.set([{ path: '^/api/token', drop: true, times: 1 }]);
-    await expect(getAccessToken()).rejects.toThrow();
-    harness.sandbox.faults.set([
-      { path: '^/api/token', status: 200, body: '<html>ok</html>', contentType: 'text/html' },
+  const invalidClient = '{"error":"invalid_client","error_description":"Invalid client"}';
+
+  it.each<[string, (h: Harness) => void, Expected]>([
+    [
+      '200 with a new refresh token',
+      (h) => (h.sandbox.accounts.rotateRefreshTokens = true),
+      { renewed: 'with a new refresh token' },
+    ],
+    ['200 without a refresh token', () => undefined, { renewed: 'keeping the refresh token' }],
+    ['invalid_grant: access revoked', (h) => h.sandbox.revokeAccess(), { ended: 'refused' }],
+    [
+      'invalid_grant: the refresh token expired',
+      (h) => (h.sandbox.accounts.refreshTokenLifetimeMs = 0),
+      { ended: 'refused' },
+    ],
+    [
+      'invalid_client',
+      (h) => h.sandbox.faults.set([{ path: '^/api/token', status: 401, body: invalidClient }]),
+      { ended: 'refused' },
+    ],
+    [
+      'no refresh token stored while the flag is set',
+      (h) => h.credentials.entries.delete('refreshToken'),
+      { ended: 'no-credentials' },
+    ],
+    [
+      'a dropped connection',
+      (h) => h.sandbox.faults.set([{ path: '^/api/token', drop: true }]),
+      { failed: 'RenewalFailed' },
+    ],
+    [
+      '503',
+      (h) => h.sandbox.faults.set([{ path: '^/api/token', status: 503 }]),
+      { failed: 'RenewalFailed' },
+    ],
+    [
+      '400 invalid_request: our own mistake, not the end of the grant',
+      (h) =>
+        h.sandbox.faults.set([
+          { path: '^/api/token', status: 400, body: '{"error":"invalid_request"}' },
+        ]),
+      { failed: 'RenewalFailed' },
+    ],
+    [
+      '200 with a body that is not JSON',
+      (h) =>
+        h.sandbox.faults.set([
+          { path: '^/api/token', status: 200, body: '<html>ok</html>', contentType: 'text/html' },
+        ]),
+      { failed: 'SyntaxError' },
+    ],
+  ])('%s', async (_, arrange, expected) => {
+    arrange(harness);
+    const before = storedItems(harness);
+    const outcome = await getAccessToken().then(
+      (token) => ({ token }),
+      (error: unknown) => ({ error }),
+    );
+
+    if ('renewed' in expected) {
+      if (!('token' in outcome)) throw outcome.error;
+      expect(harness.sandbox.state.accessTokens.has(outcome.token)).toBe(true);
+      const refresh = harness.credentials.entries.get('refreshToken') as string;
+      expect(harness.sandbox.state.refreshTokens.get(refresh)?.revoked).toBe(false);
+      expect(refresh === tokens.refreshToken).toBe(
+        expected.renewed === 'keeping the refresh token',
+      );
+      expect(storedItems(harness)).toEqual({
+        ...before,
+        accesstoken: outcome.token,
+        refreshToken: refresh,
+        expiretime: String(harness.clock),
+      });
+      expect(heard).toEqual([]);
+    } else if ('ended' in expected) {
+      expect(outcome).toEqual({ error: new ConnectionEnded(expected.ended) });
+      expect((outcome as { error: ConnectionEnded }).error.reason).toBe(expected.ended);
+      // Flag, both tokens, their moment and the user id: all gone, so the next start is the login screen.
+      expect(storedItems(harness)).toEqual({});
+      expect(heard).toEqual([expected.ended]);
+    } else {
+      expect((outcome as { error: Error }).error.name).toBe(expected.failed);
+      // Nobody is signed out: everything stays, and the next call asks again.
+      expect(storedItems(harness)).toEqual(before);
+      expect(heard).toEqual([]);
+      harness.sandbox.faults.clear();
+      harness.takeRequests();
+      await getAccessToken();
+      expect(tokenRequests(harness)).toHaveLength(1);
+    }
+    expect(harness.log.join('\n')).not.toMatch(/html|invalid_|refresh-|test-/);
+  });
+
+  it('sends nothing when nothing is stored at all, and still brings the user to the login screen', async () => {
+    // A tool reached without a connection (a browser's history, say) must not strand the user there.
+    harness.credentials.entries.clear();
+    harness.preferences.entries.clear();
+    await expect(getAccessToken()).rejects.toEqual(new ConnectionEnded('no-credentials'));
+    expect(harness.takeRequests()).toEqual([]);
+    expect(heard).toEqual(['no-credentials']);
+  });
+});
+
+describe('one renewal at a time', () => {
+  let harness: Harness;
+
+  beforeEach(async () => {
+    // Single-use refresh tokens: a second request with the same one would be refused.
+    harness = await startHarness({ rotateRefreshTokens: true });
+    harness.clock += WINDOW;
+    harness.takeRequests();
+  });
+  afterEach(() => harness.stop());
+
+  it('shares one token request among callers that find the token stale, and a forced renewal', async () => {
+    const tokens = await Promise.all([
+      getAccessToken(),
+      getAccessToken(),
+      renewAccessToken(),
+      getAccessToken(),
     ]);
-    await expect(getAccessToken()).rejects.toThrow(SyntaxError);
-    expect(harness.credentials.entries.get('accesstoken')).toBe(tokens.accessToken);
-    expect(harness.log.join('\n')).not.toContain('html');
+    expect(tokenRequests(harness)).toHaveLength(1);
+    expect(new Set(tokens).size).toBe(1);
+    expect(harness.credentials.entries.get('accesstoken')).toBe(tokens[0]);
+    expect(harness.log).toEqual([RENEW_LINE, '200']);
+
+    // Once it has settled, the next forced renewal asks again, with the rotated token.
+    const next = await renewAccessToken();
+    expect(next).not.toBe(tokens[0]);
+    expect(tokenRequests(harness).map((r) => r.status)).toEqual([200]);
   });
 
-  it('fails without a request when no token was ever received', async () => {
-    harness.preferences.entries.delete('expiretime');
-    await expect(getAccessToken()).rejects.toThrow();
+  it('returns the stored token to a caller whose rejected token was already renewed', async () => {
+    const rejected = harness.credentials.entries.get('accesstoken') as string;
+    const renewed = await renewAccessToken(rejected);
+    harness.takeRequests();
+    expect(await renewAccessToken(rejected)).toBe(renewed);
     expect(harness.takeRequests()).toEqual([]);
   });
 
-  it('sends two refreshes for two overlapping calls on a stale token, each returning its own', async () => {
-    harness.clock = receivedAt + WINDOW;
-    const [a, b] = await Promise.all([getAccessToken(), getAccessToken()]);
-    expect(harness.takeRequests().filter((r) => r.path === '/api/token')).toHaveLength(2);
-    expect(a).not.toBe(b);
-    expect([a, b]).toContain(harness.credentials.entries.get('accesstoken'));
+  it('stores nothing from a reply that arrives after the connection ended', async () => {
+    harness.sandbox.faults.set([{ path: '^/api/token', latencyMs: 300 }]);
+    const pending = getAccessToken();
+    while (!harness.sandbox.requests.some((r) => r.path === '/api/token')) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    await endConnection('disconnected');
+    await expect(pending).rejects.toEqual(new ConnectionEnded('disconnected'));
+    expect(storedItems(harness)).toEqual({});
   });
 });
 

@@ -69,12 +69,13 @@ describe.each(CELLS)('under %s', (_, faults) => {
     expect([...(harness.sandbox.state.playlists.get(id)?.uris ?? [])].sort()).toEqual(
       [...before].sort(),
     );
-    expect(moves.length).toBeLessThanOrEqual(6);
+    // At most N − 1 moves: a longest increasing run always keeps at least one track in place.
+    expect(moves.length).toBeLessThanOrEqual(5);
     if (message === 'Successful') {
-      expect(accepted).toBe(6);
+      expect(accepted).toBe(moves.length);
     } else if (message.startsWith('Done, but')) {
       const [[refused, total]] = counts(message) as [[number, number]];
-      expect([total, total - refused]).toEqual([6, accepted]);
+      expect([total, total - refused]).toEqual([moves.length, accepted]);
     } else {
       expect(message).toMatch(/^Stopped/);
       const stated = counts(message)[0];

@@ -292,10 +292,16 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
   });
 
   it(`gives ${row.token} when no token can be had`, async () => {
-    harness.preferences.entries.delete('expiretime');
+    makeTokenUnobtainable(harness);
     expect(await outcomeOf(() => row.run(harness))).toBe(row.token);
   });
 });
+
+/** A stale token whose renewal fails: the service is down, so no token can be had. */
+function makeTokenUnobtainable(harness: Harness): void {
+  harness.clock += 2_700_000;
+  harness.sandbox.faults.set([{ path: '^/api/token', status: 503 }]);
+}
 
 describe('outcomes that depend on more than one step', () => {
   let harness: Harness;
@@ -328,7 +334,7 @@ describe('outcomes that depend on more than one step', () => {
     const tracks = await PlaylistUtils.getPlaylistTracksById(
       harness.sandbox.addPlaylist(DEMO_USER_ID, 'S', 250),
     );
-    harness.preferences.entries.delete('expiretime');
+    makeTokenUnobtainable(harness);
     const result = await drain(PlaylistUtils.addTracksToPlaylist(target, tracks));
     expect(result.values).toEqual([250]);
     expect(result.error).toBeDefined();

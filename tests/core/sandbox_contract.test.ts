@@ -182,6 +182,92 @@ describe('the Accounts service', () => {
   });
 });
 
+describe("the Accounts service's refresh tokens, set over the inspection endpoints", () => {
+  const verifier = 'a'.repeat(43);
+  const challenge = createHash('sha256').update(verifier).digest('base64url');
+  let clock: number;
+  let own: Sandbox;
+
+  beforeEach(async () => {
+    clock = 1_800_000_000_000;
+    own = await startSandbox({ redirectUris: [REDIRECT], now: () => clock });
+  });
+  afterEach(() => own.stop());
+
+  const inspect = (path: string, body?: object) =>
+    fetch(`${own.url}/__sandbox${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((reply) => reply.json());
+  const renew = (refreshToken: string) =>
+    fetch(`${own.url}/api/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'refresh_token',
+        refresh_token: refreshToken,
+        client_id: DEMO_CLIENT_ID,
+      }).toString(),
+    });
+
+  it('expires a refresh token a set time after the original authorization, however often it was used', async () => {
+    expect(await inspect('/accounts', { refreshTokenLifetimeMs: 60_000 })).toMatchObject({
+      refreshTokenLifetimeMs: 60_000,
+    });
+    const { refreshToken } = own.issueTokens();
+    clock += 59_999;
+    expect((await renew(refreshToken)).status).toBe(200);
+    clock += 1;
+    const refused = await renew(refreshToken);
+    expect(refused.status).toBe(400);
+    expect((await refused.json()).error).toBe('invalid_grant');
+  });
+
+  it('makes refresh tokens single-use on request: each renewal answers a new one and refuses the old', async () => {
+    await inspect('/accounts', { rotateRefreshTokens: true });
+    const { refreshToken } = own.issueTokens();
+    const first = await renew(refreshToken);
+    const next = (await first.json()).refresh_token as string;
+    expect(next).toEqual(expect.any(String));
+    expect(next).not.toBe(refreshToken);
+    expect((await renew(refreshToken)).status).toBe(400);
+    expect((await renew(next)).status).toBe(200);
+  });
+
+  it('takes the access away on revoke: invalid_grant, 401 for the access token, and the consent page again', async () => {
+    const page = await (
+      await fetch(
+        `${own.url}/authorize?client_id=${DEMO_CLIENT_ID}&response_type=code&redirect_uri=${REDIRECT}` +
+          `&scope=playlist-read-private&show_dialog=false&code_challenge=${challenge}&code_challenge_method=S256`,
+      )
+    ).text();
+    const href = /id="agree" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') as string;
+    const decision = await fetch(own.url + href, { redirect: 'manual' });
+    const cookie = (decision.headers.get('set-cookie') as string).split(';')[0] as string;
+    const { accessToken, refreshToken } = own.issueTokens();
+
+    expect(await fetch(`${own.url}/__sandbox/accounts/revoke`, { method: 'POST' })).toMatchObject({
+      status: 200,
+    });
+    const refused = await renew(refreshToken);
+    expect(await refused.json()).toEqual({
+      error: 'invalid_grant',
+      error_description: 'Refresh token revoked',
+    });
+    const me = await fetch(`${own.url}/v1/me`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    expect(me.status).toBe(401);
+    expect(await inspect('/accounts')).toMatchObject({ refreshTokens: 0, revokedRefreshTokens: 1 });
+    const again = await fetch(
+      `${own.url}/authorize?client_id=${DEMO_CLIENT_ID}&response_type=code&redirect_uri=${REDIRECT}` +
+        `&scope=playlist-read-private&show_dialog=false&code_challenge=${challenge}&code_challenge_method=S256`,
+      { headers: { cookie }, redirect: 'manual' },
+    );
+    expect(again.status).toBe(200);
+  });
+});
+
 describe('the Web API', () => {
   it.each([
     [undefined, 'No token provided'],

@@ -1,4 +1,5 @@
-import { startSignIn } from '../../src/sign_in';
+import { type SignInFlow, startSignIn } from '../../src/sign_in';
+import { disconnect } from '../../src/spotify_api/connection';
 import { authorizationUrl, queryParameter, SCOPES } from '../../src/spotify_api/oauth';
 import { type Harness, startHarness } from '../support/client_harness';
 
@@ -12,15 +13,13 @@ describe('the authorization request', () => {
       clientSecret: '',
       redirectUri: 'orvane://callback',
     };
-    expect(
-      authorizationUrl(settings, 'c'.repeat(32), {
-        codeVerifier: 'v',
-        codeChallenge: 'CH',
-        state: 'ST',
-      }),
-    ).toBe(
+    const attempt = { codeVerifier: 'v', codeChallenge: 'CH', state: 'ST' };
+    expect(authorizationUrl(settings, 'c'.repeat(32), attempt)).toBe(
       `https://accounts.spotify.com/authorize?client_id=${'c'.repeat(32)}&response_type=code&redirect_uri=orvane://callback` +
         `&scope=${SCOPES}&show_dialog=false&code_challenge=CH&code_challenge_method=S256&state=ST`,
+    );
+    expect(authorizationUrl(settings, 'c'.repeat(32), attempt, { showDialog: true })).toContain(
+      '&show_dialog=true&',
     );
   });
 
@@ -66,9 +65,12 @@ describe('the sign-in flow against the Accounts service', () => {
     }
     expect(flow.isRedirect(redirect)).toBe(true);
 
-    // Two events for the same redirect: only one exchange can succeed.
+    // A user id left from an earlier account must not pass for this one's.
+    await harness.preferences.setItem('userid', 'an-earlier-account');
+    // The web view may report the redirect several times; its code is redeemed once.
     const results = await Promise.all([flow.complete(redirect), flow.complete(redirect)]);
-    expect(results.sort()).toEqual([false, true]);
+    expect(results).toEqual(['signed-in', 'signed-in']);
+    expect(harness.sandbox.requests.filter((r) => r.path === '/api/token')).toHaveLength(1);
     expect(harness.preferences.entries.get('alreadyAuthorized')).toBe('true');
     expect(
       harness.sandbox.state.accessTokens.has(
@@ -76,6 +78,7 @@ describe('the sign-in flow against the Accounts service', () => {
       ),
     ).toBe(true);
     expect(harness.preferences.entries.get('expiretime')).toBe(String(harness.clock));
+    expect(harness.preferences.entries.has('userid')).toBe(false);
 
     const exchange = harness.sandbox.requests.find((r) => r.path === '/api/token');
     const form = Object.fromEntries(new URLSearchParams(exchange?.body));
@@ -90,11 +93,66 @@ describe('the sign-in flow against the Accounts service', () => {
     expect(exchange?.headers.authorization).toBeUndefined();
   });
 
-  it('stores nothing when the user cancels or the code is refused', async () => {
+  it.each<[string, (state: string, agreed: () => Promise<string>) => Promise<string>, string]>([
+    [
+      'Cancel on the consent page',
+      async (state) => `orvane://callback?error=access_denied&state=${state}`,
+      'cancelled',
+    ],
+    [
+      'another error from the service',
+      async (state) => `orvane://callback?error=server_error&state=${state}`,
+      'refused',
+    ],
+    [
+      'a code the service refuses',
+      async (state) => `orvane://callback?code=made-up&state=${state}`,
+      'refused',
+    ],
+    [
+      'a token request that finds no service',
+      async (_, agreed) => {
+        harness.sandbox.faults.set([{ path: '^/api/token', drop: true }]);
+        return agreed();
+      },
+      'offline',
+    ],
+  ])('stores nothing after %s', async (_, redirectFor, outcome) => {
     const flow = await startSignIn(harness.settings, harness.settings.clientId as string);
-    const state = queryParameter(flow.authorizationUrl, 'state');
-    expect(await flow.complete(`orvane://callback?error=access_denied&state=${state}`)).toBe(false);
-    expect(await flow.complete(`orvane://callback?code=made-up&state=${state}`)).toBe(false);
+    const state = queryParameter(flow.authorizationUrl, 'state') as string;
+    const redirect = await redirectFor(state, () => agree(flow.authorizationUrl));
+    expect(await flow.complete(redirect)).toBe(outcome);
     expect(harness.preferences.entries.size + harness.credentials.entries.size).toBe(0);
   });
+
+  it('asks the service for its consent page after a disconnect, until a sign-in has gone through', async () => {
+    const first = await startSignIn(harness.settings, harness.settings.clientId as string);
+    const cookie = await agreeKeepingSession(first);
+    await disconnect();
+
+    const again = await startSignIn(harness.settings, harness.settings.clientId as string);
+    expect(queryParameter(again.authorizationUrl, 'show_dialog')).toBe('true');
+    // The service still knows the user, and shows its page all the same.
+    const page = await fetch(again.authorizationUrl, { headers: { cookie }, redirect: 'manual' });
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('id="agree"');
+    await agreeKeepingSession(again);
+
+    const later = await startSignIn(harness.settings, harness.settings.clientId as string);
+    expect(queryParameter(later.authorizationUrl, 'show_dialog')).toBe('false');
+    const straight = await fetch(later.authorizationUrl, {
+      headers: { cookie },
+      redirect: 'manual',
+    });
+    expect(straight.status).toBe(302);
+  });
+
+  /** Agrees on the flow's consent page, completes the sign-in, and returns the service's session cookie. */
+  async function agreeKeepingSession(flow: SignInFlow): Promise<string> {
+    const page = await (await fetch(flow.authorizationUrl)).text();
+    const href = /id="agree" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') as string;
+    const decision = await fetch(harness.sandbox.url + href, { redirect: 'manual' });
+    expect(await flow.complete(decision.headers.get('location') as string)).toBe('signed-in');
+    return (decision.headers.get('set-cookie') as string).split(';')[0] as string;
+  }
 });

@@ -2,6 +2,7 @@ import { MemoryStore } from '../../src/platform/memory_store';
 import { openOnce, type KeyValueStore } from '../../src/platform/ports';
 import { PreferencesKeys } from '../../src/preferences_keys';
 import {
+  clearAuthorization,
   isAlreadyAuthorized,
   saveAuthorization,
   setAlreadyAuthorized,
@@ -48,6 +49,32 @@ describe('stored authorization', () => {
     expect(credentials.entries.get(PreferencesKeys.refreshToken)).toBe('refresh-1');
     expect(credentials.entries.get(PreferencesKeys.accessToken)).toBe('access-2');
     expect(Number(preferences.entries.get(PreferencesKeys.expireTime))).toBe(6_000);
+  });
+
+  it('writes a new refresh token first, so a failing later write cannot lose a rotated one', async () => {
+    const written: string[] = [];
+    const recording = new MemoryStore();
+    recording.setItem = async (key, value) => {
+      written.push(key);
+      if (key === PreferencesKeys.accessToken) throw new Error('key store busy');
+      recording.entries.set(key, value);
+    };
+    install(preferences, recording);
+    await expect(saveAuthorization('access-2', 'refresh-2', 1)).rejects.toThrow('key store busy');
+    expect(written).toEqual([PreferencesKeys.refreshToken, PreferencesKeys.accessToken]);
+    expect(recording.entries.get(PreferencesKeys.refreshToken)).toBe('refresh-2');
+  });
+
+  it('forgets the whole connection, and nothing else', async () => {
+    await saveAuthorization('access-1', 'refresh-1', 5_000);
+    await setAlreadyAuthorized();
+    await preferences.setItem(PreferencesKeys.userId, 'someone');
+    await preferences.setItem(PreferencesKeys.lastMixOrder, '{"playlistId":"p"}');
+    await preferences.setItem('an-unrelated-preference', 'kept');
+    await clearAuthorization();
+    expect(await isAlreadyAuthorized()).toBe(false);
+    expect(Object.fromEntries(credentials.entries)).toEqual({});
+    expect(Object.fromEntries(preferences.entries)).toEqual({ 'an-unrelated-preference': 'kept' });
   });
 
   it('passes a failing write to the caller unchanged, keeping the writes made before it', async () => {

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors, font } from '../theme';
+import { FlatButton } from '../widgets';
+
+/** A question about one playlist, its name in the accent colour, and Yes and No under it. */
+export function ConfirmPanel({
+  testID,
+  question,
+  name,
+  answer,
+}: {
+  testID: string;
+  question: string;
+  name: string;
+  answer: (yes: boolean) => void;
+}): ReactNode {
+  return (
+    <View testID={testID} style={styles.panel}>
+      <Text style={styles.question}>{question}</Text>
+      <Text style={styles.name}>{name}</Text>
+      <FlatButton
+        testID="yes"
+        label="Yes"
+        onPress={() => answer(true)}
+        style={styles.button}
+        labelStyle={font('Spotify', 17)}
+      />
+      <FlatButton
+        testID="no"
+        label="No"
+        onPress={() => answer(false)}
+        style={styles.button}
+        labelStyle={font('Spotify', 17)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.dialogBackground,
+    borderRadius: 20,
+    padding: 24,
+    alignItems: 'center',
+    gap: 12,
+    maxWidth: 360,
+  },
+  question: { color: colors.text, textAlign: 'center', ...font('Common', 25) },
+  name: { color: colors.accent, textAlign: 'center', ...font('Common', 23, 'bold') },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingHorizontal: 32,
+    paddingVertical: 8,
+    minWidth: 120,
+  },
+});

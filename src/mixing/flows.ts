@@ -1,0 +1,26 @@
+import type { ProgressFlow } from '../dialogs/progress_state';
+import { undoMix } from './mix';
+import { emptyReport, type MoveRun } from './move_run';
+import { moveRunFailure, moveRunOutcome, type MoveRunKind } from './outcome';
+import type { SavedOrder } from './saved_order';
+
+/** A progress flow over a run of moves; its closing message reads what the run reported. */
+export function moveFlow(
+  label: string,
+  kind: MoveRunKind,
+  start: (signal: AbortSignal) => MoveRun,
+): ProgressFlow {
+  let run: MoveRun | undefined;
+  const report = () => run?.report ?? emptyReport();
+  return {
+    label,
+    source: (signal) => (run = start(signal)),
+    showCount: true,
+    outcome: () => moveRunOutcome(kind, report()),
+    failure: (_values, error) => moveRunFailure(report(), error),
+  };
+}
+
+export function undoFlow(saved: SavedOrder): ProgressFlow {
+  return moveFlow('Undoing the last mix...', 'undo', (signal) => undoMix(saved, signal));
+}

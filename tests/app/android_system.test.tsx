@@ -1,0 +1,204 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Modal } from 'react-native';
+
+import { DEMO_USER_ID } from '../../sandbox/demo_data';
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { closeTopDialog, showDialog } from '../../src/dialogs/dialog_host';
+import { SimpleTextDialog } from '../../src/dialogs/SimpleTextDialog';
+import { OrvaneApp } from '../../src/main';
+import { deviceEventManager, keepAwake } from '../support/native_modules';
+import { nodeHttpFetch } from '../support/node_http_fetch';
+import { installTestPlatform, sandboxSettings, type TestPlatform } from '../support/test_platform';
+
+/**
+ * What Android itself does to the app: its Back key, reaching either the activity (React Native's
+ * BackHandler, as the native side emits it) or an open dialog's own window, and the screen turning
+ * off during a long run.
+ */
+
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.stop());
+
+beforeEach(() => {
+  sandboxSettings(sandbox.url);
+  sandbox.faults.set([]);
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  act(() => {
+    while (closeTopDialog());
+  });
+});
+
+async function connected(): Promise<TestPlatform> {
+  const platform = installTestPlatform({ fetch: nodeHttpFetch });
+  await platform.preferences.setItem('alreadyAuthorized', 'true');
+  await platform.credentials.setItem('accesstoken', sandbox.issueTokens().accessToken);
+  await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
+  await platform.preferences.setItem('userid', DEMO_USER_ID);
+  return platform;
+}
+
+/** The hardware key as it reaches the activity. */
+async function pressBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress', {});
+  });
+}
+
+/** The key as the top dialog's own window takes it: the modal asks to be closed. */
+async function pressBackOnDialog(): Promise<void> {
+  const modals = screen.UNSAFE_getAllByType(Modal);
+  await act(async () => {
+    fireEvent(modals[modals.length - 1] as Parameters<typeof fireEvent>[0], 'requestClose');
+  });
+}
+
+const MENU = 'Spotify\nTools';
+const leftTheApp = () => deviceEventManager.invokeDefaultBackPressHandler.mock.calls.length;
+
+async function startMixing(): Promise<void> {
+  fireEvent.press(await screen.findByTestId('menu-mixing'));
+  fireEvent.press(await screen.findByText('Morning Run'));
+  fireEvent.press(await screen.findByTestId('yes'));
+}
+
+const moves = () =>
+  sandbox.requests.filter((r) => r.method === 'PUT' && /^\/v1\/playlists\/[^/]+\//.test(r.path))
+    .length;
+const MOVES = '^/v1/playlists/[^/]+/(items|tracks)';
+
+describe("Android's Back", () => {
+  it('on the menu leaves the app; on a tool screen returns to the menu', async () => {
+    await connected();
+    render(<OrvaneApp />);
+    fireEvent.press(await screen.findByTestId('menu-cloning'));
+    expect(await screen.findByText('Cloning Tool')).toBeTruthy();
+    await pressBack();
+    expect(await screen.findByText(MENU)).toBeTruthy();
+    expect(leftTheApp()).toBe(0);
+    await pressBack();
+    expect(leftTheApp()).toBe(1);
+  });
+
+  it('on the sign-in page returns to the login screen, where CONNECT opens a new web view', async () => {
+    installTestPlatform({ fetch: nodeHttpFetch });
+    render(<OrvaneApp />);
+    fireEvent.press(await screen.findByTestId('connect'));
+    expect(await screen.findByTestId('sign-in-webview')).toBeTruthy();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByTestId('sign-in-webview')).toBeNull());
+    expect(leftTheApp()).toBe(0);
+    fireEvent.press(await screen.findByTestId('connect'));
+    expect(await screen.findByTestId('sign-in-webview')).toBeTruthy();
+  });
+
+  it.each([
+    ['its own window', pressBackOnDialog],
+    ['the activity, before that window shows', pressBack],
+  ])(
+    'with dialogs open closes only the top one, whichever takes the key: %s',
+    async (_route, press) => {
+      await connected();
+      render(<OrvaneApp />);
+      await screen.findByText(MENU);
+      act(() => {
+        for (const message of ['Lower', 'Upper']) {
+          void showDialog((close) => <SimpleTextDialog message={message} onOk={() => close()} />, {
+            dismissible: false,
+          });
+        }
+      });
+      expect(await screen.findByText('Upper')).toBeTruthy();
+      await press();
+      expect(screen.queryByText('Upper')).toBeNull();
+      expect(screen.getByText('Lower')).toBeTruthy();
+      expect(screen.getByText(MENU)).toBeTruthy();
+      expect(leftTheApp()).toBe(0);
+    },
+  );
+
+  it('during a run closes its dialog and stops it: no move goes out after', async () => {
+    await connected();
+    sandbox.faults.set([{ method: 'PUT', path: MOVES, latencyMs: 150 }]);
+    render(<OrvaneApp />);
+    await startMixing();
+    await waitFor(() => expect(moves()).toBeGreaterThan(0));
+    await pressBackOnDialog();
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.getByText('Mixing Tool')).toBeTruthy();
+    const sent = moves();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(moves()).toBe(sent);
+  });
+});
+
+describe('the screen during a run', () => {
+  it('stays on while the run goes and may turn off once it has ended', async () => {
+    await connected();
+    sandbox.faults.set([{ method: 'PUT', path: MOVES, latencyMs: 20 }]);
+    render(<OrvaneApp />);
+    await startMixing();
+    await waitFor(() => expect(moves()).toBeGreaterThan(0));
+    expect(keepAwake.held.size).toBe(1);
+    expect(await screen.findByText('Successful', {}, { timeout: 5000 })).toBeTruthy();
+    await waitFor(() => expect(keepAwake.held.size).toBe(0));
+  });
+
+  it.each([
+    ['the run is stopped by Back', pressBackOnDialog],
+    ['its page goes away', async () => act(() => screen.unmount())],
+  ])('may turn off once %s', async (_case, leave) => {
+    await connected();
+    sandbox.faults.set([{ method: 'PUT', path: MOVES, latencyMs: 150 }]);
+    render(<OrvaneApp />);
+    await startMixing();
+    await waitFor(() => expect(keepAwake.held.size).toBe(1));
+    await leave();
+    await waitFor(() => expect(keepAwake.held.size).toBe(0));
+  });
+});
+
+describe('a press', () => {
+  type Step = { press: string } | { see: string };
+  const ripples = () =>
+    screen
+      .getAllByRole('button')
+      .map((control) => control.props.nativeForegroundAndroid?.type ?? 'none');
+
+  it.each<[string, boolean, Step[]]>([
+    ['the login screen', false, [{ see: 'CONNECT' }]],
+    ['the menu', true, [{ see: MENU }]],
+    [
+      'the mixing list and its question',
+      true,
+      [
+        { press: 'menu-mixing' },
+        { see: 'Morning Run' },
+        { press: 'playlist-row-' },
+        { see: 'Yes' },
+      ],
+    ],
+    [
+      'the merging screen and its selection',
+      true,
+      [{ press: 'menu-merging' }, { press: 'select-playlist' }, { see: 'Morning Run' }],
+    ],
+    ['the cloning screen', true, [{ press: 'menu-cloning' }, { see: 'Paste' }]],
+  ])('shows a ripple over every control of %s', async (_screen, signedIn, steps) => {
+    if (signedIn) await connected();
+    else installTestPlatform();
+    render(<OrvaneApp />);
+    for (const step of steps) {
+      if ('see' in step) await screen.findByText(step.see);
+      // A testID ending in "-" stands for the first of its kind.
+      else fireEvent.press((await screen.findAllByTestId(new RegExp(`^${step.press}`)))[0]!);
+    }
+    expect(ripples()).not.toContain('none');
+    expect(ripples().length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,66 @@
+import { createDevicePlatform } from '../../src/platform';
+import { installPlatform } from '../../src/platform/ports';
+import {
+  clearAuthorization,
+  isAlreadyAuthorized,
+  saveAuthorization,
+  setAlreadyAuthorized,
+} from '../../src/spotify_api/stored_authorization';
+import { asyncStorageTable, secureStoreTable } from '../support/native_modules';
+
+/**
+ * The phone's platform through the libraries' own JavaScript (AsyncStorage, expo-secure-store,
+ * expo-clipboard); only their native halves are stand-ins.
+ */
+
+beforeEach(() => {
+  asyncStorageTable.clear();
+  secureStoreTable.clear();
+  installPlatform(createDevicePlatform());
+});
+
+describe('the stores on the phone', () => {
+  it('keep the tokens only in the credential store and the rest only in the preferences', async () => {
+    expect(await isAlreadyAuthorized()).toBe(false);
+    await saveAuthorization('access-1', 'refresh-1', 1_800_000_000_123.7);
+    await setAlreadyAuthorized();
+    expect(Object.fromEntries(secureStoreTable)).toEqual({
+      accesstoken: 'access-1',
+      refreshToken: 'refresh-1',
+    });
+    expect(Object.fromEntries(asyncStorageTable)).toEqual({
+      expiretime: '1800000000123',
+      alreadyAuthorized: 'true',
+    });
+    expect(await isAlreadyAuthorized()).toBe(true);
+  });
+
+  it('forget the whole connection, and forgetting twice is no error', async () => {
+    await saveAuthorization('access-1', 'refresh-1', 1);
+    await setAlreadyAuthorized();
+    await clearAuthorization();
+    await clearAuthorization();
+    expect(secureStoreTable.size).toBe(0);
+    expect(asyncStorageTable.size).toBe(0);
+    expect(await isAlreadyAuthorized()).toBe(false);
+  });
+});
+
+describe('the clipboard on the phone', () => {
+  // The library's handle on its native module, whose answers the test sets.
+  const native = jest.requireActual<{
+    default: { hasStringAsync: jest.Mock; getStringAsync: jest.Mock };
+  }>('expo-clipboard/build/ExpoClipboard').default;
+
+  it('reads plain text, and nothing when the clipboard holds no text', async () => {
+    native.hasStringAsync.mockResolvedValueOnce(true);
+    native.getStringAsync.mockResolvedValueOnce('https://open.spotify.com/album/xyz');
+    expect(await createDevicePlatform().readClipboardText()).toBe(
+      'https://open.spotify.com/album/xyz',
+    );
+    native.getStringAsync.mockClear();
+    native.hasStringAsync.mockResolvedValueOnce(false);
+    expect(await createDevicePlatform().readClipboardText()).toBeUndefined();
+    expect(native.getStringAsync).not.toHaveBeenCalled();
+  });
+});
