@@ -200,6 +200,7 @@ describe('the tools beyond the main paths', () => {
   it('waits out a 429, counting the wait down, and ends Successful', async () => {
     const { page, sandbox } = e2e;
     const playlist = playlistNamed('Morning Run');
+    const before = [...playlist.uris];
     sandbox.faults.set([{ method: 'PUT', status: 429, retryAfter: 3, every: 5, times: 1 }]);
     await openTool(page, 'mixing');
     await page.getByText('Morning Run').click();
@@ -208,10 +209,12 @@ describe('the tools beyond the main paths', () => {
     await finish(page, 'Successful');
     const moves = sent('PUT', /./);
     const refused = moves.find((r) => r.status === 429);
-    expect(moves.filter((r) => r.status === 200)).toHaveLength(playlist.uris.length);
+    // The refused move was sent again; every other move went through at once.
+    expect(moves.map((r) => r.status).filter((status) => status !== 200)).toEqual([429]);
     // Nothing went out before the wait was over.
     const next = moves[moves.indexOf(refused as (typeof moves)[number]) + 1];
     expect((next?.at ?? 0) - (refused?.at ?? 0)).toBeGreaterThanOrEqual(3000);
+    expect([...playlist.uris].sort()).toEqual([...before].sort());
   });
 
   it('says why the tracks of a playlist made by Spotify cannot be cloned, creating nothing', async () => {

@@ -8,6 +8,8 @@ export interface FaultRule {
   readonly every?: number;
   /** Applies this many times, then no more. */
   readonly times?: number;
+  /** Leaves the first this many matching requests alone. */
+  readonly skip?: number;
   readonly latencyMs?: number;
   /** Answer with this status instead of serving the request. */
   readonly status?: number;
@@ -92,7 +94,8 @@ export class FaultInjector {
       if (rule.method !== undefined && rule.method.toUpperCase() !== method) continue;
       if (pattern !== undefined && !pattern.test(path)) continue;
       active.seen++;
-      if (active.seen % (rule.every ?? 1) !== 0) continue;
+      if (active.seen <= (rule.skip ?? 0)) continue;
+      if ((active.seen - (rule.skip ?? 0)) % (rule.every ?? 1) !== 0) continue;
       if (rule.times !== undefined && active.applied >= rule.times) continue;
       active.applied++;
       hits.push(rule);

@@ -180,7 +180,8 @@ export async function send(
         await endConnection('unauthorized');
         throw new ConnectionEnded('unauthorized');
       }
-      renewedToken = await tokenFrom(renewAccessToken);
+      // Naming the refused token lets a renewal that another request already made serve this one.
+      renewedToken = await tokenFrom(() => renewAccessToken(token));
       continue;
     }
     if (reply.status === 429) {

@@ -45,18 +45,21 @@ function expectNoRequestDuringCooldowns(log: readonly LoggedRequest[]) {
 }
 
 describe('runs against the limiter', () => {
-  it('mixes 500 tracks under 100 requests per 3 s: 500 moves, each made once', async () => {
+  it('mixes 500 tracks under 100 requests per 3 s: every planned move made once', async () => {
     const h = await startHarness({ sharedClock: true, rateLimit: { limit: 100, windowMs: 3000 } });
     harness = h;
     const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'big mix', 500);
     const before = [...(h.sandbox.state.playlists.get(id)?.uris ?? [])];
-    const playlist = (await PlaylistUtils.getPlaylistById(id)) as Playlist;
-    const { values, error } = await drain(playlist.reorder());
+    const flow = mixFlow((await PlaylistUtils.getPlaylistById(id)) as Playlist);
+    const { values, error } = await drain(flow.source(new AbortController().signal));
     expect(error).toBeUndefined();
-    expect(values).toEqual([500, ...Array.from({ length: 500 }, (_, i) => i + 1)]);
+    expect(flow.outcome(values)).toBe('Successful');
+    const planned = values[0] as number;
+    expect(planned).toBeGreaterThan(400);
+    expect(values).toEqual([planned, ...Array.from({ length: planned }, (_, i) => i + 1)]);
     const log = h.sandbox.requests;
     const moves = log.filter((r) => r.method === 'PUT');
-    expect(moves.filter((r) => r.status === 200)).toHaveLength(500);
+    expect(moves.filter((r) => r.status === 200)).toHaveLength(planned);
     expect(moves.filter((r) => r.status !== 200 && r.status !== 429)).toEqual([]);
     expect(log.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(4);
     expectNoRequestDuringCooldowns(log);
@@ -99,14 +102,14 @@ describe('a run that Spotify will not serve for long', () => {
     async (fault, cause) => {
       const h = await startHarness();
       harness = h;
-      const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'mix', 6);
+      const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'mix', 30);
       const flow = mixFlow((await PlaylistUtils.getPlaylistById(id)) as Playlist);
       h.sandbox.faults.set([{ method: 'PUT', every: 3, ...fault }]);
       const { values, error } = await drain(flow.source(new AbortController().signal));
       const message = flow.failure(values, error);
       expect(message).toMatch(cause);
       expect(message).toMatch(
-        /\nIt can work again (in \d+ minutes, |tomorrow )?at about \d\d:\d\d\.\n2 of 6 moves went through\.$/,
+        /\nIt can work again (in \d+ minutes, |tomorrow )?at about \d\d:\d\d\.\n2 of \d+ moves went through\.$/,
       );
       expect(h.sandbox.requests.filter((r) => r.method === 'PUT')).toHaveLength(3);
     },

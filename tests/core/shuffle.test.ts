@@ -20,7 +20,10 @@ const CHANGED =
 /** Runs a flow to its end as the dialog would, returning its values and closing message. */
 async function runToEnd(flow: ProgressFlow, signal = new AbortController().signal) {
   const { values, error } = await drain(flow.source(signal));
-  return { values, message: error === undefined ? flow.outcome(values) : flow.failure(values, error) };
+  return {
+    values,
+    message: error === undefined ? flow.outcome(values) : flow.failure(values, error),
+  };
 }
 
 const lisLength = (values: readonly number[]) => {
@@ -111,7 +114,8 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(await bodies()).not.toEqual(first);
   });
 
-  it.each([401, 201, 204])(
+  // A 401 is not among them: the token is renewed and the same move sent again.
+  it.each([403, 201, 204])(
     'counts a move answered %i as refused, and counts the later moves in the order as it is',
     async (status) => {
       const playlist = await newPlaylist(30);
@@ -135,7 +139,8 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
   it('says so when the second read fails, with the moves that went through', async () => {
     const playlist = await newPlaylist(20);
     const items = itemsPath(playlist.id as string);
-    harness.sandbox.faults.set([{ method: 'GET', path: `^${items}\\?`, drop: true, every: 2 }]);
+    // Every read after the first fails, resends included.
+    harness.sandbox.faults.set([{ method: 'GET', path: `^${items}\\?`, drop: true, skip: 1 }]);
     const { values, message } = await runToEnd(mixFlow(playlist));
     expect(message).toBe(
       `Stopped: the playlist could not be read again to check its order.\n${values[0]} of ${values[0]} moves went through.`,
