@@ -234,9 +234,11 @@ describe('the tools beyond the main paths', () => {
   it('says "Not a valid link." for a link that names no playlist or album', async () => {
     const { page } = e2e;
     await openTool(page, 'cloning');
-    await page.getByTestId('link-field').fill(`${SHARE}track/abc`);
+    // A track link has a message of its own now; liked songs are no playlist of theirs.
+    await page.getByTestId('link-field').fill(`${SHARE}collection/tracks`);
     await page.getByTestId('clone').click();
     await page.getByText('Not a valid link.').waitFor();
+    await page.getByText(`A valid link looks like ${SHARE}playlist/… or ${SHARE}album/…`).waitFor();
     await page.getByTestId('ok').click();
     expect(sent('POST', /./).filter((r) => r.path.startsWith('/v1/'))).toEqual([]);
   });

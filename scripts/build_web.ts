@@ -1,13 +1,19 @@
 import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** Exports the web build with the given build settings; resolves when the export is written. */
 export function buildWeb(outputDir: string, settings: Record<string, string>): Promise<void> {
+  // Metro keeps its cache in the system's temporary folder, shared by every checkout on the machine:
+  // another checkout's export could clear it, or fill it with transforms of other build settings.
+  const tmp = join(process.cwd(), 'node_modules', '.cache', 'export-tmp');
+  mkdirSync(tmp, { recursive: true });
   return new Promise((done, fail) => {
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       {
-        env: { ...process.env, ...settings, EXPO_NO_TELEMETRY: '1', CI: '1' },
+        env: { ...process.env, ...settings, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

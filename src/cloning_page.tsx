@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LinkRow } from './link_row';
+import { usePageRun } from './page_run';
 import { colors, font } from './theme';
 import { clone } from './tool_runs';
 import { FlatButton, TopBar } from './widgets';
@@ -11,6 +12,8 @@ import { FlatButton, TopBar } from './widgets';
 export function CloningPage(): ReactNode {
   const [link, setLink] = useState('');
   const enabled = link.trim() !== '';
+  const run = usePageRun();
+  const ready = enabled && !run.busy;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Cloning Tool" />
@@ -23,8 +26,9 @@ export function CloningPage(): ReactNode {
         testID="clone"
         label="Clone"
         disabled={!enabled}
-        onPress={() => void clone(link)}
-        style={[styles.run, { backgroundColor: enabled ? colors.accent : colors.disabled }]}
+        busy={run.busy}
+        onPress={() => run.start((signal) => clone(link, signal))}
+        style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
         labelStyle={font('Spotify', 30, 'extraBold')}
       />
     </SafeAreaView>

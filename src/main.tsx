@@ -14,6 +14,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { CloningPage } from './cloning_page';
 import { DialogHost } from './dialogs/dialog_host';
+import { NoticeHost } from './dialogs/notice_host';
 import { APP_FONTS } from './fonts';
 import { MenuPage } from './menu';
 import { MergingPage } from './merging_page';
@@ -74,6 +75,7 @@ export function OrvaneApp(): ReactNode {
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
+      <NoticeHost />
     </SafeAreaProvider>
   );
 }

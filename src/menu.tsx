@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -18,6 +18,20 @@ const TOOLS = [
 /** The tool menu. Each press opens a fresh tool screen. */
 export function MenuPage(): ReactNode {
   const navigation = useAppNavigation();
+  // A second press while the first page is on its way would push a second page.
+  const pushing = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        pushing.current = false;
+      }),
+    [navigation],
+  );
+  const open = (route: (typeof TOOLS)[number][1]) => {
+    if (pushing.current) return;
+    pushing.current = true;
+    navigation.push(route);
+  };
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.threeSixteenths} />
@@ -30,7 +44,7 @@ export function MenuPage(): ReactNode {
           <FlatButton
             testID={`menu-${route.toLowerCase()}`}
             label={label}
-            onPress={() => navigation.push(route)}
+            onPress={() => open(route)}
             style={styles.button}
             labelStyle={font('Spotify', 20, 'thin')}
           />

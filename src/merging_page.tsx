@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from './dialogs/dialog_host';
 import { LinkRow } from './link_row';
+import { usePageRun } from './page_run';
 import { PlaylistRow, PlaylistSelectionDialog } from './playlists_dialog';
 import type { Playlist } from './spotify_api/object_models';
 import { colors, font } from './theme';
@@ -14,6 +15,7 @@ import { FlatButton, TopBar } from './widgets';
 export function MergingPage(): ReactNode {
   const [link, setLink] = useState('');
   const [target, setTarget] = useState<Playlist>();
+  const run = usePageRun();
   // A run reads the target when its tracks are in, which may be after a new choice.
   const targetNow = useRef<Playlist | undefined>(undefined);
   useEffect(() => {
@@ -33,6 +35,7 @@ export function MergingPage(): ReactNode {
   };
 
   const enabled = target !== undefined && link.trim() !== '';
+  const ready = enabled && !run.busy;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Merging Tool" />
@@ -56,8 +59,9 @@ export function MergingPage(): ReactNode {
         testID="merge"
         label="Merge"
         disabled={!enabled}
-        onPress={() => void merge(link, () => targetNow.current)}
-        style={[styles.run, { backgroundColor: enabled ? colors.accent : colors.disabled }]}
+        busy={run.busy}
+        onPress={() => run.start((signal) => merge(link, () => targetNow.current, signal))}
+        style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
         labelStyle={font('Spotify', 30, 'extraBold')}
       />
     </SafeAreaView>

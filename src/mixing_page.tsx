@@ -11,8 +11,8 @@ import { colors } from './theme';
 import { mix } from './tool_runs';
 import { TopBar } from './widgets';
 
-const ERROR_TEXT =
-  'Hmm. There was an error.\nCheck your internet connection,\nthen restart the app.';
+// With "Try again" beside it, the text no longer sends the user to restart the app.
+const ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
 
 /** Shuffles one of the user's playlists in place, after a confirmation; offers to undo the last mix. */
 export function MixingPage(): ReactNode {

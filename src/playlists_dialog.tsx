@@ -7,7 +7,7 @@ import { retrieveOnlyUserPlaylists } from './spotify_api/api_functions';
 import type { Playlist } from './spotify_api/object_models';
 import { colors, font } from './theme';
 import { WithoutGlowBehavior } from './utils';
-import { PRESS_RIPPLE, pressedStyle, Spinner } from './widgets';
+import { FlatButton, PRESS_RIPPLE, pressedStyle, Spinner } from './widgets';
 
 const SELECTION_ERROR_TEXT =
   'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
@@ -55,8 +55,7 @@ function Cover({ url }: { url: string | undefined }): ReactNode {
 
 type Loaded =
   | { state: 'loading' }
-  /** `text` names a failure that the generic error text would hide, such as a refusal of the app. */
-  | { state: 'failed'; text?: string }
+  | { state: 'failed'; error?: unknown }
   | { state: 'ready'; playlists: Playlist[] };
 
 /** The user's own playlists, fetched afresh each time this is built anew. */
@@ -65,22 +64,20 @@ export function PlaylistList(props: {
   onPlaylistTapped: (playlist: Playlist) => void;
 }): ReactNode {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  // Each new value reads the list again.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     retrieveOnlyUserPlaylists().then(
       (playlists) =>
         live &&
         setLoaded(playlists === undefined ? { state: 'failed' } : { state: 'ready', playlists }),
-      (error: unknown) => {
-        if (!live) return;
-        const text = failureText(error);
-        setLoaded(text === undefined ? { state: 'failed' } : { state: 'failed', text });
-      },
+      (error: unknown) => live && setLoaded({ state: 'failed', error }),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   if (loaded.state === 'loading') {
     return (
@@ -95,8 +92,18 @@ export function PlaylistList(props: {
     return (
       <View style={styles.centered}>
         <Text testID="playlists-error" style={styles.error}>
-          {loaded.text ?? props.errorText}
+          {failureText(loaded.error) ?? props.errorText}
         </Text>
+        <FlatButton
+          testID="try-again"
+          label="Try again"
+          onPress={() => {
+            setLoaded({ state: 'loading' });
+            setAttempt((n) => n + 1);
+          }}
+          style={styles.tryAgain}
+          labelStyle={font('Spotify', 17)}
+        />
       </View>
     );
   }
@@ -138,4 +145,11 @@ const styles = StyleSheet.create({
   loading: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 14, 'thin') },
   error: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
   list: { flex: 1 },
+  tryAgain: {
+    marginTop: 16,
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingHorizontal: 28,
+    paddingVertical: 8,
+  },
 });

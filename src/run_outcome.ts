@@ -1,4 +1,4 @@
-import { failureText } from './failure_text';
+import { serviceRefusalText } from './failure_text';
 import { planAppend } from './spotify_api/append';
 import type { SimplifiedTrack } from './spotify_api/object_models';
 
@@ -17,14 +17,23 @@ function appendTally(tracks: readonly SimplifiedTrack[], values: readonly number
   return { added, localFiles: plan.localFiles, unavailable: plan.unavailable };
 }
 
+/**
+ * `result` names what a clean run changed, from "N tracks were" (for example "60 tracks were" +
+ * " added to …").
+ */
 export function appendOutcome(
   tracks: readonly SimplifiedTrack[],
   values: readonly number[],
   successText: string,
+  result?: (addedTracks: string) => string,
 ): string {
   const { added, localFiles, unavailable } = appendTally(tracks, values);
   const missing = tracks.length - added;
-  if (missing === 0) return successText;
+  if (missing === 0) {
+    return result === undefined
+      ? successText
+      : `${successText}\n${result(plural(added, 'track was', 'tracks were'))}`;
+  }
   const localNote =
     localFiles === 0
       ? ''
@@ -42,10 +51,20 @@ export function appendFailure(
   what: string,
   error?: unknown,
 ): string {
-  const cause = failureText(error);
+  const cause = serviceRefusalText(error);
   if (tracks === undefined)
     return `Stopped: the tracks of the link could not be read.\nNothing was added.`;
   if (values.length === 0) return `${cause ?? 'Stopped by an error.'}\nNothing was added.`;
   const { added } = appendTally(tracks, values);
   return `${cause ?? `Stopped: ${what}.`}\n${added} of ${plural(tracks.length, 'track was', 'tracks were')} added.`;
+}
+
+/** What an append that Back stopped had done; `into` names the playlist, already quoted. */
+export function appendStopped(
+  tracks: readonly SimplifiedTrack[],
+  values: readonly number[],
+  into: string,
+): string {
+  const { added } = appendTally(tracks, values);
+  return `Stopped: ${added} of ${plural(tracks.length, 'track was', 'tracks were')} added to ${into}.`;
 }

@@ -1,130 +1,223 @@
 import type { ProgressFlow } from './dialogs/progress_state';
-import { failureText } from './failure_text';
-import { analyzeLink, type LinkKind } from './link_analysis';
+import { AccountUnknown, failureText, SourceMissing } from './failure_text';
+import { analyzeLink, type LinkKind, type UnsupportedObject } from './links/link_analysis';
+import { resolveShortLink } from './links/short_links';
 import { platform } from './platform/ports';
 import { moveFlow } from './mixing/flows';
-import { appendFailure, appendOutcome } from './run_outcome';
-import { AlbumUtils, PlaylistUtils } from './spotify_api/api_functions';
+import { appendFailure, appendOutcome, appendStopped } from './run_outcome';
 import { ConnectionEnded } from './spotify_api/connection';
+import { AlbumUtils, PlaylistUtils, retrieveUserId } from './spotify_api/api_functions';
 import type { Playlist, SimplifiedTrack } from './spotify_api/object_models';
+import { segment, send } from './spotify_api/request';
+import { isStopped } from './stop';
+import { getSettings } from './settings';
 
 /** How the tools' runs begin, free of any screen: what the run's dialog follows, or why there is none. */
 
 export type RunStart =
   | { readonly kind: 'flow'; readonly flow: ProgressFlow }
-  | { readonly kind: 'invalid-link' }
-  /** Ended before any change, with a message that says why. */
-  | { readonly kind: 'message'; readonly text: string }
-  /** Ended quietly: a link too short to rewrite, or a read that failed with an error. */
-  | { readonly kind: 'ended' };
+  /** The run ended before it began: the message says why. */
+  | { readonly kind: 'message'; readonly message: string }
+  /** Its page was left, or the connection ended: nothing more happens here and nothing is shown. */
+  | { readonly kind: 'stopped' };
 
-type Source = Exclude<LinkKind, { kind: 'invalid' }>;
+type Source = Extract<LinkKind, { kind: 'album' | 'playlist' }>;
+
+const STOPPED: RunStart = { kind: 'stopped' };
+const message = (text: string): RunStart => ({ kind: 'message', message: text });
 
 export function mixFlow(playlist: Playlist): ProgressFlow {
   return moveFlow('Reordering songs...', 'mix', (signal) => playlist.reorder(signal));
 }
 
-function analyze(link: string, logClassification: boolean): Source | RunStart {
-  let kind: LinkKind;
-  try {
-    kind = analyzeLink(link, logClassification);
-  } catch {
-    return { kind: 'ended' };
-  }
-  return kind.kind === 'invalid' ? { kind: 'invalid-link' } : kind;
+const ARTICLE: Record<UnsupportedObject, string> = {
+  profile: 'a profile',
+  artist: 'an artist',
+  track: 'a track',
+  episode: 'an episode',
+  show: 'a show',
+  audiobook: 'an audiobook',
+  chapter: 'a chapter',
+};
+
+export function invalidLinkText(): string {
+  const base = getSettings().shareBase;
+  return `Not a valid link.\nA valid link looks like ${base}playlist/… or ${base}album/…`;
 }
+
+/** What the link names, following a short link first; or how the run ends instead. */
+async function sourceOf(
+  link: string,
+  logClassification: boolean,
+  signal: AbortSignal | undefined,
+): Promise<Source | RunStart> {
+  let kind = analyzeLink(link, logClassification);
+  if (kind.kind === 'short') {
+    let resolved: string;
+    try {
+      resolved = await resolveShortLink(kind.link, signal);
+    } catch (error) {
+      if (isStopped(signal)) return STOPPED;
+      return message(failureText(error) ?? invalidLinkText());
+    }
+    if (isStopped(signal)) return STOPPED;
+    kind = analyzeLink(resolved, logClassification);
+  }
+  switch (kind.kind) {
+    case 'album':
+    case 'playlist':
+      return kind;
+    case 'unsupported':
+      return message(
+        `This is a link to ${ARTICLE[kind.names]}.\nOnly playlist and album links can be used.`,
+      );
+    default:
+      return message(invalidLinkText());
+  }
+}
+
+/** An ended connection brings the user to the login screen, which says why: no dialog over it. */
+const endsQuietly = (error: unknown) => error instanceof ConnectionEnded;
 
 const isSource = (value: Source | RunStart): value is Source =>
   value.kind === 'album' || value.kind === 'playlist';
 
-const readTracks = (source: Source) =>
-  source.kind === 'album'
-    ? AlbumUtils.getAlbumTracksById(source.id)
-    : PlaylistUtils.getPlaylistTracksById(source.id);
-
-const readName = (source: Source) =>
-  source.kind === 'album'
-    ? AlbumUtils.getAlbumNameById(source.id)
-    : PlaylistUtils.getPlaylistNameById(source.id);
-
-/**
- * A failed read ends the run before anything is written: with a message when the failure has one to
- * tell, else quietly. Only the error's kind reaches the debug log, never a body or a token. An ended
- * connection says nothing here: the app returns to the login screen, which explains it.
- */
-function logStop(run: string, error: unknown, nothingDone: string): RunStart {
-  platform().log(`${run} stopped: ${error instanceof Error ? error.name : 'error'}`);
-  const text = error instanceof ConnectionEnded ? undefined : failureText(error);
-  return text === undefined
-    ? { kind: 'ended' }
-    : { kind: 'message', text: `${text}\n${nothingDone}` };
+/** Whether the service knows the source at all: a failed read of it says nothing about that. */
+async function missingOrWhy(source: Source, signal: AbortSignal | undefined): Promise<unknown> {
+  try {
+    const path = `/v1/${source.kind}s/${segment(source.id)}`;
+    const reply = await send('GET', path, undefined, signal);
+    return reply.status === 404 ? new SourceMissing(source.kind) : undefined;
+  } catch (error) {
+    return error;
+  }
 }
 
-/** Reads the link's tracks, then starts appending them to the target chosen at that moment. */
+async function readFailed(
+  run: string,
+  source: Source,
+  error: unknown,
+  signal: AbortSignal | undefined,
+): Promise<RunStart> {
+  // Only the error's kind reaches the debug log, never a body or a token.
+  platform().log(`${run} ended: ${error instanceof Error ? error.name : 'no result'}`);
+  const why = failureText(error) === undefined ? await missingOrWhy(source, signal) : error;
+  if (isStopped(signal) || endsQuietly(error) || endsQuietly(why)) return STOPPED;
+  return message(
+    failureText(error) ??
+      failureText(why) ??
+      `The ${source.kind} could not be read.\nTry again in a moment.`,
+  );
+}
+
+/** The source's tracks, or how the run ends. */
+async function tracksOf(
+  run: string,
+  source: Source,
+  signal: AbortSignal | undefined,
+): Promise<SimplifiedTrack[] | RunStart> {
+  let tracks: SimplifiedTrack[] | undefined;
+  let failure: unknown;
+  try {
+    tracks =
+      source.kind === 'album'
+        ? await AlbumUtils.getAlbumTracksById(source.id, signal)
+        : await PlaylistUtils.getPlaylistTracksById(source.id, signal);
+  } catch (error) {
+    failure = error;
+  }
+  if (isStopped(signal)) return STOPPED;
+  return tracks ?? readFailed(run, source, failure, signal);
+}
+
+const quoted = (name: string | undefined) => `“${name ?? ''}”`;
+
+/**
+ * Reads the link's tracks, then starts appending them to the target chosen at that moment. After
+ * `signal` aborts (the page is gone) nothing more is read or written.
+ */
 export async function prepareMerge(
   link: string,
   currentTarget: () => Playlist | undefined,
+  signal?: AbortSignal,
 ): Promise<RunStart> {
-  const source = analyze(link, false);
+  const source = await sourceOf(link, false, signal);
   if (!isSource(source)) return source;
-  let tracks: SimplifiedTrack[] | undefined;
-  try {
-    tracks = await readTracks(source);
-  } catch (error) {
-    return logStop('Merging', error, 'Nothing was added.');
-  }
+  const tracks = await tracksOf('Merging', source, signal);
+  if (!Array.isArray(tracks)) return tracks;
   const target = currentTarget();
+  if (isStopped(signal)) return STOPPED;
+  const into = quoted(target?.name);
   return {
     kind: 'flow',
     flow: {
       label: 'Merging...',
-      source: (signal) => PlaylistUtils.addTracksToPlaylist(target, tracks, signal),
+      source: (stop) => PlaylistUtils.addTracksToPlaylist(target, tracks, stop),
       showCount: false,
-      outcome: (values) => appendOutcome(tracks ?? [], values, 'Successful!'),
+      outcome: (values) =>
+        appendOutcome(tracks, values, 'Successful!', (added) => `${added} added to ${into}.`),
       failure: (values, error) => appendFailure(tracks, values, 'an error ended the merge', error),
+      stopped: (values) => appendStopped(tracks, values, into),
     },
   };
 }
 
 /**
- * Reads the link's tracks and name, then creates the new playlist and starts the copy. A source that
- * cannot be read wholly creates nothing.
+ * Reads the link's tracks and name, creates the new playlist, then starts the copy. Nothing is
+ * created when the source cannot be read, and nothing after `signal` aborts.
  */
-export async function prepareClone(link: string): Promise<RunStart> {
-  const source = analyze(link, true);
+export async function prepareClone(link: string, signal?: AbortSignal): Promise<RunStart> {
+  const source = await sourceOf(link, true, signal);
   if (!isSource(source)) return source;
-  let tracks: SimplifiedTrack[] | undefined;
-  let created: Playlist | undefined;
+  const tracks = await tracksOf('Cloning', source, signal);
+  if (!Array.isArray(tracks)) return tracks;
+  let name: string | undefined;
   try {
-    tracks = await readTracks(source);
-    const name = tracks === undefined ? undefined : await readName(source);
-    if (tracks === undefined || name === undefined) {
-      return {
-        kind: 'message',
-        text: `Stopped: the ${source.kind} of the link could not be read.\nNothing was created.`,
-      };
-    }
-    created = await PlaylistUtils.createPlaylist({ name });
+    name =
+      source.kind === 'album'
+        ? await AlbumUtils.getAlbumNameById(source.id, signal)
+        : await PlaylistUtils.getPlaylistNameById(source.id, signal);
   } catch (error) {
-    return logStop('Cloning', error, 'Nothing was created.');
+    return isStopped(signal) ? STOPPED : readFailed('Cloning', source, error, signal);
   }
+  if (isStopped(signal)) return STOPPED;
+  if (name === undefined) return readFailed('Cloning', source, undefined, signal);
+
+  let created: Playlist | undefined;
+  let failure: unknown;
+  try {
+    if ((await retrieveUserId(signal)) === undefined) throw new AccountUnknown();
+    if (isStopped(signal)) return STOPPED;
+    created = await PlaylistUtils.createPlaylist({ name }, signal);
+  } catch (error) {
+    failure = error;
+  }
+  if (isStopped(signal) || endsQuietly(failure)) return STOPPED;
+  if (created === undefined) {
+    platform().log(`Cloning ended: ${failure instanceof Error ? failure.name : 'no result'}`);
+    return message(
+      failureText(failure) ?? 'The new playlist could not be created.\nTry again in a moment.',
+    );
+  }
+  const copy = created;
+  const into = quoted(copy.name ?? name);
   return {
     kind: 'flow',
     flow: {
       label: 'Cloning playlist...',
-      source: (signal) => PlaylistUtils.addTracksToPlaylist(created, tracks, signal),
+      source: (stop) => PlaylistUtils.addTracksToPlaylist(copy, tracks, stop),
       showCount: true,
       logFirstValue: true,
-      outcome: (values) => appendOutcome(tracks ?? [], values, 'Successful'),
-      failure: (values, error) =>
-        appendFailure(
+      outcome: (values) =>
+        appendOutcome(
           tracks,
           values,
-          created === undefined
-            ? 'the new playlist could not be created'
-            : 'an error ended the copy',
-          error,
+          'Successful',
+          () =>
+            `${into} was created with ${tracks.length === 1 ? '1 track' : `${tracks.length} tracks`}.`,
         ),
+      failure: (values, error) => appendFailure(tracks, values, 'an error ended the copy', error),
+      stopped: (values) => appendStopped(tracks, values, into),
     },
   };
 }

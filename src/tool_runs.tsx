@@ -4,29 +4,31 @@ import { SimpleTextDialog } from './dialogs/SimpleTextDialog';
 import type { Playlist } from './spotify_api/object_models';
 import { mixFlow, prepareClone, prepareMerge, type RunStart } from './tool_flows';
 
-/** The run operations of the tool screens: each returns once its dialog is open, or the run has ended. */
+/**
+ * The run operations of the tool screens: each returns once its dialog is open, or the run has ended.
+ * `signal` aborts when the run's page goes away; from then on nothing is shown or written.
+ */
 
-function showMessage(message: string): void {
-  void showDialog((close) => <SimpleTextDialog message={message} onOk={() => close()} />, {
-    dismissible: true,
-  });
-}
-
-function show(start: RunStart): void {
+function show(start: RunStart, signal: AbortSignal | undefined): void {
+  if (signal?.aborted === true) return;
   if (start.kind === 'flow') void runProgressFlow(start.flow);
-  if (start.kind === 'invalid-link') showMessage('Not a valid link.');
-  if (start.kind === 'message') showMessage(start.text);
+  if (start.kind === 'message') {
+    void showDialog((close) => <SimpleTextDialog message={start.message} onOk={() => close()} />, {
+      dismissible: true,
+    });
+  }
 }
 
 export async function merge(
   link: string,
   currentTarget: () => Playlist | undefined,
+  signal?: AbortSignal,
 ): Promise<void> {
-  show(await prepareMerge(link, currentTarget));
+  show(await prepareMerge(link, currentTarget, signal), signal);
 }
 
-export async function clone(link: string): Promise<void> {
-  show(await prepareClone(link));
+export async function clone(link: string, signal?: AbortSignal): Promise<void> {
+  show(await prepareClone(link, signal), signal);
 }
 
 export function mix(playlist: Playlist): Promise<void> {

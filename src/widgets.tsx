@@ -18,7 +18,13 @@ import { colors, font } from './theme';
 /** Small pieces the screens share. */
 
 /** An indeterminate circular spinner in the accent colour with a line width of 5. */
-export function Spinner({ size = 50 }: { size?: number }): ReactNode {
+export function Spinner({
+  size = 50,
+  lineWidth = 5,
+}: {
+  size?: number;
+  lineWidth?: number;
+}): ReactNode {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -39,7 +45,13 @@ export function Spinner({ size = 50 }: { size?: number }): ReactNode {
       accessibilityRole="progressbar"
       style={[
         styles.spinner,
-        { width: size, height: size, borderRadius: size / 2, transform: [{ rotate }] },
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: lineWidth,
+          transform: [{ rotate }],
+        },
       ]}
     />
   );
@@ -63,19 +75,32 @@ export function FlatButton(props: {
   labelStyle: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   disabled?: boolean;
+  /** Work it started is under way: it takes no press and shows a small spinner. */
+  busy?: boolean;
   testID?: string;
 }): ReactNode {
+  const busy = props.busy ?? false;
+  const disabled = (props.disabled ?? false) || busy;
+  const label = <Text style={[styles.label, props.labelStyle]}>{props.label}</Text>;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: props.disabled ?? false }}
+      accessibilityState={{ disabled, busy }}
+      aria-busy={busy}
       testID={props.testID}
-      disabled={props.disabled}
+      disabled={disabled}
       onPress={props.onPress}
       android_ripple={PRESS_RIPPLE}
       style={pressedStyle(props.style)}
     >
-      <Text style={[styles.label, props.labelStyle]}>{props.label}</Text>
+      {busy ? (
+        <View style={styles.busyRow}>
+          <Spinner size={20} lineWidth={3} />
+          {label}
+        </View>
+      ) : (
+        label
+      )}
     </Pressable>
   );
 }
@@ -91,7 +116,8 @@ export function TopBar({ title }: { title: string }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  spinner: { borderWidth: 5, borderColor: colors.accent, borderTopColor: 'transparent' },
+  spinner: { borderColor: colors.accent, borderTopColor: 'transparent' },
+  busyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   label: { color: colors.text, textAlign: 'center' },
   pressed: { opacity: 0.6 },
   topBar: {

@@ -4,7 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '../theme';
 import { FlatButton } from '../widgets';
 
-/** A message with a single Ok, which closes the dialog that shows it. */
+/**
+ * A message with a single Ok, which closes the dialog that shows it. The first line is the title;
+ * any further lines explain it in a smaller size.
+ */
 export function SimpleTextDialog({
   message,
   onOk,
@@ -12,9 +15,17 @@ export function SimpleTextDialog({
   message: string;
   onOk: () => void;
 }): ReactNode {
+  const lineBreak = message.indexOf('\n');
+  const title = lineBreak < 0 ? message : message.slice(0, lineBreak);
+  const detail = lineBreak < 0 ? undefined : message.slice(lineBreak + 1);
   return (
     <View testID="simple-text-dialog" style={styles.panel}>
-      <Text style={styles.message}>{message}</Text>
+      <Text style={styles.message}>{title}</Text>
+      {detail !== undefined && (
+        <Text testID="message-detail" style={styles.detail}>
+          {detail}
+        </Text>
+      )}
       <FlatButton
         testID="ok"
         label="Ok"
@@ -36,6 +47,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   message: { color: colors.text, textAlign: 'center', ...font('Spotify', 26) },
+  detail: { color: colors.text, textAlign: 'center', ...font('Spotify', 17) },
   ok: {
     backgroundColor: colors.accent,
     borderRadius: 20,

@@ -4,6 +4,7 @@ import { useKeepAwakeWhile } from '../platform/keep_awake';
 import { platform } from '../platform/ports';
 import { onWait } from '../spotify_api/cooldown';
 import { showDialog } from './dialog_host';
+import { showNotice } from './notice_host';
 import { ProgressDialog } from './ProgressDialog';
 import {
   initialProgress,
@@ -46,12 +47,14 @@ function ProgressFlowContent({
     const iterator = flow.source(stop.signal)[Symbol.asyncIterator]();
     const values: number[] = [];
     let live = true;
+    let ended = false;
     void (async () => {
       try {
         for (;;) {
           const step = await iterator.next();
           if (!live) return;
           if (step.done === true) {
+            ended = true;
             // The last count gets a frame of its own before the closing message replaces it.
             await nextFrame();
             if (live) setPhase({ kind: 'ended', message: flow.outcome(values) });
@@ -62,6 +65,7 @@ function ProgressFlowContent({
           setProgress((state) => takeValue(state, step.value));
         }
       } catch (error) {
+        ended = true;
         if (live) setPhase({ kind: 'ended', message: flow.failure(values, error) });
       }
     })();
@@ -71,6 +75,7 @@ function ProgressFlowContent({
       stopHearing();
       stop.abort();
       iterator.return?.().catch(() => undefined);
+      if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(values));
     };
   }, [flow]);
 

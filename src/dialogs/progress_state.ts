@@ -28,4 +28,6 @@ export interface ProgressFlow {
   readonly outcome: (values: readonly number[]) => string;
   /** The closing message of a run that an error ended, from the values it delivered and the error. */
   readonly failure: (values: readonly number[], error: unknown) => string;
+  /** A short notice of what a run had done when its dialog was closed before the end. */
+  readonly stopped?: (values: readonly number[]) => string;
 }

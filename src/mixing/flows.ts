@@ -1,7 +1,7 @@
 import type { ProgressFlow } from '../dialogs/progress_state';
 import { undoMix } from './mix';
 import { emptyReport, type MoveRun } from './move_run';
-import { moveRunFailure, moveRunOutcome, type MoveRunKind } from './outcome';
+import { moveRunFailure, moveRunOutcome, moveRunStopped, type MoveRunKind } from './outcome';
 import type { SavedOrder } from './saved_order';
 
 /** A progress flow over a run of moves; its closing message reads what the run reported. */
@@ -18,6 +18,7 @@ export function moveFlow(
     showCount: true,
     outcome: () => moveRunOutcome(kind, report()),
     failure: (_values, error) => moveRunFailure(report(), error),
+    stopped: () => moveRunStopped(report()),
   };
 }
 

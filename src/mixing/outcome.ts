@@ -1,4 +1,4 @@
-import { failureText } from '../failure_text';
+import { serviceRefusalText } from '../failure_text';
 import type { MoveReport } from './move_run';
 
 /** The closing messages of a mix and of an undo: "Successful" only when the second read agreed. */
@@ -24,7 +24,7 @@ export function moveRunOutcome(kind: MoveRunKind, report: MoveReport): string {
 
 /** A failure that names its cause (a refusal, a wait too long) says so before how far the run got. */
 export function moveRunFailure(report: MoveReport, error?: unknown): string {
-  const cause = failureText(error);
+  const cause = serviceRefusalText(error);
   if (report.planned === undefined)
     return `${cause ?? 'Stopped: the playlist could not be read.'}\nNothing was moved.`;
   const tally = `${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
@@ -32,4 +32,10 @@ export function moveRunFailure(report: MoveReport, error?: unknown): string {
   return report.check === 'reading'
     ? `Stopped: the playlist could not be read again to check its order.\n${tally}`
     : `Stopped by an error.\n${tally}`;
+}
+
+/** The notice after Back stopped a mix or an undo. */
+export function moveRunStopped(report: MoveReport): string {
+  if (report.planned === undefined) return 'Stopped before the first move.';
+  return `Stopped: ${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
 }

@@ -2,11 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
+import { fetch as expoFetch } from 'expo/fetch';
 
+import { completeAbortSignals } from './abort_signals';
 import { openOnce, type Platform, timerSleep } from './ports';
 import { seededRandom } from './random';
 
 export function createDevicePlatform(): Platform {
+  completeAbortSignals(AbortController, AbortSignal);
   return {
     openPreferences: openOnce(async () => ({
       getItem: (key) => AsyncStorage.getItem(key),
@@ -30,6 +33,11 @@ export function createDevicePlatform(): Platform {
     readClipboardText: async () => {
       if (!(await Clipboard.hasStringAsync())) return undefined;
       return Clipboard.getStringAsync();
+    },
+    // Expo's fetch can leave a redirect unfollowed; React Native's own fetch always follows.
+    fetchRedirect: async (url, signal) => {
+      const answer = await expoFetch(url, { redirect: 'manual', credentials: 'omit', signal });
+      return { status: answer.status, location: answer.headers.get('location') };
     },
   };
 }

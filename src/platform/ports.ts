@@ -12,6 +12,12 @@ export interface RandomSource {
   below(bound: number): number;
 }
 
+/** The answer to a GET that does not follow redirects. */
+export interface RedirectAnswer {
+  readonly status: number;
+  readonly location: string | null;
+}
+
 export interface Platform {
   /** The plain preferences store. */
   readonly openPreferences: () => Promise<KeyValueStore>;
@@ -30,6 +36,11 @@ export interface Platform {
   readonly log: (line: string) => void;
   /** The clipboard's plain text, or undefined when it holds none. */
   readonly readClipboardText: () => Promise<string | undefined>;
+  /**
+   * One GET without a token or cookies that does not follow a redirect. Absent where the platform
+   * cannot see redirects (a browser page cannot read another site's).
+   */
+  readonly fetchRedirect?: (url: string, signal: AbortSignal) => Promise<RedirectAnswer>;
 }
 
 /** Opens a store on first use and shares the handle; a failed opening is not remembered, so a later call tries again. */

@@ -43,6 +43,8 @@ export async function retrieveOnlyUserPlaylists(
   signal?: AbortSignal,
 ): Promise<Playlist[] | undefined> {
   const userId = await retrieveUserId(signal);
+  // Without the user's id no playlist can be told to be theirs: no list, rather than an empty one.
+  if (userId === undefined) return undefined;
   return noResultOnNetworkFailure(() =>
     collectPages(
       '/v1/me/playlists',

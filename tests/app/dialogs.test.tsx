@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { closeTopDialog, DialogHost, showDialog } from '../../src/dialogs/dialog_host';
+import { NoticeHost } from '../../src/dialogs/notice_host';
 import { runProgressFlow } from '../../src/dialogs/progress_flow';
 import { ProgressDialog } from '../../src/dialogs/ProgressDialog';
 import { SimpleTextDialog } from '../../src/dialogs/SimpleTextDialog';
@@ -83,6 +84,23 @@ describe('ProgressDialog', () => {
     render(<ProgressDialog text="Cloning playlist..." current={current} total={total} />);
     expect(screen.getByText('Cloning playlist...')).toBeTruthy();
     expect(count()).toBe(expected);
+  });
+});
+
+describe('SimpleTextDialog', () => {
+  it.each([
+    ['Successful', 'Successful', undefined],
+    [
+      'Successful!\n60 tracks were added to “Indie Mix”.',
+      'Successful!',
+      '60 tracks were added to “Indie Mix”.',
+    ],
+    ['Stopped by an error.\nline two\nline three', 'Stopped by an error.', 'line two\nline three'],
+  ])('shows %p as its title and the lines after the first below it', (message, title, detail) => {
+    render(<SimpleTextDialog message={message} onOk={() => undefined} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    if (detail === undefined) expect(screen.queryByTestId('message-detail')).toBeNull();
+    else expect(screen.getByTestId('message-detail')).toHaveTextContent(detail);
   });
 });
 
@@ -201,6 +219,59 @@ describe('a wait that Spotify asks for', () => {
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     await act(async () => jest.advanceTimersByTime(10_000));
     expect(after.moved).toBe(false);
+  });
+});
+
+describe('the notice of a stopped run', () => {
+  async function startNoticed(source: Source) {
+    render(
+      <>
+        <DialogHost />
+        <NoticeHost />
+      </>,
+    );
+    await act(async () => {
+      void runProgressFlow({
+        label: 'Merging...',
+        source: () => source,
+        showCount: false,
+        outcome: () => 'Successful!',
+        failure: () => 'Stopped by an error.',
+        stopped: (values) => `Stopped after ${values.join(',')}.`,
+      });
+    });
+  }
+
+  it('says what went through when Back closes the run, lets presses through and goes by itself', async () => {
+    installTestPlatform();
+    jest.useFakeTimers();
+    const source = new Source();
+    await startNoticed(source);
+    await source.emit(300);
+    await source.emit(100);
+    act(() => {
+      closeTopDialog();
+    });
+    expect(screen.getByTestId('notice')).toHaveTextContent('Stopped after 300,100.');
+    expect(screen.getByTestId('notice').parent?.props.pointerEvents ?? 'none').toBe('none');
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByTestId('notice')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it.each(['end', 'fail'] as const)('is not shown when the run came to its %s', async (how) => {
+    installTestPlatform();
+    jest.useFakeTimers();
+    const source = new Source();
+    await startNoticed(source);
+    await source.emit(3);
+    await source[how]();
+    await act(async () => jest.advanceTimersByTime(100));
+    fireEvent.press(screen.getByTestId('ok'));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    jest.useRealTimers();
   });
 });
 

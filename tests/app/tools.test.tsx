@@ -59,13 +59,10 @@ describe('the cloning screen', () => {
     expect(isEnabled('clone')).toBe(enabled);
   });
 
-  it('says "Not a valid link." for a valid link behind a blank, and sends nothing', async () => {
+  it('says "Not a valid link." for text that names nothing, and sends nothing', async () => {
     show(<CloningPage />);
     sandbox.requests.length = 0;
-    fireEvent.changeText(
-      screen.getByTestId('link-field'),
-      ' https://open.spotify.com/playlist/abc',
-    );
+    fireEvent.changeText(screen.getByTestId('link-field'), ' open.spotify.com/collection/abc');
     fireEvent.press(screen.getByTestId('clone'));
     expect(await screen.findByText('Not a valid link.')).toBeTruthy();
     expect(sandbox.requests).toEqual([]);

@@ -97,8 +97,8 @@ describe.each(CELLS)('under %s', (_, faults) => {
         tool === 'merge' ? await prepareMerge(link, () => target) : await prepareClone(link);
       expectNoRepeats(harness);
       if (start.kind !== 'flow') {
-        // The read itself failed: no progress dialog, at most a message, nothing written.
-        expect(['ended', 'message']).toContain(start.kind);
+        // The source could not be read: a message instead of the run, and nothing written.
+        expect(start.kind).toBe('message');
         expect(
           harness.sandbox.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/items')),
         ).toEqual([]);
@@ -115,7 +115,9 @@ describe.each(CELLS)('under %s', (_, faults) => {
       const added = written?.uris ?? [];
       // Whatever landed is whole batches of the source, in order.
       expect(source.filter((uri) => added.includes(uri))).toEqual(added);
-      if (message === 'Successful' || message === 'Successful!') {
+      // A clean run's first line is the success text; the next one names what changed.
+      const title = message.split('\n')[0];
+      if (title === 'Successful' || title === 'Successful!') {
         expect(added).toEqual(source);
       } else if (message.startsWith('Done, but')) {
         const [[missing, total]] = counts(message) as [[number, number]];

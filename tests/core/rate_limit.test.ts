@@ -76,7 +76,7 @@ describe('runs against the limiter', () => {
     const flow = (start as Extract<RunStart, { kind: 'flow' }>).flow;
     const { values, error } = await drain(flow.source(new AbortController().signal));
     expect(error).toBeUndefined();
-    expect(flow.outcome(values)).toBe('Successful');
+    expect(flow.outcome(values)).toMatch(/^Successful\n/);
     const log = h.sandbox.requests;
     const batches = log.filter((r) => r.method === 'POST' && r.path.endsWith('/items'));
     expect(batches.filter((r) => r.status === 201)).toHaveLength(20);

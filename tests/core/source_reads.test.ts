@@ -1,6 +1,7 @@
 import { DEMO_IDS } from '../../sandbox/demo_data';
 import type { FaultRule, Tier } from '../../sandbox/server';
 import type { ProgressFlow } from '../../src/dialogs/progress_state';
+import { CONNECTION_TEXT } from '../../src/failure_text';
 import { PlaylistUtils } from '../../src/spotify_api/api_functions';
 import type { Playlist } from '../../src/spotify_api/object_models';
 import { prepareClone, prepareMerge, type RunStart } from '../../src/tool_flows';
@@ -60,21 +61,15 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
   refusals.push([
     'an unknown playlist',
     '0000000000000000000000',
-    'Spotify does not know that playlist.',
+    'Spotify has no playlist at this link.',
   ]);
 
   it.each(refusals)('says why %s cannot be read, and writes nothing', async (_, id, why) => {
-    expect(await prepareClone(link(id))).toEqual({
-      kind: 'message',
-      text: `${why}\nNothing was created.`,
-    });
+    expect(await prepareClone(link(id))).toEqual({ kind: 'message', message: why });
     const target = (await PlaylistUtils.getPlaylistById(
       harness.sandbox.addPlaylist(DEMO_USER_ID, 'target', 0),
     )) as Playlist;
-    expect(await prepareMerge(link(id), () => target)).toEqual({
-      kind: 'message',
-      text: `${why}\nNothing was added.`,
-    });
+    expect(await prepareMerge(link(id), () => target)).toEqual({ kind: 'message', message: why });
     expect(writes()).toEqual([]);
   });
 
@@ -100,12 +95,12 @@ describe('a clone whose source cannot be read wholly', () => {
     [
       'the tracks, offline',
       [{ path: '^/v1/playlists/[^/]+/items', drop: true }],
-      'Stopped: the playlist of the link could not be read.\nNothing was created.',
+      'The playlist could not be read.\nTry again in a moment.',
     ],
     [
       'the name, offline',
       [{ method: 'GET', path: '^/v1/playlists/[^/]+$', drop: true }],
-      'Stopped: the playlist of the link could not be read.\nNothing was created.',
+      CONNECTION_TEXT,
     ],
     [
       'anything, the daily quota used up',
@@ -116,7 +111,7 @@ describe('a clone whose source cannot be read wholly', () => {
     harness.sandbox.faults.set(faults);
     const start = await prepareClone(link(DEMO_IDS.playlist));
     expect(start.kind).toBe('message');
-    expect((start as { text: string }).text.startsWith(message)).toBe(true);
+    expect((start as { message: string }).message.startsWith(message)).toBe(true);
     expect(writes()).toEqual([]);
   });
 

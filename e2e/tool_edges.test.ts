@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core';
+
+import type { PlaylistRecord } from '../sandbox/state';
+import { type E2E, signInThroughConsent, startE2E } from './harness';
+
+/** The tools at their edges in the browser: doubled presses, the link forms people paste, every ending, a stopped run. */
+
+const SHARE = 'https://open.spotify.com/';
+let e2e: E2E;
+
+const playlistNamed = (name: string) =>
+  [...e2e.sandbox.state.playlists.values()].find((p) => p.name === name) as PlaylistRecord;
+const playlistsNamed = (name: string) =>
+  [...e2e.sandbox.state.playlists.values()].filter((p) => p.name === name);
+
+async function dialogText(page: Page): Promise<string> {
+  await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+  return (await page.getByTestId('simple-text-dialog').innerText()).replace(/\s*Ok\s*$/, '');
+}
+
+async function closeDialog(page: Page) {
+  await page.getByTestId('ok').click();
+  await page.getByTestId('simple-text-dialog').waitFor({ state: 'detached' });
+}
+
+beforeEach(async () => {
+  e2e = await startE2E();
+  await signInThroughConsent(e2e);
+});
+afterEach(() => e2e.stop());
+
+it('appends once for a double click on Merge, and shows the button busy meanwhile', async () => {
+  const { page, sandbox } = e2e;
+  const source = playlistNamed('Morning Run');
+  const target = playlistNamed('Indie Mix');
+  const before = [...target.uris];
+  await page.getByTestId('menu-merging').dblclick();
+  await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}`);
+  await page.getByTestId('select-playlist').click();
+  await page.getByText('Indie Mix').click();
+  await page.getByTestId('target-tile').waitFor();
+  sandbox.faults.set([{ method: 'GET', path: '/items', latencyMs: 400 }]);
+  await page.getByTestId('merge').dblclick();
+  expect(await page.getByTestId('merge').getAttribute('aria-busy')).toBe('true');
+  await page.getByTestId('merge').click({ force: true });
+  expect(await dialogText(page)).toBe('Successful!\n25 tracks were added to “Indie Mix”.');
+  await closeDialog(page);
+  expect(target.uris).toEqual([...before, ...source.uris]);
+  // The double click on the menu opened one page: Back returns to the menu.
+  await page.goBack();
+  await page.getByTestId('menu-merging').waitFor();
+  expect(await page.getByText('Merging Tool').isVisible()).toBe(false);
+});
+
+it('runs an intl-de link and a spotify:album: URI', async () => {
+  const { page, sandbox } = e2e;
+  const source = playlistNamed('Café Rêverie ☕');
+  const album = [...sandbox.state.albums.values()][2];
+  await page.getByTestId('menu-cloning').click();
+  await page
+    .getByTestId('link-field')
+    .fill(`  HTTPS://open.spotify.com/intl-de/playlist/${source.id}?si=x1 `);
+  await page.getByTestId('clone').click();
+  expect(await dialogText(page)).toBe('Successful\n“Café Rêverie ☕” was created with 40 tracks.');
+  await closeDialog(page);
+  expect(playlistsNamed(source.name).find((p) => p.id !== source.id)?.uris).toEqual(source.uris);
+
+  await page.getByTestId('link-field').fill(`spotify:album:${album?.id}`);
+  await page.getByTestId('clone').click();
+  expect(await dialogText(page)).toMatch(/^Successful\n/);
+  await closeDialog(page);
+  expect(playlistsNamed(album?.name as string)[0]?.uris).toEqual(album?.trackUris);
+});
+
+it.each([
+  [
+    'an unknown id',
+    `${SHARE}playlist/0000000000000000000000`,
+    'Spotify has no playlist at this link.',
+  ],
+  [
+    'a profile link',
+    `${SHARE}user/anna.k`,
+    'This is a link to a profile.\nOnly playlist and album links can be used.',
+  ],
+  [
+    'a short link',
+    'https://spotify.link/a1B2c3',
+    'Short links cannot be followed here.\nOpen the link in a browser and paste the address it leads to.',
+  ],
+])('shows a message for %s, and writes nothing', async (_, link, message) => {
+  const { page, sandbox } = e2e;
+  await page.getByTestId('menu-cloning').click();
+  await page.getByTestId('link-field').fill(link);
+  await page.getByTestId('clone').click();
+  expect(await dialogText(page)).toBe(message);
+  await closeDialog(page);
+  const writes = sandbox.requests.filter(
+    (r) => (r.method === 'POST' || r.method === 'PUT') && r.path.startsWith('/v1/'),
+  );
+  expect(writes).toEqual([]);
+});
+
+it('says what a run stopped by Back did, without blocking the next action', async () => {
+  const { page, sandbox } = e2e;
+  sandbox.faults.set([{ method: 'PUT', latencyMs: 40 }]);
+  await page.getByTestId('menu-mixing').click();
+  await page.getByText('Road Trip 2026').click();
+  await page.getByTestId('yes').click();
+  await page.waitForFunction(
+    () => Number(/(\d+)\/\d+/.exec(document.body.innerText)?.[1] ?? 0) >= 3,
+  );
+  await page.goBack();
+  const notice = page.getByTestId('notice');
+  await notice.waitFor();
+  const text = await notice.innerText();
+  const stated = Number(/^Stopped: (\d+) of \d+ moves went through\.$/.exec(text)?.[1]);
+  await page.waitForTimeout(300);
+  const accepted = sandbox.requests.filter((r) => r.method === 'PUT' && r.status === 200).length;
+  // The move in flight at Back may have reached the service before it was aborted.
+  expect(accepted - stated).toBeGreaterThanOrEqual(0);
+  expect(accepted - stated).toBeLessThanOrEqual(1);
+  // The notice takes no press: the list under it answers at once.
+  await page.getByText('Morning Run').click();
+  await page.getByText('Mix the songs in').waitFor();
+  expect(await notice.isVisible()).toBe(true);
+});
