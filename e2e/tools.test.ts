@@ -223,9 +223,7 @@ describe('the tools beyond the main paths', () => {
     await page.getByTestId('link-field').fill(`${SHARE}playlist/${DEMO_IDS.madeBySpotify}`);
     await page.getByTestId('clone').click();
     await page
-      .getByText(
-        'Spotify does not let apps read the tracks of playlists made by Spotify.\nNothing was created.',
-      )
+      .getByText('Spotify does not let apps read the tracks of playlists made by Spotify.')
       .waitFor();
     await page.getByTestId('ok').click();
     expect(sent('POST', /^\/v1\//)).toEqual([]);
@@ -254,7 +252,7 @@ describe('the tools beyond the main paths', () => {
       'merging, the token revoked mid-run',
       'merging',
       [{ method: 'POST', path: '/items$', revokeTokens: true, every: 2, times: 1 }],
-      /^Successful!$/,
+      /^Successful!\n300 tracks were added to “Focus”\.$/,
     ],
     [
       'cloning, 503 on every append',
