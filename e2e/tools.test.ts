@@ -156,7 +156,9 @@ describe('the tools beyond the main paths', () => {
     const mixed = [...playlist.uris];
     expect(mixed).not.toEqual(before);
 
+    // A restart begins on the menu, wherever the address was.
     await page.reload();
+    await openTool(page, 'mixing');
     await page.getByTestId('undo-offer').getByText('Duplicates & Local').waitFor();
     await page.getByTestId('undo-last-mix').click();
     await page.getByTestId('confirm-undo').getByText('Undo the last mix of').waitFor();

@@ -1,6 +1,5 @@
 import {
   NavigationContainer,
-  type LinkingOptions,
   type RouteProp,
   useNavigationContainerRef,
   useRoute,
@@ -19,7 +18,7 @@ import { APP_FONTS } from './fonts';
 import { MenuPage } from './menu';
 import { MergingPage } from './merging_page';
 import { MixingPage } from './mixing_page';
-import { type RootStackParams, useAppNavigation } from './navigation';
+import { linking, type RootStackParams, showOnlyPage, useAppNavigation } from './navigation';
 import { createDevicePlatform } from './platform';
 import { installPlatform, platform } from './platform/ports';
 import { isSignInWindow } from './platform/sign_in_window';
@@ -34,22 +33,6 @@ import { FlatButton, Spinner } from './widgets';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-/** Paths only mirror the stack in the browser's history; every start begins at the root. */
-const linking: LinkingOptions<RootStackParams> = {
-  prefixes: [],
-  getInitialURL: () => null,
-  config: {
-    screens: {
-      Home: '',
-      SignIn: 'sign-in',
-      Menu: 'menu',
-      Mixing: 'mixing',
-      Merging: 'merging',
-      Cloning: 'cloning',
-    },
-  },
-};
-
 /** The root screen: the app shell, whose home is the menu once connected and the login screen before. */
 export function OrvaneApp(): ReactNode {
   const navigationRef = useNavigationContainerRef<RootStackParams>();
@@ -58,7 +41,11 @@ export function OrvaneApp(): ReactNode {
     () =>
       onConnectionEnded((reason) => {
         if (!navigationRef.isReady()) return;
-        navigationRef.reset({ index: 0, routes: [{ name: 'Home', params: { ended: reason } }] });
+        const root = {
+          getState: () => navigationRef.getRootState(),
+          reset: (state: Parameters<typeof navigationRef.reset>[0]) => navigationRef.reset(state),
+        };
+        void showOnlyPage(root, 'Home', { ended: reason });
       }),
     [navigationRef],
   );
@@ -215,7 +202,7 @@ export function SpotifyLoginPage(): ReactNode {
         if (outcome !== 'signed-in') return fail(outcome);
         if (done.current) return;
         done.current = true;
-        navigation.reset({ index: 0, routes: [{ name: 'Menu' }] });
+        void showOnlyPage(navigation, 'Menu');
       },
       () => fail('refused'),
     );

@@ -1,6 +1,12 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useNavigation } from '@react-navigation/native';
+import {
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  useNavigation,
+} from '@react-navigation/native';
 
+import { dialogHistory } from './dialogs/dialog_history';
 import type { ConnectionEndReason } from './spotify_api/connection';
 
 export type RootStackParams = {
@@ -16,3 +22,51 @@ export type RootStackParams = {
 export type AppNavigation = NativeStackNavigationProp<RootStackParams>;
 
 export const useAppNavigation = () => useNavigation<AppNavigation>();
+
+const PATHS: Record<keyof RootStackParams, string> = {
+  Home: '',
+  SignIn: 'sign-in',
+  Menu: 'menu',
+  Mixing: 'mixing',
+  Merging: 'merging',
+  Cloning: 'cloning',
+};
+
+/**
+ * Paths only mirror the stack in the browser's history. Every start begins at the root, whatever
+ * the address: the root shows the login screen or the menu as the stored flag says, so no tool
+ * opens before sign-in and no sign-in starts before CONNECT. The same for an entry the app does not
+ * know (one left from before a reload).
+ */
+export const linking: LinkingOptions<RootStackParams> = {
+  prefixes: [],
+  getInitialURL: () => null,
+  getStateFromPath: () => ({ routes: [{ name: 'Home' }] }),
+  config: { screens: PATHS },
+};
+
+/**
+ * Makes `name` the only page. The stack keeps its key, so that in the browser the history goes
+ * back to the first page's entry and that entry becomes the page's: Back on it leaves the app, as
+ * on Android. Forward then leads nowhere.
+ */
+export async function showOnlyPage<Name extends keyof RootStackParams>(
+  navigation: StackHandle,
+  name: Name,
+  params?: RootStackParams[Name],
+): Promise<void> {
+  const state = navigation.getState();
+  if (state === undefined) return;
+  navigation.reset({
+    ...state,
+    index: 0,
+    routes: [{ key: `${name}-${Date.now()}`, name, params }],
+  });
+  await dialogHistory.afterReset(`/${PATHS[name]}`);
+}
+
+/** A screen's navigation or the container's: both can read and reset the root stack. */
+interface StackHandle {
+  getState(): NavigationState | undefined;
+  reset(state: NavigationState | PartialState<NavigationState>): void;
+}

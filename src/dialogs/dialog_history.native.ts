@@ -1,5 +1,13 @@
-/** On Android the system Back reaches an open dialog through its Modal; nothing to do here. */
+/** On Android the system Back reaches an open dialog through its Modal; there is no history to keep. */
 export const dialogHistory = {
-  opened(_closeByBack: () => void): void {},
-  closed(): void {},
+  opened(_id: number, _closeByBack: () => void): void {},
+  closed(_id: number, then: () => void): void {
+    then();
+  },
+  whenSettled(then: () => void): void {
+    then();
+  },
+  afterReset(_path: string): Promise<void> {
+    return Promise.resolve();
+  },
 };

@@ -38,15 +38,16 @@ export function showDialog<T>(
       if (!open) return;
       open = false;
       publish(entries.filter((entry) => entry.id !== id));
-      if (!byHistory) dialogHistory.closed();
-      // The opener's follow-up work runs once the dialog is gone.
-      setTimeout(() => resolve(result as T | undefined), 0);
+      // The opener's follow-up work runs once the dialog is gone, its history entry too.
+      const gone = () => setTimeout(() => resolve(result as T | undefined), 0);
+      if (byHistory) dialogHistory.whenSettled(gone);
+      else dialogHistory.closed(id, gone);
     };
     publish([
       ...entries,
       { id, render: render as DialogRender<unknown>, dismissible: options.dismissible, close },
     ]);
-    dialogHistory.opened(() => close(undefined, true));
+    dialogHistory.opened(id, () => close(undefined, true));
   });
 }
 
