@@ -20,13 +20,13 @@ function bare(client: BenchClient) {
     const uris: string[] = [];
     for (let offset = 0; ; offset += 50) {
       const page = (await (
-        await fetch(`${client.url}/v1/playlists/${id}/tracks?limit=50&offset=${offset}`, {
+        await fetch(`${client.url}/v1/playlists/${id}/items?limit=50&offset=${offset}`, {
           headers,
         })
       ).json()) as {
-        items: { track: { uri: string } }[];
+        items: Record<'item' | 'track', { uri: string } | undefined>[];
       };
-      for (const item of page.items) uris.push(item.track.uri);
+      for (const entry of page.items) uris.push((entry.item ?? entry.track)?.uri ?? '');
       if (page.items.length !== 50) return uris;
     }
   };
@@ -44,7 +44,7 @@ function bare(client: BenchClient) {
           insert_before: move.insertBefore,
         });
         await (
-          await fetch(`${client.url}/v1/playlists/${id}/tracks`, {
+          await fetch(`${client.url}/v1/playlists/${id}/items`, {
             method: 'PUT',
             headers: jsonHeaders,
             body,
@@ -58,7 +58,7 @@ function bare(client: BenchClient) {
       for (let i = 0; i < uris.length; i += 100) {
         const body = JSON.stringify({ uris: uris.slice(i, i + 100) });
         await (
-          await fetch(`${client.url}/v1/playlists/${id}/tracks`, {
+          await fetch(`${client.url}/v1/playlists/${id}/items`, {
             method: 'POST',
             headers: jsonHeaders,
             body,

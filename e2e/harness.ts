@@ -1,7 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { type Sandbox, startSandbox } from '../sandbox/server';
-import type { Dialect } from '../sandbox/web_api';
+import { type Sandbox, startSandbox, type Tier } from '../sandbox/server';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
@@ -19,14 +18,14 @@ export interface E2E {
   stop(): Promise<void>;
 }
 
-export async function startE2E(dialect: Dialect = 'classic'): Promise<E2E> {
+export async function startE2E(tier: Tier = 'personal'): Promise<E2E> {
   const appPort = Number(process.env.E2E_APP_PORT);
   const sandboxPort = Number(process.env.E2E_SANDBOX_PORT);
   if (!appPort || !sandboxPort) throw new Error('Run the browser tests with npm run test:e2e');
-  const app = await serveStatic(`dist-e2e/${dialect}`, appPort);
+  const app = await serveStatic('dist-e2e/app', appPort);
   const sandbox = await startSandbox({
     port: sandboxPort,
-    dialect,
+    tier,
     redirectUris: [`${app.url}/callback`],
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });

@@ -22,15 +22,12 @@ async function main(): Promise<number> {
   const chromium = ensureChromium();
   const [appPort, sandboxPort] = [await freePort(), await freePort()];
   const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
-  for (const dialect of ['classic', 'dev-2026']) {
-    console.log(`Building the web app (${dialect})...`);
-    await buildWeb(`dist-e2e/${dialect}`, {
-      EXPO_PUBLIC_SPOTIFY_API_BASE: sandboxUrl,
-      EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE: sandboxUrl,
-      EXPO_PUBLIC_SPOTIFY_CLIENT_ID: DEMO_CLIENT_ID,
-      EXPO_PUBLIC_SPOTIFY_API_DIALECT: dialect,
-    });
-  }
+  console.log('Building the web app...');
+  await buildWeb('dist-e2e/app', {
+    EXPO_PUBLIC_SPOTIFY_API_BASE: sandboxUrl,
+    EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE: sandboxUrl,
+    EXPO_PUBLIC_SPOTIFY_CLIENT_ID: DEMO_CLIENT_ID,
+  });
   const result = spawnSync(
     'npx',
     ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)],

@@ -59,7 +59,7 @@ describe('secrets in a whole browser session', () => {
 
 describe('the web bundle', () => {
   it('built without a client secret holds none', () => {
-    const dir = 'dist-e2e/classic/_expo/static/js/web';
+    const dir = 'dist-e2e/app/_expo/static/js/web';
     const bundle = readdirSync(dir)
       .map((file) => readFileSync(join(dir, file), 'utf8'))
       .join('\n');

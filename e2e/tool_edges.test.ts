@@ -24,7 +24,7 @@ async function closeDialog(page: Page) {
 }
 
 beforeEach(async () => {
-  e2e = await startE2E('classic');
+  e2e = await startE2E();
   await signInThroughConsent(e2e);
 });
 afterEach(() => e2e.stop());
@@ -39,7 +39,7 @@ it('appends once for a double click on Merge, and shows the button busy meanwhil
   await page.getByTestId('select-playlist').click();
   await page.getByText('Indie Mix').click();
   await page.getByTestId('target-tile').waitFor();
-  sandbox.faults.set([{ method: 'GET', path: '/tracks', latencyMs: 400 }]);
+  sandbox.faults.set([{ method: 'GET', path: '/items', latencyMs: 400 }]);
   await page.getByTestId('merge').dblclick();
   expect(await page.getByTestId('merge').getAttribute('aria-busy')).toBe('true');
   await page.getByTestId('merge').click({ force: true });

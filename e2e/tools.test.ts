@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { DEMO_IDS } from '../sandbox/demo_data';
 import type { PlaylistRecord } from '../sandbox/state';
-import type { Dialect } from '../sandbox/web_api';
+import type { Tier } from '../sandbox/server';
 import { type E2E, signInThroughConsent, startE2E } from './harness';
 
 /** The three tools end to end, checking the service's state afterwards and not only the screen. */
@@ -26,9 +27,9 @@ async function finish(page: Page, text: string) {
   await page.getByTestId('simple-text-dialog').waitFor({ state: 'detached' });
 }
 
-describe.each<Dialect>(['classic', 'dev-2026'])('the tools in the %s dialect', (dialect) => {
+describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier) => {
   beforeEach(async () => {
-    e2e = await startE2E(dialect);
+    e2e = await startE2E(tier);
     await signInThroughConsent(e2e);
   });
   afterEach(() => e2e.stop());
@@ -99,9 +100,9 @@ describe.each<Dialect>(['classic', 'dev-2026'])('the tools in the %s dialect', (
   });
 });
 
-describe('the tools in the classic dialect, beyond the main paths', () => {
+describe('the tools beyond the main paths', () => {
   beforeEach(async () => {
-    e2e = await startE2E('classic');
+    e2e = await startE2E();
     await signInThroughConsent(e2e);
   });
   afterEach(() => e2e.stop());
@@ -188,7 +189,7 @@ describe('the tools in the classic dialect, beyond the main paths', () => {
   it('says how many tracks did not go through when a batch is refused', async () => {
     const { page, sandbox } = e2e;
     const source = playlistNamed('Road Trip 2026');
-    sandbox.faults.set([{ method: 'POST', path: '/tracks$', status: 500, times: 1 }]);
+    sandbox.faults.set([{ method: 'POST', path: '/items$', status: 500, times: 1 }]);
     await openTool(page, 'cloning');
     await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}`);
     await page.getByTestId('clone').click();
@@ -196,6 +197,38 @@ describe('the tools in the classic dialect, beyond the main paths', () => {
     expect(await page.getByText('Successful', { exact: true }).count()).toBe(0);
     const copy = playlistsNamed('Road Trip 2026').find((p) => p.id !== source.id);
     expect(copy?.uris).toEqual(source.uris.slice(100));
+  });
+
+  it('waits out a 429, counting the wait down, and ends Successful', async () => {
+    const { page, sandbox } = e2e;
+    const playlist = playlistNamed('Morning Run');
+    const before = [...playlist.uris];
+    sandbox.faults.set([{ method: 'PUT', status: 429, retryAfter: 3, every: 5, times: 1 }]);
+    await openTool(page, 'mixing');
+    await page.getByText('Morning Run').click();
+    await page.getByTestId('yes').click();
+    await page.getByText(/^Spotify asks to wait [23] s…$/).waitFor();
+    await finish(page, 'Successful');
+    const moves = sent('PUT', /./);
+    const refused = moves.find((r) => r.status === 429);
+    // The refused move was sent again; every other move went through at once.
+    expect(moves.map((r) => r.status).filter((status) => status !== 200)).toEqual([429]);
+    // Nothing went out before the wait was over.
+    const next = moves[moves.indexOf(refused as (typeof moves)[number]) + 1];
+    expect((next?.at ?? 0) - (refused?.at ?? 0)).toBeGreaterThanOrEqual(3000);
+    expect([...playlist.uris].sort()).toEqual([...before].sort());
+  });
+
+  it('says why the tracks of a playlist made by Spotify cannot be cloned, creating nothing', async () => {
+    const { page } = e2e;
+    await openTool(page, 'cloning');
+    await page.getByTestId('link-field').fill(`${SHARE}playlist/${DEMO_IDS.madeBySpotify}`);
+    await page.getByTestId('clone').click();
+    await page
+      .getByText('Spotify does not let apps read the tracks of playlists made by Spotify.')
+      .waitFor();
+    await page.getByTestId('ok').click();
+    expect(sent('POST', /^\/v1\//)).toEqual([]);
   });
 
   it('says "Not a valid link." for a link that names no playlist or album', async () => {
@@ -220,13 +253,13 @@ describe('the tools in the classic dialect, beyond the main paths', () => {
     [
       'merging, the token revoked mid-run',
       'merging',
-      [{ method: 'POST', revokeTokens: true, every: 2 }],
-      /^Done, but 200 of 300 tracks were not added\.$/,
+      [{ method: 'POST', path: '/items$', revokeTokens: true, every: 2, times: 1 }],
+      /^Successful!\n300 tracks were added to “Focus”\.$/,
     ],
     [
       'cloning, 503 on every append',
       'cloning',
-      [{ method: 'POST', path: '/tracks$', status: 503 }],
+      [{ method: 'POST', path: '/items$', status: 503 }],
       /^Done, but 300 of 300 tracks were not added\.$/,
     ],
   ] as const)(

@@ -5,6 +5,25 @@ import type { SandboxState, TrackRecord } from './state';
 export const DEMO_CLIENT_ID = '0a1b2c3d4e5f60718293a4b5c6d7e8f9';
 export const DEMO_USER_ID = 'orvane-demo';
 
+/**
+ * Fixed ids of the demo objects that the README links to. Every other id comes from the state's
+ * counter, so it is also the same from start to start.
+ */
+export const DEMO_IDS = {
+  /** An own playlist: "Café Rêverie ☕", 40 tracks. */
+  playlist: '0rvaneDemoCafeReverie0',
+  /** An album: "Canciones del Río", 60 tracks. */
+  album: '0rvaneDemoCancionesRio',
+  /** An own playlist with duplicates and a local file. */
+  localFile: '0rvaneDemoDuplicLocal0',
+  /** A playlist made by Spotify: Personal-tier apps may not read its items (404). */
+  madeBySpotify: '0rvaneDemoSpotifyTop50',
+  /** Another user's private playlist: Personal-tier apps may not read its items (403). */
+  othersPrivate: '0rvaneDemoAnnasSecret0',
+  /** An own playlist with a podcast episode and a track that is no longer available. */
+  oddsAndEnds: '0rvaneDemoOddsAndEnds0',
+} as const;
+
 const ARTISTS = [
   'Nordlicht',
   'Los Pájaros',
@@ -79,7 +98,7 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
     ['Canciones del Río', 60],
     ['東京 Nights', 8],
   ] as const) {
-    const id = state.newId();
+    const id = name === 'Canciones del Río' ? DEMO_IDS.album : state.newId();
     state.albums.set(id, {
       id,
       name,
@@ -89,20 +108,19 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
     });
   }
 
-  const own = (name: string, uris: string[]) =>
-    state.addPlaylist({ name, ownerId: DEMO_USER_ID, uris }).id;
+  const own = (name: string, uris: string[], id?: string) =>
+    state.addPlaylist({ name, ownerId: DEMO_USER_ID, uris, ...(id ? { id } : {}) }).id;
   const ownIds = [
     own('Morning Run', pick(0, 25)),
-    own('Café Rêverie ☕', pick(25, 40)),
+    own('Café Rêverie ☕', pick(25, 40), DEMO_IDS.playlist),
     own('Road Trip 2026', [...pick(0, 300)]),
     own('Empty for now', []),
     own('No Cover Art', pick(300, 12)),
-    own('Duplicates & Local', [
-      ...pick(310, 4),
-      ...pick(310, 2),
-      localTrack(state, 'Garage Demo'),
-      ...pick(314, 3),
-    ]),
+    own(
+      'Duplicates & Local',
+      [...pick(310, 4), ...pick(310, 2), localTrack(state, 'Garage Demo'), ...pick(314, 3)],
+      DEMO_IDS.localFile,
+    ),
     own('Σύνθεση', pick(320, 15)),
     own('Focus', pick(335, 30)),
     own('Late Night Jazz', pick(365, 20)),
@@ -135,4 +153,51 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
     library.push(othersIds[i] as string);
   }
   while (nextOwn < ownIds.length) library.push(ownIds[nextOwn++] as string);
+  seedHardCases(state, library, pick);
+}
+
+/** What today's service throws at an app: an episode, a vanished track, reads it refuses. */
+function seedHardCases(
+  state: SandboxState,
+  library: string[],
+  pick: (from: number, count: number) => string[],
+): void {
+  const episode = `spotify:episode:${state.newId()}`;
+  state.addTrack({
+    uri: episode,
+    id: episode.slice('spotify:episode:'.length),
+    name: 'Orvane Radio – Episode 1',
+    artist: 'Orvane Radio',
+    albumId: null,
+    durationMs: 1_800_000,
+    episode: true,
+  });
+  const [gone] = makeTracks(state, 1);
+  (state.tracks.get(gone as string) as TrackRecord).unavailable = true;
+  const odds = state.addPlaylist({
+    id: DEMO_IDS.oddsAndEnds,
+    name: 'Odds & Ends',
+    ownerId: DEMO_USER_ID,
+    uris: [...pick(380, 3), episode, gone as string, ...pick(383, 2)],
+  });
+  odds.imageUrls.push(`/images/${odds.id}.svg`);
+
+  state.users.set('spotify', { id: 'spotify', displayName: 'Spotify', library: [] });
+  const top = state.addPlaylist({
+    id: DEMO_IDS.madeBySpotify,
+    name: 'Top 50 – Orvane Demo',
+    ownerId: 'spotify',
+    uris: pick(200, 50),
+  });
+  top.imageUrls.push(`/images/${top.id}.svg`);
+  const secret = state.addPlaylist({
+    id: DEMO_IDS.othersPrivate,
+    name: "anna.k's secret songs",
+    ownerId: 'anna.k',
+    public: false,
+    uris: pick(240, 12),
+  });
+  secret.imageUrls.push(`/images/${secret.id}.svg`);
+  // The user follows both, so both show in the library but not among the own playlists.
+  library.push(odds.id, top.id, secret.id);
 }

@@ -8,6 +8,8 @@ export interface FaultRule {
   readonly every?: number;
   /** Applies this many times, then no more. */
   readonly times?: number;
+  /** Leaves the first this many matching requests alone. */
+  readonly skip?: number;
   readonly latencyMs?: number;
   /** Answer with this status instead of serving the request. */
   readonly status?: number;
@@ -21,6 +23,44 @@ export interface FaultRule {
   readonly revokeTokens?: boolean;
   /** Send the answer's headers and part of its body, then close the connection. */
   readonly truncate?: boolean;
+  /** Answer 429 with "reason": "QUOTA_EXCEEDED" and a Retry-After of six hours: the daily quota is spent. */
+  readonly quotaExceeded?: boolean;
+  /** Answer one of the two 403s that concern the whole app, worded as the service words them. */
+  readonly appRefusal?: 'user-not-registered' | 'owner-premium-required';
+}
+
+export const APP_REFUSAL_MESSAGES = {
+  'user-not-registered': 'User not registered in the Developer Dashboard',
+  'owner-premium-required': 'Active premium subscription required for the owner of the app',
+} as const;
+
+export const QUOTA_RETRY_AFTER_S = 6 * 3600;
+
+/** What a rule answers instead of the service, if it answers at all. */
+export function injectedAnswer(
+  rule: FaultRule,
+): { status: number; retryAfter?: number; body: string; contentType?: string } | undefined {
+  if (rule.quotaExceeded === true) {
+    return {
+      status: 429,
+      retryAfter: QUOTA_RETRY_AFTER_S,
+      body: JSON.stringify({
+        error: { status: 429, message: 'API rate limit exceeded', reason: 'QUOTA_EXCEEDED' },
+      }),
+    };
+  }
+  if (rule.appRefusal !== undefined) {
+    const message = APP_REFUSAL_MESSAGES[rule.appRefusal];
+    return { status: 403, body: JSON.stringify({ error: { status: 403, message } }) };
+  }
+  if (rule.status === undefined) return undefined;
+  const message = rule.status === 429 ? 'API rate limit exceeded' : 'Injected fault';
+  return {
+    status: rule.status,
+    ...(rule.retryAfter === undefined ? {} : { retryAfter: rule.retryAfter }),
+    body: rule.body ?? JSON.stringify({ error: { status: rule.status, message } }),
+    ...(rule.contentType === undefined ? {} : { contentType: rule.contentType }),
+  };
 }
 
 interface ActiveRule {
@@ -54,7 +94,8 @@ export class FaultInjector {
       if (rule.method !== undefined && rule.method.toUpperCase() !== method) continue;
       if (pattern !== undefined && !pattern.test(path)) continue;
       active.seen++;
-      if (active.seen % (rule.every ?? 1) !== 0) continue;
+      if (active.seen <= (rule.skip ?? 0)) continue;
+      if ((active.seen - (rule.skip ?? 0)) % (rule.every ?? 1) !== 0) continue;
       if (rule.times !== undefined && active.applied >= rule.times) continue;
       active.applied++;
       hits.push(rule);

@@ -7,6 +7,8 @@ export function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
   res.setHeader('Access-Control-Max-Age', '600');
+  // The web build must read how long a 429 asks it to wait.
+  res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {

@@ -1,18 +1,18 @@
 import { DEMO_CLIENT_ID } from './demo_data';
+import { describeSandbox, sandboxEnvironment } from './env';
 import { startSandbox } from './server';
-import type { Dialect } from './web_api';
 
 /** `npm run sandbox`: the stand-in service on 127.0.0.1 for trying the app without a Spotify account. */
 async function main(): Promise<void> {
   const port = Number(process.env.SANDBOX_PORT ?? 8787);
   const host = process.env.SANDBOX_HOST ?? '127.0.0.1';
-  const dialect = (process.env.EXPO_PUBLIC_SPOTIFY_API_DIALECT || 'classic') as Dialect;
+  const environment = sandboxEnvironment();
   const redirectUris = (
     process.env.SANDBOX_REDIRECT_URIS ??
     'orvane://callback,http://127.0.0.1:8081/callback,http://localhost:8081/callback'
   ).split(',');
-  const sandbox = await startSandbox({ port, host, dialect, redirectUris });
-  console.log(`Stand-in Spotify service on ${sandbox.url} (${dialect} dialect)`);
+  const sandbox = await startSandbox({ port, host, ...environment, redirectUris });
+  console.log(describeSandbox(sandbox.url, environment));
   console.log(`Demo client ID: ${DEMO_CLIENT_ID}`);
   const stop = () => void sandbox.stop().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -14,18 +14,23 @@ import {
   storeRefreshToken,
 } from './accounts';
 import { DEMO_USER_ID, makeTracks, seedDemoData } from './demo_data';
-import { type FaultRule, FaultInjector } from './faults';
+import { type FaultRule, FaultInjector, injectedAnswer } from './faults';
 import { cors, JSON_TYPE, readBody, sendApiError, sendJson } from './http_util';
+import { type RateLimit, RateLimiter } from './rate_limit';
 import { SandboxState } from './state';
-import { type Dialect, handleWebApi } from './web_api';
+import { handleWebApi, type Tier } from './web_api';
 
 export type { FaultRule } from './faults';
-export type { Dialect } from './web_api';
+export type { RateLimit } from './rate_limit';
+export type { Tier } from './web_api';
 
 export interface SandboxOptions {
   readonly port?: number;
   readonly host?: string;
-  readonly dialect?: Dialect;
+  /** Spotify's access tier whose paths and shapes are served; Personal unless asked. */
+  readonly tier?: Tier;
+  /** The Web API's rolling-window rate limit; none unless asked. */
+  readonly rateLimit?: RateLimit;
   /** Redirect URIs registered for the demo client. */
   readonly redirectUris?: string[];
   readonly rotateRefreshTokens?: boolean;
@@ -41,14 +46,20 @@ export interface LoggedRequest {
   readonly path: string;
   readonly headers: Record<string, string>;
   readonly body: string;
+  /** When it arrived, on the service's clock. */
+  readonly at: number;
   /** The status answered; absent while unanswered or when the connection was dropped. */
   status?: number;
+  /** The Retry-After of a 429, in seconds. */
+  retryAfter?: number;
 }
 
 export interface Sandbox {
   readonly url: string;
   readonly state: SandboxState;
   readonly faults: FaultInjector;
+  readonly rateLimiter: RateLimiter;
+  readonly tier: Tier;
   readonly requests: LoggedRequest[];
   /** The token endpoint's treatment of refresh tokens, changeable while it runs. */
   readonly accounts: AccountsSettings;
@@ -94,8 +105,10 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const state = new SandboxState(options.now ?? (() => Date.now()));
   const faults = new FaultInjector();
+  const rateLimiter = new RateLimiter(state.now);
+  rateLimiter.configure(options.rateLimit);
   const requests: LoggedRequest[] = [];
-  const dialect = options.dialect ?? 'classic';
+  const tier = options.tier ?? 'personal';
   const accounts: AccountsSettings = {
     rotateRefreshTokens: options.rotateRefreshTokens ?? false,
     refreshTokenLifetimeMs: options.refreshTokenLifetimeMs ?? REFRESH_TOKEN_LIFETIME_MS,
@@ -117,6 +130,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     if (path === '/faults' && method === 'DELETE') {
       faults.clear();
+      return sendJson(res, 200, {});
+    }
+    if (path === '/rate-limit' && method === 'POST') {
+      rateLimiter.configure(JSON.parse(await readBody(req)) as RateLimit);
+      return sendJson(res, 200, {});
+    }
+    if (path === '/rate-limit' && method === 'DELETE') {
+      rateLimiter.configure(undefined);
       return sendJson(res, 200, {});
     }
     if (path === '/tokens' && method === 'POST') return sendJson(res, 200, handle.issueTokens());
@@ -165,6 +186,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       path,
       headers: maskHeaders(req),
       body: maskBody(req, body),
+      at: state.now(),
     };
     requests.push(entry);
     res.on('finish', () => (entry.status = res.statusCode));
@@ -182,14 +204,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         req.socket.destroy();
         return;
       }
-      if (rule.status !== undefined) {
-        const headers: Record<string, string> = { 'Content-Type': rule.contentType ?? JSON_TYPE };
-        if (rule.retryAfter !== undefined) headers['Retry-After'] = String(rule.retryAfter);
-        res.writeHead(rule.status, headers);
-        res.end(
-          rule.body ??
-            JSON.stringify({ error: { status: rule.status, message: 'Injected fault' } }),
-        );
+      const answer = injectedAnswer(rule);
+      if (answer !== undefined) {
+        const headers: Record<string, string> = { 'Content-Type': answer.contentType ?? JSON_TYPE };
+        if (answer.retryAfter !== undefined) {
+          headers['Retry-After'] = String(answer.retryAfter);
+          entry.retryAfter = answer.retryAfter;
+        }
+        res.writeHead(answer.status, headers);
+        res.end(answer.body);
         return;
       }
       if (rule.truncate) {
@@ -212,8 +235,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       res.end(coverImage(image[1] as string));
       return;
     }
-    if (url.pathname.startsWith('/v1/'))
-      return handleWebApi(req, body, res, url, state, origin, dialect);
+    if (url.pathname.startsWith('/v1/')) {
+      const wait = rateLimiter.admit();
+      if (wait !== undefined) {
+        entry.retryAfter = wait;
+        res.writeHead(429, { 'Content-Type': JSON_TYPE, 'Retry-After': String(wait) });
+        res.end(JSON.stringify({ error: { status: 429, message: 'API rate limit exceeded' } }));
+        return;
+      }
+      return handleWebApi(req, body, res, url, state, origin, tier);
+    }
     sendApiError(res, 404, 'Service not found');
   }
 
@@ -235,6 +266,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     url: origin,
     state,
     faults,
+    rateLimiter,
+    tier,
     requests,
     accounts,
     revokeAccess: () => revokeAccess(state),

@@ -8,6 +8,10 @@ export interface TrackRecord {
   readonly artist: string;
   readonly albumId: string | null;
   readonly durationMs: number;
+  /** A podcast episode rather than a track. */
+  readonly episode?: boolean;
+  /** Gone from the catalogue: playlist entries show it as null, and it cannot be added. */
+  unavailable?: boolean;
 }
 
 export interface PlaylistRecord {

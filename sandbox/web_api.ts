@@ -12,18 +12,19 @@ import type {
 import {
   ApiError,
   type Context,
-  type Dialect,
   fullPlaylist,
   page,
   playlistItem,
+  readRefusal,
   simplifiedAlbum,
   simplifiedPlaylist,
   simplifiedTrack,
   snapshot,
+  type Tier,
   userObject,
 } from './web_api_shapes';
 
-export type { Dialect } from './web_api_shapes';
+export type { Tier } from './web_api_shapes';
 
 /** The Web API under /v1: its routes, statuses and error bodies. */
 
@@ -80,7 +81,8 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
   if (uris.length > 100)
     throw new ApiError(400, 'You can add a maximum of 100 tracks per request.');
   for (const uri of uris) {
-    if (typeof uri !== 'string' || !TRACK_URI.test(uri) || !ctx.state.tracks.has(uri)) {
+    const known = typeof uri === 'string' ? ctx.state.tracks.get(uri) : undefined;
+    if (typeof uri !== 'string' || !TRACK_URI.test(uri) || !known || known.unavailable) {
       throw new ApiError(400, `Invalid track uri: ${String(uri)}`);
     }
   }
@@ -161,11 +163,9 @@ type Route = [
   ) => unknown,
 ];
 
-const removedInDev2026 = (ctx: Context) => {
-  if (ctx.dialect === 'dev-2026') throw new ApiError(403, 'Forbidden');
-};
-const onlyInDev2026 = (ctx: Context) => {
-  if (ctx.dialect !== 'dev-2026') throw new ApiError(404, 'Service not found');
+/** The old paths: deprecated but served in the Business tier, refused in the Personal tier. */
+const oldPath = (ctx: Context, kind?: string) => {
+  if (kind !== 'items' && ctx.tier === 'personal') throw new ApiError(403, 'Forbidden');
 };
 
 const ROUTES: Route[] = [
@@ -192,16 +192,13 @@ const ROUTES: Route[] = [
   [
     'POST',
     /^\/v1\/me\/playlists$/,
-    async (ctx, _p, body) => {
-      onlyInDev2026(ctx);
-      return [201, createPlaylist(ctx, await body())];
-    },
+    async (ctx, _p, body) => [201, createPlaylist(ctx, await body())],
   ],
   [
     'POST',
     /^\/v1\/users\/([^/]+)\/playlists$/,
     async (ctx, [user], body) => {
-      removedInDev2026(ctx);
+      oldPath(ctx);
       if (user !== ctx.grant.userId)
         throw new ApiError(403, 'You cannot create a playlist for another user');
       return [201, createPlaylist(ctx, await body())];
@@ -216,8 +213,10 @@ const ROUTES: Route[] = [
     'GET',
     /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/,
     (ctx, [id, kind]) => {
-      (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
+      oldPath(ctx, kind);
       const playlist = findPlaylist(ctx, id as string);
+      const refusal = readRefusal(ctx, playlist);
+      if (refusal !== undefined) throw refusal;
       return page(ctx, playlist.uris, (uri) => playlistItem(ctx, playlist, uri, 0));
     },
   ],
@@ -225,7 +224,7 @@ const ROUTES: Route[] = [
     'POST',
     /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/,
     async (ctx, [id, kind], body) => {
-      (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
+      oldPath(ctx, kind);
       const playlist = findPlaylist(ctx, id as string);
       return [201, appendItems(ctx, playlist, await body())];
     },
@@ -234,7 +233,7 @@ const ROUTES: Route[] = [
     'PUT',
     /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/,
     async (ctx, [id, kind], body) => {
-      (kind === 'tracks' ? removedInDev2026 : onlyInDev2026)(ctx);
+      oldPath(ctx, kind);
       const playlist = findPlaylist(ctx, id as string);
       return reorderItems(ctx, playlist, await body());
     },
@@ -282,7 +281,7 @@ export async function handleWebApi(
   url: URL,
   state: SandboxState,
   origin: string,
-  dialect: Dialect,
+  tier: Tier,
 ): Promise<void> {
   try {
     const method = req.method ?? 'GET';
@@ -297,7 +296,7 @@ export async function handleWebApi(
     } catch {
       throw new ApiError(400, 'Invalid path');
     }
-    const ctx: Context = { state, origin, dialect, grant, url };
+    const ctx: Context = { state, origin, tier, grant, url };
     const result = await route[2](ctx, params, async () => parseJson(bodyText));
     const [status, body] = Array.isArray(result) ? (result as [number, unknown]) : [200, result];
     sendJson(res, status, body);

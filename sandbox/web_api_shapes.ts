@@ -10,12 +10,16 @@ import type {
 
 /** The Web API's object shapes and paging, as the service sends them. */
 
-export type Dialect = 'classic' | 'dev-2026';
+/**
+ * Spotify's access tiers: Personal (formerly Development Mode) calls a playlist's entries "items" and
+ * an entry's track "item"; Business (formerly Extended Quota) says "tracks" and "track".
+ */
+export type Tier = 'personal' | 'business';
 
 export interface Context {
   readonly state: SandboxState;
   readonly origin: string;
-  readonly dialect: Dialect;
+  readonly tier: Tier;
   readonly grant: AccessTokenRecord;
   readonly url: URL;
 }
@@ -77,16 +81,35 @@ export function userObject(ctx: Context, id: string) {
   };
 }
 
+/** A playlist without a cover has "images": null, as the service sends it. */
 export function images(ctx: Context, paths: readonly string[]) {
+  if (paths.length === 0) return null;
   return paths.map((path) => ({ url: ctx.origin + path, height: 640, width: 640 }));
 }
 
 export function itemsMember(ctx: Context): 'tracks' | 'items' {
-  return ctx.dialect === 'dev-2026' ? 'items' : 'tracks';
+  return ctx.tier === 'personal' ? 'items' : 'tracks';
 }
 
 export function itemsPath(ctx: Context, playlist: PlaylistRecord): string {
-  return `${ctx.origin}/v1/playlists/${playlist.id}/${itemsMember(ctx)}`;
+  return `${ctx.origin}/v1/playlists/${playlist.id}/items`;
+}
+
+/** The owner of the playlists made by Spotify. */
+export const SPOTIFY_OWNER = 'spotify';
+
+/**
+ * Why this app may not read the playlist's entries, or undefined when it may. Personal-tier apps
+ * get 404 for playlists made by Spotify and 403 for another user's private playlist.
+ */
+export function readRefusal(ctx: Context, playlist: PlaylistRecord): ApiError | undefined {
+  if (ctx.tier !== 'personal') return undefined;
+  if (playlist.ownerId === SPOTIFY_OWNER) return new ApiError(404, 'Resource not found');
+  const mine = playlist.ownerId === ctx.grant.userId;
+  if (!mine && !playlist.public && !playlist.collaborative) {
+    return new ApiError(403, 'Forbidden: neither owner nor collaborator');
+  }
+  return undefined;
 }
 
 export function simplifiedPlaylist(ctx: Context, playlist: PlaylistRecord) {
@@ -138,7 +161,7 @@ export function simplifiedTrack(ctx: Context, track: TrackRecord, index: number)
     is_local: track.id === null,
     name: track.name,
     track_number: index + 1,
-    type: 'track',
+    type: track.episode === true ? 'episode' : 'track',
     uri: track.uri,
   };
 }
@@ -154,20 +177,35 @@ export function fullTrack(ctx: Context, track: TrackRecord, index: number) {
 
 export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
   const track = ctx.state.tracks.get(uri) as TrackRecord;
+  const object =
+    track.unavailable === true
+      ? null
+      : ctx.tier === 'personal'
+        ? // The entry's object carries a boolean "track" of its own in this tier.
+          {
+            ...fullTrack(ctx, track, index),
+            track: track.episode !== true,
+            episode: !!track.episode,
+          }
+        : fullTrack(ctx, track, index);
   return {
     added_at: '2026-01-01T00:00:00Z',
     added_by: userObject(ctx, playlist.ownerId),
     is_local: track.id === null,
-    [ctx.dialect === 'dev-2026' ? 'item' : 'track']: fullTrack(ctx, track, index),
+    [ctx.tier === 'personal' ? 'item' : 'track']: object,
   };
 }
 
 export function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {
-  const items = page(
-    { ...ctx, url: new URL(itemsPath(ctx, playlist) + '?limit=50') },
-    playlist.uris,
-    (uri) => playlistItem(ctx, playlist, uri, playlist.uris.indexOf(uri)),
-  );
+  const summary = { href: itemsPath(ctx, playlist), total: playlist.uris.length };
+  const items =
+    readRefusal(ctx, playlist) !== undefined
+      ? summary
+      : page(
+          { ...ctx, url: new URL(itemsPath(ctx, playlist) + '?limit=50') },
+          playlist.uris,
+          (uri) => playlistItem(ctx, playlist, uri, playlist.uris.indexOf(uri)),
+        );
   return {
     ...simplifiedPlaylist(ctx, playlist),
     followers: { href: null, total: 0 },

@@ -1,6 +1,6 @@
 import { DEMO_CLIENT_ID } from '../sandbox/demo_data';
+import { describeSandbox, sandboxEnvironment } from '../sandbox/env';
 import { startSandbox } from '../sandbox/server';
-import type { Dialect } from '../sandbox/web_api';
 import { buildWeb } from './build_web';
 import { serveStatic } from './static_server';
 
@@ -8,20 +8,19 @@ import { serveStatic } from './static_server';
 async function main(): Promise<void> {
   const appPort = Number(process.env.APP_PORT ?? 8081);
   const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8787);
-  const dialect = (process.env.EXPO_PUBLIC_SPOTIFY_API_DIALECT || 'classic') as Dialect;
+  const environment = sandboxEnvironment();
   const appOrigins = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
   const sandbox = await startSandbox({
     port: sandboxPort,
-    dialect,
+    ...environment,
     redirectUris: ['orvane://callback', ...appOrigins.map((origin) => `${origin}/callback`)],
   });
-  console.log(`Stand-in Spotify service on ${sandbox.url} (${dialect} dialect)`);
+  console.log(describeSandbox(sandbox.url, environment));
   console.log('Building the web app...');
   await buildWeb('dist', {
     EXPO_PUBLIC_SPOTIFY_API_BASE: sandbox.url,
     EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE: sandbox.url,
     EXPO_PUBLIC_SPOTIFY_CLIENT_ID: DEMO_CLIENT_ID,
-    EXPO_PUBLIC_SPOTIFY_API_DIALECT: dialect,
   });
   const app = await serveStatic('dist', appPort);
   console.log(`\nOrvane is running: open ${app.url} in a browser.`);

@@ -1,3 +1,4 @@
+import { serviceRefusalText } from './failure_text';
 import { planAppend } from './spotify_api/append';
 import type { SimplifiedTrack } from './spotify_api/object_models';
 
@@ -13,7 +14,7 @@ function appendTally(tracks: readonly SimplifiedTrack[], values: readonly number
   plan.batches.forEach((batch, index) => {
     if (accepted.has(plan.coveredThrough[index] as number)) added += batch.length;
   });
-  return { added, leftOut: plan.leftOut };
+  return { added, localFiles: plan.localFiles, unavailable: plan.unavailable };
 }
 
 /**
@@ -26,7 +27,7 @@ export function appendOutcome(
   successText: string,
   result?: (addedTracks: string) => string,
 ): string {
-  const { added, leftOut } = appendTally(tracks, values);
+  const { added, localFiles, unavailable } = appendTally(tracks, values);
   const missing = tracks.length - added;
   if (missing === 0) {
     return result === undefined
@@ -34,22 +35,28 @@ export function appendOutcome(
       : `${successText}\n${result(plural(added, 'track was', 'tracks were'))}`;
   }
   const localNote =
-    leftOut === 0
+    localFiles === 0
       ? ''
-      : `\n${plural(leftOut, 'local file', 'local files')} cannot be added to a playlist.`;
-  return `Done, but ${missing} of ${plural(tracks.length, 'track was', 'tracks were')} not added.${localNote}`;
+      : `\n${plural(localFiles, 'local file', 'local files')} cannot be added to a playlist.`;
+  const unavailableNote =
+    unavailable === 0
+      ? ''
+      : `\n${plural(unavailable, 'unavailable track was', 'unavailable tracks were')} left out.`;
+  return `Done, but ${missing} of ${plural(tracks.length, 'track was', 'tracks were')} not added.${localNote}${unavailableNote}`;
 }
 
 export function appendFailure(
   tracks: readonly SimplifiedTrack[] | undefined,
   values: readonly number[],
   what: string,
+  error?: unknown,
 ): string {
+  const cause = serviceRefusalText(error);
   if (tracks === undefined)
     return `Stopped: the tracks of the link could not be read.\nNothing was added.`;
-  if (values.length === 0) return `Stopped by an error.\nNothing was added.`;
+  if (values.length === 0) return `${cause ?? 'Stopped by an error.'}\nNothing was added.`;
   const { added } = appendTally(tracks, values);
-  return `Stopped: ${what}.\n${added} of ${plural(tracks.length, 'track was', 'tracks were')} added.`;
+  return `${cause ?? `Stopped: ${what}.`}\n${added} of ${plural(tracks.length, 'track was', 'tracks were')} added.`;
 }
 
 /** What an append that Back stopped had done; `into` names the playlist, already quoted. */

@@ -1,7 +1,7 @@
 import { defaultRedirectUri } from './platform/redirect';
 import { parseSettings, type Settings } from './settings_parse';
 
-export type { ApiDialect, Settings } from './settings_parse';
+export type { Settings } from './settings_parse';
 export { SettingsError } from './settings_parse';
 
 let active: Settings | undefined;
@@ -18,7 +18,6 @@ export function getSettings(): Settings {
         EXPO_PUBLIC_SPOTIFY_CLIENT_ID: process.env.EXPO_PUBLIC_SPOTIFY_CLIENT_ID,
         EXPO_PUBLIC_SPOTIFY_CLIENT_SECRET: process.env.EXPO_PUBLIC_SPOTIFY_CLIENT_SECRET,
         EXPO_PUBLIC_SPOTIFY_REDIRECT_URI: process.env.EXPO_PUBLIC_SPOTIFY_REDIRECT_URI,
-        EXPO_PUBLIC_SPOTIFY_API_DIALECT: process.env.EXPO_PUBLIC_SPOTIFY_API_DIALECT,
       },
       defaultRedirectUri(),
     );

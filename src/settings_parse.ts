@@ -1,7 +1,5 @@
 /** Build settings, validated once at start so that a bad build fails loudly instead of half-working. */
 
-export type ApiDialect = 'classic' | 'dev-2026';
-
 export interface Settings {
   readonly apiBase: string;
   readonly accountsBase: string;
@@ -12,7 +10,6 @@ export interface Settings {
   /** Empty for a public client (PKCE only). Never logged or shown. */
   readonly clientSecret: string;
   readonly redirectUri: string;
-  readonly apiDialect: ApiDialect;
 }
 
 export const SETTING_VARIABLES = {
@@ -22,7 +19,6 @@ export const SETTING_VARIABLES = {
   clientId: 'EXPO_PUBLIC_SPOTIFY_CLIENT_ID',
   clientSecret: 'EXPO_PUBLIC_SPOTIFY_CLIENT_SECRET',
   redirectUri: 'EXPO_PUBLIC_SPOTIFY_REDIRECT_URI',
-  apiDialect: 'EXPO_PUBLIC_SPOTIFY_API_DIALECT',
 } as const;
 
 export type SettingsEnvironment = Partial<
@@ -104,11 +100,6 @@ export function parseSettings(env: SettingsEnvironment, defaultRedirectUri: stri
   if (!isAbsoluteUrl(redirectUri))
     throw new SettingsError(v.redirectUri, 'must be an absolute URL.');
 
-  const dialect = valueOf(env, v.apiDialect) ?? 'classic';
-  if (dialect !== 'classic' && dialect !== 'dev-2026') {
-    throw new SettingsError(v.apiDialect, 'must be "classic" or "dev-2026".');
-  }
-
   return {
     apiBase,
     accountsBase,
@@ -116,6 +107,5 @@ export function parseSettings(env: SettingsEnvironment, defaultRedirectUri: stri
     clientId,
     clientSecret,
     redirectUri,
-    apiDialect: dialect,
   };
 }

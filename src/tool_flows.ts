@@ -5,7 +5,6 @@ import { resolveShortLink } from './links/short_links';
 import { platform } from './platform/ports';
 import { moveFlow } from './mixing/flows';
 import { appendFailure, appendOutcome, appendStopped } from './run_outcome';
-import { getAccessToken } from './spotify_api/access_token';
 import { ConnectionEnded } from './spotify_api/connection';
 import { AlbumUtils, PlaylistUtils, retrieveUserId } from './spotify_api/api_functions';
 import type { Playlist, SimplifiedTrack } from './spotify_api/object_models';
@@ -86,9 +85,8 @@ const isSource = (value: Source | RunStart): value is Source =>
 /** Whether the service knows the source at all: a failed read of it says nothing about that. */
 async function missingOrWhy(source: Source, signal: AbortSignal | undefined): Promise<unknown> {
   try {
-    const token = await getAccessToken();
     const path = `/v1/${source.kind}s/${segment(source.id)}`;
-    const reply = await send('GET', path, token, undefined, signal);
+    const reply = await send('GET', path, undefined, signal);
     return reply.status === 404 ? new SourceMissing(source.kind) : undefined;
   } catch (error) {
     return error;
@@ -158,7 +156,7 @@ export async function prepareMerge(
       showCount: false,
       outcome: (values) =>
         appendOutcome(tracks, values, 'Successful!', (added) => `${added} added to ${into}.`),
-      failure: (values) => appendFailure(tracks, values, 'an error ended the merge'),
+      failure: (values, error) => appendFailure(tracks, values, 'an error ended the merge', error),
       stopped: (values) => appendStopped(tracks, values, into),
     },
   };
@@ -223,7 +221,7 @@ export async function prepareClone(link: string, signal?: AbortSignal): Promise<
           () =>
             `${into} was created with ${tracks.length === 1 ? '1 track' : `${tracks.length} tracks`}.`,
         ),
-      failure: (values) => appendFailure(tracks, values, 'an error ended the copy'),
+      failure: (values, error) => appendFailure(tracks, values, 'an error ended the copy', error),
       stopped: (values) => appendStopped(tracks, values, into),
     },
   };

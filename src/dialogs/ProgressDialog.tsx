@@ -4,19 +4,28 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '../theme';
 import { Spinner } from '../widgets';
 
-/** A panel with a spinner, a status line and, when both counts are known, current/total. */
+/**
+ * A panel with a spinner, a status line and, when both counts are known, current/total; while
+ * Spotify asks the app to wait, a line that counts the wait down.
+ */
 export function ProgressDialog(props: {
   text: string;
   current?: number;
   total?: number;
+  waitSeconds?: number;
 }): ReactNode {
-  const { text, current, total } = props;
+  const { text, current, total, waitSeconds } = props;
   return (
     <View testID="progress-dialog" style={styles.panel}>
       <Spinner />
       <Text style={styles.line}>{text}</Text>
       {current !== undefined && total !== undefined && (
         <Text testID="progress-count" style={styles.line}>{`${current}/${total}`}</Text>
+      )}
+      {waitSeconds !== undefined && (
+        <Text testID="progress-wait" style={styles.line}>
+          {`Spotify asks to wait ${waitSeconds} s…`}
+        </Text>
       )}
     </View>
   );

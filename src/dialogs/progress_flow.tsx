@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { useKeepAwakeWhile } from '../platform/keep_awake';
 import { platform } from '../platform/ports';
+import { onWait } from '../spotify_api/cooldown';
 import { showDialog } from './dialog_host';
 import { showNotice } from './notice_host';
 import { ProgressDialog } from './ProgressDialog';
@@ -36,10 +37,13 @@ function ProgressFlowContent({
 }): ReactNode {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
+  const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
   // The screen stays on while the run goes; its end, Back and the page going away release it.
   useKeepAwakeWhile(phase.kind === 'running');
   useEffect(() => {
     const stop = new AbortController();
+    // Spotify's waits are shown as they count down; Back during one stops the run at once.
+    const stopHearing = onWait(stop.signal, setWaitSeconds);
     const iterator = flow.source(stop.signal)[Symbol.asyncIterator]();
     const values: number[] = [];
     let live = true;
@@ -60,14 +64,15 @@ function ProgressFlowContent({
           values.push(step.value);
           setProgress((state) => takeValue(state, step.value));
         }
-      } catch {
+      } catch (error) {
         ended = true;
-        if (live) setPhase({ kind: 'ended', message: flow.failure(values) });
+        if (live) setPhase({ kind: 'ended', message: flow.failure(values, error) });
       }
     })();
     return () => {
       // Closed before the end: the request in flight is aborted and the sequence ends.
       live = false;
+      stopHearing();
       stop.abort();
       iterator.return?.().catch(() => undefined);
       if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(values));
@@ -76,8 +81,13 @@ function ProgressFlowContent({
 
   if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
   return flow.showCount ? (
-    <ProgressDialog text={flow.label} current={progress.current} total={progress.total} />
+    <ProgressDialog
+      text={flow.label}
+      current={progress.current}
+      total={progress.total}
+      waitSeconds={waitSeconds}
+    />
   ) : (
-    <ProgressDialog text={flow.label} />
+    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} />
   );
 }

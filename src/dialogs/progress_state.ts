@@ -26,8 +26,8 @@ export interface ProgressFlow {
   readonly logFirstValue?: boolean;
   /** The closing message of a run that ended without an error, from every value it delivered. */
   readonly outcome: (values: readonly number[]) => string;
-  /** The closing message of a run that an error ended. */
-  readonly failure: (values: readonly number[]) => string;
+  /** The closing message of a run that an error ended, from the values it delivered and the error. */
+  readonly failure: (values: readonly number[], error: unknown) => string;
   /** A short notice of what a run had done when its dialog was closed before the end. */
   readonly stopped?: (values: readonly number[]) => string;
 }

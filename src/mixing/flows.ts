@@ -17,7 +17,7 @@ export function moveFlow(
     source: (signal) => (run = start(signal)),
     showCount: true,
     outcome: () => moveRunOutcome(kind, report()),
-    failure: () => moveRunFailure(report()),
+    failure: (_values, error) => moveRunFailure(report(), error),
     stopped: () => moveRunStopped(report()),
   };
 }

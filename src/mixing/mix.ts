@@ -1,5 +1,4 @@
 import { platform } from '../platform/ports';
-import { getAccessToken } from '../spotify_api/access_token';
 import { optionalString } from '../spotify_api/json';
 import type { Playlist } from '../spotify_api/object_models';
 import { getJsonObject, segment } from '../spotify_api/request';
@@ -11,9 +10,8 @@ import { targetsOf, uniformOrder } from './uniform_order';
 /** Mixing a playlist into a uniformly drawn order, and undoing the last mix. */
 
 async function snapshotOf(playlistId: string, signal?: AbortSignal): Promise<string | null> {
-  const token = await getAccessToken();
   const path = `/v1/playlists/${segment(playlistId)}?fields=snapshot_id`;
-  return optionalString(await getJsonObject(path, token, signal), 'snapshot_id') ?? null;
+  return optionalString(await getJsonObject(path, signal), 'snapshot_id') ?? null;
 }
 
 /** Shuffles the playlist in place; its order from before the first move is saved for an undo. */

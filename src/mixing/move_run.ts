@@ -1,6 +1,6 @@
-import { getAccessToken } from '../spotify_api/access_token';
 import { PlaylistUtils } from '../spotify_api/api_functions';
-import { dialect, segment, send } from '../spotify_api/request';
+import { playlistItemsPath } from '../spotify_api/object_models';
+import { send } from '../spotify_api/request';
 import { sameOrder } from './matching';
 import { OrderTracker, planSteps } from './move_plan';
 
@@ -66,8 +66,7 @@ async function* moves(
     return;
   }
   await job.beforeFirstMove?.(uris, signal);
-  const token = await getAccessToken();
-  const path = dialect().playlistItemsPath(segment(playlistId));
+  const path = playlistItemsPath(playlistId);
   // A refused move leaves its item where it was; the later moves are counted in the order as it is.
   const tracker = new OrderTracker(uris.length);
   for (const [index, step] of steps.entries()) {
@@ -75,7 +74,6 @@ async function* moves(
     const reply = await send(
       'PUT',
       path,
-      token,
       { range_start: move.rangeStart, insert_before: move.insertBefore },
       signal,
     );

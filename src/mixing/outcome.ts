@@ -1,3 +1,4 @@
+import { serviceRefusalText } from '../failure_text';
 import type { MoveReport } from './move_run';
 
 /** The closing messages of a mix and of an undo: "Successful" only when the second read agreed. */
@@ -21,10 +22,13 @@ export function moveRunOutcome(kind: MoveRunKind, report: MoveReport): string {
     : `Done, but ${report.refused} of ${plural(planned, 'move was', 'moves were')} refused.`;
 }
 
-export function moveRunFailure(report: MoveReport): string {
+/** A failure that names its cause (a refusal, a wait too long) says so before how far the run got. */
+export function moveRunFailure(report: MoveReport, error?: unknown): string {
+  const cause = serviceRefusalText(error);
   if (report.planned === undefined)
-    return 'Stopped: the playlist could not be read.\nNothing was moved.';
+    return `${cause ?? 'Stopped: the playlist could not be read.'}\nNothing was moved.`;
   const tally = `${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
+  if (cause !== undefined) return `${cause}\n${tally}`;
   return report.check === 'reading'
     ? `Stopped: the playlist could not be read again to check its order.\n${tally}`
     : `Stopped by an error.\n${tally}`;

@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { completeAbortSignals } from './abort_signals';
-import { openOnce, type Platform } from './ports';
+import { openOnce, type Platform, timerSleep } from './ports';
 import { seededRandom } from './random';
 
 export function createDevicePlatform(): Platform {
@@ -24,6 +24,7 @@ export function createDevicePlatform(): Platform {
     })),
     fetch: (input, init) => fetch(input, init),
     now: () => Date.now(),
+    sleep: timerSleep,
     seededRandom,
     secureRandomBytes: (count) => new Uint8Array(Crypto.getRandomBytes(count)),
     sha256: async (data) =>

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { openEncryptedStore } from './encrypted_store';
-import { openOnce, type Platform } from './ports';
+import { openOnce, type Platform, timerSleep } from './ports';
 import { seededRandom } from './random';
 
 export function createDevicePlatform(): Platform {
@@ -16,6 +16,7 @@ export function createDevicePlatform(): Platform {
     ),
     fetch: (input, init) => fetch(input, init),
     now: () => Date.now(),
+    sleep: timerSleep,
     seededRandom,
     secureRandomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
     sha256: async (data) => new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data)),

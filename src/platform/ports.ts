@@ -26,6 +26,8 @@ export interface Platform {
   readonly fetch: typeof fetch;
   /** Milliseconds since the Unix epoch, possibly with a fraction. */
   readonly now: () => number;
+  /** Resolves after `ms`; rejects with the signal's reason as soon as it aborts. */
+  readonly sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   readonly seededRandom: (seed: number) => RandomSource;
   /** Cryptographically strong random bytes. */
   readonly secureRandomBytes: (count: number) => Uint8Array<ArrayBuffer>;
@@ -53,6 +55,25 @@ export function openOnce(open: () => Promise<KeyValueStore>): () => Promise<KeyV
     }
     return opening;
   };
+}
+
+/** A sleep on the event loop's timers, cut short by the signal. */
+export function timerSleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted === true) {
+      reject(signal.reason);
+      return;
+    }
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal?.reason);
+    };
+    const timer = setTimeout(() => {
+      signal?.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
 }
 
 let installed: Platform | undefined;

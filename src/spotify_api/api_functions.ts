@@ -1,7 +1,7 @@
 import { platform } from '../platform/ports';
 import { PreferencesKeys } from '../preferences_keys';
-import { getAccessToken } from './access_token';
 import { appendTracks } from './append';
+import { ReadRefused } from './failures';
 import {
   isJsonObject,
   type JsonObject,
@@ -9,13 +9,13 @@ import {
   optionalString,
   parseJsonObject,
 } from './json';
-import { Playlist, SimplifiedTrack } from './object_models';
+import { Playlist, playlistItemsPath, SimplifiedTrack } from './object_models';
 import {
   collectPages,
-  dialect,
   getJsonObject,
   noResultOnFailure,
   noResultOnNetworkFailure,
+  refusalIn,
   segment,
   send,
 } from './request';
@@ -32,8 +32,7 @@ export async function retrieveUserId(signal?: AbortSignal): Promise<string | und
   const preferences = await platform().openPreferences();
   const stored = await preferences.getItem(PreferencesKeys.userId);
   if (stored !== null) return stored;
-  const token = await getAccessToken();
-  const id = optionalString(await getJsonObject('/v1/me', token, signal), 'id');
+  const id = optionalString(await getJsonObject('/v1/me', signal), 'id');
   if (id === undefined) return undefined;
   await preferences.setItem(PreferencesKeys.userId, id);
   return id;
@@ -57,11 +56,9 @@ export async function streamOnlyUserPlaylists(
   const userId = await retrieveUserId(signal);
   // Without the user's id no playlist can be told to be theirs: no list, rather than an empty one.
   if (userId === undefined) return undefined;
-  const token = await getAccessToken();
   return noResultOnNetworkFailure(() =>
     collectPages(
       '/v1/me/playlists',
-      token,
       (page) => {
         const items = optionalArray(page, 'items');
         if (items === undefined) return undefined;
@@ -82,21 +79,31 @@ function objectOf(value: unknown): JsonObject {
 /** Reads one page of a track list; a page without "items" is answered by `onMissing`. */
 function trackPage(
   toTrack: (item: JsonObject) => SimplifiedTrack,
-  onMissing: () => undefined,
+  onMissing: (page: JsonObject) => undefined,
 ): (page: JsonObject) => { kept: SimplifiedTrack[]; count: number } | undefined {
   return (page) => {
     const items = optionalArray(page, 'items');
-    if (items === undefined) return onMissing();
+    if (items === undefined) return onMissing(page);
     return { kept: items.map((item) => toTrack(objectOf(item))), count: items.length };
   };
 }
 
 /** A name read; every failure after the token gives no result. */
 async function nameOf(path: () => string, signal?: AbortSignal): Promise<string | undefined> {
-  const token = await getAccessToken();
-  return noResultOnFailure(async () =>
-    optionalString(await getJsonObject(path(), token, signal), 'name'),
-  );
+  return noResultOnFailure(async () => optionalString(await getJsonObject(path(), signal), 'name'));
+}
+
+/**
+ * Why a page of a playlist's items came without "items": 403 when this app may not read another
+ * user's playlist; 404 both for a playlist made by Spotify (whose items Personal-tier apps may not
+ * read, though the playlist itself can be read) and for an unknown one.
+ */
+async function refusedRead(id: string, page: JsonObject, signal?: AbortSignal): Promise<Error> {
+  const status = refusalIn(page)?.status;
+  if (status === 403) return new ReadRefused('not-allowed');
+  if (status !== 404) return new TypeError('The page holds no "items"');
+  const playlist = await send('GET', `/v1/playlists/${segment(id)}`, undefined, signal);
+  return new ReadRefused(playlist.status === 200 ? 'made-by-spotify' : 'not-found');
 }
 
 export interface NewPlaylist {
@@ -108,9 +115,8 @@ export interface NewPlaylist {
 
 export const PlaylistUtils = {
   async getPlaylistById(id: string, signal?: AbortSignal): Promise<Playlist | undefined> {
-    const token = await getAccessToken();
     return noResultOnFailure(async () => {
-      const reply = await send('GET', `/v1/playlists/${segment(id)}`, token, undefined, signal);
+      const reply = await send('GET', `/v1/playlists/${segment(id)}`, undefined, signal);
       if (reply.status !== 200) return undefined;
       return Playlist.fromJson(parseJsonObject(reply.text));
     });
@@ -120,43 +126,38 @@ export const PlaylistUtils = {
     return nameOf(() => `/v1/playlists/${segment(id)}`, signal);
   },
 
+  /**
+   * Every entry of the playlist in order; an entry whose track is gone is kept as
+   * `SimplifiedTrack.unavailable`, so that counts stay counts of the playlist's entries. A refused
+   * read ends with a ReadRefused that says why.
+   */
   async getPlaylistTracksById(
     id: string,
     signal?: AbortSignal,
   ): Promise<SimplifiedTrack[] | undefined> {
-    const token = await getAccessToken();
-    const table = dialect();
-    return noResultOnNetworkFailure(() =>
-      collectPages(
-        table.playlistItemsPath(segment(id)),
-        token,
-        trackPage(
-          (item) => {
-            const track = table.itemTrack(item);
-            if (track === undefined) throw new TypeError('A playlist item holds no track');
-            return SimplifiedTrack.fromJson(track);
-          },
-          () => {
-            throw new TypeError('The page holds no "items"');
-          },
-        ),
+    return noResultOnNetworkFailure(async () => {
+      let refusal: JsonObject = {};
+      const tracks = await collectPages(
+        playlistItemsPath(id),
+        trackPage(SimplifiedTrack.fromPlaylistItem, (page) => {
+          refusal = page;
+          return undefined;
+        }),
         signal,
-      ),
-    );
+      );
+      if (tracks === undefined) throw await refusedRead(id, refusal, signal);
+      return tracks;
+    });
   },
 
   /** Creates a playlist in the user's account and reads it back; only the inputs given are sent. */
   async createPlaylist(input: NewPlaylist, signal?: AbortSignal): Promise<Playlist | undefined> {
-    const token = await getAccessToken();
-    const userId = await retrieveUserId(signal);
-    if (userId === undefined) throw new Error('The user id is not known');
     const body: Record<string, unknown> = { name: input.name ?? null };
     if (input.public !== undefined) body.public = input.public;
     if (input.collaborative !== undefined) body.collaborative = input.collaborative;
     if (input.description !== undefined) body.description = input.description;
     return noResultOnFailure(async () => {
-      const path = dialect().createPlaylistPath(segment(userId));
-      const reply = await send('POST', path, token, body, signal);
+      const reply = await send('POST', '/v1/me/playlists', body, signal);
       if (reply.status !== 201 && reply.status !== 200) return undefined;
       const id = optionalString(parseJsonObject(reply.text), 'id');
       return id === undefined ? undefined : PlaylistUtils.getPlaylistById(id, signal);
@@ -181,11 +182,9 @@ export const AlbumUtils = {
     id: string,
     signal?: AbortSignal,
   ): Promise<SimplifiedTrack[] | undefined> {
-    const token = await getAccessToken();
     return noResultOnFailure(() =>
       collectPages(
         `/v1/albums/${segment(id)}/tracks`,
-        token,
         trackPage(SimplifiedTrack.fromJson, () => undefined),
         signal,
       ),

@@ -1,15 +1,19 @@
-import { getAccessToken } from './access_token';
-import type { Playlist, SimplifiedTrack } from './object_models';
-import { dialect, NetworkFailure, segment, send } from './request';
+import { type Playlist, playlistItemsPath, type SimplifiedTrack } from './object_models';
+import { NetworkFailure, send } from './request';
 
 export const BATCH_SIZE = 100;
 
 /**
- * Local files and tracks without a URI cannot be added: the service refuses a whole batch for one of
- * them, so they are left out rather than sinking the tracks around them.
+ * Local files, unavailable tracks and tracks without a URI cannot be added: the service refuses a
+ * whole batch for one of them, so they are left out rather than sinking the tracks around them.
+ * Episodes can be added.
  */
-function isAppendable(track: SimplifiedTrack): boolean {
-  return track.uri !== undefined && !track.uri.startsWith('spotify:local:');
+type LeftOutKind = 'local-file' | 'unavailable';
+
+function leftOutKind(track: SimplifiedTrack): LeftOutKind | undefined {
+  if (track.unavailable || track.uri === undefined) return 'unavailable';
+  if (track.uri.startsWith('spotify:local:')) return 'local-file';
+  return undefined;
 }
 
 export interface AppendPlan {
@@ -17,16 +21,22 @@ export interface AppendPlan {
   readonly batches: readonly (readonly string[])[];
   /** For each batch, how many tracks of the whole list are covered once it is in. */
   readonly coveredThrough: readonly number[];
+  /** How many tracks were left out of every batch, in all. */
   readonly leftOut: number;
+  readonly localFiles: number;
+  readonly unavailable: number;
 }
 
 export function planAppend(tracks: readonly SimplifiedTrack[]): AppendPlan {
   const batches: string[][] = [];
   const coveredThrough: number[] = [];
-  let leftOut = 0;
+  let localFiles = 0;
+  let unavailable = 0;
   tracks.forEach((track, index) => {
-    if (!isAppendable(track)) {
-      leftOut++;
+    const kind = leftOutKind(track);
+    if (kind !== undefined) {
+      if (kind === 'local-file') localFiles++;
+      else unavailable++;
       return;
     }
     let batch = batches[batches.length - 1];
@@ -40,7 +50,7 @@ export function planAppend(tracks: readonly SimplifiedTrack[]): AppendPlan {
   });
   // The last batch also covers any left-out tracks after it, so a clean run ends at the total.
   if (coveredThrough.length > 0) coveredThrough[coveredThrough.length - 1] = tracks.length;
-  return { batches, coveredThrough, leftOut };
+  return { batches, coveredThrough, leftOut: localFiles + unavailable, localFiles, unavailable };
 }
 
 /**
@@ -55,15 +65,14 @@ export async function* appendTracks(
 ): AsyncGenerator<number> {
   if (tracks === undefined) throw new Error('There are no tracks to append');
   yield tracks.length;
-  const token = await getAccessToken();
   if (target === undefined) throw new Error('There is no playlist to append to');
-  const path = dialect().playlistItemsPath(segment(target.id ?? ''));
+  const path = playlistItemsPath(target.id ?? '');
   const plan = planAppend(tracks);
   const bodies = plan.batches.map((uris) => ({ uris }));
   for (const [index, body] of bodies.entries()) {
     let status: number;
     try {
-      status = (await send('POST', path, token, body, signal)).status;
+      status = (await send('POST', path, body, signal)).status;
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
       yield -1;

@@ -1,6 +1,5 @@
 import { mixPlaylist } from '../mixing/mix';
 import type { MoveRun } from '../mixing/move_run';
-import { getAccessToken } from './access_token';
 import {
   type JsonObject,
   isJsonObject,
@@ -9,7 +8,7 @@ import {
   optionalWholeNumber,
   parseJsonObject,
 } from './json';
-import { dialect, send } from './request';
+import { segment, send } from './request';
 
 /** Records made from the Web API's objects: exactly what the object said, never changed afterwards. */
 
@@ -30,9 +29,20 @@ export class SimplifiedTrack {
     readonly id: string | undefined,
     readonly name: string | undefined,
     readonly uri: string | undefined,
+    /** A playlist entry whose track the service no longer has: it holds nothing to copy. */
+    readonly unavailable: boolean,
   ) {
     Object.freeze(this);
   }
+
+  /** The stand-in for a playlist entry whose track is gone. */
+  static readonly unavailable = new SimplifiedTrack(
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    true,
+  );
 
   static fromJson(json: JsonObject): SimplifiedTrack {
     return new SimplifiedTrack(
@@ -40,8 +50,35 @@ export class SimplifiedTrack {
       optionalString(json, 'id'),
       optionalString(json, 'name'),
       optionalString(json, 'uri'),
+      false,
     );
   }
+
+  /**
+   * One entry of a playlist's items. Personal-tier replies hold the track under "item" (a track
+   * object that itself carries a boolean "track"), Business-tier replies under "track"; a track
+   * that is no longer available is null in either.
+   */
+  static fromPlaylistItem(entry: JsonObject): SimplifiedTrack {
+    const track = isJsonObject(entry.item)
+      ? entry.item
+      : isJsonObject(entry.track)
+        ? entry.track
+        : undefined;
+    return track === undefined ? SimplifiedTrack.unavailable : SimplifiedTrack.fromJson(track);
+  }
+}
+
+/** The object that holds a playlist's "total": "items" in Personal-tier replies, "tracks" in Business. */
+function itemsSummary(playlist: JsonObject): JsonObject {
+  const summary = isJsonObject(playlist.items) ? playlist.items : playlist.tracks;
+  if (!isJsonObject(summary)) throw new TypeError('The playlist holds no "items" or "tracks"');
+  return summary;
+}
+
+/** A playlist's entries: read paged, appended to and reordered here, in both tiers. */
+export function playlistItemsPath(playlistId: string): string {
+  return `/v1/playlists/${segment(playlistId)}/items`;
 }
 
 export class Playlist {
@@ -67,9 +104,10 @@ export class Playlist {
     if (!isJsonObject(owner)) throw new TypeError('"owner" must be an object');
     const ownerId = optionalString(owner, 'id');
     const images = json.images;
-    if (!Array.isArray(images)) throw new TypeError('"images" must be an array');
+    // The service sends null for a playlist without a cover, but never leaves the member out.
+    if (images !== null && !Array.isArray(images)) throw new TypeError('"images" must be an array');
     let firstImage = SpotifyImage.placeholder;
-    if (images.length > 0) {
+    if (images !== null && images.length > 0) {
       const first: unknown = images[0];
       if (!isJsonObject(first)) throw new TypeError('An image must be an object');
       firstImage = SpotifyImage.fromJson(first);
@@ -79,11 +117,9 @@ export class Playlist {
 
   /** The playlist's current track total, read through its own address; undefined when none is given. */
   async getNumberOfTracks(signal?: AbortSignal): Promise<number | undefined> {
-    const token = await getAccessToken();
     if (this.href === undefined) throw new Error('The playlist has no address');
-    const reply = await send('GET', this.href, token, undefined, signal);
-    const summary = dialect().itemsSummary(parseJsonObject(reply.text));
-    return summary === undefined ? undefined : optionalWholeNumber(summary, 'total');
+    const reply = await send('GET', this.href, undefined, signal);
+    return optionalWholeNumber(itemsSummary(parseJsonObject(reply.text)), 'total');
   }
 
   /**

@@ -1,29 +1,46 @@
 import { platform } from '../platform/ports';
 import { getSettings } from '../settings';
-import { dialectTable, type DialectTable } from './api_dialect';
+import { getAccessToken, renewAccessToken } from './access_token';
+import { ConnectionEnded, endConnection } from './connection';
+import { MAX_WAIT_MS, startCooldown, waitOutCooldown } from './cooldown';
+import {
+  AppRefused,
+  NetworkFailure,
+  passesThrough,
+  RateLimited,
+  TokenUnavailable,
+} from './failures';
 import { type JsonObject, parseJsonObject } from './json';
 import { type PageResult, readPages } from './paged_read';
+import { appRefusalIn, refusalIn, retryAfterMs } from './refusals';
 
-/** The one way to the Web API: the bearer header, JSON bodies, charset decoding, paging. */
+/**
+ * The one way to the Web API: the token of the moment, JSON bodies, charset decoding, paging, and the
+ * waits and resends that the service asks for. Operations see replies and typed failures.
+ */
+
+export {
+  isAbort,
+  NetworkFailure,
+  ReadRefused,
+  AppRefused,
+  RateLimited,
+  TokenUnavailable,
+} from './failures';
+export { refusalIn } from './refusals';
 
 export const PAGE_SIZE = 50;
 
-/** The service could not be reached, or the connection broke. Every other failure is an ordinary Error. */
-export class NetworkFailure extends Error {
-  constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : 'Network failure', { cause });
-    this.name = 'NetworkFailure';
-  }
-}
+/** The pauses before the resends of a read that failed in passing. */
+export const READ_RESEND_DELAYS_MS = [500, 1000, 2000] as const;
+const TRANSIENT_STATUSES = new Set([500, 502, 503]);
 
 export interface ApiReply {
   readonly status: number;
   readonly text: string;
 }
 
-export function dialect(): DialectTable {
-  return dialectTable(getSettings().apiDialect);
-}
+type Method = 'GET' | 'POST' | 'PUT';
 
 /** An id as one path segment: no id can reach another path than the one it names. */
 export function segment(id: string): string {
@@ -60,23 +77,29 @@ async function decodeBody(response: Response): Promise<string> {
   return latin1(bytes);
 }
 
-/**
- * Sends one request with the bearer token. A path is appended to the Web API base; a full URL must
- * lie on the base's origin, since the token goes nowhere else.
- */
-export async function send(
-  method: 'GET' | 'POST' | 'PUT',
-  pathOrUrl: string,
-  token: string | undefined,
-  body?: JsonObject,
-  signal?: AbortSignal,
-): Promise<ApiReply> {
+/** A full URL must lie on the Web API base's origin, since the token goes nowhere else. */
+function resolve(pathOrUrl: string): string {
   const { apiBase } = getSettings();
   const url = pathOrUrl.startsWith('/') ? apiBase + pathOrUrl : pathOrUrl;
   if (new URL(url).origin !== new URL(apiBase).origin) {
     throw new Error('Refusing to send the access token outside the Web API');
   }
-  const headers: Record<string, string> = { Authorization: `Bearer ${token ?? ''}` };
+  return url;
+}
+
+interface Exchanged extends ApiReply {
+  readonly retryAfter: string | null;
+}
+
+/** One request on the wire, nothing more. */
+async function exchange(
+  method: Method,
+  url: string,
+  token: string,
+  body: JsonObject | undefined,
+  signal: AbortSignal | undefined,
+): Promise<Exchanged> {
+  const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
   if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
@@ -85,7 +108,6 @@ export async function send(
     signal.throwIfAborted();
     init.signal = signal;
   }
-
   let response: Response;
   try {
     response = await platform().fetch(url, init);
@@ -94,7 +116,8 @@ export async function send(
     throw new NetworkFailure(error);
   }
   try {
-    return { status: response.status, text: await decodeBody(response) };
+    const text = await decodeBody(response);
+    return { status: response.status, text, retryAfter: response.headers.get('retry-after') };
   } catch (error) {
     if (signal?.aborted === true) throw signal.reason;
     // The body broke off: the connection failed part-way.
@@ -102,12 +125,84 @@ export async function send(
   }
 }
 
-export async function getJsonObject(
+/** The token to send; an ended connection passes as it is, any other failure is a missing token. */
+async function tokenFrom(source: () => Promise<string | undefined>): Promise<string> {
+  let token: string | undefined;
+  try {
+    token = await source();
+  } catch (error) {
+    if (passesThrough(error)) throw error;
+    throw new TokenUnavailable(error);
+  }
+  if (token === undefined || token === '') throw new TokenUnavailable();
+  return token;
+}
+
+/**
+ * Sends one request with the token of the moment, and answers what the service asks before the reply
+ * is handed on:
+ * - 401: the token is renewed once and the same request sent once more; a second 401 ends the
+ *   connection.
+ * - 429 (nothing was done): the client-wide cooldown of Retry-After, then the same request again; a
+ *   wait over a minute or a used-up quota ends the request with RateLimited.
+ * - 403 naming the whole app: AppRefused.
+ * - A read that fails with 500, 502, 503 or a broken connection is sent up to three more times.
+ *   Writes never are: their effect is unknown.
+ */
+export async function send(
+  method: Method,
   pathOrUrl: string,
-  token: string | undefined,
+  body?: JsonObject,
   signal?: AbortSignal,
-): Promise<JsonObject> {
-  return parseJsonObject((await send('GET', pathOrUrl, token, undefined, signal)).text);
+): Promise<ApiReply> {
+  const url = resolve(pathOrUrl);
+  let renewedToken: string | undefined;
+  let resends = 0;
+  const resendRead = async (): Promise<boolean> => {
+    const delay = READ_RESEND_DELAYS_MS[resends];
+    if (method !== 'GET' || delay === undefined) return false;
+    resends++;
+    await platform().sleep(delay, signal);
+    return true;
+  };
+  for (;;) {
+    await waitOutCooldown(signal);
+    signal?.throwIfAborted();
+    const token = renewedToken ?? (await tokenFrom(getAccessToken));
+    let reply: Exchanged;
+    try {
+      reply = await exchange(method, url, token, body, signal);
+    } catch (error) {
+      if (error instanceof NetworkFailure && (await resendRead())) continue;
+      throw error;
+    }
+    if (reply.status === 401) {
+      if (renewedToken !== undefined) {
+        await endConnection('unauthorized');
+        throw new ConnectionEnded('unauthorized');
+      }
+      // Naming the refused token lets a renewal that another request already made serve this one.
+      renewedToken = await tokenFrom(() => renewAccessToken(token));
+      continue;
+    }
+    if (reply.status === 429) {
+      const wait = retryAfterMs(reply.retryAfter);
+      const quota = refusalIn(reply.text)?.reason === 'QUOTA_EXCEEDED';
+      startCooldown(wait, quota);
+      if (quota || wait > MAX_WAIT_MS) throw new RateLimited(platform().now() + wait, quota);
+      continue;
+    }
+    if (reply.status === 403) {
+      const refusal = appRefusalIn(reply.text);
+      if (refusal !== undefined) throw new AppRefused(refusal);
+    }
+    if (TRANSIENT_STATUSES.has(reply.status) && (await resendRead())) continue;
+    return { status: reply.status, text: reply.text };
+  }
+}
+
+export async function getJsonObject(pathOrUrl: string, signal?: AbortSignal): Promise<JsonObject> {
+  return parseJsonObject((await send('GET', pathOrUrl, undefined, signal)).text);
 }
 
 export type { PageResult } from './paged_read';
@@ -122,14 +217,12 @@ export const PAGES_IN_FLIGHT = 4;
  */
 export async function collectPages<T>(
   listPath: string,
-  token: string | undefined,
   readPage: (page: JsonObject) => PageResult<T> | undefined,
   signal?: AbortSignal,
   onPage?: (kept: readonly T[]) => void,
 ): Promise<T[] | undefined> {
   return readPages({
-    fetchPage: (offset) =>
-      getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, token, signal),
+    fetchPage: (offset) => getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, signal),
     readPage,
     pageSize: PAGE_SIZE,
     maxInFlight: PAGES_IN_FLIGHT,
@@ -137,7 +230,7 @@ export async function collectPages<T>(
   });
 }
 
-/** The part of an operation after the token, where a network failure gives no result. */
+/** The part of an operation where a network failure gives no result. */
 export async function noResultOnNetworkFailure<T>(work: () => Promise<T>): Promise<T | undefined> {
   try {
     return await work();
@@ -147,17 +240,15 @@ export async function noResultOnNetworkFailure<T>(work: () => Promise<T>): Promi
   }
 }
 
-/** The part of an operation after the token, where every failure gives no result; a stop still stops. */
+/**
+ * The part of an operation where every failure gives no result, except those that must reach the
+ * screen: a stop, an ended connection, a missing token, a refusal of the whole app, a long wait.
+ */
 export async function noResultOnFailure<T>(work: () => Promise<T>): Promise<T | undefined> {
   try {
     return await work();
   } catch (error) {
-    if (isAbort(error)) throw error;
+    if (passesThrough(error)) throw error;
     return undefined;
   }
-}
-
-/** The error a stopped run's requests end with. */
-export function isAbort(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
 }

@@ -6,6 +6,7 @@ import { NoticeHost } from '../../src/dialogs/notice_host';
 import { runProgressFlow } from '../../src/dialogs/progress_flow';
 import { ProgressDialog } from '../../src/dialogs/ProgressDialog';
 import { SimpleTextDialog } from '../../src/dialogs/SimpleTextDialog';
+import { resetCooldown, startCooldown, waitOutCooldown } from '../../src/spotify_api/cooldown';
 import { installTestPlatform } from '../support/test_platform';
 
 /** A progress sequence driven by the test, which also sees whether its listener cancelled. */
@@ -163,6 +164,61 @@ describe('the progress flow', () => {
     });
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(source.returned).toBe(true);
+  });
+});
+
+describe('a wait that Spotify asks for', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetCooldown();
+    installTestPlatform({ now: () => Date.now() });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const wait = () => screen.queryByTestId('progress-wait')?.props.children;
+
+  /** A run that reports its size, meets a 3-second cooldown, then would make one move. */
+  async function startWaitingRun() {
+    const after = { moved: false };
+    render(<DialogHost />);
+    await act(async () => {
+      void runProgressFlow({
+        label: 'Reordering songs...',
+        source: async function* (signal) {
+          yield 1;
+          startCooldown(3000, false);
+          await waitOutCooldown(signal);
+          after.moved = true;
+          yield 1;
+        },
+        showCount: true,
+        outcome: () => 'Successful',
+        failure: () => 'Failed',
+      });
+    });
+    return after;
+  }
+
+  it('counts down in the progress dialog, then the run goes on to its end', async () => {
+    const after = await startWaitingRun();
+    expect(wait()).toBe('Spotify asks to wait 3 s…');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(wait()).toBe('Spotify asks to wait 2 s…');
+    expect(count()).toBe('0/1');
+    for (let i = 0; i < 4; i++) await act(async () => jest.advanceTimersByTime(1000));
+    expect(after.moved).toBe(true);
+    expect(screen.getByText('Successful')).toBeTruthy();
+  });
+
+  it('stops the run at once when Back closes the dialog during the wait', async () => {
+    const after = await startWaitingRun();
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(after.moved).toBe(false);
   });
 });
 

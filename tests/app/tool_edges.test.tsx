@@ -259,7 +259,7 @@ describe('every ending of a run’s start shows a message', () => {
       [
         {
           method: 'GET',
-          path: '/tracks',
+          path: '/items',
           status: 502,
           body: '<html>Bad gateway</html>',
           contentType: 'text/html',
@@ -334,7 +334,8 @@ describe('playlist lists that recover', () => {
     '%s: a failed first /v1/me shows the error text, and Try again reads the list again',
     async (name, page) => {
       await platform.preferences.removeItem('userid');
-      sandbox.faults.set([{ method: 'GET', path: '^/v1/me$', status: 500, times: 1 }]);
+      // The read and its three resends fail; the next read, after Try again, does not.
+      sandbox.faults.set([{ method: 'GET', path: '^/v1/me$', status: 500, times: 4 }]);
       show(page());
       if (name === 'the selection dialog') fireEvent.press(screen.getByTestId('select-playlist'));
       expect(await screen.findByTestId('playlists-error')).toHaveTextContent(

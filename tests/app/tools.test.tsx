@@ -100,4 +100,22 @@ describe('the merging screen', () => {
     fireEvent.changeText(screen.getByTestId('link-field'), '  ');
     expect(isEnabled('merge')).toBe(false);
   });
+
+  it.each([
+    ['owner-premium-required', "Spotify has paused this app: its owner's Premium subscription"],
+    ['user-not-registered', "the app's owner must add you"],
+  ] as const)(
+    'names a refusal of the whole app (%s) where the list would show its error text',
+    async (reason, words) => {
+      sandbox.faults.set([{ path: '^/v1/me/playlists', appRefusal: reason }]);
+      try {
+        show(<MergingPage />);
+        fireEvent.press(screen.getByTestId('select-playlist'));
+        const error = await screen.findByTestId('playlists-error');
+        expect(error.props.children).toContain(words);
+      } finally {
+        sandbox.faults.clear();
+      }
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { Dialect } from '../../sandbox/server';
+import type { Tier } from '../../sandbox/server';
 import {
   PlaylistUtils,
   retrieveOnlyUserPlaylists,
@@ -7,7 +7,7 @@ import {
 import type { Playlist } from '../../src/spotify_api/object_models';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
 
-/** The main paths of the client, in both Web API dialects, against the stand-in service. */
+/** The main paths of the client, against the stand-in service in both of Spotify's access tiers. */
 
 const offsetsOf = (harness: Harness, pattern: RegExp) =>
   harness
@@ -15,15 +15,21 @@ const offsetsOf = (harness: Harness, pattern: RegExp) =>
     .filter((r) => pattern.test(r.path))
     .map((r) => Number(new URL(r.path, 'http://x').searchParams.get('offset')));
 
-describe.each<Dialect>(['classic', 'dev-2026'])('the %s dialect', (dialect) => {
+describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
   let harness: Harness;
-  const items = dialect === 'classic' ? 'tracks' : 'items';
   const uris = (id: string) => harness.sandbox.state.playlists.get(id)?.uris ?? [];
 
   beforeEach(async () => {
-    harness = await startHarness({ dialect });
+    harness = await startHarness({ tier });
   });
-  afterEach(() => harness.stop());
+  afterEach(async () => {
+    // One path set serves both tiers: the old paths are refused in the Personal tier.
+    const old = harness.sandbox.requests.filter(
+      (r) => /^\/v1\/playlists\/[^/]+\/tracks/.test(r.path) || r.path.startsWith('/v1/users/'),
+    );
+    expect(old).toEqual([]);
+    await harness.stop();
+  });
 
   it.each([
     [0, [0]],
@@ -34,7 +40,7 @@ describe.each<Dialect>(['classic', 'dev-2026'])('the %s dialect', (dialect) => {
     harness.takeRequests();
     const tracks = await PlaylistUtils.getPlaylistTracksById(id);
     expect(tracks?.map((t) => t.uri)).toEqual(uris(id));
-    expect(offsetsOf(harness, new RegExp(`/${items}\\?limit=50&offset=`))).toEqual(offsets);
+    expect(offsetsOf(harness, /\/items\?limit=50&offset=/)).toEqual(offsets);
   });
 
   it('keeps duplicates and local files in a playlist, and reads albums and names', async () => {
@@ -151,18 +157,5 @@ describe.each<Dialect>(['classic', 'dev-2026'])('the %s dialect', (dialect) => {
       expect(harness.takeRequests().filter((r) => r.method === 'POST')).toHaveLength(1);
       expect(uris(target.id as string)).toHaveLength(100);
     });
-  });
-});
-
-describe('a classic client against a Development-Mode service', () => {
-  it('ends as for a refusal: no track list, an error for the playlist read', async () => {
-    const harness = await startHarness({
-      dialect: 'dev-2026',
-      settings: { apiDialect: 'classic' },
-    });
-    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'x', 3);
-    await expect(PlaylistUtils.getPlaylistTracksById(id)).rejects.toThrow();
-    expect(await PlaylistUtils.createPlaylist({ name: 'x' })).toBeUndefined();
-    await harness.stop();
   });
 });

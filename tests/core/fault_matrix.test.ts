@@ -7,11 +7,12 @@ import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/clie
 
 /**
  * Every tool under every fault: the run reaches an end with a message, the message is honest, no
- * request is repeated, and the service holds exactly what the user was told.
+ * write is carried out twice, and the service holds exactly what the user was told. A request
+ * answered 429 or 401 was not carried out; the client waits or renews and sends it again.
  */
 
 const SHARE = 'https://open.spotify.com/';
-const WRITE = '^/v1/playlists/[^/]+/tracks$';
+const WRITE = '^/v1/playlists/[^/]+/items$';
 
 const CELLS: [string, FaultRule[]][] = [
   ['the connection dropped on one write', [{ path: WRITE, drop: true, every: 2, times: 1 }]],
@@ -29,16 +30,18 @@ const CELLS: [string, FaultRule[]][] = [
 /** Runs a flow to its end and returns its closing message, as the dialog would show it. */
 async function runToEnd(flow: ProgressFlow): Promise<string> {
   const { values, error } = await drain(flow.source(new AbortController().signal));
-  return error === undefined ? flow.outcome(values) : flow.failure(values);
+  return error === undefined ? flow.outcome(values) : flow.failure(values, error);
 }
 
 /** The counts a message states: "a of b", in order. */
 const counts = (message: string) =>
   [...message.matchAll(/(\d+) of (\d+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
 
+const notCarriedOut = (status: number | undefined) => status === 429 || status === 401;
+
 function expectNoRepeats(harness: Harness) {
   const writes = harness.sandbox.requests
-    .filter((r) => r.method !== 'GET')
+    .filter((r) => r.method !== 'GET' && !notCarriedOut(r.status))
     .map((r) => `${r.method} ${r.path} ${r.body}`);
   const appends = writes.filter((w) => w.startsWith('POST') && w.includes('"uris"'));
   expect(new Set(appends).size).toBe(appends.length);
@@ -59,7 +62,9 @@ describe.each(CELLS)('under %s', (_, faults) => {
     harness.takeRequests();
     harness.sandbox.faults.set(faults);
     const message = await runToEnd(mixFlow(playlist));
-    const moves = harness.sandbox.requests.filter((r) => r.method === 'PUT');
+    const moves = harness.sandbox.requests.filter(
+      (r) => r.method === 'PUT' && !notCarriedOut(r.status),
+    );
     const accepted = moves.filter((r) => r.status === 200).length;
     expect([...(harness.sandbox.state.playlists.get(id)?.uris ?? [])].sort()).toEqual(
       [...before].sort(),
@@ -95,7 +100,7 @@ describe.each(CELLS)('under %s', (_, faults) => {
         // The source could not be read: a message instead of the run, and nothing written.
         expect(start.kind).toBe('message');
         expect(
-          harness.sandbox.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/tracks')),
+          harness.sandbox.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/items')),
         ).toEqual([]);
         return;
       }

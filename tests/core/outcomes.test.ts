@@ -5,12 +5,23 @@ import {
   retrieveOnlyUserPlaylists,
   retrieveUserId,
 } from '../../src/spotify_api/api_functions';
+import { resetCooldown } from '../../src/spotify_api/cooldown';
+import { AppRefused, RateLimited } from '../../src/spotify_api/failures';
 import { Playlist } from '../../src/spotify_api/object_models';
 import { DEMO_USER_ID, drain, type Harness, signIn, startHarness } from '../support/client_harness';
 
 /** Every operation ends each kind of failure exactly as the outcome table says. */
 
 type Outcome = 'value' | 'none' | 'error';
+
+async function errorOf(work: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await work();
+    return undefined;
+  } catch (error) {
+    return error;
+  }
+}
 
 async function outcomeOf(work: () => Promise<unknown>): Promise<Outcome> {
   try {
@@ -36,6 +47,8 @@ interface Row {
   readonly bad: Outcome;
   readonly token: Outcome;
   readonly userIdStored?: boolean;
+  /** Its first request is a write, which is never sent twice after a 5xx or a broken connection. */
+  readonly write?: boolean;
 }
 
 const anyPlaylist = '^/v1/playlists/[^/]+$';
@@ -81,7 +94,7 @@ const ROWS: Record<string, Row> = {
   },
   getPlaylistTracksById: {
     run: () => PlaylistUtils.getPlaylistTracksById(ownPlaylist),
-    malformed: ok({ items: [{ track: null }] }, playlistItems),
+    malformed: ok({ items: [{ item: { uri: 5 } }] }, playlistItems),
     network: 'none',
     refusal: 'error',
     bad: 'error',
@@ -119,6 +132,7 @@ const ROWS: Record<string, Row> = {
     bad: 'none',
     token: 'error',
     userIdStored: true,
+    write: true,
   },
 };
 
@@ -141,8 +155,82 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     harness.credentials.entries.clear();
     await signIn(harness);
     if (row.userIdStored) await harness.preferences.setItem('userid', DEMO_USER_ID);
+    resetCooldown();
+    harness.waits.length = 0;
   });
   afterAll(() => harness.stop());
+
+  const sum = (waits: readonly number[]) => waits.reduce((a, b) => a + b, 0);
+
+  it.each<[string, FaultRule, number]>([
+    ['a 429 with Retry-After', { path: '^/v1/', status: 429, retryAfter: 3, times: 1 }, 3000],
+    ['a 429 without Retry-After', { path: '^/v1/', status: 429, times: 1 }, 5000],
+  ])('waits out %s, then sends the same request again', async (_, fault, wait) => {
+    harness.sandbox.faults.set([fault]);
+    harness.takeRequests();
+    expect(await outcomeOf(() => row.run(harness))).toBe('value');
+    expect(sum(harness.waits)).toBe(wait);
+    const [refused, again] = harness.takeRequests();
+    expect(refused?.status).toBe(429);
+    expect([again?.method, again?.path, again?.body]).toEqual([
+      refused?.method,
+      refused?.path,
+      refused?.body,
+    ]);
+  });
+
+  it.each<[string, FaultRule, boolean]>([
+    ['a wait over a minute', { path: '^/v1/', status: 429, retryAfter: 61 }, false],
+    ['a used-up daily quota', { path: '^/v1/', quotaExceeded: true }, true],
+  ])('ends with a rate-limit error for %s, sending nothing more', async (_, fault, quota) => {
+    harness.sandbox.faults.set([fault]);
+    harness.takeRequests();
+    const error = await errorOf(() => row.run(harness));
+    expect(error).toBeInstanceOf(RateLimited);
+    expect((error as RateLimited).quotaExceeded).toBe(quota);
+    expect((error as RateLimited).retryAt).toBe(harness.clock + (quota ? 6 * 3600 : 61) * 1000);
+    expect(harness.takeRequests()).toHaveLength(1);
+    expect(harness.waits).toEqual([]);
+  });
+
+  it.each(['user-not-registered', 'owner-premium-required'] as const)(
+    'ends with the refusal of the whole app %s',
+    async (reason) => {
+      harness.sandbox.faults.set([{ path: '^/v1/', appRefusal: reason }]);
+      const error = await errorOf(() => row.run(harness));
+      expect(error).toBeInstanceOf(AppRefused);
+      expect((error as AppRefused).reason).toBe(reason);
+    },
+  );
+
+  it.each<[string, FaultRule]>([
+    ['a 503', { path: '^/v1/', status: 503 }],
+    ['a 502 page', { path: '^/v1/', status: 502, body: '<html>Bad gateway</html>' }],
+    ['a dropped connection', { path: '^/v1/', drop: true }],
+  ])(
+    row.write === true
+      ? 'sends its write once after %s'
+      : 'sends a read again after %s, three times at most, 0.5, 1 and 2 s apart',
+    async (_, fault) => {
+      harness.sandbox.faults.set([{ ...fault, times: 3 }]);
+      harness.takeRequests();
+      const outcome = await outcomeOf(() => row.run(harness));
+      const sent = harness.takeRequests();
+      if (row.write === true) {
+        expect(outcome).toBe('none');
+        expect(sent.map((r) => r.method)).toEqual(['POST']);
+        return;
+      }
+      expect(outcome).toBe('value');
+      expect(harness.waits).toEqual([500, 1000, 2000]);
+      // A fourth failure ends the read as any failure of its kind does.
+      if (row.userIdStored !== true) harness.preferences.entries.delete('userid');
+      harness.sandbox.faults.set([{ ...fault, times: 4 }]);
+      expect(await outcomeOf(() => row.run(harness))).toBe(
+        fault.drop === true ? row.network : fault.body === undefined ? row.refusal : row.bad,
+      );
+    },
+  );
 
   it('gives a value on the main path', async () => {
     expect(await outcomeOf(() => row.run(harness))).toBe('value');
@@ -153,13 +241,24 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     expect(await outcomeOf(() => row.run(harness))).toBe(row.network);
   });
 
-  it(`gives ${row.refusal} for a 401 refusal, without renewing or repeating`, async () => {
+  it('renews the token once after a 401 and sends the same request again', async () => {
     harness.sandbox.state.accessTokens.clear();
     harness.takeRequests();
-    expect(await outcomeOf(() => row.run(harness))).toBe(row.refusal);
+    expect(await outcomeOf(() => row.run(harness))).toBe('value');
     const sent = harness.takeRequests();
-    expect(sent.filter((r) => r.path === '/api/token')).toEqual([]);
-    expect(new Set(sent.map((r) => `${r.method} ${r.path}`)).size).toBe(sent.length);
+    expect(sent.filter((r) => r.path === '/api/token')).toHaveLength(1);
+    const refused = sent.filter((r) => r.status === 401);
+    expect(refused).toHaveLength(1);
+    expect(sent[sent.indexOf(refused[0] as (typeof sent)[number]) + 2]?.path).toBe(
+      refused[0]?.path,
+    );
+  });
+
+  it(`gives ${row.refusal} for a refusal without the members it reads`, async () => {
+    harness.sandbox.faults.set([
+      { path: '^/v1/', status: 404, body: '{"error":{"status":404,"message":"Not found"}}' },
+    ]);
+    expect(await outcomeOf(() => row.run(harness))).toBe(row.refusal);
   });
 
   it(`gives ${row.bad} for an answer that does not convert`, async () => {
@@ -219,10 +318,9 @@ describe('outcomes that depend on more than one step', () => {
   });
 
   it('stores no user id from an answer without one, and asks again next time', async () => {
-    harness.sandbox.state.accessTokens.clear();
+    harness.sandbox.faults.set([{ path: '^/v1/me$', status: 200, body: '{}', times: 1 }]);
     expect(await retrieveUserId()).toBeUndefined();
     expect(harness.preferences.entries.has('userid')).toBe(false);
-    await signIn(harness);
     expect(await retrieveUserId()).toBe(DEMO_USER_ID);
     harness.takeRequests();
     expect(await retrieveUserId()).toBe(DEMO_USER_ID);

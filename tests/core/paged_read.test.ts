@@ -138,8 +138,7 @@ describe('parallel reads against the stand-in service', () => {
     expect(tracks?.map((t) => t.uri)).toEqual(harness.sandbox.state.playlists.get(id)?.uris);
   });
 
-  // TODO: enable once the request layer resends reads that fail with 5xx.
-  it.skip('resends a page that failed and still gives the whole list, in order', async () => {
+  it('resends a page that failed and still gives the whole list, in order', async () => {
     const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'long', 537);
     harness.sandbox.faults.set([{ method: 'GET', path: 'offset=150(&|$)', status: 503, times: 1 }]);
     const tracks = await PlaylistUtils.getPlaylistTracksById(id);

@@ -50,6 +50,12 @@ describe('Playlist.fromJson', () => {
       { images: [] },
       { firstImage: SpotifyImage.placeholder },
     ],
+    // Empty playlists and playlists of local files come with null images.
+    [
+      'null images give the "?" placeholder',
+      { images: null },
+      { firstImage: SpotifyImage.placeholder },
+    ],
     ['null public is absent', { public: null }, { isPublic: undefined }],
     ['a missing name is absent', { name: undefined }, { name: undefined }],
     [
@@ -65,7 +71,7 @@ describe('Playlist.fromJson', () => {
     ['public as a string', { public: 'true' }],
     ['a numeric id', { id: 7 }],
     ['no images', { images: undefined }],
-    ['null images', { images: null }],
+    ['missing images', { images: undefined }],
     ['no owner', { owner: null }],
     ['a first image that is not an object', { images: ['https://x'] }],
     ['an image url that is a number', { images: [{ url: 1 }] }],
@@ -103,6 +109,7 @@ describe('SimplifiedTrack.fromJson', () => {
       id: undefined,
       name: 'Garage Demo',
       uri: 'spotify:local:a:b:Garage+Demo:200',
+      unavailable: false,
     });
   });
 
@@ -119,5 +126,38 @@ describe('SimplifiedTrack.fromJson', () => {
         },
       ),
     );
+  });
+});
+
+describe("SimplifiedTrack.fromPlaylistItem, in both tiers' reply shapes", () => {
+  const track = {
+    id: 't1',
+    href: 'https://api.spotify.com/v1/tracks/t1',
+    name: 'One',
+    uri: 'spotify:track:t1',
+  };
+  const episode = { id: 'e1', name: 'Talk', uri: 'spotify:episode:e1', type: 'episode' };
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    // The Personal tier's track object carries a boolean "track" of its own.
+    ['a Personal-tier entry', { item: { ...track, track: true } }, 'spotify:track:t1'],
+    ['a Business-tier entry', { track }, 'spotify:track:t1'],
+    [
+      'an entry holding both, "item" first',
+      { item: track, track: { uri: 'old' } },
+      'spotify:track:t1',
+    ],
+    ['a boolean "track" beside a null item', { item: null, track: true }, undefined],
+    ['an episode', { item: episode }, 'spotify:episode:e1'],
+    ['a track that is gone, Personal', { item: null }, undefined],
+    ['a track that is gone, Business', { track: null }, undefined],
+  ])('reads %s', (_, entry, uri) => {
+    const record = SimplifiedTrack.fromPlaylistItem(entry);
+    expect(record.uri).toBe(uri);
+    expect(record.unavailable).toBe(uri === undefined);
+  });
+
+  it('fails with a type error for a track object that does not convert', () => {
+    expect(() => SimplifiedTrack.fromPlaylistItem({ item: { uri: 5 } })).toThrow(TypeError);
   });
 });

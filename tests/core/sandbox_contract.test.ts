@@ -293,7 +293,7 @@ describe('the Web API', () => {
       const seen: number[] = [];
       for (let offset = 0; offset <= size; offset += 50) {
         const page = await (
-          await api(`/v1/playlists/${id}/tracks?limit=50&offset=${offset}`)
+          await api(`/v1/playlists/${id}/items?limit=50&offset=${offset}`)
         ).json();
         expect(page).toMatchObject({ total: size, limit: 50, offset });
         expect(page.next === null).toBe(offset + 50 >= size);
@@ -323,7 +323,7 @@ describe('the Web API', () => {
     const id = sandbox.addPlaylist(DEMO_USER_ID, 'reorder', 4);
     const before = [...(sandbox.state.playlists.get(id)?.uris ?? [])];
     const move = (body: object) =>
-      api(`/v1/playlists/${id}/tracks`, { method: 'PUT', body: JSON.stringify(body) });
+      api(`/v1/playlists/${id}/items`, { method: 'PUT', body: JSON.stringify(body) });
     const reply = await move({ range_start: 0, insert_before: 4 });
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ snapshot_id: expect.any(String) });
@@ -342,14 +342,14 @@ describe('the Web API', () => {
     const uris =
       sandbox.state.playlists.get(sandbox.addPlaylist(DEMO_USER_ID, 'source', 101))?.uris ?? [];
     const append = (list: unknown[]) =>
-      api(`/v1/playlists/${id}/tracks`, { method: 'POST', body: JSON.stringify({ uris: list }) });
+      api(`/v1/playlists/${id}/items`, { method: 'POST', body: JSON.stringify({ uris: list }) });
     expect((await append(uris.slice(0, 100))).status).toBe(201);
     expect((await append(uris)).status).toBe(400);
     const local = await append([uris[0], 'spotify:local:a:b:c:1']);
     expect(local.status).toBe(400);
     expect((await local.json()).error.message).toBe('Invalid track uri: spotify:local:a:b:c:1');
     expect(
-      (await api(`/v1/playlists/${id}/tracks`, { method: 'POST', body: '{"uris":[' })).status,
+      (await api(`/v1/playlists/${id}/items`, { method: 'POST', body: '{"uris":[' })).status,
     ).toBe(400);
     expect(sandbox.state.playlists.get(id)?.uris).toEqual(uris.slice(0, 100));
   });
@@ -358,7 +358,7 @@ describe('the Web API', () => {
     const others = sandbox.addPlaylist('anna.k', 'not yours', 3);
     expect(
       (
-        await api(`/v1/playlists/${others}/tracks`, {
+        await api(`/v1/playlists/${others}/items`, {
           method: 'PUT',
           body: '{"range_start":0,"insert_before":1}',
         })
@@ -369,15 +369,13 @@ describe('the Web API', () => {
     ).toBe(403);
     expect((await api('/v1/playlists/0000000000000000000000')).status).toBe(404);
     expect((await api('/v1/albums/0000000000000000000000/tracks')).status).toBe(404);
-    const created = await api(`/v1/users/${DEMO_USER_ID}/playlists`, {
-      method: 'POST',
-      body: '{"name":"Neu ✓"}',
-    });
+    const created = await api('/v1/me/playlists', { method: 'POST', body: '{"name":"Neu ✓"}' });
     expect(created.status).toBe(201);
     expect(await created.json()).toMatchObject({
       name: 'Neu ✓',
       owner: { id: DEMO_USER_ID },
-      tracks: { total: 0 },
+      images: null,
+      items: { total: 0 },
     });
   });
 

@@ -5,7 +5,7 @@ import { parseSettings, SettingsError, type SettingsEnvironment } from '../../sr
 const NATIVE_REDIRECT = 'orvane://callback';
 
 describe('build settings', () => {
-  it('defaults to the real services, a public client and the classic dialect', () => {
+  it('defaults to the real services and a public client', () => {
     expect(parseSettings({}, NATIVE_REDIRECT)).toEqual({
       apiBase: 'https://api.spotify.com',
       accountsBase: 'https://accounts.spotify.com',
@@ -13,7 +13,6 @@ describe('build settings', () => {
       clientId: undefined,
       clientSecret: '',
       redirectUri: NATIVE_REDIRECT,
-      apiDialect: 'classic',
     });
   });
 
@@ -25,15 +24,18 @@ describe('build settings', () => {
       EXPO_PUBLIC_SPOTIFY_CLIENT_ID: '0123456789abcdef0123456789abcdef',
       EXPO_PUBLIC_SPOTIFY_CLIENT_SECRET: 'fe'.repeat(16),
       EXPO_PUBLIC_SPOTIFY_REDIRECT_URI: 'http://127.0.0.1:8081/callback',
-      EXPO_PUBLIC_SPOTIFY_API_DIALECT: 'dev-2026',
     };
     expect(parseSettings(env, NATIVE_REDIRECT)).toMatchObject({
       apiBase: 'http://127.0.0.1:8787',
       accountsBase: 'http://127.0.0.1:8788',
       shareBase: 'https://share.example/',
-      apiDialect: 'dev-2026',
       redirectUri: 'http://127.0.0.1:8081/callback',
     });
+  });
+
+  it('ignores the retired API-dialect variable, whatever its value', () => {
+    const env = { EXPO_PUBLIC_SPOTIFY_API_DIALECT: 'modern' } as SettingsEnvironment;
+    expect(parseSettings(env, NATIVE_REDIRECT)).toEqual(parseSettings({}, NATIVE_REDIRECT));
   });
 
   it.each<[keyof SettingsEnvironment, string]>([
@@ -44,7 +46,6 @@ describe('build settings', () => {
     ['EXPO_PUBLIC_SPOTIFY_CLIENT_ID', 'abc'],
     ['EXPO_PUBLIC_SPOTIFY_CLIENT_SECRET', 'not-a-secret'],
     ['EXPO_PUBLIC_SPOTIFY_REDIRECT_URI', 'callback'],
-    ['EXPO_PUBLIC_SPOTIFY_API_DIALECT', 'modern'],
   ])('fails fast naming %s for %p', (variable, value) => {
     expect(() => parseSettings({ [variable]: value }, NATIVE_REDIRECT)).toThrow(
       expect.objectContaining({ name: 'SettingsError', variable }),
@@ -73,7 +74,6 @@ describe('build settings', () => {
       'EXPO_PUBLIC_SPOTIFY_SHARE_BASE',
       'EXPO_PUBLIC_SPOTIFY_CLIENT_ID',
       'EXPO_PUBLIC_SPOTIFY_REDIRECT_URI',
-      'EXPO_PUBLIC_SPOTIFY_API_DIALECT',
     ] as const;
     fc.assert(
       fc.property(fc.dictionary(fc.constantFrom(...keys), fc.string()), (env) => {

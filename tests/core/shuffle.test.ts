@@ -1,4 +1,4 @@
-import type { Dialect } from '../../sandbox/server';
+import type { Tier } from '../../sandbox/server';
 import type { PlaylistRecord } from '../../sandbox/state';
 import type { ProgressFlow } from '../../src/dialogs/progress_state';
 import { undoFlow } from '../../src/mixing/flows';
@@ -6,7 +6,6 @@ import { targetsFor } from '../../src/mixing/matching';
 import { applyMove, type Move } from '../../src/mixing/reorder_semantics';
 import { loadSavedOrder } from '../../src/mixing/saved_order';
 import { installPlatform, platform } from '../../src/platform/ports';
-import { getAccessToken } from '../../src/spotify_api/access_token';
 import { PlaylistUtils } from '../../src/spotify_api/api_functions';
 import type { Playlist } from '../../src/spotify_api/object_models';
 import { send } from '../../src/spotify_api/request';
@@ -21,7 +20,10 @@ const CHANGED =
 /** Runs a flow to its end as the dialog would, returning its values and closing message. */
 async function runToEnd(flow: ProgressFlow, signal = new AbortController().signal) {
   const { values, error } = await drain(flow.source(signal));
-  return { values, message: error === undefined ? flow.outcome(values) : flow.failure(values) };
+  return {
+    values,
+    message: error === undefined ? flow.outcome(values) : flow.failure(values, error),
+  };
 }
 
 const lisLength = (values: readonly number[]) => {
@@ -55,7 +57,7 @@ function afterMove(k: number, after: () => void): void {
   });
 }
 
-describe.each<Dialect>(['classic', 'dev-2026'])('mixing in the %s dialect', (dialect) => {
+describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) => {
   let harness: Harness;
   const record = (id: string) => harness.sandbox.state.playlists.get(id) as PlaylistRecord;
   const playlistOf = async (id: string) => (await PlaylistUtils.getPlaylistById(id)) as Playlist;
@@ -64,11 +66,10 @@ describe.each<Dialect>(['classic', 'dev-2026'])('mixing in the %s dialect', (dia
   const named = (name: string) =>
     [...harness.sandbox.state.playlists.values()].find((p) => p.name === name) as PlaylistRecord;
   const sent = (method: string) => harness.sandbox.requests.filter((r) => r.method === method);
-  const itemsPath = (id: string) =>
-    `/v1/playlists/${id}/${dialect === 'classic' ? 'tracks' : 'items'}`;
+  const itemsPath = (id: string) => `/v1/playlists/${id}/items`;
 
   beforeEach(async () => {
-    harness = await startHarness({ dialect });
+    harness = await startHarness({ tier });
   });
   afterEach(() => harness.stop());
 
@@ -113,7 +114,8 @@ describe.each<Dialect>(['classic', 'dev-2026'])('mixing in the %s dialect', (dia
     expect(await bodies()).not.toEqual(first);
   });
 
-  it.each([401, 201, 204])(
+  // A 401 is not among them: the token is renewed and the same move sent again.
+  it.each([403, 201, 204])(
     'counts a move answered %i as refused, and counts the later moves in the order as it is',
     async (status) => {
       const playlist = await newPlaylist(30);
@@ -137,7 +139,8 @@ describe.each<Dialect>(['classic', 'dev-2026'])('mixing in the %s dialect', (dia
   it('says so when the second read fails, with the moves that went through', async () => {
     const playlist = await newPlaylist(20);
     const items = itemsPath(playlist.id as string);
-    harness.sandbox.faults.set([{ method: 'GET', path: `^${items}\\?`, drop: true, every: 2 }]);
+    // Every read after the first fails, resends included.
+    harness.sandbox.faults.set([{ method: 'GET', path: `^${items}\\?`, drop: true, skip: 1 }]);
     const { values, message } = await runToEnd(mixFlow(playlist));
     expect(message).toBe(
       `Stopped: the playlist could not be read again to check its order.\n${values[0]} of ${values[0]} moves went through.`,
@@ -224,7 +227,6 @@ describe.each<Dialect>(['classic', 'dev-2026'])('mixing in the %s dialect', (dia
     const playlist = await newPlaylist(9);
     let expected = [...record(playlist.id as string).uris];
     const path = itemsPath(playlist.id as string);
-    const token = await getAccessToken();
     const moves: Move[] = [
       [0, 9],
       [8, 0],
@@ -240,7 +242,7 @@ describe.each<Dialect>(['classic', 'dev-2026'])('mixing in the %s dialect', (dia
     }));
     for (const move of moves) {
       const body = { range_start: move.rangeStart, insert_before: move.insertBefore };
-      expect((await send('PUT', path, token, body)).status).toBe(200);
+      expect((await send('PUT', path, body)).status).toBe(200);
       expected = applyMove(expected, move);
       expect(record(playlist.id as string).uris).toEqual(expected);
     }
@@ -265,7 +267,7 @@ describe('ids from share links', () => {
     await PlaylistUtils.getPlaylistTracksById(id).catch(() => undefined);
     await PlaylistUtils.getPlaylistNameById(id);
     const paths = harness.takeRequests().map((r) => new URL(r.path, 'http://x').pathname);
-    for (const path of paths) expect(path).toMatch(/^\/v1\/playlists\/[^/]+(\/tracks)?$/);
+    for (const path of paths) expect(path).toMatch(/^\/v1\/playlists\/[^/]+(\/items)?$/);
     expect(harness.sandbox.requests.some((r) => r.path.startsWith('/v1/me'))).toBe(false);
     await harness.stop();
   });

@@ -12,7 +12,6 @@ describe('the authorization request', () => {
       clientId: 'c'.repeat(32),
       clientSecret: '',
       redirectUri: 'orvane://callback',
-      apiDialect: 'classic' as const,
     };
     const attempt = { codeVerifier: 'v', codeChallenge: 'CH', state: 'ST' };
     expect(authorizationUrl(settings, 'c'.repeat(32), attempt)).toBe(

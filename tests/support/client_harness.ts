@@ -3,9 +3,13 @@ import { type Sandbox, type SandboxOptions, startSandbox } from '../../sandbox/s
 import type { MemoryStore } from '../../src/platform/memory_store';
 import { PreferencesKeys } from '../../src/preferences_keys';
 import type { Settings } from '../../src/settings';
+import { resetCooldown } from '../../src/spotify_api/cooldown';
 import { installTestPlatform, sandboxSettings } from './test_platform';
 
-/** The real client against the stand-in service over HTTP, with in-memory stores and a settable clock. */
+/**
+ * The real client against the stand-in service over HTTP, with in-memory stores and a settable clock.
+ * The client's waits pass at once and move its clock on; they are recorded in `waits`.
+ */
 export interface Harness {
   readonly sandbox: Sandbox;
   readonly preferences: MemoryStore;
@@ -13,24 +17,41 @@ export interface Harness {
   readonly log: string[];
   /** The client's clock, in milliseconds. */
   clock: number;
+  /** Every wait the client asked for, in milliseconds, in order. */
+  readonly waits: number[];
   readonly settings: Settings;
   /** Requests the client sent to the Web API and the Accounts service since the last call. */
   takeRequests(): Sandbox['requests'];
   stop(): Promise<void>;
 }
 
-export async function startHarness(
-  options: SandboxOptions & { settings?: Partial<Settings>; signedIn?: boolean } = {},
-): Promise<Harness> {
-  const sandbox = await startSandbox(options);
-  const settings = sandboxSettings(sandbox.url, {
-    apiDialect: options.dialect ?? 'classic',
-    ...options.settings,
-  });
+export interface HarnessOptions extends SandboxOptions {
+  readonly settings?: Partial<Settings>;
+  readonly signedIn?: boolean;
+  /** The stand-in service runs on the client's clock, so that its rate limiter sees the waits. */
+  readonly sharedClock?: boolean;
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   let clock = 1_800_000_000_000;
+  const sandbox = await startSandbox(
+    options.sharedClock === true ? { ...options, now: () => clock } : options,
+  );
+  const settings = sandboxSettings(sandbox.url, options.settings);
+  const waits: number[] = [];
+  resetCooldown();
   const platform = installTestPlatform({
     fetch: (input, init) => fetch(input, init),
     now: () => clock,
+    // Sleepers that start together wake together: the clock moves to the latest wake-up asked for.
+    sleep: async (ms, signal) => {
+      signal?.throwIfAborted();
+      waits.push(ms);
+      const wakeAt = clock + ms;
+      await new Promise((resolve) => setImmediate(resolve));
+      signal?.throwIfAborted();
+      clock = Math.max(clock, wakeAt);
+    },
     secureRandomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
   });
   const harness: Harness = {
@@ -44,6 +65,7 @@ export async function startHarness(
     set clock(value) {
       clock = value;
     },
+    waits,
     settings,
     takeRequests: () => sandbox.requests.splice(0),
     stop: () => sandbox.stop(),

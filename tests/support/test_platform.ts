@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 
 import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
 import { MemoryStore } from '../../src/platform/memory_store';
-import { installPlatform, type Platform } from '../../src/platform/ports';
+import { installPlatform, type Platform, timerSleep } from '../../src/platform/ports';
 import { seededRandom } from '../../src/platform/random';
 import { replaceSettings, type Settings } from '../../src/settings';
+import { resetCooldown } from '../../src/spotify_api/cooldown';
 
 /** Settings that point the app at one stand-in service, the demo client and the Android redirect. */
 export function sandboxSettings(url: string, overrides: Partial<Settings> = {}): Settings {
@@ -15,7 +16,6 @@ export function sandboxSettings(url: string, overrides: Partial<Settings> = {}):
     clientId: DEMO_CLIENT_ID,
     clientSecret: '',
     redirectUri: 'orvane://callback',
-    apiDialect: 'classic',
     ...overrides,
   };
   replaceSettings(settings);
@@ -35,11 +35,24 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
   const credentials = new MemoryStore();
   const log: string[] = [];
   const clipboard: { text: string | undefined } = { text: undefined };
+  // A new platform is a fresh start of the app: no cooldown left over from an earlier test.
+  resetCooldown();
+  // The clock stands still but for the waits the client asks for, which it passes in full while only
+  // a moment passes in real time. A test with a clock of its own waits in that clock's time.
+  let slept = 0;
+  const sleep =
+    overrides.now === undefined
+      ? async (ms: number, signal?: AbortSignal) => {
+          await timerSleep(Math.min(ms, 50), signal);
+          slept += ms;
+        }
+      : timerSleep;
   installPlatform({
     openPreferences: async () => preferences,
     openCredentials: async () => credentials,
     fetch: () => Promise.reject(new TypeError('Network request failed')),
-    now: () => 1_800_000_000_000,
+    now: () => 1_800_000_000_000 + slept,
+    sleep,
     seededRandom,
     secureRandomBytes: (n) => new Uint8Array(n).fill(7),
     sha256: async (data) => new Uint8Array(createHash('sha256').update(data).digest()),

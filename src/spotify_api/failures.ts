@@ -1,0 +1,87 @@
+import { ConnectionEnded } from './connection';
+
+/**
+ * The failures of Web API requests that operations and screens tell apart. Every other failure is an
+ * ordinary Error.
+ */
+
+/** The service could not be reached, or the connection broke. */
+export class NetworkFailure extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : 'Network failure', { cause });
+    this.name = 'NetworkFailure';
+  }
+}
+
+/** No access token could be had (a renewal that failed without ending the connection). */
+export class TokenUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('No access token could be obtained', { cause });
+    this.name = 'TokenUnavailable';
+  }
+}
+
+export type AppRefusalReason =
+  /** The Spotify app's owner has not added this user in the Developer Dashboard. */
+  | 'user-not-registered'
+  /** The Spotify app's owner has no active Premium subscription. */
+  | 'owner-premium-required';
+
+/** A 403 that concerns the whole app, not one request: only the Spotify app's owner can mend it. */
+export class AppRefused extends Error {
+  constructor(readonly reason: AppRefusalReason) {
+    super(`Spotify refuses this app: ${reason}`);
+    this.name = 'AppRefused';
+  }
+}
+
+export type ReadRefusalReason =
+  /** Items of a playlist made by Spotify, which apps of the Personal tier may not read. */
+  | 'made-by-spotify'
+  /** Items of another user's playlist that this app may not read. */
+  | 'not-allowed'
+  /** Neither the playlist nor its items could be found. */
+  | 'not-found';
+
+/** The service refused to give a playlist's tracks. */
+export class ReadRefused extends Error {
+  constructor(readonly reason: ReadRefusalReason) {
+    super(`The playlist's tracks could not be read: ${reason}`);
+    this.name = 'ReadRefused';
+  }
+}
+
+/** Spotify asked for a wait longer than a run sits through, or the app's daily quota is used up. */
+export class RateLimited extends Error {
+  constructor(
+    /** When requests may go out again, in milliseconds since the Unix epoch. */
+    readonly retryAt: number,
+    readonly quotaExceeded: boolean,
+  ) {
+    super(quotaExceeded ? "The app's request quota is used up" : 'Spotify asks for a long wait');
+    this.name = 'RateLimited';
+  }
+}
+
+/** The error a stopped run's requests end with (a DOMException, not always an Error of this realm). */
+export function isAbort(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
+}
+
+/**
+ * Failures that no operation turns into "no result": a stop, an ended connection, and the refusals
+ * that every later request would meet as well.
+ */
+export function passesThrough(error: unknown): boolean {
+  return (
+    isAbort(error) ||
+    error instanceof ConnectionEnded ||
+    error instanceof TokenUnavailable ||
+    error instanceof AppRefused ||
+    error instanceof RateLimited
+  );
+}
