@@ -50,8 +50,12 @@ describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier)
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await page.getByTestId('yes').click();
-    await finish(page, 'Successful');
+    await page.getByTestId('ok').waitFor({ timeout: 30_000 });
     const moves = sent('PUT', /^\/v1\/playlists\//).length;
+    expect(await page.getByTestId('message-detail').innerText()).toBe(
+      `“Morning Run” was mixed with ${moves} moves.`,
+    );
+    await finish(page, 'Successful');
     const counts = await page.evaluate(() => (window as unknown as { counts: string[] }).counts);
     expect(counts[0]).toBe('0/0');
     expect(counts[counts.length - 1]).toBe(`${moves}/${moves}`);

@@ -27,7 +27,9 @@ const STOPPED: RunStart = { kind: 'stopped' };
 const message = (text: string): RunStart => ({ kind: 'message', message: text });
 
 export function mixFlow(playlist: Playlist): ProgressFlow {
-  return moveFlow('Reordering songs...', 'mix', (signal) => playlist.reorder(signal));
+  return moveFlow('Reordering songs...', 'mix', playlist.name ?? '', (signal) =>
+    playlist.reorder(signal),
+  );
 }
 
 const ARTICLE: Record<UnsupportedObject, string> = {

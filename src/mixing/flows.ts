@@ -8,6 +8,7 @@ import type { SavedOrder } from './saved_order';
 export function moveFlow(
   label: string,
   kind: MoveRunKind,
+  playlistName: string,
   start: (signal: AbortSignal) => MoveRun,
 ): ProgressFlow {
   let run: MoveRun | undefined;
@@ -16,12 +17,14 @@ export function moveFlow(
     label,
     source: (signal) => (run = start(signal)),
     showCount: true,
-    outcome: () => moveRunOutcome(kind, report()),
+    outcome: () => moveRunOutcome(kind, report(), playlistName),
     failure: (_values, error) => moveRunFailure(report(), error),
     stopped: () => moveRunStopped(report()),
   };
 }
 
 export function undoFlow(saved: SavedOrder): ProgressFlow {
-  return moveFlow('Undoing the last mix...', 'undo', (signal) => undoMix(saved, signal));
+  return moveFlow('Undoing the last mix...', 'undo', saved.playlistName, (signal) =>
+    undoMix(saved, signal),
+  );
 }

@@ -7,7 +7,16 @@ export type MoveRunKind = 'mix' | 'undo';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-export function moveRunOutcome(kind: MoveRunKind, report: MoveReport): string {
+/** What a run that went through as planned made of the playlist, after "Successful". */
+function result(kind: MoveRunKind, planned: number, name: string): string {
+  const named = `“${name}”`;
+  if (kind === 'undo') return `${named} is back in its earlier order.`;
+  return planned === 0
+    ? `${named} needed no moves.`
+    : `${named} was mixed with ${plural(planned, 'move', 'moves')}.`;
+}
+
+export function moveRunOutcome(kind: MoveRunKind, report: MoveReport, name: string): string {
   if (report.tracksDiffer) {
     return 'This mix can no longer be undone:\ntracks were added to or removed from the playlist since.\nNothing was moved.';
   }
@@ -18,7 +27,7 @@ export function moveRunOutcome(kind: MoveRunKind, report: MoveReport): string {
     return `Done, but the playlist was changed elsewhere meanwhile,\nso ${aim}.`;
   }
   return report.refused === 0
-    ? 'Successful'
+    ? `Successful\n${result(kind, planned, name)}`
     : `Done, but ${report.refused} of ${plural(planned, 'move was', 'moves were')} refused.`;
 }
 

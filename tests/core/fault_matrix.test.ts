@@ -71,7 +71,7 @@ describe.each(CELLS)('under %s', (_, faults) => {
     );
     // At most N − 1 moves: a longest increasing run always keeps at least one track in place.
     expect(moves.length).toBeLessThanOrEqual(5);
-    if (message === 'Successful') {
+    if (message.startsWith('Successful\n')) {
       expect(accepted).toBe(moves.length);
     } else if (message.startsWith('Done, but')) {
       const [[refused, total]] = counts(message) as [[number, number]];

@@ -53,8 +53,8 @@ describe('runs against the limiter', () => {
     const flow = mixFlow((await PlaylistUtils.getPlaylistById(id)) as Playlist);
     const { values, error } = await drain(flow.source(new AbortController().signal));
     expect(error).toBeUndefined();
-    expect(flow.outcome(values)).toBe('Successful');
     const planned = values[0] as number;
+    expect(flow.outcome(values)).toBe(`Successful\n“big mix” was mixed with ${planned} moves.`);
     expect(planned).toBeGreaterThan(400);
     expect(values).toEqual([planned, ...Array.from({ length: planned }, (_, i) => i + 1)]);
     const log = h.sandbox.requests;

@@ -80,7 +80,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const { values, message } = await runToEnd(mixFlow(playlist));
     const after = record(playlist.id as string).uris;
     const moves = sent('PUT').map((r) => moveOf(r.body));
-    expect(message).toBe('Successful');
+    expect(message).toBe(`Successful\n“mix” was mixed with ${moves.length} moves.`);
     expect(values).toEqual([moves.length, ...moves.map((_, i) => i + 1)]);
     expect(moves.length).toBe(40 - lisLength(targetsFor(before, after) as number[]));
     // Each move's numbers were counted in the order that the moves before it had left.
@@ -94,7 +94,10 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
   it.each([0, 1])('with %i tracks counts no move and sends none', async (size) => {
     const playlist = await newPlaylist(size);
     harness.takeRequests();
-    expect(await runToEnd(mixFlow(playlist))).toEqual({ values: [0], message: 'Successful' });
+    expect(await runToEnd(mixFlow(playlist))).toEqual({
+      values: [0],
+      message: 'Successful\n“mix” needed no moves.',
+    });
     expect(sent('PUT')).toEqual([]);
     expect(await loadSavedOrder()).toBeUndefined();
   });
@@ -171,13 +174,17 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(new Set(before).size).toBeLessThan(before.length);
     // A draw that leaves the order as it is would have nothing to undo.
     while (sameOrder(record(playlist.id as string).uris, before)) {
-      expect((await runToEnd(mixFlow(playlist))).message).toBe('Successful');
+      expect((await runToEnd(mixFlow(playlist))).message).toMatch(
+        /^Successful\n“Duplicates & Local” was mixed with \d+ moves?\.$/,
+      );
       harness.clock += 1;
     }
     const saved = await loadSavedOrder();
     expect(saved).toMatchObject({ playlistName: 'Duplicates & Local', uris: before });
     expect(saved?.snapshotId).toEqual(expect.any(String));
-    expect((await runToEnd(undoFlow(saved!))).message).toBe('Successful');
+    expect((await runToEnd(undoFlow(saved!))).message).toBe(
+      'Successful\n“Duplicates & Local” is back in its earlier order.',
+    );
     expect(record(playlist.id as string).uris).toEqual(before);
     expect(await loadSavedOrder()).toBeUndefined();
   });
@@ -193,7 +200,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(sent('PUT').length).toBe(3);
     expect(record(playlist.id as string).uris).not.toEqual(before);
     const { values, message } = await runToEnd(undoFlow((await loadSavedOrder())!));
-    expect(message).toBe('Successful');
+    expect(message).toBe('Successful\n“mix” is back in its earlier order.');
     expect(values[0]).toBeLessThanOrEqual(3);
     expect(record(playlist.id as string).uris).toEqual(before);
   });
