@@ -125,3 +125,17 @@ it('says what a run stopped by Back did, without blocking the next action', asyn
   await page.getByText('Mix the songs in').waitFor();
   expect(await notice.isVisible()).toBe(true);
 });
+
+it('asks about no other playlist after a double click on Yes', async () => {
+  const { page } = e2e;
+  await page.getByTestId('menu-mixing').click();
+  await page.getByText('Morning Run').click();
+  await page.getByTestId('confirm-mix').waitFor();
+  await page.getByTestId('yes').dblclick();
+  expect(await dialogText(page)).toMatch(/^Successful\n“Morning Run” was mixed with \d+ moves?\.$/);
+  await closeDialog(page);
+  await page.waitForTimeout(300);
+  // The second click fell on the list beneath once the confirmation had gone.
+  expect(await page.getByTestId('confirm-mix').count()).toBe(0);
+  expect(await page.getByTestId('dialog-backdrop').count()).toBe(0);
+});

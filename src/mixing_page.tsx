@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,13 +16,34 @@ const ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\na
 
 /** Shuffles one of the user's playlists in place, after a confirmation; offers to undo the last mix. */
 export function MixingPage(): ReactNode {
+  const alone = useOneAtATime();
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Mixing Tool" />
-      <UndoLastMix />
-      <PlaylistList errorText={ERROR_TEXT} onPlaylistTapped={onPlaylistTapped} />
+      <UndoLastMix alone={alone} />
+      <PlaylistList
+        errorText={ERROR_TEXT}
+        onPlaylistTapped={(playlist) => void alone(() => onPlaylistTapped(playlist))}
+      />
     </SafeAreaView>
   );
+}
+
+/**
+ * A press while an earlier one's confirmation or run is still under way is ignored: the second tap
+ * of a double tap on Yes would otherwise land on the row beneath and ask about another playlist.
+ */
+function useOneAtATime(): (task: () => Promise<void>) => Promise<void> {
+  const busy = useRef(false);
+  return useCallback(async (task) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await task();
+    } finally {
+      busy.current = false;
+    }
+  }, []);
 }
 
 export async function onPlaylistTapped(playlist: Playlist): Promise<void> {

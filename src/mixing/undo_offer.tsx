@@ -10,7 +10,12 @@ import { undoFlow } from './flows';
 import { loadSavedOrder, onSavedOrderChanged, type SavedOrder } from './saved_order';
 
 /** "Undo last mix" for the playlist whose order was saved before its last mix; nothing when none was. */
-export function UndoLastMix(): ReactNode {
+export function UndoLastMix({
+  alone,
+}: {
+  /** Runs the undo unless another press of the page is still under way. */
+  alone: (task: () => Promise<void>) => Promise<void>;
+}): ReactNode {
   const [saved, setSaved] = useState<SavedOrder | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -39,7 +44,7 @@ export function UndoLastMix(): ReactNode {
       <FlatButton
         testID="undo-last-mix"
         label="Undo last mix"
-        onPress={() => void undoLastMix(saved)}
+        onPress={() => void alone(() => undoLastMix(saved))}
         style={styles.button}
         labelStyle={font('Spotify', 15)}
       />
