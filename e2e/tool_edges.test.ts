@@ -126,11 +126,12 @@ it('says what a run stopped by Back did, without blocking the next action', asyn
   expect(await notice.isVisible()).toBe(true);
 });
 
-it('asks about no other playlist after a double click on Yes', async () => {
+it('keeps the confirmation open after a double click on a row, and asks about no other playlist after a double click on Yes', async () => {
   const { page } = e2e;
   await page.getByTestId('menu-mixing').click();
-  await page.getByText('Morning Run').click();
-  await page.getByTestId('confirm-mix').waitFor();
+  await page.getByText('Morning Run').dblclick();
+  await page.waitForTimeout(400);
+  expect(await page.getByTestId('confirm-mix').isVisible()).toBe(true);
   await page.getByTestId('yes').dblclick();
   expect(await dialogText(page)).toMatch(/^Successful\n“Morning Run” was mixed with \d+ moves?\.$/);
   await closeDialog(page);

@@ -117,6 +117,7 @@ describe('the tools beyond the main paths', () => {
     await page.getByText('Morning Run').click();
     await page.getByTestId('no').click();
     await page.getByText('Morning Run').click();
+    await page.waitForTimeout(300);
     await page.getByTestId('dialog-backdrop').click({ position: { x: 5, y: 5 } });
     await page.getByTestId('confirm-mix').waitFor({ state: 'detached' });
     // Escape and the browser's Back close the top dialog too, with no answer.

@@ -15,6 +15,7 @@ interface Entry {
   readonly id: number;
   readonly render: DialogRender<unknown>;
   readonly dismissible: boolean;
+  readonly shownAt: number;
   readonly close: (result?: unknown) => void;
 }
 
@@ -45,7 +46,13 @@ export function showDialog<T>(
     };
     publish([
       ...entries,
-      { id, render: render as DialogRender<unknown>, dismissible: options.dismissible, close },
+      {
+        id,
+        render: render as DialogRender<unknown>,
+        dismissible: options.dismissible,
+        shownAt: Date.now(),
+        close,
+      },
     ]);
     dialogHistory.opened(id, () => close(undefined, true));
   });
@@ -61,6 +68,16 @@ export function closeTopDialog(): boolean {
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/**
+ * A tap outside this soon after the dialog appeared is the second tap of a double tap on what opened
+ * it, not an answer: it would close the dialog before the user saw it.
+ */
+const DOUBLE_TAP_MS = 300;
+
+function tapOutside(entry: Entry): void {
+  if (Date.now() - entry.shownAt >= DOUBLE_TAP_MS) entry.close(undefined);
 }
 
 export function DialogHost(): ReactNode {
@@ -83,7 +100,7 @@ export function DialogHost(): ReactNode {
           testID="dialog-backdrop"
           accessibilityLabel="Outside the dialog"
           style={StyleSheet.absoluteFill}
-          onPress={entry.dismissible ? () => entry.close(undefined) : undefined}
+          onPress={entry.dismissible ? () => tapOutside(entry) : undefined}
         />
         <View pointerEvents="box-none" style={styles.center}>
           {entry.render(entry.close)}

@@ -276,7 +276,7 @@ describe('the notice of a stopped run', () => {
 });
 
 describe('a dismissible dialog', () => {
-  it('closes with no result on a tap outside', async () => {
+  it('closes with no result on a tap outside, but not on the second tap of the one that opened it', async () => {
     jest.useFakeTimers();
     render(<DialogHost />);
     let result: unknown = 'pending';
@@ -288,6 +288,12 @@ describe('a dismissible dialog', () => {
         },
       ).then((r) => (result = r));
     });
+    // The second tap of the double tap that opened it is no answer.
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await act(async () => jest.runAllTimers());
+    expect(result).toBe('pending');
+    expect(screen.getByTestId('simple-text-dialog')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     await act(async () => jest.runAllTimers());
     expect(result).toBeUndefined();
