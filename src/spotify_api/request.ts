@@ -228,7 +228,7 @@ export const PAGES_IN_FLIGHT = 4;
  */
 export async function collectPages<T>(
   listPath: string,
-  readPage: (page: JsonObject) => PageResult<T> | undefined,
+  readPage: (page: JsonObject, offset: number) => PageResult<T> | undefined,
   signal?: AbortSignal,
   onPage?: (kept: readonly T[]) => void,
 ): Promise<T[] | undefined> {
