@@ -16,52 +16,61 @@ const ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\na
 
 /** Shuffles one of the user's playlists in place, after a confirmation; offers to undo the last mix. */
 export function MixingPage(): ReactNode {
-  const alone = useOneAtATime();
+  const confirm = useOneQuestionAtATime();
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Mixing Tool" />
-      <UndoLastMix alone={alone} />
+      <UndoLastMix confirm={confirm} />
       <PlaylistList
         errorText={ERROR_TEXT}
-        onPlaylistTapped={(playlist) => void alone(() => onPlaylistTapped(playlist))}
+        onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, confirm)}
       />
     </SafeAreaView>
   );
 }
 
+/** Asks a question and tells whether the answer was yes; false at once for a press that is ignored. */
+export type Confirm = (ask: () => Promise<boolean | undefined>) => Promise<boolean>;
+
+const askEveryTime: Confirm = async (ask) => (await ask()) === true;
+
 /**
- * A press while an earlier one's confirmation or run is still under way is ignored: the second tap
- * of a double tap on Yes would otherwise land on the row beneath and ask about another playlist.
+ * A press while an earlier question is open, or between its Yes and the run's dialog, is ignored:
+ * the second tap of a double tap on Yes would otherwise land on the row beneath and ask about
+ * another playlist. The run's dialog opens in the same turn as the answer arrives, so nothing slips
+ * in between; once it is open it covers the page itself.
  */
-function useOneAtATime(): (task: () => Promise<void>) => Promise<void> {
-  const busy = useRef(false);
-  return useCallback(async (task) => {
-    if (busy.current) return;
-    busy.current = true;
+function useOneQuestionAtATime(): Confirm {
+  const asking = useRef(false);
+  return useCallback(async (ask) => {
+    if (asking.current) return false;
+    asking.current = true;
     try {
-      await task();
+      return (await ask()) === true;
     } finally {
-      busy.current = false;
+      asking.current = false;
     }
   }, []);
 }
 
-export async function onPlaylistTapped(playlist: Playlist): Promise<void> {
-  const answer = await showDialog<boolean>(
-    (close) => (
-      <ConfirmPanel
-        testID="confirm-mix"
-        question="Mix the songs in"
-        name={playlist.name ?? ''}
-        answer={close}
-      />
+export async function onPlaylistTapped(
+  playlist: Playlist,
+  confirm: Confirm = askEveryTime,
+): Promise<void> {
+  const yes = await confirm(() =>
+    showDialog<boolean>(
+      (close) => (
+        <ConfirmPanel
+          testID="confirm-mix"
+          question="Mix the songs in"
+          name={playlist.name ?? ''}
+          answer={close}
+        />
+      ),
+      { dismissible: true },
     ),
-    {
-      dismissible: true,
-    },
   );
-  if (answer !== true) return;
-  await mix(playlist);
+  if (yes) await mix(playlist);
 }
 
 const styles = StyleSheet.create({

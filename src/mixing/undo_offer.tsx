@@ -5,17 +5,13 @@ import { showDialog } from '../dialogs/dialog_host';
 import { runProgressFlow } from '../dialogs/progress_flow';
 import { colors, font } from '../theme';
 import { FlatButton } from '../widgets';
+import type { Confirm } from '../mixing_page';
 import { ConfirmPanel } from './confirm_panel';
 import { undoFlow } from './flows';
 import { loadSavedOrder, onSavedOrderChanged, type SavedOrder } from './saved_order';
 
 /** "Undo last mix" for the playlist whose order was saved before its last mix; nothing when none was. */
-export function UndoLastMix({
-  alone,
-}: {
-  /** Runs the undo unless another press of the page is still under way. */
-  alone: (task: () => Promise<void>) => Promise<void>;
-}): ReactNode {
+export function UndoLastMix({ confirm }: { confirm: Confirm }): ReactNode {
   const [saved, setSaved] = useState<SavedOrder | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -44,7 +40,7 @@ export function UndoLastMix({
       <FlatButton
         testID="undo-last-mix"
         label="Undo last mix"
-        onPress={() => void alone(() => undoLastMix(saved))}
+        onPress={() => void undoLastMix(saved, confirm)}
         style={styles.button}
         labelStyle={font('Spotify', 15)}
       />
@@ -52,19 +48,21 @@ export function UndoLastMix({
   );
 }
 
-async function undoLastMix(saved: SavedOrder): Promise<void> {
-  const answer = await showDialog<boolean>(
-    (close) => (
-      <ConfirmPanel
-        testID="confirm-undo"
-        question="Undo the last mix of"
-        name={saved.playlistName}
-        answer={close}
-      />
+async function undoLastMix(saved: SavedOrder, confirm: Confirm): Promise<void> {
+  const yes = await confirm(() =>
+    showDialog<boolean>(
+      (close) => (
+        <ConfirmPanel
+          testID="confirm-undo"
+          question="Undo the last mix of"
+          name={saved.playlistName}
+          answer={close}
+        />
+      ),
+      { dismissible: true },
     ),
-    { dismissible: true },
   );
-  if (answer === true) await runProgressFlow(undoFlow(saved));
+  if (yes) await runProgressFlow(undoFlow(saved));
 }
 
 const styles = StyleSheet.create({
