@@ -1,5 +1,7 @@
 /** Two projects: `core` runs plain TypeScript in Node (real HTTP), `app` renders screens under jest-expo. */
 module.exports = {
+  // Screen tests talk to the stand-in over real HTTP; a busy CI machine must not turn slowness into failures.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'core',
