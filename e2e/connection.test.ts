@@ -99,8 +99,9 @@ describe('a sign-in left by Back', () => {
     const { page, sandbox } = e2e;
     sandbox.faults.set([{ path: '^/api/token', latencyMs: 1500 }]);
     const consent = await openConsent(e2e);
+    const exchange = page.waitForRequest((request) => request.url().endsWith('/api/token'));
     await consent.getByText('Agree').click();
-    await page.waitForRequest((request) => request.url().endsWith('/api/token'));
+    await exchange;
     await page.goBack();
     await page.getByTestId('connect').waitFor();
     await page.waitForTimeout(2500);
