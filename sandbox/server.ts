@@ -145,17 +145,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return handleAccountsInspection(req, res, path, state, accounts);
     }
     if (path === '/playlists' && method === 'POST') {
-      const spec = JSON.parse(await readBody(req)) as {
+      const wanted = JSON.parse(await readBody(req)) as {
         ownerId?: string;
         name?: string;
         trackCount?: number;
         count?: number;
       };
-      const ids = Array.from({ length: spec.count ?? 1 }, (_, i) =>
+      const ids = Array.from({ length: wanted.count ?? 1 }, (_, i) =>
         handle.addPlaylist(
-          spec.ownerId ?? DEMO_USER_ID,
-          `${spec.name ?? 'Playlist'}${spec.count ? ` ${i + 1}` : ''}`,
-          spec.trackCount ?? 0,
+          wanted.ownerId ?? DEMO_USER_ID,
+          `${wanted.name ?? 'Playlist'}${wanted.count ? ` ${i + 1}` : ''}`,
+          wanted.trackCount ?? 0,
         ),
       );
       return sendJson(res, 201, { ids });

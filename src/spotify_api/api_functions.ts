@@ -79,11 +79,11 @@ function objectOf(value: unknown): JsonObject {
 /** Reads one page of a track list; a page without "items" is answered by `onMissing`. */
 function trackPage(
   toTrack: (item: JsonObject) => SimplifiedTrack,
-  onMissing: (page: JsonObject) => undefined,
-): (page: JsonObject) => { kept: SimplifiedTrack[]; count: number } | undefined {
-  return (page) => {
+  onMissing: (page: JsonObject, offset: number) => undefined,
+): (page: JsonObject, offset: number) => { kept: SimplifiedTrack[]; count: number } | undefined {
+  return (page, offset) => {
     const items = optionalArray(page, 'items');
-    if (items === undefined) return onMissing(page);
+    if (items === undefined) return onMissing(page, offset);
     return { kept: items.map((item) => toTrack(objectOf(item))), count: items.length };
   };
 }
@@ -136,16 +136,17 @@ export const PlaylistUtils = {
     signal?: AbortSignal,
   ): Promise<SimplifiedTrack[] | undefined> {
     return noResultOnNetworkFailure(async () => {
-      let refusal: JsonObject = {};
+      // Pages arrive out of order; the one that ends the list is the first refused in order.
+      let refusal: { page: JsonObject; offset: number } = { page: {}, offset: Infinity };
       const tracks = await collectPages(
         playlistItemsPath(id),
-        trackPage(SimplifiedTrack.fromPlaylistItem, (page) => {
-          refusal = page;
+        trackPage(SimplifiedTrack.fromPlaylistItem, (page, offset) => {
+          if (offset < refusal.offset) refusal = { page, offset };
           return undefined;
         }),
         signal,
       );
-      if (tracks === undefined) throw await refusedRead(id, refusal, signal);
+      if (tracks === undefined) throw await refusedRead(id, refusal.page, signal);
       return tracks;
     });
   },

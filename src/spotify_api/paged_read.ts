@@ -8,7 +8,8 @@ export interface PageResult<T> {
 
 export interface PagedRead<T> {
   readonly fetchPage: (offset: number) => Promise<JsonObject>;
-  readonly readPage: (page: JsonObject) => PageResult<T> | undefined;
+  /** Called as pages arrive, which is not always their order: `offset` tells where each lies. */
+  readonly readPage: (page: JsonObject, offset: number) => PageResult<T> | undefined;
   readonly pageSize: number;
   readonly maxInFlight: number;
   /** Hears each page's kept elements, in order, as soon as every page before it is in. */
@@ -34,7 +35,7 @@ export async function readPages<T>(read: PagedRead<T>): Promise<T[] | undefined>
   };
 
   const firstPage = await fetchPage(0);
-  const first = readPage(firstPage);
+  const first = readPage(firstPage, 0);
   if (first === undefined) return undefined;
   if (!take(first)) return result;
 
@@ -51,7 +52,7 @@ export async function readPages<T>(read: PagedRead<T>): Promise<T[] | undefined>
 
   // No usable total, or the list grew past it: one page after another from here.
   for (; ; offset += pageSize) {
-    const page = readPage(await fetchPage(offset));
+    const page = readPage(await fetchPage(offset), offset);
     if (page === undefined) return undefined;
     if (!take(page)) return result;
   }
@@ -99,7 +100,8 @@ async function fetchConcurrently<T>(
       const index = next++;
       let page: Settled<T>;
       try {
-        page = { read: readPage(await fetchPage(pageSize * (index + 1))) };
+        const offset = pageSize * (index + 1);
+        page = { read: readPage(await fetchPage(offset), offset) };
       } catch (error) {
         page = { error };
       }

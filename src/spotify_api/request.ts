@@ -1,7 +1,7 @@
 import { platform } from '../platform/ports';
 import { getSettings } from '../settings';
 import { getAccessToken, renewAccessToken } from './access_token';
-import { ConnectionEnded, endConnection } from './connection';
+import { ConnectionEnded, connectionMark, endConnection, endedSince } from './connection';
 import { MAX_WAIT_MS, startCooldown, waitOutCooldown } from './cooldown';
 import {
   AppRefused,
@@ -156,6 +156,13 @@ export async function send(
   signal?: AbortSignal,
 ): Promise<ApiReply> {
   const url = resolve(pathOrUrl);
+  // Requests sent together (the pages of one read) may all be refused; the first to end the
+  // connection ends it for all, and none of them goes out again after that.
+  const mark = connectionMark();
+  const ended = (): ConnectionEnded | undefined => {
+    const reason = endedSince(mark);
+    return reason === undefined ? undefined : new ConnectionEnded(reason);
+  };
   let renewedToken: string | undefined;
   let resends = 0;
   const resendRead = async (): Promise<boolean> => {
@@ -168,6 +175,8 @@ export async function send(
   for (;;) {
     await waitOutCooldown(signal);
     signal?.throwIfAborted();
+    const endedMeanwhile = ended();
+    if (endedMeanwhile !== undefined) throw endedMeanwhile;
     const token = renewedToken ?? (await tokenFrom(getAccessToken));
     let reply: Exchanged;
     try {
@@ -177,6 +186,8 @@ export async function send(
       throw error;
     }
     if (reply.status === 401) {
+      const endedMeanwhile = ended();
+      if (endedMeanwhile !== undefined) throw endedMeanwhile;
       if (renewedToken !== undefined) {
         await endConnection('unauthorized');
         throw new ConnectionEnded('unauthorized');
@@ -217,12 +228,18 @@ export const PAGES_IN_FLIGHT = 4;
  */
 export async function collectPages<T>(
   listPath: string,
-  readPage: (page: JsonObject) => PageResult<T> | undefined,
+  readPage: (page: JsonObject, offset: number) => PageResult<T> | undefined,
   signal?: AbortSignal,
   onPage?: (kept: readonly T[]) => void,
 ): Promise<T[] | undefined> {
+  // A page started after the connection ended belongs to a read that has ended with it.
+  const mark = connectionMark();
   return readPages({
-    fetchPage: (offset) => getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, signal),
+    fetchPage: async (offset) => {
+      const reason = endedSince(mark);
+      if (reason !== undefined) throw new ConnectionEnded(reason);
+      return getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, signal);
+    },
     readPage,
     pageSize: PAGE_SIZE,
     maxInFlight: PAGES_IN_FLIGHT,

@@ -147,6 +147,18 @@ describe('parallel reads against the stand-in service', () => {
     expect(tried.map((r) => r.status)).toEqual([503, 200]);
   });
 
+  it('tells why the first page in order was refused, whichever answer came last', async () => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'long', 537);
+    harness.sandbox.faults.set([
+      { method: 'GET', path: 'offset=100(&|$)', status: 403 },
+      { method: 'GET', path: 'offset=150(&|$)', status: 503 },
+    ]);
+    await expect(PlaylistUtils.getPlaylistTracksById(id)).rejects.toMatchObject({
+      name: 'ReadRefused',
+      reason: 'not-allowed',
+    });
+  });
+
   it('lists the own playlists of a large library in the service order', async () => {
     for (let i = 0; i < 130; i++) harness.sandbox.addPlaylist(DEMO_USER_ID, `mine ${i}`, 0);
     const { users, playlists } = harness.sandbox.state;

@@ -1,5 +1,5 @@
 import { AlbumUtils, PlaylistUtils } from '../../src/spotify_api/api_functions';
-import { ConnectionEnded, onConnectionEnded } from '../../src/spotify_api/connection';
+import { ConnectionEnded, disconnect, onConnectionEnded } from '../../src/spotify_api/connection';
 import { onWait } from '../../src/spotify_api/cooldown';
 import { RateLimited, TokenUnavailable } from '../../src/spotify_api/failures';
 import type { Playlist } from '../../src/spotify_api/object_models';
@@ -112,6 +112,40 @@ describe('the token of each request', () => {
       `/v1/albums/${albumId()}/tracks`,
     ]);
     expect(harness.credentials.entries.size).toBe(0);
+  });
+
+  it('ends the connection once when the pages of one read are refused together', async () => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'long', 537);
+    // Every page after the first is refused, whichever token it carries.
+    harness.sandbox.faults.set([{ path: 'offset=([1-9]\\d*)(&|$)', status: 401 }]);
+    harness.takeRequests();
+    const ended: string[] = [];
+    const stop = onConnectionEnded((reason) => ended.push(reason));
+    const error = await PlaylistUtils.getPlaylistTracksById(id).catch((e: unknown) => e);
+    stop();
+    expect(error).toMatchObject({ name: 'ConnectionEnded', reason: 'unauthorized' });
+    expect(ended).toEqual(['unauthorized']);
+    expect(harness.takeRequests().filter((r) => r.path === '/api/token')).toHaveLength(1);
+  });
+
+  it('lets a disconnect during a wait end the waiting pages, and nothing more', async () => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'long', 537);
+    harness.sandbox.faults.set([{ path: 'offset=50(&|$)', status: 429, retryAfter: 3, times: 1 }]);
+    const ended: string[] = [];
+    const stop = onConnectionEnded((reason) => ended.push(reason));
+    const run = new AbortController();
+    let disconnected = false;
+    onWait(run.signal, (seconds) => {
+      if (seconds !== 2 || disconnected) return;
+      disconnected = true;
+      void disconnect();
+    });
+    const error = await PlaylistUtils.getPlaylistTracksById(id, run.signal).catch(
+      (e: unknown) => e,
+    );
+    stop();
+    expect(error).toMatchObject({ name: 'ConnectionEnded', reason: 'disconnected' });
+    expect(ended).toEqual(['disconnected']);
   });
 
   it('sends no request without a token when the renewal fails', async () => {
