@@ -94,6 +94,28 @@ describe('a sign-in that does not get through', () => {
   });
 });
 
+describe('a sign-in left by Back', () => {
+  it('while the code is exchanged: the login screen stays and nothing is stored', async () => {
+    const { page, sandbox } = e2e;
+    sandbox.faults.set([{ path: '^/api/token', latencyMs: 1500 }]);
+    const consent = await openConsent(e2e);
+    const exchange = page.waitForRequest((request) => request.url().endsWith('/api/token'));
+    await consent.getByText('Agree').click();
+    await exchange;
+    await page.goBack();
+    await page.getByTestId('connect').waitFor();
+    await page.waitForTimeout(2500);
+    expect(await page.getByTestId('connect').isVisible()).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(
+      await page.evaluate(() => [
+        localStorage.getItem('alreadyAuthorized'),
+        localStorage.getItem('expiretime'),
+      ]),
+    ).toEqual([null, null]);
+  });
+});
+
 describe('a sign-in that cannot start', () => {
   it('says why on a plain-http address, where the browser offers no WebCrypto', async () => {
     // Any name but localhost and 127.x is an insecure origin over http.

@@ -141,6 +141,15 @@ export function SpotifyLoginPage(): ReactNode {
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<SignInPhase>({ kind: 'starting' });
   const done = useRef(false);
+  const current = useRef<SignInFlow | undefined>(undefined);
+  // Back while the code is exchanged: nothing is stored, and the login screen stays.
+  useEffect(
+    () => () => {
+      current.current?.abandon();
+      current.current = undefined;
+    },
+    [],
+  );
 
   const fail = useCallback((failure: SignInFailure) => {
     // Only the kind: the URL and the service's words may carry a code or a token.
@@ -152,7 +161,11 @@ export function SpotifyLoginPage(): ReactNode {
     if (settings.clientId === undefined) return;
     let live = true;
     startSignIn(settings, settings.clientId).then(
-      (flow) => live && setPhase({ kind: 'browsing', flow }),
+      (flow) => {
+        if (!live) return;
+        current.current = flow;
+        setPhase({ kind: 'browsing', flow });
+      },
       () => live && fail('could-not-start'),
     );
     return () => {
@@ -199,7 +212,7 @@ export function SpotifyLoginPage(): ReactNode {
     flow.complete(url).then(
       (outcome) => {
         if (outcome !== 'signed-in') return fail(outcome);
-        if (done.current) return;
+        if (done.current || current.current !== flow) return;
         done.current = true;
         void showOnlyPage(navigation, 'Menu');
       },

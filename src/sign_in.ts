@@ -43,6 +43,11 @@ export interface SignInFlow {
    * the web view may report it several times, and a code can be redeemed once.
    */
   complete(redirectUrl: string): Promise<SignInOutcome>;
+  /**
+   * The sign-in screen went away (Back): an exchange still on its way stores nothing and ends as
+   * 'cancelled', so the user is not signed in behind the screen they went back to.
+   */
+  abandon(): void;
 }
 
 export async function startSignIn(settings: Settings, clientId: string): Promise<SignInFlow> {
@@ -50,14 +55,16 @@ export async function startSignIn(settings: Settings, clientId: string): Promise
   const attempt: SignInAttempt = await createSignInAttempt(secureRandomBytes, sha256);
   const showDialog = await isConsentAsked();
   let completion: Promise<SignInOutcome> | undefined;
+  const abandoned = new AbortController();
   return {
     authorizationUrl: authorizationUrl(settings, clientId, attempt, { showDialog }),
     isRedirect: (url) =>
       url.startsWith(settings.redirectUri) && queryParameter(url, 'state') === attempt.state,
     complete(redirectUrl) {
-      completion ??= exchange(settings, clientId, attempt, redirectUrl);
+      completion ??= exchange(settings, clientId, attempt, redirectUrl, abandoned.signal);
       return completion;
     },
+    abandon: () => abandoned.abort(),
   };
 }
 
@@ -66,7 +73,9 @@ async function exchange(
   clientId: string,
   attempt: SignInAttempt,
   redirectUrl: string,
+  abandoned: AbortSignal,
 ): Promise<SignInOutcome> {
+  if (abandoned.aborted) return 'cancelled';
   const code = queryParameter(redirectUrl, 'code');
   if (code === undefined) {
     return queryParameter(redirectUrl, 'error') === 'access_denied' ? 'cancelled' : 'refused';
@@ -75,12 +84,13 @@ async function exchange(
   let status: number;
   let text: string;
   try {
-    const reply = await platform().fetch(request.url, request.init);
+    const reply = await platform().fetch(request.url, { ...request.init, signal: abandoned });
     status = reply.status;
     text = await reply.text();
   } catch {
-    return 'offline';
+    return abandoned.aborted ? 'cancelled' : 'offline';
   }
+  if (abandoned.aborted) return 'cancelled';
   if (status !== 200) return 'refused';
   const body = parseJsonObject(text);
   const accessToken = optionalString(body, 'access_token');

@@ -125,6 +125,19 @@ describe('the sign-in flow against the Accounts service', () => {
     expect(harness.preferences.entries.size + harness.credentials.entries.size).toBe(0);
   });
 
+  it('stores nothing when the sign-in screen goes away while the code is exchanged', async () => {
+    const flow = await startSignIn(harness.settings, harness.settings.clientId as string);
+    const redirect = await agree(flow.authorizationUrl);
+    harness.sandbox.faults.set([{ path: '^/api/token', latencyMs: 400 }]);
+    const outcome = flow.complete(redirect);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    flow.abandon();
+    expect(await outcome).toBe('cancelled');
+    // Once the reply is in, nothing arrives later to store either.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(harness.preferences.entries.size + harness.credentials.entries.size).toBe(0);
+  });
+
   it('asks the service for its consent page after a disconnect, until a sign-in has gone through', async () => {
     const first = await startSignIn(harness.settings, harness.settings.clientId as string);
     const cookie = await agreeKeepingSession(first);
