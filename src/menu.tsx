@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ConfirmPanel } from './dialogs/ConfirmPanel';
 import { showDialog } from './dialogs/dialog_host';
 import { useAppNavigation } from './navigation';
 import { platform } from './platform/ports';
@@ -64,39 +65,24 @@ export function MenuPage(): ReactNode {
 
 /** After a confirmation, forgets the connection; the app shell then shows the login screen. */
 async function confirmDisconnect(): Promise<void> {
-  const confirmed = await showDialog<boolean>((close) => <ConfirmDisconnect answer={close} />, {
-    dismissible: true,
-  });
+  const confirmed = await showDialog<boolean>(
+    (close) => (
+      <ConfirmPanel
+        testID="confirm-disconnect"
+        question={'Disconnect from your Spotify account?\nYou can connect again at any time.'}
+        yes={{ label: 'Disconnect', testID: 'disconnect-yes' }}
+        no={{ label: 'Cancel', testID: 'disconnect-no' }}
+        answer={close}
+      />
+    ),
+    { dismissible: true },
+  );
   if (confirmed !== true) return;
   try {
     await disconnect();
   } catch (error) {
     platform().log(`Disconnect failed: ${error instanceof Error ? error.name : 'error'}`);
   }
-}
-
-function ConfirmDisconnect({ answer }: { answer: (yes: boolean) => void }): ReactNode {
-  return (
-    <View testID="confirm-disconnect" style={styles.panel}>
-      <Text style={styles.question}>
-        {'Disconnect from your Spotify account?\nYou can connect again at any time.'}
-      </Text>
-      <FlatButton
-        testID="disconnect-yes"
-        label="Disconnect"
-        onPress={() => answer(true)}
-        style={styles.dialogButton}
-        labelStyle={font('Spotify', 17)}
-      />
-      <FlatButton
-        testID="disconnect-no"
-        label="Cancel"
-        onPress={() => answer(false)}
-        style={styles.dialogButton}
-        labelStyle={font('Spotify', 17)}
-      />
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -116,20 +102,4 @@ const styles = StyleSheet.create({
   // Secondary on purpose: no fill, small and quiet, at the bottom.
   disconnect: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   disconnectLabel: { color: colors.statusText, ...font('Spotify', 15) },
-  panel: {
-    backgroundColor: colors.dialogBackground,
-    borderRadius: 20,
-    padding: 24,
-    alignItems: 'center',
-    gap: 12,
-    maxWidth: 360,
-  },
-  question: { color: colors.text, textAlign: 'center', ...font('Spotify', 20) },
-  dialogButton: {
-    backgroundColor: colors.accent,
-    borderRadius: 20,
-    paddingHorizontal: 32,
-    paddingVertical: 8,
-    minWidth: 140,
-  },
 });

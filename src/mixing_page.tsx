@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showDialog } from './dialogs/dialog_host';
-import { ConfirmPanel } from './mixing/confirm_panel';
+import { ConfirmPanel } from './dialogs/ConfirmPanel';
 import { UndoLastMix } from './mixing/undo_offer';
 import { PlaylistList } from './playlists_dialog';
 import type { Playlist } from './spotify_api/object_models';

@@ -6,7 +6,7 @@ import { runProgressFlow } from '../dialogs/progress_flow';
 import { colors, font } from '../theme';
 import { FlatButton } from '../widgets';
 import type { Confirm } from '../mixing_page';
-import { ConfirmPanel } from './confirm_panel';
+import { ConfirmPanel } from '../dialogs/ConfirmPanel';
 import { undoFlow } from './flows';
 import { loadSavedOrder, onSavedOrderChanged, type SavedOrder } from './saved_order';
 

@@ -4,32 +4,41 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, font } from '../theme';
 import { FlatButton } from '../widgets';
 
-/** A question about one playlist, its name in the accent colour, and Yes and No under it. */
+interface Choice {
+  readonly label: string;
+  readonly testID: string;
+}
+
+/** A question, the name it is about in the accent colour when there is one, and two choices under it. */
 export function ConfirmPanel({
   testID,
   question,
   name,
+  yes = { label: 'Yes', testID: 'yes' },
+  no = { label: 'No', testID: 'no' },
   answer,
 }: {
   testID: string;
   question: string;
-  name: string;
+  name?: string;
+  yes?: Choice;
+  no?: Choice;
   answer: (yes: boolean) => void;
 }): ReactNode {
   return (
     <View testID={testID} style={styles.panel}>
       <Text style={styles.question}>{question}</Text>
-      <Text style={styles.name}>{name}</Text>
+      {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
       <FlatButton
-        testID="yes"
-        label="Yes"
+        testID={yes.testID}
+        label={yes.label}
         onPress={() => answer(true)}
         style={styles.button}
         labelStyle={font('Spotify', 17)}
       />
       <FlatButton
-        testID="no"
-        label="No"
+        testID={no.testID}
+        label={no.label}
         onPress={() => answer(false)}
         style={styles.button}
         labelStyle={font('Spotify', 17)}
