@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { installSignedInPlatform } from '../support/signed_in_platform';
 import { DeviceEventEmitter, Modal } from 'react-native';
 
-import { DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { closeTopDialog, showDialog } from '../../src/dialogs/dialog_host';
 import { SimpleTextDialog } from '../../src/dialogs/SimpleTextDialog';
@@ -35,11 +35,8 @@ afterEach(() => {
 });
 
 async function connected(): Promise<TestPlatform> {
-  const platform = installTestPlatform({ fetch: nodeHttpFetch });
+  const platform = await installSignedInPlatform(sandbox);
   await platform.preferences.setItem('alreadyAuthorized', 'true');
-  await platform.credentials.setItem('accesstoken', sandbox.issueTokens().accessToken);
-  await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
-  await platform.preferences.setItem('userid', DEMO_USER_ID);
   return platform;
 }
 

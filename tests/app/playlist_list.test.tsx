@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { installSignedInPlatform } from '../support/signed_in_platform';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -6,8 +7,6 @@ import { DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type FaultRule, type Sandbox, startSandbox } from '../../sandbox/server';
 import { MixingPage } from '../../src/mixing_page';
 import { PlaylistSelectionDialog } from '../../src/playlists_dialog';
-import { nodeHttpFetch } from '../support/node_http_fetch';
-import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 /** The own-playlist list fills in page by page, with a real HTTP stack against the stand-in service. */
 
@@ -20,12 +19,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
-  sandboxSettings(sandbox.url);
-  const platform = installTestPlatform({ fetch: nodeHttpFetch });
-  const { accessToken } = sandbox.issueTokens();
-  await platform.credentials.setItem('accesstoken', accessToken);
-  await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
-  await platform.preferences.setItem('userid', DEMO_USER_ID);
+  await installSignedInPlatform(sandbox);
 });
 afterEach(() => {
   sandbox.faults.clear();

@@ -1,4 +1,5 @@
 import { createServer, request } from 'node:http';
+import { installSignedInPlatform } from '../support/signed_in_platform';
 import type { AddressInfo } from 'node:net';
 
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
@@ -18,7 +19,7 @@ import { MergingPage } from '../../src/merging_page';
 import { MixingPage } from '../../src/mixing_page';
 import type { RootStackParams } from '../../src/navigation';
 import { nodeHttpFetch } from '../support/node_http_fetch';
-import { installTestPlatform, sandboxSettings, type TestPlatform } from '../support/test_platform';
+import { installTestPlatform, type TestPlatform } from '../support/test_platform';
 
 /** The tools at their edges: doubled presses, pages left early, runs stopped, every ending, lists that recover. */
 
@@ -33,12 +34,7 @@ afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
   sandbox.faults.clear();
-  sandboxSettings(sandbox.url);
-  platform = installTestPlatform({ fetch: nodeHttpFetch });
-  const { accessToken } = sandbox.issueTokens();
-  await platform.credentials.setItem('accesstoken', accessToken);
-  await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
-  await platform.preferences.setItem('userid', DEMO_USER_ID);
+  platform = await installSignedInPlatform(sandbox);
 });
 afterEach(() => {
   act(() => {

@@ -1,14 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { installSignedInPlatform } from '../support/signed_in_platform';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { nodeHttpFetch } from '../support/node_http_fetch';
 
-import { DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { CloningPage } from '../../src/cloning_page';
 import { closeTopDialog, DialogHost } from '../../src/dialogs/dialog_host';
 import { MergingPage } from '../../src/merging_page';
-import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 /** The merging and cloning screens, with a real HTTP stack against the stand-in service. */
 
@@ -21,13 +19,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
-  sandboxSettings(sandbox.url);
-  const platform = installTestPlatform({ fetch: nodeHttpFetch });
-  clipboard = platform.clipboard;
-  const { accessToken } = sandbox.issueTokens();
-  await platform.credentials.setItem('accesstoken', accessToken);
-  await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
-  await platform.preferences.setItem('userid', DEMO_USER_ID);
+  clipboard = (await installSignedInPlatform(sandbox)).clipboard;
 });
 afterEach(() => {
   act(() => {
