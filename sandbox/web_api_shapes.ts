@@ -211,7 +211,8 @@ export function pageOfTexts<T>(
 
 interface RenderedEntry {
   readonly text: string;
-  readonly ctx: Pick<Context, 'state' | 'origin' | 'tier'>;
+  readonly origin: string;
+  readonly tier: Tier;
   readonly ownerId: string;
   readonly owner: UserRecord | undefined;
   readonly album: AlbumRecord | undefined;
@@ -233,9 +234,8 @@ export function playlistItemText(ctx: Context, playlist: PlaylistRecord, uri: st
   const kept = renderedEntries.get(track);
   if (
     kept !== undefined &&
-    kept.ctx.state === ctx.state &&
-    kept.ctx.origin === ctx.origin &&
-    kept.ctx.tier === ctx.tier &&
+    kept.origin === ctx.origin &&
+    kept.tier === ctx.tier &&
     kept.ownerId === playlist.ownerId &&
     kept.owner === owner &&
     kept.album === album &&
@@ -244,10 +244,10 @@ export function playlistItemText(ctx: Context, playlist: PlaylistRecord, uri: st
     return kept.text;
   }
   const text = JSON.stringify(playlistItem(ctx, playlist, uri, 0));
-  const { state, origin, tier } = ctx;
   renderedEntries.set(track, {
     text,
-    ctx: { state, origin, tier },
+    origin: ctx.origin,
+    tier: ctx.tier,
     ownerId: playlist.ownerId,
     owner,
     album,
