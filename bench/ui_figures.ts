@@ -16,12 +16,11 @@ type StartSandbox = (env?: Record<string, string>) => Promise<{ url: string; chi
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-function gzippedBundle(dir: string): number {
+function gzippedBundle(dir: string, only = /\.js$/): number {
   const js = join(dir, '_expo/static/js/web');
-  return readdirSync(js).reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(js, file))).length,
-    0,
-  );
+  return readdirSync(js)
+    .filter((file) => only.test(file) && file.endsWith('.js'))
+    .reduce((sum, file) => sum + gzipSync(readFileSync(join(js, file))).length, 0);
 }
 
 function buildBlank(outputDir: string): Promise<void> {
@@ -58,31 +57,60 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
     await buildBlank('dist-bench/blank');
     const blankServer = await serveStatic('dist-bench/blank');
 
-    const firstScreen = async (url: string, testID: string) => {
-      const samples: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        const started = performance.now();
-        await page.goto(url, { waitUntil: 'commit' });
-        await page.getByTestId(testID).waitFor();
-        samples.push(performance.now() - started);
-        await context.close();
-      }
-      return figure(samples);
+    // One start: from the navigation to the screen's button being visible (as Playwright sees it),
+    // the browser's first contentful paint, and when the rest of the app had arrived (ours only).
+    const start = async (url: string, testID: string) => {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      const started = performance.now();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.getByTestId(testID).waitFor();
+      const seen = performance.now() - started;
+      await page.waitForFunction(
+        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      );
+      const [paint, loaded] = await page.evaluate(() => {
+        const loadedMark = performance.getEntriesByName('orvane:app-loaded')[0];
+        return [
+          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          loadedMark?.startTime ?? NaN,
+        ];
+      });
+      await context.close();
+      return { seen, paint: paint as number, loaded: loaded as number };
     };
-    const ours = await firstScreen(appServer.url, 'connect');
-    const blank = await firstScreen(blankServer.url, 'blank');
+    // Turn about, so that a busy moment of the machine weighs on both alike.
+    const ourStarts: Awaited<ReturnType<typeof start>>[] = [];
+    const blankStarts: Awaited<ReturnType<typeof start>>[] = [];
+    for (let i = 0; i < Math.max(RUNS, 11); i++) {
+      ourStarts.push(await start(appServer.url, 'connect'));
+      blankStarts.push(await start(blankServer.url, 'blank'));
+    }
+    const ours = figure(ourStarts.map((s) => s.seen));
+    const blank = figure(blankStarts.map((s) => s.seen));
+    const oursPaint = figure(ourStarts.map((s) => s.paint));
+    const blankPaint = figure(blankStarts.map((s) => s.paint));
+    const oursLoaded = figure(ourStarts.map((s) => s.loaded));
     const [oursSize, blankSize] = [
       gzippedBundle('dist-bench/app'),
       gzippedBundle('dist-bench/blank'),
     ];
+    const firstScript = gzippedBundle('dist-bench/app', /^index-/);
     lines.push('| figure | Orvane | blank Expo SDK 57 app | ratio |', '|---|---|---|---|');
     lines.push(
       `| time to the first screen (goal ≤ 1.2) | ${fmt(ours)} | ${fmt(blank)} | ${(ours.median / blank.median).toFixed(2)} ${ours.median / blank.median <= 1.2 ? 'met' : 'MISSED'} |`,
     );
     lines.push(
-      `| gzipped JS bundle | ${(oursSize / 1024).toFixed(1)} KiB | ${(blankSize / 1024).toFixed(1)} KiB | ${(oursSize / blankSize).toFixed(2)} |`,
+      `| first contentful paint | ${fmt(oursPaint)} | ${fmt(blankPaint)} | ${(oursPaint.median / blankPaint.median).toFixed(2)} |`,
+    );
+    lines.push(
+      `| gzipped JS, the first screen's script | ${(firstScript / 1024).toFixed(1)} KiB | ${(blankSize / 1024).toFixed(1)} KiB | ${(firstScript / blankSize).toFixed(2)} |`,
+    );
+    lines.push(
+      `| gzipped JS bundle, all of it | ${(oursSize / 1024).toFixed(1)} KiB | ${(blankSize / 1024).toFixed(1)} KiB | ${(oursSize / blankSize).toFixed(2)} |`,
+    );
+    lines.push(
+      `\nTime to the first screen: from the navigation until Playwright sees the screen's button (it looks at 20, 50, then every 100 ms); first contentful paint: the browser's own timing. Runs alternate between the two apps. The rest of Orvane (navigation, tools, the Web API client) is a second script fetched once the first screen is painted; it had arrived and started ${fmt(oursLoaded)} after the navigation, and a press made before that is carried out then.`,
     );
     await blankServer.stop();
 

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { FONT_FILES, fontFileName } from '../src/fonts/font_files';
 
 /**
- * `npx tsx scripts/make_web_fonts.ts`: writes the WOFF2 copies of the app's fonts to assets/fonts
+ * `npx tsx scripts/make_web_fonts.ts`: writes the WOFF2 copies of the app's fonts to public/fonts
  * and their vertical metrics to src/fonts/web_font_metrics.ts. Needs Debian's `woff2` package
  * (`apt-get install woff2`); run it again whenever the font files or their packages change.
  */
@@ -62,7 +62,7 @@ try {
     const ttf = require.resolve(file.ttf);
     copyFileSync(ttf, join(work, `${name}.ttf`));
     execFileSync('woff2_compress', [join(work, `${name}.ttf`)], { stdio: 'ignore' });
-    renameSync(join(work, `${name}.woff2`), join('assets/fonts', `${name}.woff2`));
+    renameSync(join(work, `${name}.woff2`), join('public/fonts', `${name}.woff2`));
     metrics[name] = metricsOf(readFileSync(ttf));
   }
 } finally {

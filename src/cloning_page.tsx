@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from './platform/safe_area_view';
 
 import { LinkRow } from './link_row';
 import { usePageRun } from './page_run';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from './platform/safe_area_view';
 
 import { showDialog } from './dialogs/dialog_host';
 import { LinkRow } from './link_row';

@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from './platform/safe_area_view';
 
 import { showDialog } from './dialogs/dialog_host';
 import { ConfirmPanel } from './dialogs/ConfirmPanel';

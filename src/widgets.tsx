@@ -1,7 +1,5 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import {
-  Animated,
-  Easing,
   Platform,
   Pressable,
   type PressableStateCallbackType,
@@ -13,49 +11,12 @@ import {
   View,
 } from 'react-native';
 
+import { Spinner } from './spinner';
 import { colors, font } from './theme';
 
-/** Small pieces the screens share. */
+export { Spinner } from './spinner';
 
-/** An indeterminate circular spinner in the accent colour with a line width of 5. */
-export function Spinner({
-  size = 50,
-  lineWidth = 5,
-}: {
-  size?: number;
-  lineWidth?: number;
-}): ReactNode {
-  const [turn] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: 1000,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
-  return (
-    <Animated.View
-      testID="spinner"
-      accessibilityRole="progressbar"
-      style={[
-        styles.spinner,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          borderWidth: lineWidth,
-          transform: [{ rotate }],
-        },
-      ]}
-    />
-  );
-}
+/** Small pieces the screens share. */
 
 /**
  * What a press shows, so that a tap is seen to be taken: a ripple over the control on Android, a
@@ -116,7 +77,6 @@ export function TopBar({ title }: { title: string }): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  spinner: { borderColor: colors.accent, borderTopColor: 'transparent' },
   busyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   label: { color: colors.text, textAlign: 'center' },
   pressed: { opacity: 0.6 },

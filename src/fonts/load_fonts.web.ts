@@ -1,19 +1,5 @@
-import { FontDisplay, loadAsync } from 'expo-font';
-
 import { fallbackName } from './font_stack.web';
 import { WEB_FONT_METRICS } from './web_font_metrics';
-
-/* eslint-disable @typescript-eslint/no-require-imports -- assets are required by path */
-const WEB_FONTS: Record<string, number> = {
-  'Spotify-Thin': require('../../assets/fonts/Spotify-Thin.woff2'),
-  Spotify: require('../../assets/fonts/Spotify.woff2'),
-  'Spotify-Bold': require('../../assets/fonts/Spotify-Bold.woff2'),
-  'Spotify-ExtraBold': require('../../assets/fonts/Spotify-ExtraBold.woff2'),
-  Common: require('../../assets/fonts/Common.woff2'),
-  'Common-SemiBold': require('../../assets/fonts/Common-SemiBold.woff2'),
-  'Common-Bold': require('../../assets/fonts/Common-Bold.woff2'),
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 // Common sans-serif faces found on desktops and phones; whichever exists stands in until the font
 // has loaded, with the font's own ascent, descent and line gap, so lines keep their height.
@@ -31,17 +17,26 @@ export function fallbackFaces(): string {
     .join('\n');
 }
 
+/** The fonts themselves, from the site's `fonts` folder; the browser fetches a face once text uses it. */
+export function fontFaces(): string {
+  return Object.keys(WEB_FONT_METRICS)
+    .map(
+      (name) =>
+        `@font-face{font-family:"${name}";src:url("/fonts/${name}.woff2") format("woff2");font-display:swap}`,
+    )
+    .join('\n');
+}
+
 let started = false;
 
-/** Declares the fonts and starts their download; text shows meanwhile, and nothing waits for it. */
+/**
+ * Declares the fonts; text shows at once in its stand-in, and nothing waits for a download. Plain
+ * CSS: no script library has to load or run before the first screen.
+ */
 export function startLoadingFonts(): void {
   if (started || typeof document === 'undefined') return;
   started = true;
   const style = document.createElement('style');
-  style.textContent = fallbackFaces();
+  style.textContent = `${fallbackFaces()}\n${fontFaces()}`;
   document.head.appendChild(style);
-  for (const [name, asset] of Object.entries(WEB_FONTS)) {
-    // A font that fails to load leaves its stand-in in place.
-    loadAsync(name, { uri: asset, display: FontDisplay.SWAP }).catch(() => undefined);
-  }
 }

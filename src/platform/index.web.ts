@@ -1,15 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { openEncryptedStore } from './encrypted_store';
 import { openOnce, type Platform, timerSleep } from './ports';
 import { seededRandom } from './random';
 
 export function createDevicePlatform(): Platform {
   return {
+    // The page's local storage under the plain key names, as AsyncStorage keeps it on the web;
+    // without the library, the first screen's script is smaller.
     openPreferences: openOnce(async () => ({
-      getItem: (key) => AsyncStorage.getItem(key),
-      setItem: (key, value) => AsyncStorage.setItem(key, value),
-      removeItem: (key) => AsyncStorage.removeItem(key),
+      getItem: async (key) => localStorage.getItem(key),
+      setItem: async (key, value) => localStorage.setItem(key, value),
+      removeItem: async (key) => localStorage.removeItem(key),
     })),
     openCredentials: openOnce(() =>
       openEncryptedStore(globalThis.indexedDB, globalThis.crypto.subtle),

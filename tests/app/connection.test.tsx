@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { closeTopDialog } from '../../src/dialogs/dialog_host';
-import { OrvaneApp } from '../../src/main';
+import { OrvaneApp } from '../../src/app_shell';
 import { nodeHttpFetch } from '../support/node_http_fetch';
 import { installTestPlatform, sandboxSettings, type TestPlatform } from '../support/test_platform';
 

@@ -12,7 +12,7 @@ import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { OrvaneApp } from '../../src/main';
+import { OrvaneApp } from '../../src/app_shell';
 import { queryParameter } from '../../src/spotify_api/oauth';
 import { deviceEventManager, webViewModule } from '../support/native_modules';
 import { nodeHttpFetch } from '../support/node_http_fetch';

@@ -30,7 +30,7 @@ describe('the font files', () => {
   });
 
   it.each(FONT_FILES.map(fontFileName))('ships %s to the web as WOFF2 with its metrics', (name) => {
-    expect(readFileSync(`assets/fonts/${name}.woff2`).toString('latin1', 0, 4)).toBe('wOF2');
+    expect(readFileSync(`public/fonts/${name}.woff2`).toString('latin1', 0, 4)).toBe('wOF2');
     expect(WEB_FONT_METRICS[name]?.ascent).toBeGreaterThan(0);
   });
 });

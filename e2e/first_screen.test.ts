@@ -1,0 +1,95 @@
+import type { Page, Route } from 'playwright-core';
+
+import { type E2E, signInThroughConsent, startE2E } from './harness';
+
+let e2e: E2E;
+beforeEach(async () => {
+  e2e = await startE2E();
+});
+afterEach(() => e2e.stop());
+
+// The script with everything the first screen does not need.
+const REST_OF_APP = /\/_expo\/static\/js\/web\/app_shell-[^/]*\.js$/;
+
+/** Holds the rest of the app back until `release` is called. */
+async function holdRestOfApp(page: Page): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  await page.route(REST_OF_APP, (route) => {
+    held.push(route);
+  });
+  return {
+    async release() {
+      for (const route of held) await route.continue();
+      await page.unroute(REST_OF_APP);
+    },
+  };
+}
+
+async function textBoxes(page: Page, starts: string[]) {
+  return page.evaluate(
+    (texts) =>
+      texts.map((start) => {
+        const node = [...document.querySelectorAll('div')].find(
+          (el) => el.childElementCount === 0 && (el.textContent ?? '').startsWith(start),
+        );
+        const box = node?.getBoundingClientRect();
+        return box ? [box.left, box.top, box.width, box.height] : undefined;
+      }),
+    starts,
+  );
+}
+
+describe('the first screen in the browser', () => {
+  it('shows the login screen before the rest of the app arrives; it does not move when it does, and CONNECT pressed meanwhile opens the sign-in', async () => {
+    const { page } = e2e;
+    const rest = await holdRestOfApp(page);
+    await page.goto(e2e.app.url);
+    await page.getByTestId('connect').waitFor();
+    const texts = ['Spotify', 'CONNECT', 'To use this app'];
+    const before = await textBoxes(page, texts);
+    expect(before.every((box) => box !== undefined)).toBe(true);
+
+    await page.getByTestId('connect').click();
+    const popup = page.waitForEvent('popup');
+    await rest.release();
+    const consent = await popup;
+    // The same screen, now the app's own, under the sign-in page that opened on top of it.
+    await consent.getByText('Cancel').click();
+    await page.getByText('Sign-in was cancelled.').waitFor();
+    await page.goBack();
+    await page.getByTestId('connect').waitFor();
+    expect(await textBoxes(page, texts)).toEqual(before);
+  });
+
+  it('shows the menu at once when connected, and a tool pressed before the rest arrived opens', async () => {
+    const { page } = e2e;
+    await signInThroughConsent(e2e);
+    const rest = await holdRestOfApp(page);
+    await page.reload();
+    await page.getByTestId('menu-mixing').click();
+    await page.getByTestId('menu-merging').click();
+    await rest.release();
+    await page.getByText('Mixing Tool').waitFor();
+    // Only the first press counts, as on the app's own menu.
+    await page.goBack();
+    await page.getByTestId('menu-mixing').waitFor();
+    expect(await page.getByText('Merging Tool').isVisible()).toBe(false);
+  });
+
+  it('says so when the rest of the app cannot be fetched, and Try again starts it', async () => {
+    const { page } = e2e;
+    await page.route(REST_OF_APP, (route) => route.abort('internetdisconnected'));
+    await page.goto(e2e.app.url);
+    await page.getByTestId('app-not-loaded').waitFor();
+    expect(await page.getByTestId('app-not-loaded').innerText()).toBe(
+      'Orvane could not be loaded.\nCheck your internet connection.',
+    );
+    await page.unroute(REST_OF_APP);
+    await page.getByTestId('reload').click();
+    await page.getByTestId('connect').waitFor();
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('connect').click();
+    await (await popup).getByText('Agree').click();
+    await page.getByTestId('menu-mixing').waitFor();
+  });
+});

@@ -1,0 +1,97 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { type AppShell, loadApp, loadedApp, reloadApp } from './load_app';
+import { LoginPage } from './login_page';
+import { MenuView, type ToolPage } from './menu_view';
+import { isAlreadyAuthorized } from './spotify_api/stored_authorization';
+import { colors, font } from './theme';
+import { FlatButton } from './widgets';
+
+/** What the app opens on: the menu once connected, the login screen before. */
+export type HomeScreen = 'menu' | 'login';
+
+/** A press on the first screen that the rest of the app carries out once it is there. */
+export type FirstPress = 'SignIn' | ToolPage | 'Disconnect';
+
+let homeRead: Promise<HomeScreen> | undefined;
+let home: HomeScreen | undefined;
+
+/** Reads the stored flag before the first render, so that it can show the right screen at once. */
+export function startReadingHome(): Promise<HomeScreen> {
+  // A flag that cannot be read leaves the user where a sign-in can put things right.
+  homeRead ??= isAlreadyAuthorized().then(
+    (authorized) => (home = authorized ? 'menu' : 'login'),
+    () => (home = 'login'),
+  );
+  return homeRead;
+}
+
+/**
+ * The first screen, drawn by the smallest part of the app while the rest arrives; then the app
+ * shell takes over and carries out a press made meanwhile.
+ */
+export function AppStart(): ReactNode {
+  const [knownHome, setKnownHome] = useState(home);
+  const [app, setApp] = useState<AppShell | 'failed' | undefined>(loadedApp);
+  const [firstPress, setFirstPress] = useState<FirstPress | undefined>(undefined);
+  // A press under way keeps this screen: its button must still be there when the press ends.
+  const [pressing, setPressing] = useState(false);
+  useEffect(() => {
+    if (knownHome === undefined) void startReadingHome().then(setKnownHome);
+  }, [knownHome]);
+  useEffect(() => {
+    if (app === undefined) loadApp().then(setApp, () => setApp('failed'));
+  }, [app]);
+
+  if (app !== undefined && app !== 'failed' && !pressing)
+    return <app.OrvaneApp home={knownHome} firstPress={firstPress} />;
+  if (app === 'failed') return <NotLoaded />;
+  const press = (what: FirstPress) => setFirstPress((first) => first ?? what);
+  // The press itself comes with the click after the pointer is up, in the same task.
+  const pressEnded = () => setTimeout(() => setPressing(false), 0);
+  return (
+    <View
+      style={styles.screen}
+      onPointerDown={() => setPressing(true)}
+      onPointerUp={pressEnded}
+      onPointerCancel={pressEnded}
+      onPointerLeave={pressEnded}
+    >
+      {knownHome === 'menu' ? (
+        <MenuView onOpen={press} onDisconnect={() => press('Disconnect')} />
+      ) : knownHome === 'login' ? (
+        <LoginPage onConnect={() => press('SignIn')} />
+      ) : null}
+    </View>
+  );
+}
+
+function NotLoaded(): ReactNode {
+  return (
+    <View style={[styles.screen, styles.centered]}>
+      <Text testID="app-not-loaded" style={styles.problem}>
+        {'Orvane could not be loaded.\nCheck your internet connection.'}
+      </Text>
+      <FlatButton
+        testID="reload"
+        label="Try again"
+        onPress={reloadApp}
+        style={styles.retry}
+        labelStyle={font('Spotify', 20, 'thin')}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  centered: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  problem: { color: colors.text, textAlign: 'center', ...font('Spotify', 18) },
+  retry: {
+    backgroundColor: colors.accent,
+    borderRadius: 100,
+    paddingHorizontal: 32,
+    paddingVertical: 10,
+  },
+});
