@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OrvaneApp } from '../../src/app_shell';
+import { AppStart } from '../../src/start_screen';
 import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 beforeEach(() => {
@@ -72,4 +73,12 @@ describe('the shell taking over from the first screen', () => {
       expect(await screen.findByTestId(shown)).toBeTruthy();
     },
   );
+
+  it('on a phone is there from the start: a press on the menu opens its tool', async () => {
+    const { preferences } = installTestPlatform();
+    await preferences.setItem('alreadyAuthorized', 'true');
+    render(<AppStart />);
+    fireEvent.press(await screen.findByTestId('menu-cloning'));
+    expect(await screen.findByText('Cloning Tool')).toBeTruthy();
+  });
 });
