@@ -76,6 +76,43 @@ describe('the first screen in the browser', () => {
     expect(await page.getByText('Merging Tool').isVisible()).toBe(false);
   });
 
+  it.each([
+    ['login screen', 'connect', false],
+    ['menu', 'menu-merging', true],
+  ])(
+    'keeps the keyboard on the %s control it was on before the rest arrived, and Enter presses it',
+    async (_screen, control, signedIn) => {
+      const { page } = e2e;
+      if (signedIn) await signInThroughConsent(e2e);
+      const rest = await holdRestOfApp(page);
+      await (signedIn ? page.reload() : page.goto(e2e.app.url));
+      await page.getByTestId(control).waitFor();
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+      for (let tabs = 0; tabs < 10 && (await focused()) !== control; tabs++)
+        await page.keyboard.press('Tab');
+      expect(await focused()).toBe(control);
+
+      await rest.release();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('orvane:app-loaded').length > 0,
+      );
+      await page.waitForFunction(
+        (id) => document.activeElement?.getAttribute('data-testid') === id,
+        control,
+        { timeout: 5_000 },
+      );
+      if (signedIn) {
+        await page.keyboard.press('Enter');
+        await page.getByText('Merging Tool').waitFor();
+      } else {
+        const popup = page.waitForEvent('popup');
+        await page.keyboard.press('Enter');
+        await popup;
+      }
+    },
+  );
+
   it('says so when the rest of the app cannot be fetched, and Try again starts it', async () => {
     const { page } = e2e;
     await page.route(REST_OF_APP, (route) => route.abort('internetdisconnected'));

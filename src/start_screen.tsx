@@ -1,9 +1,17 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import {
+  type RefObject,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type AppShell, loadApp, loadedApp, reloadApp } from './load_app';
 import { LoginPage } from './login_page';
 import { MenuView, type ToolPage } from './menu_view';
+import { focusedControl } from './platform/focus_handover';
 import { isAlreadyAuthorized } from './spotify_api/stored_authorization';
 import { colors, font } from './theme';
 import { FlatButton } from './widgets';
@@ -44,8 +52,17 @@ export function AppStart(): ReactNode {
     if (app === undefined) loadApp().then(setApp, () => setApp('failed'));
   }, [app]);
 
+  // The control the keyboard was on when this screen went, for the app's own screen to focus.
+  const focusAtSwap = useRef<string | undefined>(undefined);
+
   if (app !== undefined && app !== 'failed' && !pressing)
-    return <app.OrvaneApp home={knownHome} firstPress={firstPress} />;
+    return (
+      <app.OrvaneApp
+        home={knownHome}
+        firstPress={firstPress}
+        firstFocus={() => focusAtSwap.current}
+      />
+    );
   if (app === 'failed') return <NotLoaded />;
   const press = (what: FirstPress) => setFirstPress((first) => first ?? what);
   // The press itself comes with the click after the pointer is up, in the same task.
@@ -58,6 +75,7 @@ export function AppStart(): ReactNode {
       onPointerCancel={pressEnded}
       onPointerLeave={pressEnded}
     >
+      <FocusWatch focusAtSwap={focusAtSwap} />
       {knownHome === 'menu' ? (
         <MenuView onOpen={press} onDisconnect={() => press('Disconnect')} />
       ) : knownHome === 'login' ? (
@@ -65,6 +83,20 @@ export function AppStart(): ReactNode {
       ) : null}
     </View>
   );
+}
+
+/**
+ * Notes the focused control as the first screen goes: a layout effect's clean-up runs while the
+ * screen's elements are still in the page.
+ */
+function FocusWatch({ focusAtSwap }: { focusAtSwap: RefObject<string | undefined> }): ReactNode {
+  useLayoutEffect(
+    () => () => {
+      focusAtSwap.current = focusedControl();
+    },
+    [focusAtSwap],
+  );
+  return null;
 }
 
 function NotLoaded(): ReactNode {
