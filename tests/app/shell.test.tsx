@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OrvaneApp } from '../../src/app_shell';
+import { AppStart } from '../../src/start_screen';
 import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 beforeEach(() => {
@@ -72,4 +73,16 @@ describe('the shell taking over from the first screen', () => {
       expect(await screen.findByTestId(shown)).toBeTruthy();
     },
   );
+});
+
+describe('the start on a phone', () => {
+  it('renders the app shell at once, whose CONNECT opens the sign-in without waiting for anything', async () => {
+    installTestPlatform();
+    render(<AppStart />);
+    // The shell's own spinner while the flag is read: the phone's bundle has no separate first screen.
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('connect'));
+    expect(screen.getByTestId('no-client-id')).toBeTruthy();
+    await act(async () => undefined);
+  });
 });
