@@ -16,7 +16,8 @@ export interface PhoneFigure {
 
 const TRACKS = 10_000;
 const READ_REQUESTS = Math.floor(TRACKS / 50) + 1;
-// The tracks, the name, the new playlist and its read back, then the batches of 100.
+// The one-by-one client's requests: the tracks, the name, the new playlist and a read of it back, then
+// the batches of 100. Today's client takes the new playlist from the creation's reply: one fewer sent.
 const CLONE_REQUESTS = READ_REQUESTS + 1 + 2 + Math.ceil(TRACKS / 100);
 
 export async function phoneFigures(

@@ -81,7 +81,7 @@ async function main(): Promise<void> {
       );
     }
     say(
-      '\nPages after the first are read four at a time; writes go one after another, so the 100 append batches of a clone stay sequential: its floor is (51 read rounds, the name read beside them, + 102 requests one after another) × 50 ms = 7650 ms, a ratio of 0.503, and what lies above it is what the service and the loopback take for each request.',
+      '\nPages after the first are read four at a time; writes go one after another, so the 100 append batches of a clone stay sequential: its floor is (51 read rounds, the name read beside them, + 101 requests one after another: the creation, whose reply holds the new playlist, and the batches) × 50 ms = 7600 ms, a ratio of 0.500, and what lies above it is what the service and the loopback take for each request.',
     );
 
     say('\n## Memory (goal: under 30 MB above the idle heap)\n');

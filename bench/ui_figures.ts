@@ -59,15 +59,17 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
 
     // One start: from the navigation to the screen's button being visible (as Playwright sees it),
     // the browser's first contentful paint, and when the rest of the app had arrived (ours only).
-    const start = async (url: string, testID: string) => {
+    const start = async (url: string, testID: string, marks: string[]) => {
       const context = await browser.newContext();
       const page = await context.newPage();
       const started = performance.now();
       await page.goto(url, { waitUntil: 'commit' });
       await page.getByTestId(testID).waitFor();
       const seen = performance.now() - started;
+      // Until the paint, and for Orvane the rest of the app, have been timed.
       await page.waitForFunction(
-        () => performance.getEntriesByName('first-contentful-paint').length > 0,
+        (names) => names.every((name) => performance.getEntriesByName(name).length > 0),
+        marks,
       );
       const [paint, loaded] = await page.evaluate(() => {
         const loadedMark = performance.getEntriesByName('orvane:app-loaded')[0];
@@ -83,8 +85,10 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
     const ourStarts: Awaited<ReturnType<typeof start>>[] = [];
     const blankStarts: Awaited<ReturnType<typeof start>>[] = [];
     for (let i = 0; i < Math.max(RUNS, 11); i++) {
-      ourStarts.push(await start(appServer.url, 'connect'));
-      blankStarts.push(await start(blankServer.url, 'blank'));
+      ourStarts.push(
+        await start(appServer.url, 'connect', ['first-contentful-paint', 'orvane:app-loaded']),
+      );
+      blankStarts.push(await start(blankServer.url, 'blank', ['first-contentful-paint']));
     }
     const ours = figure(ourStarts.map((s) => s.seen));
     const blank = figure(blankStarts.map((s) => s.seen));

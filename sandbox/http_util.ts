@@ -11,10 +11,16 @@ export function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
 }
 
+/** A reply's JSON already written out, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': JSON_TYPE, 'Content-Length': Buffer.byteLength(text) });
-  res.end(text);
+  // Encoded once: its length and the bytes sent come from the same pass.
+  const bytes = Buffer.from(body instanceof JsonText ? body.text : JSON.stringify(body));
+  res.writeHead(status, { 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length });
+  res.end(bytes);
 }
 
 /** The Web API's error shape. */

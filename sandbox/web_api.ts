@@ -14,7 +14,8 @@ import {
   type Context,
   fullPlaylist,
   page,
-  playlistItem,
+  pageOfTexts,
+  playlistItemText,
   readRefusal,
   simplifiedAlbum,
   simplifiedPlaylist,
@@ -217,7 +218,7 @@ const ROUTES: Route[] = [
       const playlist = findPlaylist(ctx, id as string);
       const refusal = readRefusal(ctx, playlist);
       if (refusal !== undefined) throw refusal;
-      return page(ctx, playlist.uris, (uri) => playlistItem(ctx, playlist, uri, 0));
+      return pageOfTexts(ctx, playlist.uris, (uri) => playlistItemText(ctx, playlist, uri));
     },
   ],
   [

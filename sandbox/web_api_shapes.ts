@@ -1,11 +1,13 @@
 import { URL } from 'node:url';
 
+import { JsonText } from './http_util';
 import type {
   AccessTokenRecord,
   AlbumRecord,
   PlaylistRecord,
   SandboxState,
   TrackRecord,
+  UserRecord,
 } from './state';
 
 /** The Web API's object shapes and paging, as the service sends them. */
@@ -45,10 +47,10 @@ export function paging(url: URL, defaultLimit = 20): { limit: number; offset: nu
   return { limit, offset };
 }
 
-export function page<T>(
+export function page<T, R>(
   ctx: Context,
   all: readonly T[],
-  render: (item: T) => unknown,
+  render: (item: T) => R,
   defaultLimit = 20,
 ) {
   const { limit, offset } = paging(ctx.url, defaultLimit);
@@ -194,6 +196,64 @@ export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string
     is_local: track.id === null,
     [ctx.tier === 'personal' ? 'item' : 'track']: object,
   };
+}
+
+/** The same page, its elements rendered as JSON texts already. */
+export function pageOfTexts<T>(
+  ctx: Context,
+  all: readonly T[],
+  render: (item: T) => string,
+  defaultLimit = 20,
+): JsonText {
+  const { items, ...rest } = page(ctx, all, render, defaultLimit);
+  return new JsonText(`{"items":[${items.join(',')}],${JSON.stringify(rest).slice(1)}`);
+}
+
+interface RenderedEntry {
+  readonly text: string;
+  readonly origin: string;
+  readonly tier: Tier;
+  readonly ownerId: string;
+  readonly owner: UserRecord | undefined;
+  readonly album: AlbumRecord | undefined;
+  readonly unavailable: boolean | undefined;
+}
+
+/**
+ * One thread serves every request here, so pages read together are rendered one after another;
+ * rendering each entry afresh made that the largest cost of a long read. An entry's JSON changes
+ * only with what it is made of, so it is kept per track and used while all of that is the same.
+ */
+const renderedEntries = new WeakMap<TrackRecord, RenderedEntry>();
+
+/** `playlistItem` at index 0, as JSON text. */
+export function playlistItemText(ctx: Context, playlist: PlaylistRecord, uri: string): string {
+  const track = ctx.state.tracks.get(uri) as TrackRecord;
+  const owner = ctx.state.users.get(playlist.ownerId);
+  const album = track.albumId === null ? undefined : ctx.state.albums.get(track.albumId);
+  const kept = renderedEntries.get(track);
+  if (
+    kept !== undefined &&
+    kept.origin === ctx.origin &&
+    kept.tier === ctx.tier &&
+    kept.ownerId === playlist.ownerId &&
+    kept.owner === owner &&
+    kept.album === album &&
+    kept.unavailable === track.unavailable
+  ) {
+    return kept.text;
+  }
+  const text = JSON.stringify(playlistItem(ctx, playlist, uri, 0));
+  renderedEntries.set(track, {
+    text,
+    origin: ctx.origin,
+    tier: ctx.tier,
+    ownerId: playlist.ownerId,
+    owner,
+    album,
+    unavailable: track.unavailable,
+  });
+  return text;
 }
 
 export function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {

@@ -151,7 +151,10 @@ export const PlaylistUtils = {
     });
   },
 
-  /** Creates a playlist in the user's account and reads it back; only the inputs given are sent. */
+  /**
+   * Creates a playlist in the user's account; only the inputs given are sent. The service answers
+   * with the new playlist; a reply that names only its id is followed by a read of it.
+   */
   async createPlaylist(input: NewPlaylist, signal?: AbortSignal): Promise<Playlist | undefined> {
     const body: Record<string, unknown> = { name: input.name ?? null };
     if (input.public !== undefined) body.public = input.public;
@@ -160,8 +163,12 @@ export const PlaylistUtils = {
     return noResultOnFailure(async () => {
       const reply = await send('POST', '/v1/me/playlists', body, signal);
       if (reply.status !== 201 && reply.status !== 200) return undefined;
-      const id = optionalString(parseJsonObject(reply.text), 'id');
-      return id === undefined ? undefined : PlaylistUtils.getPlaylistById(id, signal);
+      const json = parseJsonObject(reply.text);
+      const id = optionalString(json, 'id');
+      if (id === undefined) return undefined;
+      return isJsonObject(json.owner)
+        ? Playlist.fromJson(json)
+        : PlaylistUtils.getPlaylistById(id, signal);
     });
   },
 

@@ -78,13 +78,30 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
     expect(playlists?.find((p) => p.name === 'No Cover Art')?.firstImage.url).toBe('?');
   });
 
-  it('creates a playlist with only the inputs given, in order, and reads it back', async () => {
+  it('creates a playlist with only the inputs given, in order, taking it from the reply', async () => {
+    harness.takeRequests();
     const created = await PlaylistUtils.createPlaylist({ name: 'Neu ✓', public: false });
     expect(created).toMatchObject({ name: 'Neu ✓', ownerId: DEMO_USER_ID, isPublic: false });
-    const post = harness.takeRequests().find((r) => r.method === 'POST');
-    expect(post?.body).toBe('{"name":"Neu ✓","public":false}');
-    expect(post?.headers['content-type']).toBe('application/json; charset=utf-8');
+    const sent = harness.takeRequests();
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/me/playlists']);
+    expect(sent[0]?.body).toBe('{"name":"Neu ✓","public":false}');
+    expect(sent[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(await (created as Playlist).getNumberOfTracks()).toBe(0);
+    expect(uris(created?.id as string)).toEqual([]);
+  });
+
+  it('reads the new playlist when the reply names only its id', async () => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Made elsewhere', 2);
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '^/v1/me/playlists$', status: 201, body: JSON.stringify({ id }) },
+    ]);
+    harness.takeRequests();
+    const created = await PlaylistUtils.createPlaylist({ name: 'Made elsewhere' });
+    expect(created).toMatchObject({ id, name: 'Made elsewhere', ownerId: DEMO_USER_ID });
+    expect(harness.takeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/me/playlists',
+      `GET /v1/playlists/${id}`,
+    ]);
   });
 
   describe('appending', () => {

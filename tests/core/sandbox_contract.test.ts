@@ -306,6 +306,23 @@ describe('the Web API', () => {
     expect((await api('/v1/me/playlists?limit=0')).status).toBe(400);
   });
 
+  it("renders every read's entries as their tracks and playlist stand at that read", async () => {
+    const mine = sandbox.addPlaylist(DEMO_USER_ID, 'entries', 3);
+    const uris = [...(sandbox.state.playlists.get(mine)?.uris ?? [])];
+    const theirs = sandbox.state.addPlaylist({ name: 'same tracks', ownerId: 'anna.k', uris }).id;
+    const entries = async (id: string) => {
+      const page = await (await api(`/v1/playlists/${id}/items?limit=50`)).json();
+      return (page.items as { added_by: { id: string }; item: { uri: string } | null }[]).map(
+        (entry) => [entry.added_by.id, entry.item?.uri ?? null],
+      );
+    };
+    expect(await entries(mine)).toEqual(uris.map((uri) => [DEMO_USER_ID, uri]));
+    (sandbox.state.tracks.get(uris[1] as string) as { unavailable?: boolean }).unavailable = true;
+    const gone = (owner: string) => uris.map((uri, i) => [owner, i === 1 ? null : uri]);
+    expect(await entries(mine)).toEqual(gone(DEMO_USER_ID));
+    expect(await entries(theirs)).toEqual(gone('anna.k'));
+  });
+
   it.each([
     // [range_start, insert_before, range_length, expected]
     [0, 3, 1, 'bcad'],
