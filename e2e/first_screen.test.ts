@@ -76,6 +76,87 @@ describe('the first screen in the browser', () => {
     expect(await page.getByText('Merging Tool').isVisible()).toBe(false);
   });
 
+  it('counts only the first press when a second touch is held while the rest arrives', async () => {
+    const { page } = e2e;
+    await signInThroughConsent(e2e);
+    const rest = await holdRestOfApp(page);
+    await page.reload();
+    await page.getByTestId('menu-mixing').click();
+    // A touch on Merging: down before the rest arrives, up after it has. A touch's click comes in
+    // a task of its own after the pointer is up, to whatever is under the finger by then: here
+    // as soon as the screen has changed, or after 100 ms.
+    await page.evaluate(() => {
+      const button = document.querySelector('[data-testid="menu-merging"]') as HTMLElement;
+      const init = { bubbles: true, pointerType: 'touch', isPrimary: true, pointerId: 7 };
+      button.dispatchEvent(new PointerEvent('pointerdown', init));
+      (window as unknown as { heldButton: HTMLElement }).heldButton = button;
+    });
+    await rest.release();
+    await page.waitForFunction(() => performance.getEntriesByName('orvane:app-loaded').length > 0);
+    await page.evaluate(async () => {
+      const button = (window as unknown as { heldButton: HTMLElement }).heldButton;
+      const init = { bubbles: true, pointerType: 'touch', isPrimary: true, pointerId: 7 };
+      const { left, top, width, height } = button.getBoundingClientRect();
+      button.dispatchEvent(new PointerEvent('pointerup', init));
+      button.dispatchEvent(new PointerEvent('pointerleave', init));
+      await new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (button.isConnected) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        setTimeout(resolve, 100);
+      });
+      (document.elementFromPoint(left + width / 2, top + height / 2) as HTMLElement).click();
+    });
+
+    await page.getByText('Mixing Tool').waitFor();
+    await page.waitForTimeout(300);
+    // Back returns to the menu, not to a second tool page beneath.
+    await page.goBack();
+    await page.waitForFunction(() => window.location.pathname !== '/mixing');
+    expect(await page.evaluate(() => window.location.pathname)).toBe('/');
+    await page.getByTestId('menu-mixing').waitFor();
+  });
+
+  it.each([
+    ['login screen', 'connect', false],
+    ['menu', 'menu-merging', true],
+  ])(
+    'keeps the keyboard on the %s control it was on before the rest arrived, and Enter presses it',
+    async (_screen, control, signedIn) => {
+      const { page } = e2e;
+      if (signedIn) await signInThroughConsent(e2e);
+      const rest = await holdRestOfApp(page);
+      await (signedIn ? page.reload() : page.goto(e2e.app.url));
+      await page.getByTestId(control).waitFor();
+      const focused = () =>
+        page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+      for (let tabs = 0; tabs < 10 && (await focused()) !== control; tabs++)
+        await page.keyboard.press('Tab');
+      expect(await focused()).toBe(control);
+
+      await rest.release();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('orvane:app-loaded').length > 0,
+      );
+      await page.waitForFunction(
+        (id) => document.activeElement?.getAttribute('data-testid') === id,
+        control,
+        { timeout: 5_000 },
+      );
+      if (signedIn) {
+        await page.keyboard.press('Enter');
+        await page.getByText('Merging Tool').waitFor();
+      } else {
+        const popup = page.waitForEvent('popup');
+        await page.keyboard.press('Enter');
+        await popup;
+      }
+    },
+  );
+
   it('says so when the rest of the app cannot be fetched, and Try again starts it', async () => {
     const { page } = e2e;
     await page.route(REST_OF_APP, (route) => route.abort('internetdisconnected'));

@@ -18,6 +18,7 @@ import { confirmDisconnect, MenuPage } from './menu';
 import { MergingPage } from './merging_page';
 import { MixingPage } from './mixing_page';
 import { linking, type RootStackParams, showOnlyPage, useAppNavigation } from './navigation';
+import { focusControl } from './platform/focus_handover';
 import { initialSafeArea } from './platform/safe_area';
 import { SpotifyLoginPage } from './sign_in_page';
 import { isAlreadyAuthorized } from './spotify_api/stored_authorization';
@@ -34,14 +35,17 @@ const KnownHome = createContext<() => HomeScreen | undefined>(() => undefined);
 /**
  * The root screen: the app shell, whose home is the menu once connected and the login screen before.
  * `home`: what the stored flag said at start, when it has been read already; `firstPress`: a press
- * made on the first screen before the shell was there, carried out once it is.
+ * made on the first screen before the shell was there, carried out once it is; `firstFocus`: tells
+ * the test ID of the first screen's control the keyboard was on, which the shell's own twin takes.
  */
 export function OrvaneApp({
   home,
   firstPress,
+  firstFocus,
 }: {
   home?: HomeScreen;
   firstPress?: FirstPress;
+  firstFocus?: () => string | undefined;
 } = {}): ReactNode {
   const navigationRef = useNavigationContainerRef<RootStackParams>();
   const [takeKnownHome] = useState(() => {
@@ -69,6 +73,8 @@ export function OrvaneApp({
   const onReady = () => {
     const press = pendingPress.current;
     pendingPress.current = undefined;
+    const focused = firstFocus?.();
+    if (focused !== undefined) focusControl(focused);
     if (press === undefined) return;
     // After the container's own start-up: in the browser the first page must have its history
     // entry first, or Back would have nothing to return to.

@@ -1,9 +1,18 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import {
+  type RefObject,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { type AppShell, loadApp, loadedApp, reloadApp } from './load_app';
 import { LoginPage } from './login_page';
 import { MenuView, type ToolPage } from './menu_view';
+import { focusedControl } from './platform/focus_handover';
+import { usePressUnderWay } from './press_under_way';
 import { isAlreadyAuthorized } from './spotify_api/stored_authorization';
 import { colors, font } from './theme';
 import { FlatButton } from './widgets';
@@ -35,8 +44,8 @@ export function AppStart(): ReactNode {
   const [knownHome, setKnownHome] = useState(home);
   const [app, setApp] = useState<AppShell | 'failed' | undefined>(loadedApp);
   const [firstPress, setFirstPress] = useState<FirstPress | undefined>(undefined);
-  // A press under way keeps this screen: its button must still be there when the press ends.
-  const [pressing, setPressing] = useState(false);
+  // A press under way keeps this screen: its button must still be there when the click comes.
+  const { pressing, ended: pressEnded, handlers: pressHandlers } = usePressUnderWay();
   useEffect(() => {
     if (knownHome === undefined) void startReadingHome().then(setKnownHome);
   }, [knownHome]);
@@ -44,20 +53,25 @@ export function AppStart(): ReactNode {
     if (app === undefined) loadApp().then(setApp, () => setApp('failed'));
   }, [app]);
 
+  // The control the keyboard was on when this screen went, for the app's own screen to focus.
+  const focusAtSwap = useRef<string | undefined>(undefined);
+
   if (app !== undefined && app !== 'failed' && !pressing)
-    return <app.OrvaneApp home={knownHome} firstPress={firstPress} />;
+    return (
+      <app.OrvaneApp
+        home={knownHome}
+        firstPress={firstPress}
+        firstFocus={() => focusAtSwap.current}
+      />
+    );
   if (app === 'failed') return <NotLoaded />;
-  const press = (what: FirstPress) => setFirstPress((first) => first ?? what);
-  // The press itself comes with the click after the pointer is up, in the same task.
-  const pressEnded = () => setTimeout(() => setPressing(false), 0);
+  const press = (what: FirstPress) => {
+    setFirstPress((first) => first ?? what);
+    pressEnded();
+  };
   return (
-    <View
-      style={styles.screen}
-      onPointerDown={() => setPressing(true)}
-      onPointerUp={pressEnded}
-      onPointerCancel={pressEnded}
-      onPointerLeave={pressEnded}
-    >
+    <View style={styles.screen} {...pressHandlers}>
+      <FocusWatch focusAtSwap={focusAtSwap} />
       {knownHome === 'menu' ? (
         <MenuView onOpen={press} onDisconnect={() => press('Disconnect')} />
       ) : knownHome === 'login' ? (
@@ -65,6 +79,20 @@ export function AppStart(): ReactNode {
       ) : null}
     </View>
   );
+}
+
+/**
+ * Notes the focused control as the first screen goes: a layout effect's clean-up runs while the
+ * screen's elements are still in the page.
+ */
+function FocusWatch({ focusAtSwap }: { focusAtSwap: RefObject<string | undefined> }): ReactNode {
+  useLayoutEffect(
+    () => () => {
+      focusAtSwap.current = focusedControl();
+    },
+    [focusAtSwap],
+  );
+  return null;
 }
 
 function NotLoaded(): ReactNode {

@@ -82,3 +82,15 @@ describe('the shell taking over from the first screen', () => {
     expect(await screen.findByText('Cloning Tool')).toBeTruthy();
   });
 });
+
+describe('the start on a phone', () => {
+  it('renders the app shell at once, whose CONNECT opens the sign-in without waiting for anything', async () => {
+    installTestPlatform();
+    render(<AppStart />);
+    // The shell's own spinner while the flag is read: the phone's bundle has no separate first screen.
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('connect'));
+    expect(screen.getByTestId('no-client-id')).toBeTruthy();
+    await act(async () => undefined);
+  });
+});
