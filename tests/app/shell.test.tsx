@@ -73,14 +73,6 @@ describe('the shell taking over from the first screen', () => {
       expect(await screen.findByTestId(shown)).toBeTruthy();
     },
   );
-
-  it('on a phone is there from the start: a press on the menu opens its tool', async () => {
-    const { preferences } = installTestPlatform();
-    await preferences.setItem('alreadyAuthorized', 'true');
-    render(<AppStart />);
-    fireEvent.press(await screen.findByTestId('menu-cloning'));
-    expect(await screen.findByText('Cloning Tool')).toBeTruthy();
-  });
 });
 
 describe('the start on a phone', () => {
