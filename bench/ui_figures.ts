@@ -57,29 +57,35 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
     await buildBlank('dist-bench/blank');
     const blankServer = await serveStatic('dist-bench/blank');
 
-    // One start: from the navigation to the screen's button being visible (as Playwright sees it),
-    // the browser's first contentful paint, and when the rest of the app had arrived (ours only).
+    // One start, timed inside the page from the navigation's start: the first frame in which the
+    // screen's button is laid out with a size, the browser's first contentful paint, and (Orvane
+    // only) when the rest of the app had arrived and started. Also when Playwright, from outside,
+    // first sees the button: it cannot look before the page's main script has run.
     const start = async (url: string, testID: string, marks: string[]) => {
       const context = await browser.newContext();
       const page = await context.newPage();
+      // Plain text, not a function: the page must run it as written.
+      await page.addInitScript(
+        `(function(){function look(){var e=document.querySelector('[data-testid="${testID}"]');var b=e&&e.getBoundingClientRect();if(b&&b.width>0&&b.height>0){window.firstScreenAt=performance.now();return}requestAnimationFrame(look)}requestAnimationFrame(look)})();`,
+      );
       const started = performance.now();
       await page.goto(url, { waitUntil: 'commit' });
       await page.getByTestId(testID).waitFor();
       const seen = performance.now() - started;
       // Until the paint, and for Orvane the rest of the app, have been timed.
       await page.waitForFunction(
-        (names) => names.every((name) => performance.getEntriesByName(name).length > 0),
+        (names) =>
+          (window as { firstScreenAt?: number }).firstScreenAt !== undefined &&
+          names.every((name) => performance.getEntriesByName(name).length > 0),
         marks,
       );
-      const [paint, loaded] = await page.evaluate(() => {
-        const loadedMark = performance.getEntriesByName('orvane:app-loaded')[0];
-        return [
-          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-          loadedMark?.startTime ?? NaN,
-        ];
-      });
+      const [shown, paint, loaded] = await page.evaluate(() => [
+        (window as { firstScreenAt?: number }).firstScreenAt ?? NaN,
+        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        performance.getEntriesByName('orvane:app-loaded')[0]?.startTime ?? NaN,
+      ]);
       await context.close();
-      return { seen, paint: paint as number, loaded: loaded as number };
+      return { shown: shown as number, seen, paint: paint as number, loaded: loaded as number };
     };
     // Turn about, so that a busy moment of the machine weighs on both alike.
     const ourStarts: Awaited<ReturnType<typeof start>>[] = [];
@@ -90,8 +96,10 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
       );
       blankStarts.push(await start(blankServer.url, 'blank', ['first-contentful-paint']));
     }
-    const ours = figure(ourStarts.map((s) => s.seen));
-    const blank = figure(blankStarts.map((s) => s.seen));
+    const ours = figure(ourStarts.map((s) => s.shown));
+    const blank = figure(blankStarts.map((s) => s.shown));
+    const oursSeen = figure(ourStarts.map((s) => s.seen));
+    const blankSeen = figure(blankStarts.map((s) => s.seen));
     const oursPaint = figure(ourStarts.map((s) => s.paint));
     const blankPaint = figure(blankStarts.map((s) => s.paint));
     const oursLoaded = figure(ourStarts.map((s) => s.loaded));
@@ -108,13 +116,16 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
       `| first contentful paint | ${fmt(oursPaint)} | ${fmt(blankPaint)} | ${(oursPaint.median / blankPaint.median).toFixed(2)} |`,
     );
     lines.push(
+      `| Playwright first sees the button | ${fmt(oursSeen)} | ${fmt(blankSeen)} | ${(oursSeen.median / blankSeen.median).toFixed(2)} |`,
+    );
+    lines.push(
       `| gzipped JS, the first screen's script | ${(firstScript / 1024).toFixed(1)} KiB | ${(blankSize / 1024).toFixed(1)} KiB | ${(firstScript / blankSize).toFixed(2)} |`,
     );
     lines.push(
       `| gzipped JS bundle, all of it | ${(oursSize / 1024).toFixed(1)} KiB | ${(blankSize / 1024).toFixed(1)} KiB | ${(oursSize / blankSize).toFixed(2)} |`,
     );
     lines.push(
-      `\nTime to the first screen: from the navigation until Playwright sees the screen's button (it looks at 20, 50, then every 100 ms); first contentful paint: the browser's own timing. Runs alternate between the two apps. The rest of Orvane (navigation, tools, the Web API client) is a second script fetched once the first screen is painted; it had arrived and started ${fmt(oursLoaded)} after the navigation, and a press made before that is carried out then.`,
+      `\nTime to the first screen: from the navigation's start to the first frame in which the screen's button is laid out with a size, timed inside the page; first contentful paint: the browser's own timing. Runs alternate between the two apps. Orvane's page carries its first screen (the login screen and the menu, drawn at build time by the app's own components; a small script in the page shows the one the stored flag asks for and notes a press); the scripts then take over: the first screen's own script, then, once that screen is painted, the rest (navigation, tools, the Web API client), which had arrived and started ${fmt(oursLoaded)} after the navigation; a press made before that is carried out then. Playwright, looking from outside, cannot see anything before the page's main script has run, which is why its figure is the larger.`,
     );
     await blankServer.stop();
 

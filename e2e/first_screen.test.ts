@@ -11,19 +11,24 @@ afterEach(() => e2e.stop());
 // The script with everything the first screen does not need.
 const REST_OF_APP = /\/_expo\/static\/js\/web\/app_shell-[^/]*\.js$/;
 
-/** Holds the rest of the app back until `release` is called. */
-async function holdRestOfApp(page: Page): Promise<{ release(): Promise<void> }> {
+// Every script of the app.
+const ALL_SCRIPTS = /\/_expo\/static\/js\/web\/[^/]*\.js$/;
+
+/** Holds back the scripts `pattern` names until `release` is called. */
+async function holdScripts(page: Page, pattern: RegExp): Promise<{ release(): Promise<void> }> {
   const held: Route[] = [];
-  await page.route(REST_OF_APP, (route) => {
+  await page.route(pattern, (route) => {
     held.push(route);
   });
   return {
     async release() {
       for (const route of held) await route.continue();
-      await page.unroute(REST_OF_APP);
+      await page.unroute(pattern);
     },
   };
 }
+
+const holdRestOfApp = (page: Page) => holdScripts(page, REST_OF_APP);
 
 async function textBoxes(page: Page, starts: string[]) {
   return page.evaluate(
@@ -171,6 +176,38 @@ describe('the first screen in the browser', () => {
     const popup = page.waitForEvent('popup');
     await page.getByTestId('connect').click();
     await (await popup).getByText('Agree').click();
+    await page.getByTestId('menu-mixing').waitFor();
+  });
+
+  it('is in the page itself before any script has arrived, and CONNECT pressed then opens the sign-in once they have', async () => {
+    const { page } = e2e;
+    const scripts = await holdScripts(page, ALL_SCRIPTS);
+    await page.goto(e2e.app.url, { waitUntil: 'commit' });
+    await page.getByTestId('connect').waitFor();
+    const texts = ['Spotify', 'CONNECT', 'To use this app'];
+    const before = await textBoxes(page, texts);
+    await page.getByTestId('connect').click();
+    const popup = page.waitForEvent('popup');
+    await scripts.release();
+    const consent = await popup;
+    await consent.getByText('Cancel').click();
+    await page.getByText('Sign-in was cancelled.').waitFor();
+    await page.goBack();
+    await page.getByTestId('connect').waitFor();
+    // The app's own screen took the page's place without a shift.
+    expect(await textBoxes(page, texts)).toEqual(before);
+  });
+
+  it('shows the menu from the page itself when connected, and a tool pressed before any script opens', async () => {
+    const { page } = e2e;
+    await signInThroughConsent(e2e);
+    const scripts = await holdScripts(page, ALL_SCRIPTS);
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByTestId('menu-cloning').click();
+    expect(await page.getByTestId('connect').isVisible()).toBe(false);
+    await scripts.release();
+    await page.getByText('Cloning Tool').waitFor();
+    await page.goBack();
     await page.getByTestId('menu-mixing').waitFor();
   });
 });

@@ -6,12 +6,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type ViewProps } from 'react-native';
 
 import { type AppShell, loadApp, loadedApp, reloadApp } from './load_app';
 import { LoginPage } from './login_page';
 import { MenuView, type ToolPage } from './menu_view';
-import { focusedControl } from './platform/focus_handover';
+import { focusControl, focusedControl } from './platform/focus_handover';
+import { controlPressedBeforeStart } from './platform/page_start';
 import { usePressUnderWay } from './press_under_way';
 import { isAlreadyAuthorized } from './spotify_api/stored_authorization';
 import { colors, font } from './theme';
@@ -43,7 +44,15 @@ export function startReadingHome(): Promise<HomeScreen> {
 export function AppStart(): ReactNode {
   const [knownHome, setKnownHome] = useState(home);
   const [app, setApp] = useState<AppShell | 'failed' | undefined>(loadedApp);
-  const [firstPress, setFirstPress] = useState<FirstPress | undefined>(undefined);
+  // The page's own copy of this screen may have taken a press or the keyboard before any script.
+  const [firstPress, setFirstPress] = useState(() => {
+    const control = controlPressedBeforeStart();
+    return control === undefined ? undefined : PRESS_OF_CONTROL[control];
+  });
+  const [focusBeforeStart] = useState(focusedControl);
+  useLayoutEffect(() => {
+    if (focusBeforeStart !== undefined) focusControl(focusBeforeStart);
+  }, [focusBeforeStart]);
   // A press under way keeps this screen: its button must still be there when the click comes.
   const { pressing, ended: pressEnded, handlers: pressHandlers } = usePressUnderWay();
   useEffect(() => {
@@ -70,12 +79,41 @@ export function AppStart(): ReactNode {
     pressEnded();
   };
   return (
-    <View style={styles.screen} {...pressHandlers}>
+    <>
       <FocusWatch focusAtSwap={focusAtSwap} />
-      {knownHome === 'menu' ? (
-        <MenuView onOpen={press} onDisconnect={() => press('Disconnect')} />
-      ) : knownHome === 'login' ? (
-        <LoginPage onConnect={() => press('SignIn')} />
+      <FirstScreen home={knownHome} onPress={press} viewProps={pressHandlers} />
+    </>
+  );
+}
+
+/** Which first-screen control stands for which press. */
+const PRESS_OF_CONTROL: Readonly<Record<string, FirstPress>> = {
+  connect: 'SignIn',
+  'menu-mixing': 'Mixing',
+  'menu-merging': 'Merging',
+  'menu-cloning': 'Cloning',
+  disconnect: 'Disconnect',
+};
+
+/**
+ * The login screen or the menu, as the app draws it before the rest has arrived; also what the web
+ * build writes into its page ahead of any script.
+ */
+export function FirstScreen({
+  home,
+  onPress,
+  viewProps,
+}: {
+  home: HomeScreen | undefined;
+  onPress: (what: FirstPress) => void;
+  viewProps?: ViewProps;
+}): ReactNode {
+  return (
+    <View style={styles.screen} {...viewProps}>
+      {home === 'menu' ? (
+        <MenuView onOpen={onPress} onDisconnect={() => onPress('Disconnect')} />
+      ) : home === 'login' ? (
+        <LoginPage onConnect={() => onPress('SignIn')} />
       ) : null}
     </View>
   );
