@@ -93,9 +93,10 @@ export function writeFirstScreen(exportDir: string): void {
       (home) => `html:not([data-start="${home}"]) [data-first-screen="${home}"]{display:none}`,
     ).join('');
   const head = `<script>${startScript()}</script><style id="${FONT_STYLE_ID}">${fallbackFaces()}\n${fontFaces()}</style><style>${hide}</style>${styles}`;
+  // Replacer functions: a `$` in the markup or the styles must not read as a replacement pattern.
   const written = html
-    .replace('</head>', `${head}</head>`)
-    .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+    .replace('</head>', () => `${head}</head>`)
+    .replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`);
   if (!written.includes(markup))
     throw new Error('The exported page has no empty root element to fill');
   writeFileSync(page, written);
