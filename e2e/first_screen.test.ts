@@ -34,8 +34,12 @@ async function textBoxes(page: Page, starts: string[]) {
   return page.evaluate(
     (texts) =>
       texts.map((start) => {
+        // The page carries both screens; only the one shown has boxes.
         const node = [...document.querySelectorAll('div')].find(
-          (el) => el.childElementCount === 0 && (el.textContent ?? '').startsWith(start),
+          (el) =>
+            el.childElementCount === 0 &&
+            el.getClientRects().length > 0 &&
+            (el.textContent ?? '').startsWith(start),
         );
         const box = node?.getBoundingClientRect();
         return box ? [box.left, box.top, box.width, box.height] : undefined;
@@ -209,5 +213,85 @@ describe('the first screen in the browser', () => {
     await page.getByText('Cloning Tool').waitFor();
     await page.goBack();
     await page.getByTestId('menu-mixing').waitFor();
+  });
+
+  it.each(['Enter', ' '])(
+    'carries out the key %j pressed on a control of the page before any script',
+    async (key) => {
+      const { page } = e2e;
+      await signInThroughConsent(e2e);
+      const scripts = await holdScripts(page, ALL_SCRIPTS);
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByTestId('menu-cloning').focus();
+      await page.keyboard.press(key);
+      await scripts.release();
+      await page.getByText('Cloning Tool').waitFor();
+    },
+  );
+
+  it.each([
+    ['login screen', 'phone', false, { width: 412, height: 860 }],
+    ['login screen', 'desktop', false, { width: 1280, height: 800 }],
+    ['menu', 'phone', true, { width: 412, height: 860 }],
+    ['menu', 'desktop', true, { width: 1280, height: 800 }],
+  ])(
+    'draws the %s in the page where the app draws it, at a %s size',
+    async (_screen, _size, signedIn, size) => {
+      const { page } = e2e;
+      if (signedIn) await signInThroughConsent(e2e);
+      await page.setViewportSize(size);
+      const texts = signedIn
+        ? ['Spotify', 'Mixing', 'Merging', 'Cloning', 'Disconnect']
+        : ['Spotify', 'CONNECT', 'To use this app'];
+      const scripts = await holdScripts(page, ALL_SCRIPTS);
+      await page.goto(e2e.app.url, { waitUntil: 'commit' });
+      await page.getByTestId(signedIn ? 'disconnect' : 'connect').waitFor();
+      const before = await textBoxes(page, texts);
+      expect(before.every((box) => box !== undefined)).toBe(true);
+      await scripts.release();
+      await page.waitForFunction(
+        () => performance.getEntriesByName('orvane:app-loaded').length > 0,
+      );
+      await page.waitForFunction(() => document.querySelector('[data-first-screen]') === null);
+      expect(await textBoxes(page, texts)).toEqual(before);
+    },
+  );
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['a right click', (page) => page.getByTestId('connect').click({ button: 'right' })],
+    ['a middle click', (page) => page.getByTestId('connect').click({ button: 'middle' })],
+    [
+      'a mouse press dragged off',
+      async (page) => {
+        const box = await page.getByTestId('connect').boundingBox();
+        await page.mouse.move((box?.x ?? 0) + 5, (box?.y ?? 0) + 5);
+        await page.mouse.down();
+        await page.mouse.move(5, 5);
+        await page.mouse.up();
+      },
+    ],
+    [
+      'Space held while the keyboard moves on',
+      async (page) => {
+        await page.getByTestId('connect').focus();
+        await page.keyboard.down(' ');
+        await page.keyboard.press('Tab');
+        await page.keyboard.up(' ');
+      },
+    ],
+  ])('takes %s for no press on the page before any script', async (_what, act) => {
+    const { page } = e2e;
+    const scripts = await holdScripts(page, ALL_SCRIPTS);
+    await page.goto(e2e.app.url, { waitUntil: 'commit' });
+    await page.getByTestId('connect').waitFor();
+    await act(page);
+    await scripts.release();
+    await page.waitForFunction(() => performance.getEntriesByName('orvane:app-loaded').length > 0);
+    await page.waitForTimeout(500);
+    expect(e2e.context.pages()).toHaveLength(1);
+    // A real press still works.
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('connect').click();
+    await popup;
   });
 });

@@ -73,10 +73,13 @@ function screens(): { markup: string; styles: string } {
 
 /**
  * Before the body: which screen to show (none in the sign-in window, which the app leaves blank),
- * and a note of the first control pressed on it (click, tap, Enter or Space).
+ * and a note of the first control pressed on it. The controls are buttons: Enter and Space come as
+ * clicks, and only when the browser would press them (Space released on the same control). A tap is
+ * taken as its finger is lifted, since its click may come after the app's own screen is there; only
+ * the main button counts, as no click follows the others.
  */
 function startScript(): string {
-  return `(function(){var d=document.documentElement,w=window,s='login';try{if(w.name===${JSON.stringify(SIGN_IN_WINDOW_NAME)}&&w.opener!==null)s='none';else if(localStorage.getItem(${JSON.stringify(PreferencesKeys.alreadyAuthorized)})==='true')s='menu'}catch(e){}d.setAttribute('data-start',s);var start=w.orvaneStart={};function note(t){var c=control(t);if(c&&start.pressed===undefined)start.pressed=c.getAttribute('data-testid')}var down=null;function control(t){return t&&t.closest?t.closest('[data-first-screen] [data-testid]'):null}document.addEventListener('pointerdown',function(e){down=control(e.target)},true);document.addEventListener('pointerup',function(e){if(down!==null&&control(e.target)===down)note(down);down=null},true);document.addEventListener('click',function(e){note(e.target)},true);document.addEventListener('keydown',function(e){if(e.key==='Enter'||e.key===' ')note(document.activeElement)},true)})();`;
+  return `(function(){var d=document.documentElement,w=window,s='login';try{if(w.name===${JSON.stringify(SIGN_IN_WINDOW_NAME)}&&w.opener!==null)s='none';else if(localStorage.getItem(${JSON.stringify(PreferencesKeys.alreadyAuthorized)})==='true')s='menu'}catch(e){}d.setAttribute('data-start',s);var start=w.orvaneStart={};function note(t){var c=control(t);if(c&&start.pressed===undefined)start.pressed=c.getAttribute('data-testid')}var down=null;function control(t){return t&&t.closest?t.closest('[data-first-screen] [data-testid]'):null}document.addEventListener('pointerdown',function(e){down=e.button===0?control(e.target):null},true);document.addEventListener('pointerup',function(e){if(down!==null&&e.button===0&&control(e.target)===down)note(down);down=null},true);document.addEventListener('click',function(e){note(e.target)},true)})();`;
 }
 
 export function writeFirstScreen(exportDir: string): void {
@@ -90,9 +93,10 @@ export function writeFirstScreen(exportDir: string): void {
       (home) => `html:not([data-start="${home}"]) [data-first-screen="${home}"]{display:none}`,
     ).join('');
   const head = `<script>${startScript()}</script><style id="${FONT_STYLE_ID}">${fallbackFaces()}\n${fontFaces()}</style><style>${hide}</style>${styles}`;
+  // Replacer functions: a `$` in the markup or the styles must not read as a replacement pattern.
   const written = html
-    .replace('</head>', `${head}</head>`)
-    .replace('<div id="root"></div>', `<div id="root">${markup}</div>`);
+    .replace('</head>', () => `${head}</head>`)
+    .replace('<div id="root"></div>', () => `<div id="root">${markup}</div>`);
   if (!written.includes(markup))
     throw new Error('The exported page has no empty root element to fill');
   writeFileSync(page, written);
