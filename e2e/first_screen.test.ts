@@ -49,41 +49,53 @@ async function textBoxes(page: Page, starts: string[]) {
 }
 
 describe('the first screen in the browser', () => {
-  it('shows the login screen before the rest of the app arrives; it does not move when it does, and CONNECT pressed meanwhile opens the sign-in', async () => {
-    const { page } = e2e;
-    const rest = await holdRestOfApp(page);
-    await page.goto(e2e.app.url);
-    await page.getByTestId('connect').waitFor();
-    const texts = ['Spotify', 'CONNECT', 'To use this app'];
-    const before = await textBoxes(page, texts);
-    expect(before.every((box) => box !== undefined)).toBe(true);
+  const HELD = [
+    ['the rest of the app', REST_OF_APP],
+    ['every script', ALL_SCRIPTS],
+  ] as const;
 
-    await page.getByTestId('connect').click();
-    const popup = page.waitForEvent('popup');
-    await rest.release();
-    const consent = await popup;
-    // The same screen, now the app's own, under the sign-in page that opened on top of it.
-    await consent.getByText('Cancel').click();
-    await page.getByText('Sign-in was cancelled.').waitFor();
-    await page.goBack();
-    await page.getByTestId('connect').waitFor();
-    expect(await textBoxes(page, texts)).toEqual(before);
-  });
+  it.each(HELD)(
+    'shows the login screen while %s is on its way; CONNECT pressed then opens the sign-in, and the screen does not move',
+    async (_held, scripts) => {
+      const { page } = e2e;
+      const held = await holdScripts(page, scripts);
+      await page.goto(e2e.app.url, { waitUntil: 'commit' });
+      await page.getByTestId('connect').waitFor();
+      const texts = ['Spotify', 'CONNECT', 'To use this app'];
+      const before = await textBoxes(page, texts);
+      expect(before.every((box) => box !== undefined)).toBe(true);
 
-  it('shows the menu at once when connected, and a tool pressed before the rest arrived opens', async () => {
-    const { page } = e2e;
-    await signInThroughConsent(e2e);
-    const rest = await holdRestOfApp(page);
-    await page.reload();
-    await page.getByTestId('menu-mixing').click();
-    await page.getByTestId('menu-merging').click();
-    await rest.release();
-    await page.getByText('Mixing Tool').waitFor();
-    // Only the first press counts, as on the app's own menu.
-    await page.goBack();
-    await page.getByTestId('menu-mixing').waitFor();
-    expect(await page.getByText('Merging Tool').isVisible()).toBe(false);
-  });
+      await page.getByTestId('connect').click();
+      const popup = page.waitForEvent('popup');
+      await held.release();
+      const consent = await popup;
+      // The same screen, now the app's own, under the sign-in page that opened on top of it.
+      await consent.getByText('Cancel').click();
+      await page.getByText('Sign-in was cancelled.').waitFor();
+      await page.goBack();
+      await page.getByTestId('connect').waitFor();
+      expect(await textBoxes(page, texts)).toEqual(before);
+    },
+  );
+
+  it.each(HELD)(
+    'shows the menu when connected while %s is on its way; only the first tool pressed then opens',
+    async (_held, scripts) => {
+      const { page } = e2e;
+      await signInThroughConsent(e2e);
+      const held = await holdScripts(page, scripts);
+      await page.reload({ waitUntil: 'commit' });
+      await page.getByTestId('menu-mixing').click();
+      await page.getByTestId('menu-merging').click();
+      expect(await page.getByTestId('connect').isVisible()).toBe(false);
+      await held.release();
+      await page.getByText('Mixing Tool').waitFor();
+      // Only the first press counts, as on the app's own menu.
+      await page.goBack();
+      await page.getByTestId('menu-mixing').waitFor();
+      expect(await page.getByText('Merging Tool').isVisible()).toBe(false);
+    },
+  );
 
   it('counts only the first press when a second touch is held while the rest arrives', async () => {
     const { page } = e2e;
@@ -180,38 +192,6 @@ describe('the first screen in the browser', () => {
     const popup = page.waitForEvent('popup');
     await page.getByTestId('connect').click();
     await (await popup).getByText('Agree').click();
-    await page.getByTestId('menu-mixing').waitFor();
-  });
-
-  it('is in the page itself before any script has arrived, and CONNECT pressed then opens the sign-in once they have', async () => {
-    const { page } = e2e;
-    const scripts = await holdScripts(page, ALL_SCRIPTS);
-    await page.goto(e2e.app.url, { waitUntil: 'commit' });
-    await page.getByTestId('connect').waitFor();
-    const texts = ['Spotify', 'CONNECT', 'To use this app'];
-    const before = await textBoxes(page, texts);
-    await page.getByTestId('connect').click();
-    const popup = page.waitForEvent('popup');
-    await scripts.release();
-    const consent = await popup;
-    await consent.getByText('Cancel').click();
-    await page.getByText('Sign-in was cancelled.').waitFor();
-    await page.goBack();
-    await page.getByTestId('connect').waitFor();
-    // The app's own screen took the page's place without a shift.
-    expect(await textBoxes(page, texts)).toEqual(before);
-  });
-
-  it('shows the menu from the page itself when connected, and a tool pressed before any script opens', async () => {
-    const { page } = e2e;
-    await signInThroughConsent(e2e);
-    const scripts = await holdScripts(page, ALL_SCRIPTS);
-    await page.reload({ waitUntil: 'commit' });
-    await page.getByTestId('menu-cloning').click();
-    expect(await page.getByTestId('connect').isVisible()).toBe(false);
-    await scripts.release();
-    await page.getByText('Cloning Tool').waitFor();
-    await page.goBack();
     await page.getByTestId('menu-mixing').waitFor();
   });
 

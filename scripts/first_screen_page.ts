@@ -79,7 +79,35 @@ function screens(): { markup: string; styles: string } {
  * the main button counts, as no click follows the others.
  */
 function startScript(): string {
-  return `(function(){var d=document.documentElement,w=window,s='login';try{if(w.name===${JSON.stringify(SIGN_IN_WINDOW_NAME)}&&w.opener!==null)s='none';else if(localStorage.getItem(${JSON.stringify(PreferencesKeys.alreadyAuthorized)})==='true')s='menu'}catch(e){}d.setAttribute('data-start',s);var start=w.orvaneStart={};function note(t){var c=control(t);if(c&&start.pressed===undefined)start.pressed=c.getAttribute('data-testid')}var down=null;function control(t){return t&&t.closest?t.closest('[data-first-screen] [data-testid]'):null}document.addEventListener('pointerdown',function(e){down=e.button===0?control(e.target):null},true);document.addEventListener('pointerup',function(e){if(down!==null&&e.button===0&&control(e.target)===down)note(down);down=null},true);document.addEventListener('click',function(e){note(e.target)},true)})();`;
+  const windowName = JSON.stringify(SIGN_IN_WINDOW_NAME);
+  const flag = JSON.stringify(PreferencesKeys.alreadyAuthorized);
+  return `(function () {
+  var shown = 'login';
+  try {
+    if (window.name === ${windowName} && window.opener !== null) shown = 'none';
+    else if (localStorage.getItem(${flag}) === 'true') shown = 'menu';
+  } catch (e) {}
+  document.documentElement.setAttribute('data-start', shown);
+  var start = (window.orvaneStart = {});
+  var down = null;
+  function control(target) {
+    return target && target.closest ? target.closest('[data-first-screen] [data-testid]') : null;
+  }
+  function note(target) {
+    var pressed = control(target);
+    if (pressed && start.pressed === undefined) start.pressed = pressed.getAttribute('data-testid');
+  }
+  document.addEventListener('pointerdown', function (e) {
+    down = e.button === 0 ? control(e.target) : null;
+  }, true);
+  document.addEventListener('pointerup', function (e) {
+    if (down !== null && e.button === 0 && control(e.target) === down) note(down);
+    down = null;
+  }, true);
+  document.addEventListener('click', function (e) {
+    note(e.target);
+  }, true);
+})();`;
 }
 
 export function writeFirstScreen(exportDir: string): void {

@@ -5,7 +5,7 @@ import { SafeAreaView } from './platform/safe_area_view';
 import { connectionEndedText } from './sign_in_texts';
 import type { ConnectionEndReason } from './spotify_api/connection';
 import { colors, font } from './theme';
-import { FlatButton } from './widgets';
+import { FlatButton, PILL_BUTTON } from './widgets';
 
 /** The welcome screen; after a connection ended (`ended`), it says why above CONNECT. */
 export function LoginPage({
@@ -57,12 +57,7 @@ const styles = StyleSheet.create({
   sixth: { height: SIXTH },
   upToSixth: { maxHeight: SIXTH, alignItems: 'center', overflow: 'hidden' },
   title: { color: colors.text, textAlign: 'center', ...font('Spotify', 40, 'bold') },
-  connect: {
-    backgroundColor: colors.accent,
-    borderRadius: 100,
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-  },
+  connect: PILL_BUTTON,
   note: {
     color: colors.statusText,
     textAlign: 'center',

@@ -9,7 +9,7 @@ import { type SignInFailure, type SignInFlow, startSignIn } from './sign_in';
 import { signInFailureText } from './sign_in_texts';
 import { SignInView } from './sign_in_view';
 import { colors, font } from './theme';
-import { FlatButton, Spinner } from './widgets';
+import { FlatButton, PILL_BUTTON, Spinner } from './widgets';
 
 type SignInPhase =
   | { readonly kind: 'starting' }
@@ -147,12 +147,7 @@ function SignInFailed({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  connect: {
-    backgroundColor: colors.accent,
-    borderRadius: 100,
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-  },
+  connect: PILL_BUTTON,
   problem: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
   failed: { gap: 24 },
   failureText: { color: colors.text, textAlign: 'center', ...font('Spotify', 18) },

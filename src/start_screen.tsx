@@ -16,7 +16,7 @@ import { controlPressedBeforeStart } from './platform/page_start';
 import { usePressUnderWay } from './press_under_way';
 import { isAlreadyAuthorized } from './spotify_api/stored_authorization';
 import { colors, font } from './theme';
-import { FlatButton } from './widgets';
+import { FlatButton, PILL_BUTTON } from './widgets';
 
 /** What the app opens on: the menu once connected, the login screen before. */
 export type HomeScreen = 'menu' | 'login';
@@ -154,10 +154,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
   problem: { color: colors.text, textAlign: 'center', ...font('Spotify', 18) },
-  retry: {
-    backgroundColor: colors.accent,
-    borderRadius: 100,
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-  },
+  retry: PILL_BUTTON,
 });

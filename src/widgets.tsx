@@ -30,6 +30,14 @@ export function pressedStyle(
   return ({ pressed }) => (pressed && Platform.OS === 'web' ? [style, styles.pressed] : style);
 }
 
+/** The round-ended accent button of the screens' main action (CONNECT, Try again). */
+export const PILL_BUTTON: ViewStyle = {
+  backgroundColor: colors.accent,
+  borderRadius: 100,
+  paddingHorizontal: 32,
+  paddingVertical: 10,
+};
+
 export function FlatButton(props: {
   label: string;
   onPress?: () => void;
