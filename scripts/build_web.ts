@@ -3,8 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 /**
- * Exports the web build with the given build settings, its first screen written into the page;
- * resolves when the export is written.
+ * Exports the web build with the given build settings; resolves when the export is written.
  */
 export function buildWeb(outputDir: string, settings: Record<string, string>): Promise<void> {
   // Metro keeps its cache in the system's temporary folder, shared by every checkout on the machine:
@@ -26,14 +25,7 @@ export function buildWeb(outputDir: string, settings: Record<string, string>): P
     child.on('error', fail);
     child.on('exit', (code) => {
       if (code !== 0) return fail(new Error(`The web export failed:\n${output}`));
-      // In a process of its own: it resolves modules as the web bundler does.
-      const page = spawn('npx', ['tsx', 'scripts/first_screen_page.ts', outputDir], {
-        stdio: ['ignore', 'inherit', 'inherit'],
-      });
-      page.on('error', fail);
-      page.on('exit', (pageCode) =>
-        pageCode === 0 ? done() : fail(new Error('Writing the first screen into the page failed')),
-      );
+      done();
     });
   });
 }

@@ -1,12 +1,11 @@
 import {
   NavigationContainer,
   type RouteProp,
-  StackActions,
   useNavigationContainerRef,
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,49 +13,47 @@ import { CloningPage } from './cloning_page';
 import { DialogHost } from './dialogs/dialog_host';
 import { NoticeHost } from './dialogs/notice_host';
 import { LoginPage } from './login_page';
-import { confirmDisconnect, MenuPage } from './menu';
+import { MenuPage } from './menu';
 import { MergingPage } from './merging_page';
 import { MixingPage } from './mixing_page';
 import { linking, type RootStackParams, showOnlyPage, useAppNavigation } from './navigation';
-import { focusControl } from './platform/focus_handover';
 import { initialSafeArea } from './platform/safe_area';
 import { SpotifyLoginPage } from './sign_in_page';
 import { isAlreadyAuthorized } from './spotify_api/stored_authorization';
 import { onConnectionEnded } from './spotify_api/connection';
-import type { FirstPress, HomeScreen } from './start_screen';
 import { colors } from './theme';
 import { Spinner } from './widgets';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-/** What the first Home page shows without reading the flag again; undefined once it has been used. */
-const KnownHome = createContext<() => HomeScreen | undefined>(() => undefined);
+/** What the app opens on: the menu once connected, the login screen before. */
+export type HomeScreen = 'menu' | 'login';
+
+/** What the stored flag said at start; undefined while it is being read. */
+const StartHome = createContext<HomeScreen | undefined>(undefined);
+
+/** Reads the stored flag; one that cannot be read leaves the user where a sign-in can put things right. */
+function readStartHome(): Promise<HomeScreen> {
+  return isAlreadyAuthorized().then(
+    (authorized) => (authorized ? 'menu' : 'login'),
+    () => 'login',
+  );
+}
 
 /**
  * The root screen: the app shell, whose home is the menu once connected and the login screen before.
- * `home`: what the stored flag said at start, when it has been read already; `firstPress`: a press
- * made on the first screen before the shell was there, carried out once it is; `firstFocus`: tells
- * the test ID of the first screen's control the keyboard was on, which the shell's own twin takes.
+ * The stored flag is read once, here, at start.
  */
-export function OrvaneApp({
-  home,
-  firstPress,
-  firstFocus,
-}: {
-  home?: HomeScreen;
-  firstPress?: FirstPress;
-  firstFocus?: () => string | undefined;
-} = {}): ReactNode {
+export function OrvaneApp(): ReactNode {
   const navigationRef = useNavigationContainerRef<RootStackParams>();
-  const [takeKnownHome] = useState(() => {
-    let known = home;
+  const [startHome, setStartHome] = useState<HomeScreen | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void readStartHome().then((home) => live && setStartHome(home));
     return () => {
-      const taken = known;
-      known = undefined;
-      return taken;
+      live = false;
     };
-  });
-  const pendingPress = useRef(firstPress);
+  }, []);
   // Wherever the user is when the connection ends, the login screen is the way back.
   useEffect(
     () =>
@@ -70,27 +67,13 @@ export function OrvaneApp({
       }),
     [navigationRef],
   );
-  const onReady = () => {
-    const press = pendingPress.current;
-    pendingPress.current = undefined;
-    const focused = firstFocus?.();
-    if (focused !== undefined) focusControl(focused);
-    if (press === undefined) return;
-    // After the container's own start-up: in the browser the first page must have its history
-    // entry first, or Back would have nothing to return to.
-    setTimeout(() => {
-      if (press === 'Disconnect') void confirmDisconnect();
-      else navigationRef.dispatch(StackActions.push(press));
-    }, 0);
-  };
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea()}>
-      <KnownHome.Provider value={takeKnownHome}>
+      <StartHome.Provider value={startHome}>
         <NavigationContainer
           ref={navigationRef}
           linking={linking}
           documentTitle={{ enabled: false }}
-          onReady={onReady}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeContent} />
@@ -101,30 +84,21 @@ export function OrvaneApp({
             <Stack.Screen name="Cloning" component={CloningPage} />
           </Stack.Navigator>
         </NavigationContainer>
-      </KnownHome.Provider>
+      </StartHome.Provider>
       <DialogHost />
       <NoticeHost />
     </SafeAreaProvider>
   );
 }
 
+/** The first page: as the flag said at start, or the login screen once a connection has ended. */
 function HomeContent(): ReactNode {
   const ended = useRoute<RouteProp<RootStackParams, 'Home'>>().params?.ended;
   const navigation = useAppNavigation();
-  const takeKnownHome = useContext(KnownHome);
-  // Taken once, at mount: a Home page shown later (after Disconnect, say) reads the flag afresh.
-  const [known] = useState(takeKnownHome);
-  const [state, setState] = useState<HomeScreen | 'loading'>(known ?? 'loading');
-  useEffect(() => {
-    if (known !== undefined) return;
-    // A flag that cannot be read leaves the user where a sign-in can put things right.
-    isAlreadyAuthorized().then(
-      (authorized) => setState(authorized ? 'menu' : 'login'),
-      () => setState('login'),
-    );
-  }, [known]);
-  if (state === 'menu') return <MenuPage />;
-  if (state === 'login')
+  const startHome = useContext(StartHome);
+  const home = ended !== undefined ? 'login' : startHome;
+  if (home === 'menu') return <MenuPage />;
+  if (home === 'login')
     return <LoginPage ended={ended} onConnect={() => navigation.push('SignIn')} />;
   return (
     <View testID="home-loading" style={styles.loading}>

@@ -2,13 +2,13 @@ import { registerRootComponent } from 'expo';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { OrvaneApp } from './app_shell';
 import { startLoadingFonts } from './fonts/load_fonts';
 import { createDevicePlatform } from './platform';
 import { installPlatform } from './platform/ports';
 import { isSignInWindow } from './platform/sign_in_window';
 import { showStartAddress } from './platform/start_address';
 import { getSettings, SettingsError } from './settings';
-import { AppStart, startReadingHome } from './start_screen';
 import { colors, font } from './theme';
 
 function SettingsProblem({ message }: { message: string }): ReactNode {
@@ -31,7 +31,7 @@ function Root(): ReactNode {
     problem = error.message;
   }
   if (problem !== undefined) return <SettingsProblem message={problem} />;
-  return <AppStart />;
+  return <OrvaneApp />;
 }
 
 export function main(): void {
@@ -42,7 +42,6 @@ export function main(): void {
   showStartAddress();
   installPlatform(createDevicePlatform());
   startLoadingFonts();
-  void startReadingHome();
   registerRootComponent(Root);
 }
 

@@ -27,8 +27,6 @@ export function fontFaces(): string {
     .join('\n');
 }
 
-export const FONT_STYLE_ID = 'orvane-fonts';
-
 let started = false;
 
 /**
@@ -38,10 +36,7 @@ let started = false;
 export function startLoadingFonts(): void {
   if (started || typeof document === 'undefined') return;
   started = true;
-  // The built page declares them itself (scripts/first_screen_page.ts).
-  if (document.getElementById(FONT_STYLE_ID) !== null) return;
   const style = document.createElement('style');
-  style.id = FONT_STYLE_ID;
   style.textContent = `${fallbackFaces()}\n${fontFaces()}`;
   document.head.appendChild(style);
 }

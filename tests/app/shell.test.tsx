@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OrvaneApp } from '../../src/app_shell';
-import { AppStart } from '../../src/start_screen';
 import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 beforeEach(() => {
@@ -48,41 +47,6 @@ describe('the root screen', () => {
     render(<OrvaneApp />);
     fireEvent.press(await screen.findByTestId('connect'));
     expect(await screen.findByTestId('no-client-id')).toBeTruthy();
-    await act(async () => undefined);
-  });
-});
-
-describe('the shell taking over from the first screen', () => {
-  it('shows the home the first screen had read, without reading the flag again', async () => {
-    installTestPlatform({ openPreferences: () => Promise.reject(new Error('not to be read')) });
-    render(<OrvaneApp home="menu" />);
-    expect(screen.getByText('Spotify\nTools')).toBeTruthy();
-    await act(async () => undefined);
-    expect(screen.getByText('Spotify\nTools')).toBeTruthy();
-  });
-
-  it.each([
-    ['login', 'SignIn', 'no-client-id'],
-    ['menu', 'Merging', 'merge'],
-    ['menu', 'Disconnect', 'confirm-disconnect'],
-  ] as const)(
-    'on the %s screen carries out a press on %s made before it was there',
-    async (home, press, shown) => {
-      installTestPlatform();
-      render(<OrvaneApp home={home} firstPress={press} />);
-      expect(await screen.findByTestId(shown)).toBeTruthy();
-    },
-  );
-});
-
-describe('the start on a phone', () => {
-  it('renders the app shell at once, whose CONNECT opens the sign-in without waiting for anything', async () => {
-    installTestPlatform();
-    render(<AppStart />);
-    // The shell's own spinner while the flag is read: the phone's bundle has no separate first screen.
-    expect(screen.getByTestId('home-loading')).toBeTruthy();
-    fireEvent.press(await screen.findByTestId('connect'));
-    expect(screen.getByTestId('no-client-id')).toBeTruthy();
     await act(async () => undefined);
   });
 });
