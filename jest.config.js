@@ -1,4 +1,7 @@
-/** Two projects: `core` runs plain TypeScript in Node (real HTTP), `app` renders screens under jest-expo. */
+/**
+ * Two projects over one tree that mirrors src/: `*.test.ts` is `core`, plain TypeScript in Node (real
+ * HTTP); `*.test.tsx` is `app`, screens rendered under jest-expo.
+ */
 module.exports = {
   // Screen tests talk to the stand-in over real HTTP; a busy CI machine must not turn slowness into failures.
   testTimeout: 20_000,
@@ -6,7 +9,7 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tests/core/**/*.test.ts'],
+      testMatch: ['<rootDir>/tests/**/*.test.ts'],
       moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'json'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(pure-rand|expo/virtual))'],
@@ -15,8 +18,8 @@ module.exports = {
       displayName: 'app',
       // The product is the Android app: libraries resolve their Android files, Platform.OS is 'android'.
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/tests/app/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/tests/app/setup.ts'],
+      testMatch: ['<rootDir>/tests/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/tests/support/app_setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|pure-rand)',
       ],

@@ -1,5 +1,5 @@
 import { DEMO_USER_ID } from '../sandbox/demo_data';
-import { PreferencesKeys } from '../src/preferences_keys';
+import { PreferencesKeys } from '../src/config/preferences_keys';
 import { installTestPlatform, sandboxSettings } from '../tests/support/test_platform';
 
 /** The real client pointed at a stand-in service, with in-memory stores and a token of its own. */

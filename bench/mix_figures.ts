@@ -1,10 +1,11 @@
-import { longestIncreasing } from '../src/mixing/longest_increasing';
-import { planSteps } from '../src/mixing/move_plan';
-import { targetsOf, uniformOrder } from '../src/mixing/uniform_order';
+import { mixPlaylist } from '../src/tools/mixing/mix';
+import { longestIncreasing } from '../src/tools/mixing/longest_increasing';
+import { planSteps } from '../src/tools/mixing/move_plan';
+import { targetsOf, uniformOrder } from '../src/tools/mixing/uniform_order';
 import { seededRandom } from '../src/platform/random';
 import { randomMovesOrder } from '../tests/support/random_moves';
 import { PlaylistUtils } from '../src/spotify_api/api_functions';
-import type { Playlist } from '../src/spotify_api/object_models';
+import type { Playlist } from '../src/spotify_api/records';
 import { type BenchClient, newPlaylist } from './client';
 import { timed } from './stats';
 
@@ -79,7 +80,7 @@ export async function measuredMix(client: BenchClient, size: number): Promise<st
   await fetch(`${client.url}/__sandbox/requests`, { method: 'DELETE' });
   let values = 0;
   const wall = await timed(async () => {
-    for await (const value of playlist.reorder()) void (values = value);
+    for await (const value of mixPlaylist(playlist)) void (values = value);
   });
   const log = await client.call<{ method: string }[]>('/__sandbox/requests');
   const puts = log.filter((r) => r.method === 'PUT').length;

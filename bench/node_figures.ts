@@ -1,9 +1,10 @@
+import { mixPlaylist } from '../src/tools/mixing/mix';
 import { PlaylistUtils } from '../src/spotify_api/api_functions';
-import type { Playlist } from '../src/spotify_api/object_models';
-import { planMoves } from '../src/mixing/move_plan';
-import { targetsOf, uniformOrder } from '../src/mixing/uniform_order';
+import type { Playlist } from '../src/spotify_api/records';
+import { planMoves } from '../src/tools/mixing/move_plan';
+import { targetsOf, uniformOrder } from '../src/tools/mixing/uniform_order';
 import { seededRandom } from '../src/platform/random';
-import { prepareClone } from '../src/tool_flows';
+import { prepareClone } from '../src/tools/shared/tool_flows';
 import { type BenchClient, newPlaylist } from './client';
 import { type Figure, figure, sample, timed } from './stats';
 
@@ -109,8 +110,8 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
   // The short runs are noisy on loopback; more rounds steady their medians.
   const shortRounds = Math.max(runs * 3, 15);
   await pair(
-    'Playlist.reorder(), N = 2,000',
-    () => drain(mix.reorder()),
+    'mixPlaylist(Playlist), N = 2,000',
+    () => drain(mixPlaylist(mix)),
     () => loops.reorder(mixId, Date.now()),
   );
   await pair(
@@ -171,8 +172,8 @@ export async function underLatency(
     (puts: number) => number,
   ][] = [
     [
-      `Playlist.reorder(), N = ${moves}`,
-      () => drain(mix.reorder()),
+      `mixPlaylist(Playlist), N = ${moves}`,
+      () => drain(mixPlaylist(mix)),
       () => loops.reorder(mix.id as string, 1),
       (puts) => 2 * (Math.floor(moves / 50) + 1) + 1 + puts,
     ],

@@ -1,5 +1,5 @@
 import { PlaylistUtils } from '../src/spotify_api/api_functions';
-import { prepareClone } from '../src/tool_flows';
+import { prepareClone } from '../src/tools/shared/tool_flows';
 import { type BenchClient, newPlaylist } from './client';
 import { type Figure, sample, timed } from './stats';
 

@@ -10,7 +10,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FONT_FILES, fontFileName } from '../src/fonts/font_files';
+import { FONT_FILES, fontFileName } from '../src/ui/fonts/font_files';
 
 /**
  * `npx tsx scripts/make_web_fonts.ts`: writes the WOFF2 copies of the app's fonts to public/fonts

@@ -6,7 +6,7 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 
-import { dialogHistory } from './dialogs/dialog_history';
+import { dialogHistory } from './ui/dialogs/dialog_history';
 import type { ConnectionEndReason } from './spotify_api/connection';
 
 export type RootStackParams = {

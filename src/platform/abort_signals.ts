@@ -1,4 +1,4 @@
-import { stopError } from '../stop';
+import { stopError } from './stop';
 
 /**
  * React Native installs an AbortController whose signals have neither `reason` nor

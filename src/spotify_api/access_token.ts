@@ -1,6 +1,6 @@
 import { platform } from '../platform/ports';
-import { PreferencesKeys } from '../preferences_keys';
-import { getSettings } from '../settings';
+import { PreferencesKeys } from '../config/preferences_keys';
+import { getSettings } from '../config/settings';
 import {
   ConnectionEnded,
   type ConnectionEndReason,

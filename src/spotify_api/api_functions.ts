@@ -1,5 +1,5 @@
 import { platform } from '../platform/ports';
-import { PreferencesKeys } from '../preferences_keys';
+import { PreferencesKeys } from '../config/preferences_keys';
 import { appendTracks } from './append';
 import { ReadRefused } from './failures';
 import {
@@ -9,7 +9,7 @@ import {
   optionalString,
   parseJsonObject,
 } from './json';
-import { Playlist, playlistItemsPath, SimplifiedTrack } from './object_models';
+import { Playlist, playlistItemsPath, SimplifiedTrack } from './records';
 import {
   collectPages,
   getJsonObject,

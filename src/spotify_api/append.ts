@@ -1,4 +1,4 @@
-import { type Playlist, playlistItemsPath, type SimplifiedTrack } from './object_models';
+import { type Playlist, playlistItemsPath, type SimplifiedTrack } from './records';
 import { NetworkFailure, send } from './request';
 
 export const BATCH_SIZE = 100;

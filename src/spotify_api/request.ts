@@ -1,5 +1,5 @@
 import { platform } from '../platform/ports';
-import { getSettings } from '../settings';
+import { getSettings } from '../config/settings';
 import { getAccessToken, renewAccessToken } from './access_token';
 import { ConnectionEnded, connectionMark, endConnection, endedSince } from './connection';
 import { MAX_WAIT_MS, startCooldown, waitOutCooldown } from './cooldown';

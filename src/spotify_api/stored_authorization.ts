@@ -1,5 +1,5 @@
 import { platform } from '../platform/ports';
-import { PreferencesKeys } from '../preferences_keys';
+import { PreferencesKeys } from '../config/preferences_keys';
 
 export async function isAlreadyAuthorized(): Promise<boolean> {
   const preferences = await platform().openPreferences();

@@ -3,9 +3,9 @@ import { installSignedInPlatform } from '../support/signed_in_platform';
 import { DeviceEventEmitter, Modal } from 'react-native';
 
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { closeTopDialog, showDialog } from '../../src/dialogs/dialog_host';
-import { SimpleTextDialog } from '../../src/dialogs/SimpleTextDialog';
-import { OrvaneApp } from '../../src/app_shell';
+import { closeTopDialog, showDialog } from '../../src/ui/dialogs/dialog_host';
+import { SimpleTextDialog } from '../../src/ui/dialogs/simple_text_dialog';
+import { OrvaneApp } from '../../src/app/app_shell';
 import { deviceEventManager, keepAwake } from '../support/native_modules';
 import { nodeHttpFetch } from '../support/node_http_fetch';
 import { installTestPlatform, sandboxSettings, type TestPlatform } from '../support/test_platform';

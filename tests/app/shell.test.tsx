@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OrvaneApp } from '../../src/app_shell';
+import { OrvaneApp } from '../../src/app/app_shell';
 import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 beforeEach(() => {

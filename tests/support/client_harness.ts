@@ -1,8 +1,8 @@
 import { DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type Sandbox, type SandboxOptions, startSandbox } from '../../sandbox/server';
 import type { MemoryStore } from '../../src/platform/memory_store';
-import { PreferencesKeys } from '../../src/preferences_keys';
-import type { Settings } from '../../src/settings';
+import { PreferencesKeys } from '../../src/config/preferences_keys';
+import type { Settings } from '../../src/config/settings';
 import { resetCooldown } from '../../src/spotify_api/cooldown';
 import { installTestPlatform, sandboxSettings } from './test_platform';
 

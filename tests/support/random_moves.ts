@@ -1,5 +1,5 @@
 import type { RandomSource } from '../../src/platform/ports';
-import { OrderTracker } from '../../src/mixing/move_plan';
+import { OrderTracker } from '../../src/tools/mixing/move_plan';
 
 /**
  * The order that the earlier shuffle left: N moves, each taking the track at a random position and

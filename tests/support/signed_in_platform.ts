@@ -1,6 +1,6 @@
 import { DEMO_USER_ID } from '../../sandbox/demo_data';
 import type { Sandbox } from '../../sandbox/server';
-import { PreferencesKeys } from '../../src/preferences_keys';
+import { PreferencesKeys } from '../../src/config/preferences_keys';
 import { nodeHttpFetch } from './node_http_fetch';
 import { installTestPlatform, sandboxSettings, type TestPlatform } from './test_platform';
 

@@ -4,7 +4,7 @@ import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
 import { MemoryStore } from '../../src/platform/memory_store';
 import { installPlatform, type Platform, timerSleep } from '../../src/platform/ports';
 import { seededRandom } from '../../src/platform/random';
-import { replaceSettings, type Settings } from '../../src/settings';
+import { replaceSettings, type Settings } from '../../src/config/settings';
 import { resetCooldown } from '../../src/spotify_api/cooldown';
 
 /** Settings that point the app at one stand-in service, the demo client and the Android redirect. */

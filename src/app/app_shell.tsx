@@ -1,0 +1,117 @@
+import {
+  NavigationContainer,
+  type RouteProp,
+  useNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CloningPage } from '../tools/cloning/cloning_page';
+import { DialogHost } from '../ui/dialogs/dialog_host';
+import { NoticeHost } from '../ui/dialogs/notice_host';
+import { LoginPage } from '../sign_in/welcome_screen';
+import { MenuPage } from '../menu/menu_page';
+import { MergingPage } from '../tools/merging/merging_page';
+import { MixingPage } from '../tools/mixing/mixing_page';
+import { linking, type RootStackParams, showOnlyPage, useAppNavigation } from '../navigation';
+import { initialSafeArea } from '../platform/safe_area';
+import { SpotifyLoginPage } from '../sign_in/sign_in_page';
+import { isAlreadyAuthorized } from '../spotify_api/stored_authorization';
+import { onConnectionEnded } from '../spotify_api/connection';
+import { colors } from '../ui/theme';
+import { Spinner } from '../ui/widgets';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** What the app opens on: the menu once connected, the login screen before. */
+export type HomeScreen = 'menu' | 'login';
+
+/** What the stored flag said at start; undefined while it is being read. */
+const StartHome = createContext<HomeScreen | undefined>(undefined);
+
+/** Reads the stored flag; one that cannot be read leaves the user where a sign-in can put things right. */
+function readStartHome(): Promise<HomeScreen> {
+  return isAlreadyAuthorized().then(
+    (authorized) => (authorized ? 'menu' : 'login'),
+    () => 'login',
+  );
+}
+
+/**
+ * The root screen: the app shell, whose home is the menu once connected and the login screen before.
+ * The stored flag is read once, here, at start.
+ */
+export function OrvaneApp(): ReactNode {
+  const navigationRef = useNavigationContainerRef<RootStackParams>();
+  const [startHome, setStartHome] = useState<HomeScreen | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void readStartHome().then((home) => live && setStartHome(home));
+    return () => {
+      live = false;
+    };
+  }, []);
+  // Wherever the user is when the connection ends, the login screen is the way back.
+  useEffect(
+    () =>
+      onConnectionEnded((reason) => {
+        if (!navigationRef.isReady()) return;
+        const root = {
+          getState: () => navigationRef.getRootState(),
+          reset: (state: Parameters<typeof navigationRef.reset>[0]) => navigationRef.reset(state),
+        };
+        void showOnlyPage(root, 'Home', { ended: reason });
+      }),
+    [navigationRef],
+  );
+  return (
+    <SafeAreaProvider initialMetrics={initialSafeArea()}>
+      <StartHome.Provider value={startHome}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={linking}
+          documentTitle={{ enabled: false }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HomeContent} />
+            <Stack.Screen name="SignIn" component={SpotifyLoginPage} />
+            <Stack.Screen name="Menu" component={MenuPage} />
+            <Stack.Screen name="Mixing" component={MixingPage} />
+            <Stack.Screen name="Merging" component={MergingPage} />
+            <Stack.Screen name="Cloning" component={CloningPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StartHome.Provider>
+      <DialogHost />
+      <NoticeHost />
+    </SafeAreaProvider>
+  );
+}
+
+/** The first page: as the flag said at start, or the login screen once a connection has ended. */
+function HomeContent(): ReactNode {
+  const ended = useRoute<RouteProp<RootStackParams, 'Home'>>().params?.ended;
+  const navigation = useAppNavigation();
+  const startHome = useContext(StartHome);
+  const home = ended !== undefined ? 'login' : startHome;
+  if (home === 'menu') return <MenuPage />;
+  if (home === 'login')
+    return <LoginPage ended={ended} onConnect={() => navigation.push('SignIn')} />;
+  return (
+    <View testID="home-loading" style={styles.loading}>
+      <Spinner />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    backgroundColor: colors.screenBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

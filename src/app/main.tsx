@@ -1,0 +1,52 @@
+import { registerRootComponent } from 'expo';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { OrvaneApp } from './app_shell';
+import { startLoadingFonts } from '../ui/fonts/load_fonts';
+import { createDevicePlatform } from '../platform';
+import { installPlatform } from '../platform/ports';
+import { isSignInWindow } from '../platform/sign_in_window';
+import { showStartAddress } from '../platform/start_address';
+import { getSettings, SettingsError } from '../config/settings';
+import { colors, font } from '../ui/theme';
+
+function SettingsProblem({ message }: { message: string }): ReactNode {
+  return (
+    <View style={[styles.screen, styles.centered]}>
+      <Text
+        testID="settings-problem"
+        style={styles.problem}
+      >{`This build is misconfigured:\n${message}`}</Text>
+    </View>
+  );
+}
+
+function Root(): ReactNode {
+  let problem: string | undefined;
+  try {
+    getSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    problem = error.message;
+  }
+  if (problem !== undefined) return <SettingsProblem message={problem} />;
+  return <OrvaneApp />;
+}
+
+export function main(): void {
+  if (isSignInWindow()) {
+    registerRootComponent(() => null);
+    return;
+  }
+  showStartAddress();
+  installPlatform(createDevicePlatform());
+  startLoadingFonts();
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  problem: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
+});

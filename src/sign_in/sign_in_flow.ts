@@ -1,0 +1,105 @@
+import { platform } from '../platform/ports';
+import type { Settings } from '../config/settings';
+import {
+  forgetConsentRequest,
+  forgetUserId,
+  isConsentAsked,
+  saveAuthorization,
+  setAlreadyAuthorized,
+} from '../spotify_api/stored_authorization';
+import { optionalString, parseJsonObject } from '../spotify_api/json';
+import {
+  authorizationUrl,
+  codeExchangeRequest,
+  createSignInAttempt,
+  queryParameter,
+  type SignInAttempt,
+} from '../spotify_api/oauth';
+
+/** Why a sign-in did not lead to the menu; each kind has its own short message on the sign-in screen. */
+export type SignInFailure =
+  /** The user pressed Cancel on the consent page. */
+  | 'cancelled'
+  /** The service refused the code, or redirected with another error. */
+  | 'refused'
+  /** The token request found no service. */
+  | 'offline'
+  /** The web view could not load the sign-in page. */
+  | 'page-not-loaded'
+  /** The sign-in window was closed before the sign-in ended (web). */
+  | 'window-closed'
+  /** The attempt could not be prepared (no secure random numbers or hashing on this page). */
+  | 'could-not-start';
+
+export type SignInOutcome = 'signed-in' | SignInFailure;
+
+/** One sign-in: the page to open, and what to do with each page the web view reports. */
+export interface SignInFlow {
+  readonly authorizationUrl: string;
+  /** Whether a reported URL is this attempt's redirect: the redirect URI's prefix and our state. */
+  isRedirect(url: string): boolean;
+  /**
+   * Exchanges the redirect's code and stores the tokens. The first redirect is the only one handled:
+   * the web view may report it several times, and a code can be redeemed once.
+   */
+  complete(redirectUrl: string): Promise<SignInOutcome>;
+  /**
+   * The sign-in screen went away (Back): an exchange still on its way stores nothing and ends as
+   * 'cancelled', so the user is not signed in behind the screen they went back to.
+   */
+  abandon(): void;
+}
+
+export async function startSignIn(settings: Settings, clientId: string): Promise<SignInFlow> {
+  const { secureRandomBytes, sha256 } = platform();
+  const attempt: SignInAttempt = await createSignInAttempt(secureRandomBytes, sha256);
+  const showDialog = await isConsentAsked();
+  let completion: Promise<SignInOutcome> | undefined;
+  const abandoned = new AbortController();
+  return {
+    authorizationUrl: authorizationUrl(settings, clientId, attempt, { showDialog }),
+    isRedirect: (url) =>
+      url.startsWith(settings.redirectUri) && queryParameter(url, 'state') === attempt.state,
+    complete(redirectUrl) {
+      completion ??= exchange(settings, clientId, attempt, redirectUrl, abandoned.signal);
+      return completion;
+    },
+    abandon: () => abandoned.abort(),
+  };
+}
+
+async function exchange(
+  settings: Settings,
+  clientId: string,
+  attempt: SignInAttempt,
+  redirectUrl: string,
+  abandoned: AbortSignal,
+): Promise<SignInOutcome> {
+  if (abandoned.aborted) return 'cancelled';
+  const code = queryParameter(redirectUrl, 'code');
+  if (code === undefined) {
+    return queryParameter(redirectUrl, 'error') === 'access_denied' ? 'cancelled' : 'refused';
+  }
+  const request = codeExchangeRequest(settings, clientId, code, attempt.codeVerifier);
+  let status: number;
+  let text: string;
+  try {
+    const reply = await platform().fetch(request.url, { ...request.init, signal: abandoned });
+    status = reply.status;
+    text = await reply.text();
+  } catch {
+    return abandoned.aborted ? 'cancelled' : 'offline';
+  }
+  if (abandoned.aborted) return 'cancelled';
+  if (status !== 200) return 'refused';
+  const body = parseJsonObject(text);
+  const accessToken = optionalString(body, 'access_token');
+  const refreshToken = optionalString(body, 'refresh_token');
+  if (accessToken === undefined) throw new TypeError('The token reply holds no access token');
+  await forgetUserId();
+  await saveAuthorization(accessToken, refreshToken, platform().now());
+  await setAlreadyAuthorized();
+  // Failing to forget it only shows the consent page once more.
+  await forgetConsentRequest().catch(() => undefined);
+  return 'signed-in';
+}

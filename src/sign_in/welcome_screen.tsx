@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from '../platform/safe_area_view';
+
+import { connectionEndedText } from './texts';
+import type { ConnectionEndReason } from '../spotify_api/connection';
+import { colors, font } from '../ui/theme';
+import { FlatButton, PILL_BUTTON } from '../ui/widgets';
+
+/** The welcome screen; after a connection ended (`ended`), it says why above CONNECT. */
+export function LoginPage({
+  ended,
+  onConnect,
+}: {
+  ended?: ConnectionEndReason;
+  onConnect: () => void;
+}): ReactNode {
+  const notice = ended === undefined ? undefined : connectionEndedText(ended);
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.sixth} />
+      <View style={styles.upToSixth}>
+        <Text style={styles.title}>{'Spotify\nPlaylist Orvane'}</Text>
+      </View>
+      <View style={[styles.sixth, styles.noticeSpace]}>
+        {notice !== undefined && (
+          <Text testID="connection-ended" style={styles.notice}>
+            {notice}
+          </Text>
+        )}
+      </View>
+      <View style={styles.upToSixth}>
+        <FlatButton
+          testID="connect"
+          label="CONNECT"
+          onPress={onConnect}
+          style={styles.connect}
+          labelStyle={font('Spotify', 20, 'thin')}
+        />
+      </View>
+      <View style={styles.sixth} />
+      <View style={styles.upToSixth}>
+        <Text style={styles.note}>
+          {
+            'To use this app, please connect it with your Spotify account.\nNote: This app does NOT collect personal data in any way.'
+          }
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const SIXTH = `${100 / 6}%` as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  sixth: { height: SIXTH },
+  upToSixth: { maxHeight: SIXTH, alignItems: 'center', overflow: 'hidden' },
+  title: { color: colors.text, textAlign: 'center', ...font('Spotify', 40, 'bold') },
+  connect: PILL_BUTTON,
+  note: {
+    color: colors.statusText,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    ...font('Spotify', 14, 'thin'),
+  },
+  noticeSpace: { justifyContent: 'center', paddingHorizontal: 24 },
+  notice: { color: colors.text, textAlign: 'center', ...font('Spotify', 16) },
+});

@@ -1,0 +1,48 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from '../../platform/safe_area_view';
+
+import { LinkRow } from '../shared/link_row';
+import { usePageRun } from '../shared/page_run';
+import { colors, font } from '../../ui/theme';
+import { clone } from '../shared/tool_runs';
+import { FlatButton, TopBar } from '../../ui/widgets';
+
+/** Copies a linked playlist or album into a new playlist of the same name. */
+export function CloningPage(): ReactNode {
+  const [link, setLink] = useState('');
+  const enabled = link.trim() !== '';
+  const run = usePageRun();
+  const ready = enabled && !run.busy;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <TopBar title="Cloning Tool" />
+      <LinkRow link={link} onChange={setLink} />
+      <Text style={styles.note}>
+        {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
+      </Text>
+      <View style={styles.free} />
+      <FlatButton
+        testID="clone"
+        label="Clone"
+        disabled={!enabled}
+        busy={run.busy}
+        onPress={() => run.start((signal) => clone(link, signal))}
+        style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
+        labelStyle={font('Spotify', 30, 'extraBold')}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  note: {
+    color: colors.statusText,
+    textAlign: 'center',
+    marginTop: 16,
+    ...font('Spotify', 14, 'thin'),
+  },
+  free: { flex: 1 },
+  run: { margin: 16, borderRadius: 4, paddingVertical: 10 },
+});

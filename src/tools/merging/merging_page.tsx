@@ -1,0 +1,108 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from '../../platform/safe_area_view';
+
+import { showDialog } from '../../ui/dialogs/dialog_host';
+import { LinkRow } from '../shared/link_row';
+import { usePageRun } from '../shared/page_run';
+import { PlaylistRow, PlaylistSelectionDialog } from '../shared/playlist_list';
+import type { Playlist } from '../../spotify_api/records';
+import { colors, font } from '../../ui/theme';
+import { merge } from '../shared/tool_runs';
+import { FlatButton, TopBar } from '../../ui/widgets';
+
+/** Appends the tracks of a linked playlist or album to one of the user's own playlists. */
+export function MergingPage(): ReactNode {
+  const [link, setLink] = useState('');
+  const [target, setTarget] = useState<Playlist>();
+  const run = usePageRun();
+  // A run reads the target when its tracks are in, which may be after a new choice.
+  const targetNow = useRef<Playlist | undefined>(undefined);
+  useEffect(() => {
+    targetNow.current = target;
+  }, [target]);
+
+  const chooseTarget = async () => {
+    const chosen = await showDialog<Playlist>(
+      (close) => (
+        <View style={styles.selectionPanel}>
+          <PlaylistSelectionDialog onPlaylistTapped={(playlist) => close(playlist)} />
+        </View>
+      ),
+      { dismissible: true },
+    );
+    if (chosen !== undefined) setTarget(chosen);
+  };
+
+  const enabled = target !== undefined && link.trim() !== '';
+  const ready = enabled && !run.busy;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <TopBar title="Merging Tool" />
+      <LinkRow link={link} onChange={setLink} />
+      <View style={styles.mergeInto}>
+        <Text style={styles.mergeIntoText}>merge into</Text>
+      </View>
+      {target === undefined ? (
+        <FlatButton
+          testID="select-playlist"
+          label="Select playlist"
+          onPress={() => void chooseTarget()}
+          style={styles.select}
+          labelStyle={font('Spotify', 20, 'thin')}
+        />
+      ) : (
+        buildPlaylistTile(target, () => void chooseTarget())
+      )}
+      <View style={styles.free} />
+      <FlatButton
+        testID="merge"
+        label="Merge"
+        disabled={!enabled}
+        busy={run.busy}
+        onPress={() => run.start((signal) => merge(link, () => targetNow.current, signal))}
+        style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
+        labelStyle={font('Spotify', 30, 'extraBold')}
+      />
+    </SafeAreaView>
+  );
+}
+
+/** The chosen target: the selection dialog's row, framed, with margins of its own. */
+export function buildPlaylistTile(playlist: Playlist, onTap: () => void): ReactNode {
+  return (
+    <View testID="target-tile" style={styles.tile}>
+      <PlaylistRow playlist={playlist} onPress={onTap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  mergeInto: {
+    alignSelf: 'center',
+    borderWidth: 1,
+    borderColor: colors.text,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginVertical: 10,
+  },
+  mergeIntoText: { color: colors.text },
+  select: {
+    alignSelf: 'center',
+    backgroundColor: colors.accent,
+    borderRadius: 4,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  tile: { marginHorizontal: 10, borderWidth: 1, borderColor: colors.accent },
+  selectionPanel: {
+    backgroundColor: colors.dialogBackground,
+    width: '100%',
+    maxWidth: 480,
+    height: '80%',
+    borderRadius: 4,
+  },
+  free: { flex: 1 },
+  run: { margin: 16, borderRadius: 4, paddingVertical: 10 },
+});

@@ -1,0 +1,52 @@
+import { platform } from '../../platform/ports';
+import { optionalString } from '../../spotify_api/json';
+import type { Playlist } from '../../spotify_api/records';
+import { getJsonObject, segment } from '../../spotify_api/request';
+import { targetsFor } from './matching';
+import { type MoveRun, runMoves } from './move_run';
+import { clearSavedOrder, loadSavedOrder, type SavedOrder, saveOrder } from './saved_order';
+import { targetsOf, uniformOrder } from './uniform_order';
+
+/** Mixing a playlist into a uniformly drawn order, and undoing the last mix. */
+
+async function snapshotOf(playlistId: string, signal?: AbortSignal): Promise<string | null> {
+  const path = `/v1/playlists/${segment(playlistId)}?fields=snapshot_id`;
+  return optionalString(await getJsonObject(path, signal), 'snapshot_id') ?? null;
+}
+
+/** Shuffles the playlist in place; its order from before the first move is saved for an undo. */
+export function mixPlaylist(playlist: Playlist, signal?: AbortSignal): MoveRun {
+  const playlistId = playlist.id ?? '';
+  return runMoves(
+    playlistId,
+    {
+      plan(uris) {
+        const { now, seededRandom } = platform();
+        return targetsOf(uniformOrder(uris.length, seededRandom(Math.trunc(now()))));
+      },
+      async beforeFirstMove(uris, stop) {
+        const snapshotId = await snapshotOf(playlistId, stop);
+        await saveOrder({ playlistId, playlistName: playlist.name ?? '', uris, snapshotId });
+      },
+    },
+    signal,
+  );
+}
+
+/** Moves the playlist back into its saved order, when it still holds the same tracks. */
+export function undoMix(saved: SavedOrder, signal?: AbortSignal): MoveRun {
+  return runMoves(
+    saved.playlistId,
+    {
+      plan: (uris) => targetsFor(uris, saved.uris),
+      async afterSuccess() {
+        // A later mix may have saved another order meanwhile; that one stays.
+        const current = await loadSavedOrder();
+        if (current !== undefined && JSON.stringify(current) === JSON.stringify(saved)) {
+          await clearSavedOrder();
+        }
+      },
+    },
+    signal,
+  );
+}

@@ -1,0 +1,92 @@
+import { PlaylistUtils } from '../../spotify_api/api_functions';
+import { playlistItemsPath } from '../../spotify_api/records';
+import { send } from '../../spotify_api/request';
+import { sameOrder } from './matching';
+import { OrderTracker, planSteps } from './move_plan';
+
+/** What a run of moves did, for its closing message. */
+export interface MoveReport {
+  /** The number of moves the plan needs; undefined until the playlist has been read. */
+  planned: number | undefined;
+  accepted: number;
+  refused: number;
+  /** How the second read compared with the order that the accepted moves should have made. */
+  check: 'pending' | 'reading' | 'matches' | 'differs';
+  /** The playlist did not hold the tracks the run was for, so nothing was moved. */
+  tracksDiffer: boolean;
+}
+
+export function emptyReport(): MoveReport {
+  return { planned: undefined, accepted: 0, refused: 0, check: 'pending', tracksDiffer: false };
+}
+
+/** A progress sequence (the number of moves, then the number of each accepted move) and its report. */
+export type MoveRun = AsyncGenerator<number> & { readonly report: MoveReport };
+
+export interface MoveJob {
+  /** Where each item of the order read is to go, or undefined to leave the playlist alone. */
+  plan(uris: readonly string[]): readonly number[] | undefined;
+  /** Runs before the first move; when it fails, nothing is moved. */
+  beforeFirstMove?(uris: readonly string[], signal?: AbortSignal): Promise<void>;
+  /** Runs when every move went through and the second read agreed. */
+  afterSuccess?(): Promise<void>;
+}
+
+/** The playlist's items by position, as track URIs ("" for an item without one). */
+export async function readOrder(playlistId: string, signal?: AbortSignal): Promise<string[]> {
+  const tracks = await PlaylistUtils.getPlaylistTracksById(playlistId, signal);
+  if (tracks === undefined) throw new Error('The playlist could not be read');
+  return tracks.map((track) => track.uri ?? '');
+}
+
+/** Reads the playlist, moves its items one request after another, then reads it again to check. */
+export function runMoves(playlistId: string, job: MoveJob, signal?: AbortSignal): MoveRun {
+  const report = emptyReport();
+  return Object.assign(moves(playlistId, job, report, signal), { report });
+}
+
+async function* moves(
+  playlistId: string,
+  job: MoveJob,
+  report: MoveReport,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<number> {
+  const uris = await readOrder(playlistId, signal);
+  const targets = job.plan(uris);
+  if (targets === undefined) {
+    report.tracksDiffer = true;
+    return;
+  }
+  const steps = planSteps(targets);
+  report.planned = steps.length;
+  yield steps.length;
+  if (steps.length === 0) {
+    report.check = 'matches';
+    await job.afterSuccess?.();
+    return;
+  }
+  await job.beforeFirstMove?.(uris, signal);
+  const path = playlistItemsPath(playlistId);
+  // A refused move leaves its item where it was; the later moves are counted in the order as it is.
+  const tracker = new OrderTracker(uris.length);
+  for (const [index, step] of steps.entries()) {
+    const move = tracker.locate(step);
+    const reply = await send(
+      'PUT',
+      path,
+      { range_start: move.rangeStart, insert_before: move.insertBefore },
+      signal,
+    );
+    if (reply.status === 200) {
+      tracker.apply(move);
+      report.accepted++;
+      yield index + 1;
+    } else {
+      report.refused++;
+    }
+  }
+  report.check = 'reading';
+  const expected = tracker.order.map((item) => uris[item] as string);
+  report.check = sameOrder(await readOrder(playlistId, signal), expected) ? 'matches' : 'differs';
+  if (report.check === 'matches' && report.refused === 0) await job.afterSuccess?.();
+}

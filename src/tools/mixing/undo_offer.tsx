@@ -1,0 +1,87 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { showDialog } from '../../ui/dialogs/dialog_host';
+import { runProgressFlow } from '../../ui/dialogs/progress_flow';
+import { colors, font } from '../../ui/theme';
+import { FlatButton } from '../../ui/widgets';
+import type { Confirm } from './confirm';
+import { ConfirmPanel } from '../../ui/dialogs/confirm_panel';
+import { undoFlow } from './flows';
+import { loadSavedOrder, onSavedOrderChanged, type SavedOrder } from './saved_order';
+
+/** "Undo last mix" for the playlist whose order was saved before its last mix; nothing when none was. */
+export function UndoLastMix({ confirm }: { confirm: Confirm }): ReactNode {
+  const [saved, setSaved] = useState<SavedOrder | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    const stop = onSavedOrderChanged((changed) => {
+      live = false;
+      setSaved(changed);
+    });
+    loadSavedOrder().then(
+      (loaded) => live && setSaved(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop();
+    };
+  }, []);
+  if (saved === undefined) return null;
+  return (
+    <View testID="undo-offer" style={styles.offer}>
+      <View style={styles.text}>
+        <Text style={styles.caption}>Last mixed</Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {saved.playlistName}
+        </Text>
+      </View>
+      <FlatButton
+        testID="undo-last-mix"
+        label="Undo last mix"
+        onPress={() => void undoLastMix(saved, confirm)}
+        style={styles.button}
+        labelStyle={font('Spotify', 15)}
+      />
+    </View>
+  );
+}
+
+async function undoLastMix(saved: SavedOrder, confirm: Confirm): Promise<void> {
+  const yes = await confirm(() =>
+    showDialog<boolean>(
+      (close) => (
+        <ConfirmPanel
+          testID="confirm-undo"
+          question="Undo the last mix of"
+          name={saved.playlistName}
+          answer={close}
+        />
+      ),
+      { dismissible: true },
+    ),
+  );
+  if (yes) await runProgressFlow(undoFlow(saved));
+}
+
+const styles = StyleSheet.create({
+  offer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.topBar,
+  },
+  text: { flex: 1 },
+  caption: { color: colors.statusText, ...font('Spotify', 13) },
+  name: { color: colors.accent, ...font('Common', 16, 'bold') },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+});

@@ -1,0 +1,93 @@
+import { type ReactNode, useEffect, useState } from 'react';
+
+import { useKeepAwakeWhile } from '../../platform/keep_awake';
+import { platform } from '../../platform/ports';
+import { onWait } from '../../spotify_api/cooldown';
+import { showDialog } from './dialog_host';
+import { showNotice } from './notice_host';
+import { ProgressDialog } from './progress_dialog';
+import {
+  initialProgress,
+  type ProgressFlow,
+  type ProgressState,
+  takeValue,
+} from './progress_state';
+import { SimpleTextDialog } from './simple_text_dialog';
+
+export type { ProgressFlow } from './progress_state';
+
+const nextFrame = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+type Phase = { kind: 'running' } | { kind: 'ended'; message: string };
+
+/** Opens a dialog that follows a progress sequence to its end. Back closes it and cancels the sequence. */
+export function runProgressFlow(flow: ProgressFlow): Promise<void> {
+  return showDialog<void>((close) => <ProgressFlowContent flow={flow} close={close} />, {
+    dismissible: false,
+  }).then(() => undefined);
+}
+
+function ProgressFlowContent({
+  flow,
+  close,
+}: {
+  flow: ProgressFlow;
+  close: () => void;
+}): ReactNode {
+  const [progress, setProgress] = useState<ProgressState>(initialProgress);
+  const [phase, setPhase] = useState<Phase>({ kind: 'running' });
+  const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
+  // The screen stays on while the run goes; its end, Back and the page going away release it.
+  useKeepAwakeWhile(phase.kind === 'running');
+  useEffect(() => {
+    const stop = new AbortController();
+    // Spotify's waits are shown as they count down; Back during one stops the run at once.
+    const stopHearing = onWait(stop.signal, setWaitSeconds);
+    const iterator = flow.source(stop.signal)[Symbol.asyncIterator]();
+    const values: number[] = [];
+    let live = true;
+    let ended = false;
+    void (async () => {
+      try {
+        for (;;) {
+          const step = await iterator.next();
+          if (!live) return;
+          if (step.done === true) {
+            ended = true;
+            // The last count gets a frame of its own before the closing message replaces it.
+            await nextFrame();
+            if (live) setPhase({ kind: 'ended', message: flow.outcome(values) });
+            return;
+          }
+          if (values.length === 0 && flow.logFirstValue) platform().log(`First time ${step.value}`);
+          values.push(step.value);
+          setProgress((state) => takeValue(state, step.value));
+        }
+      } catch (error) {
+        ended = true;
+        if (live) setPhase({ kind: 'ended', message: flow.failure(values, error) });
+      }
+    })();
+    return () => {
+      // Closed before the end: the request in flight is aborted and the sequence ends.
+      live = false;
+      stopHearing();
+      stop.abort();
+      iterator.return?.().catch(() => undefined);
+      if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(values));
+    };
+  }, [flow]);
+
+  if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
+  return flow.showCount ? (
+    <ProgressDialog
+      text={flow.label}
+      current={progress.current}
+      total={progress.total}
+      waitSeconds={waitSeconds}
+    />
+  ) : (
+    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} />
+  );
+}

@@ -1,0 +1,112 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DEMO_USER_ID } from '../../sandbox/demo_data';
+import { type Sandbox, startSandbox } from '../../sandbox/server';
+import { closeTopDialog } from '../../src/ui/dialogs/dialog_host';
+import { OrvaneApp } from '../../src/app/app_shell';
+import { nodeHttpFetch } from '../support/node_http_fetch';
+import { installTestPlatform, sandboxSettings, type TestPlatform } from '../support/test_platform';
+
+/** Where the app takes the user when the connection ends, with the real HTTP stack and the stand-in. */
+
+const NOW = 1_800_000_000_000;
+const STALE = NOW - 2_700_000;
+const ENDED = 'Your Spotify connection has ended. Please connect again.';
+const NOT_STORED = 'Your Spotify sign-in is no longer stored on this device. Please connect again.';
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.stop());
+
+afterEach(() => {
+  sandbox.faults.clear();
+  act(() => {
+    while (closeTopDialog());
+  });
+});
+
+/** A connected app whose access token is 45 minutes old, so the next request renews it. */
+async function connectedWithStaleToken(): Promise<TestPlatform> {
+  sandboxSettings(sandbox.url);
+  const platform = installTestPlatform({ fetch: nodeHttpFetch, now: () => NOW });
+  const { accessToken, refreshToken } = sandbox.issueTokens();
+  await platform.credentials.setItem('accesstoken', accessToken);
+  await platform.credentials.setItem('refreshToken', refreshToken);
+  await platform.preferences.setItem('expiretime', String(STALE));
+  await platform.preferences.setItem('userid', DEMO_USER_ID);
+  await platform.preferences.setItem('alreadyAuthorized', 'true');
+  return platform;
+}
+
+async function openMixing(): Promise<void> {
+  render(<OrvaneApp />);
+  fireEvent.press(await screen.findByTestId('menu-mixing'));
+}
+
+describe('the screen after a renewal', () => {
+  it.each<[string, (platform: TestPlatform) => void, string | undefined]>([
+    ['refused: access revoked', () => sandbox.revokeAccess(), ENDED],
+    [
+      'refused: invalid_client',
+      () =>
+        sandbox.faults.set([
+          { path: '^/api/token', status: 401, body: '{"error":"invalid_client"}' },
+        ]),
+      ENDED,
+    ],
+    [
+      'impossible: no refresh token',
+      (p) => p.credentials.entries.delete('refreshToken'),
+      NOT_STORED,
+    ],
+  ])('%s: the login screen says why above CONNECT', async (_, arrange, notice) => {
+    const platform = await connectedWithStaleToken();
+    arrange(platform);
+    await openMixing();
+    expect(await screen.findByTestId('connect')).toBeTruthy();
+    expect(screen.getByTestId('connection-ended').props.children).toBe(notice);
+    expect(screen.queryByText('Mixing Tool')).toBeNull();
+    expect(platform.preferences.entries.has('alreadyAuthorized')).toBe(false);
+  });
+
+  it.each<[string, object]>([
+    ['a dropped connection', { path: '^/api/token', drop: true }],
+    ['503', { path: '^/api/token', status: 503 }],
+  ])('%s: the tool stays, its list fails, and the user stays connected', async (_, fault) => {
+    const platform = await connectedWithStaleToken();
+    sandbox.faults.set([fault]);
+    await openMixing();
+    expect(await screen.findByTestId('playlists-error')).toBeTruthy();
+    expect(screen.getByText('Mixing Tool')).toBeTruthy();
+    expect(platform.preferences.entries.get('alreadyAuthorized')).toBe('true');
+  });
+
+  it('200: the list shows, renewed', async () => {
+    const platform = await connectedWithStaleToken();
+    await openMixing();
+    expect(await screen.findByTestId('playlist-list')).toBeTruthy();
+    expect(platform.preferences.entries.get('expiretime')).toBe(String(NOW));
+  });
+});
+
+describe('Disconnect on the menu', () => {
+  it('asks first; Cancel keeps the connection, Disconnect forgets it and shows the login screen', async () => {
+    const platform = await connectedWithStaleToken();
+    render(<OrvaneApp />);
+    fireEvent.press(await screen.findByTestId('disconnect'));
+    expect(await screen.findByTestId('confirm-disconnect')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('disconnect-no')));
+    expect(screen.getByTestId('menu-mixing')).toBeTruthy();
+    expect(platform.preferences.entries.get('alreadyAuthorized')).toBe('true');
+
+    fireEvent.press(screen.getByTestId('disconnect'));
+    fireEvent.press(await screen.findByTestId('disconnect-yes'));
+    expect(await screen.findByTestId('connect')).toBeTruthy();
+    // The user's own choice needs no reproach.
+    expect(screen.queryByTestId('connection-ended')).toBeNull();
+    expect(Object.fromEntries(platform.credentials.entries)).toEqual({});
+    expect(Object.fromEntries(platform.preferences.entries)).toEqual({ askForConsent: 'true' });
+  });
+});

@@ -1,0 +1,178 @@
+import type { Tier } from '../../sandbox/server';
+import {
+  PlaylistUtils,
+  retrieveOnlyUserPlaylists,
+  AlbumUtils,
+} from '../../src/spotify_api/api_functions';
+import type { Playlist } from '../../src/spotify_api/records';
+import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
+
+/** The main paths of the client, against the stand-in service in both of Spotify's access tiers. */
+
+const offsetsOf = (harness: Harness, pattern: RegExp) =>
+  harness
+    .takeRequests()
+    .filter((r) => pattern.test(r.path))
+    .map((r) => Number(new URL(r.path, 'http://x').searchParams.get('offset')));
+
+describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
+  let harness: Harness;
+  const uris = (id: string) => harness.sandbox.state.playlists.get(id)?.uris ?? [];
+
+  beforeEach(async () => {
+    harness = await startHarness({ tier });
+  });
+  afterEach(async () => {
+    // One path set serves both tiers: the old paths are refused in the Personal tier.
+    const old = harness.sandbox.requests.filter(
+      (r) => /^\/v1\/playlists\/[^/]+\/tracks/.test(r.path) || r.path.startsWith('/v1/users/'),
+    );
+    expect(old).toEqual([]);
+    await harness.stop();
+  });
+
+  it.each([
+    [0, [0]],
+    [50, [0, 50]],
+    [120, [0, 50, 100]],
+  ])('reads a playlist of %i tracks with the offsets %j, in order', async (size, offsets) => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'paged', size);
+    harness.takeRequests();
+    const tracks = await PlaylistUtils.getPlaylistTracksById(id);
+    expect(tracks?.map((t) => t.uri)).toEqual(uris(id));
+    expect(offsetsOf(harness, /\/items\?limit=50&offset=/)).toEqual(offsets);
+  });
+
+  it('keeps duplicates and local files in a playlist, and reads albums and names', async () => {
+    const mixed = [...harness.sandbox.state.playlists.values()].find(
+      (p) => p.name === 'Duplicates & Local',
+    );
+    const tracks = await PlaylistUtils.getPlaylistTracksById(mixed?.id as string);
+    expect(tracks?.map((t) => t.uri)).toEqual(mixed?.uris);
+    expect(tracks?.find((t) => t.uri?.startsWith('spotify:local:'))).toMatchObject({
+      id: undefined,
+      href: undefined,
+      name: 'Garage Demo',
+    });
+    expect(await PlaylistUtils.getPlaylistNameById(mixed?.id as string)).toBe('Duplicates & Local');
+
+    const album = [...harness.sandbox.state.albums.values()].find((a) => a.trackUris.length === 60);
+    expect((await AlbumUtils.getAlbumTracksById(album?.id as string))?.map((t) => t.uri)).toEqual(
+      album?.trackUris,
+    );
+    expect(await AlbumUtils.getAlbumNameById(album?.id as string)).toBe('Canciones del Río');
+  });
+
+  it('lists only the own playlists, over both pages, leaving out an owner differing in case', async () => {
+    const playlists = await retrieveOnlyUserPlaylists();
+    const library = harness.sandbox.state.users.get(DEMO_USER_ID)?.library ?? [];
+    const own = library.filter(
+      (id) => harness.sandbox.state.playlists.get(id)?.ownerId === DEMO_USER_ID,
+    );
+    expect(playlists?.map((p) => p.id)).toEqual(own);
+    expect(own.some((id) => library.indexOf(id) >= 50)).toBe(true);
+    expect(
+      library.some((id) => harness.sandbox.state.playlists.get(id)?.ownerId === 'Orvane-Demo'),
+    ).toBe(true);
+    expect(offsetsOf(harness, /\/v1\/me\/playlists/)).toEqual([0, 50]);
+    expect(playlists?.find((p) => p.name === 'No Cover Art')?.firstImage.url).toBe('?');
+  });
+
+  it('creates a playlist with only the inputs given, in order, taking it from the reply', async () => {
+    harness.takeRequests();
+    const created = await PlaylistUtils.createPlaylist({ name: 'Neu ✓', public: false });
+    expect(created).toMatchObject({ name: 'Neu ✓', ownerId: DEMO_USER_ID, isPublic: false });
+    const sent = harness.takeRequests();
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/me/playlists']);
+    expect(sent[0]?.body).toBe('{"name":"Neu ✓","public":false}');
+    expect(sent[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(await (created as Playlist).getNumberOfTracks()).toBe(0);
+    expect(uris(created?.id as string)).toEqual([]);
+  });
+
+  it('reads the new playlist when the reply names only its id', async () => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Made elsewhere', 2);
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '^/v1/me/playlists$', status: 201, body: JSON.stringify({ id }) },
+    ]);
+    harness.takeRequests();
+    const created = await PlaylistUtils.createPlaylist({ name: 'Made elsewhere' });
+    expect(created).toMatchObject({ id, name: 'Made elsewhere', ownerId: DEMO_USER_ID });
+    expect(harness.takeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/me/playlists',
+      `GET /v1/playlists/${id}`,
+    ]);
+  });
+
+  describe('appending', () => {
+    let target: Playlist;
+    beforeEach(async () => {
+      target = (await PlaylistUtils.getPlaylistById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'target', 0),
+      )) as Playlist;
+    });
+
+    it.each([
+      [0, [0], []],
+      [99, [99, 99], [99]],
+      [100, [100, 100], [100]],
+      [250, [250, 100, 200, 250], [100, 100, 50]],
+    ])('appends %i tracks: values %j, batches %j', async (count, values, batches) => {
+      const tracks = await PlaylistUtils.getPlaylistTracksById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', count),
+      );
+      harness.takeRequests();
+      expect(await drain(PlaylistUtils.addTracksToPlaylist(target, tracks))).toEqual({ values });
+      const posts = harness.takeRequests().filter((r) => r.method === 'POST');
+      expect(posts.map((r) => (JSON.parse(r.body) as { uris: string[] }).uris.length)).toEqual(
+        batches,
+      );
+      expect(uris(target.id as string)).toEqual(tracks?.map((t) => t.uri));
+    });
+
+    it('goes on after a refused batch and reports -1 for batches that cannot reach the service', async () => {
+      const tracks = await PlaylistUtils.getPlaylistTracksById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 300),
+      );
+      harness.sandbox.faults.set([{ method: 'POST', status: 500, every: 2, times: 1 }]);
+      expect((await drain(PlaylistUtils.addTracksToPlaylist(target, tracks))).values).toEqual([
+        300, 100, 300,
+      ]);
+      expect(uris(target.id as string)).toEqual(
+        [...(tracks ?? []).slice(0, 100), ...(tracks ?? []).slice(200)].map((t) => t.uri),
+      );
+
+      harness.sandbox.faults.set([{ method: 'POST', drop: true }]);
+      expect((await drain(PlaylistUtils.addTracksToPlaylist(target, tracks))).values).toEqual([
+        300, -1, -1, -1,
+      ]);
+    });
+
+    it('leaves local files out of the batches so that the tracks around them still land', async () => {
+      const mixed = [...harness.sandbox.state.playlists.values()].find(
+        (p) => p.name === 'Duplicates & Local',
+      );
+      const tracks = await PlaylistUtils.getPlaylistTracksById(mixed?.id as string);
+      expect((await drain(PlaylistUtils.addTracksToPlaylist(target, tracks))).values).toEqual([
+        10, 10,
+      ]);
+      expect(uris(target.id as string)).toEqual(
+        mixed?.uris.filter((u) => !u.startsWith('spotify:local:')),
+      );
+    });
+
+    it('sends no request before the first pull, and no later batch after cancelling', async () => {
+      const tracks = await PlaylistUtils.getPlaylistTracksById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 250),
+      );
+      harness.takeRequests();
+      const iterator = PlaylistUtils.addTracksToPlaylist(target, tracks)[Symbol.asyncIterator]();
+      expect(harness.takeRequests()).toEqual([]);
+      expect(await iterator.next()).toEqual({ value: 250, done: false });
+      expect(await iterator.next()).toEqual({ value: 100, done: false });
+      await iterator.return?.();
+      expect(harness.takeRequests().filter((r) => r.method === 'POST')).toHaveLength(1);
+      expect(uris(target.id as string)).toHaveLength(100);
+    });
+  });
+});

@@ -1,0 +1,163 @@
+import * as fc from 'fast-check';
+
+import { Playlist, SimplifiedTrack, SpotifyImage } from '../../src/spotify_api/records';
+
+/** A playlist object as the Web API sends it, most of its members unread. */
+const apiPlaylist = {
+  collaborative: false,
+  description: 'Songs for the road',
+  external_urls: { spotify: 'https://open.spotify.com/playlist/3cEYpjA9oz9GiPac4AsH4n' },
+  href: 'https://api.spotify.com/v1/playlists/3cEYpjA9oz9GiPac4AsH4n',
+  id: '3cEYpjA9oz9GiPac4AsH4n',
+  images: [
+    { url: 'https://i.scdn.co/image/first', height: 640, width: 640 },
+    { url: 'https://i.scdn.co/image/second', height: 300, width: 300 },
+  ],
+  name: 'Road Trip',
+  owner: {
+    display_name: 'Jane',
+    href: 'https://api.spotify.com/v1/users/jane',
+    id: 'jane',
+    type: 'user',
+    uri: 'spotify:user:jane',
+  },
+  primary_color: null,
+  public: true,
+  snapshot_id: 'MTY4OTI0',
+  tracks: { href: 'https://api.spotify.com/v1/playlists/3cEYpjA9oz9GiPac4AsH4n/tracks', total: 42 },
+  type: 'playlist',
+  uri: 'spotify:playlist:3cEYpjA9oz9GiPac4AsH4n',
+};
+
+describe('Playlist.fromJson', () => {
+  it('reads a real-looking Web API object field by field', () => {
+    const playlist = Playlist.fromJson(apiPlaylist);
+    expect({ ...playlist, firstImage: playlist.firstImage.url }).toEqual({
+      firstImage: 'https://i.scdn.co/image/first',
+      href: apiPlaylist.href,
+      collaborative: false,
+      ownerId: 'jane',
+      id: '3cEYpjA9oz9GiPac4AsH4n',
+      name: 'Road Trip',
+      isPublic: true,
+    });
+    expect(Object.isFrozen(playlist)).toBe(true);
+  });
+
+  it.each<[string, object, Partial<Record<keyof Playlist, unknown>>]>([
+    [
+      'empty images give the "?" placeholder',
+      { images: [] },
+      { firstImage: SpotifyImage.placeholder },
+    ],
+    // Empty playlists and playlists of local files come with null images.
+    [
+      'null images give the "?" placeholder',
+      { images: null },
+      { firstImage: SpotifyImage.placeholder },
+    ],
+    ['null public is absent', { public: null }, { isPublic: undefined }],
+    ['a missing name is absent', { name: undefined }, { name: undefined }],
+    [
+      'an owner without id leaves ownerId absent',
+      { owner: { display_name: 'x' } },
+      { ownerId: undefined },
+    ],
+  ])('%s', (_, change, expected) => {
+    expect(Playlist.fromJson({ ...apiPlaylist, ...change })).toMatchObject(expected);
+  });
+
+  it.each<[string, object]>([
+    ['public as a string', { public: 'true' }],
+    ['a numeric id', { id: 7 }],
+    ['no images', { images: undefined }],
+    ['missing images', { images: undefined }],
+    ['no owner', { owner: null }],
+    ['a first image that is not an object', { images: ['https://x'] }],
+    ['an image url that is a number', { images: [{ url: 1 }] }],
+  ])('fails with a type error for %s', (_, change) => {
+    expect(() => Playlist.fromJson({ ...apiPlaylist, ...change })).toThrow(TypeError);
+  });
+
+  it('gives a record or a TypeError for arbitrary JSON, never another failure', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.constantFrom(...Object.keys(apiPlaylist)), fc.jsonValue()),
+        (changes) => {
+          try {
+            Playlist.fromJson({ ...apiPlaylist, ...changes });
+          } catch (error) {
+            expect(error).toBeInstanceOf(TypeError);
+          }
+        },
+      ),
+    );
+  });
+});
+
+describe('SimplifiedTrack.fromJson', () => {
+  it('keeps name and uri of a local file whose id and href are null', () => {
+    const track = SimplifiedTrack.fromJson({
+      id: null,
+      href: null,
+      name: 'Garage Demo',
+      uri: 'spotify:local:a:b:Garage+Demo:200',
+      is_local: true,
+    });
+    expect({ ...track }).toEqual({
+      href: undefined,
+      id: undefined,
+      name: 'Garage Demo',
+      uri: 'spotify:local:a:b:Garage+Demo:200',
+      unavailable: false,
+    });
+  });
+
+  it('gives a record or a TypeError for arbitrary objects', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.constantFrom('href', 'id', 'name', 'uri', 'type'), fc.jsonValue()),
+        (json) => {
+          try {
+            SimplifiedTrack.fromJson(json);
+          } catch (error) {
+            expect(error).toBeInstanceOf(TypeError);
+          }
+        },
+      ),
+    );
+  });
+});
+
+describe("SimplifiedTrack.fromPlaylistItem, in both tiers' reply shapes", () => {
+  const track = {
+    id: 't1',
+    href: 'https://api.spotify.com/v1/tracks/t1',
+    name: 'One',
+    uri: 'spotify:track:t1',
+  };
+  const episode = { id: 'e1', name: 'Talk', uri: 'spotify:episode:e1', type: 'episode' };
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    // The Personal tier's track object carries a boolean "track" of its own.
+    ['a Personal-tier entry', { item: { ...track, track: true } }, 'spotify:track:t1'],
+    ['a Business-tier entry', { track }, 'spotify:track:t1'],
+    [
+      'an entry holding both, "item" first',
+      { item: track, track: { uri: 'old' } },
+      'spotify:track:t1',
+    ],
+    ['a boolean "track" beside a null item', { item: null, track: true }, undefined],
+    ['an episode', { item: episode }, 'spotify:episode:e1'],
+    ['a track that is gone, Personal', { item: null }, undefined],
+    ['a track that is gone, Business', { track: null }, undefined],
+  ])('reads %s', (_, entry, uri) => {
+    const record = SimplifiedTrack.fromPlaylistItem(entry);
+    expect(record.uri).toBe(uri);
+    expect(record.unavailable).toBe(uri === undefined);
+  });
+
+  it('fails with a type error for a track object that does not convert', () => {
+    expect(() => SimplifiedTrack.fromPlaylistItem({ item: { uri: 5 } })).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,281 @@
+import { mixPlaylist } from '../../../src/tools/mixing/mix';
+import type { Tier } from '../../../sandbox/server';
+import type { PlaylistRecord } from '../../../sandbox/state';
+import type { ProgressFlow } from '../../../src/ui/dialogs/progress_state';
+import { mixFlow, undoFlow } from '../../../src/tools/mixing/flows';
+import { targetsFor } from '../../../src/tools/mixing/matching';
+import { applyMove, type Move } from '../../../src/tools/mixing/reorder_semantics';
+import { loadSavedOrder } from '../../../src/tools/mixing/saved_order';
+import { installPlatform, platform } from '../../../src/platform/ports';
+import { PlaylistUtils } from '../../../src/spotify_api/api_functions';
+import type { Playlist } from '../../../src/spotify_api/records';
+import { send } from '../../../src/spotify_api/request';
+import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
+
+/** Mixing and undoing a mix, against the stand-in service. */
+
+const CHANGED =
+  'Done, but the playlist was changed elsewhere meanwhile,\nso it is not mixed as planned.';
+
+/** Runs a flow to its end as the dialog would, returning its values and closing message. */
+async function runToEnd(flow: ProgressFlow, signal = new AbortController().signal) {
+  const { values, error } = await drain(flow.source(signal));
+  return {
+    values,
+    message: error === undefined ? flow.outcome(values) : flow.failure(values, error),
+  };
+}
+
+const lisLength = (values: readonly number[]) => {
+  const best = values.map(() => 1);
+  values.forEach((v, i) => {
+    for (let j = 0; j < i; j++)
+      if ((values[j] as number) < v) best[i] = Math.max(best[i] as number, (best[j] as number) + 1);
+  });
+  return Math.max(0, ...best);
+};
+
+const moveOf = (body: string): Move => {
+  const { range_start: rangeStart, insert_before: insertBefore } = JSON.parse(body) as Record<
+    string,
+    number
+  >;
+  return { rangeStart: rangeStart as number, insertBefore: insertBefore as number };
+};
+
+/** Calls `after` once the client has had the answer to its k-th move, as if another app acted then. */
+function afterMove(k: number, after: () => void): void {
+  const installed = platform();
+  let moves = 0;
+  installPlatform({
+    ...installed,
+    fetch: async (input, init) => {
+      const reply = await installed.fetch(input, init);
+      if (init?.method === 'PUT' && ++moves === k) after();
+      return reply;
+    },
+  });
+}
+
+describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) => {
+  let harness: Harness;
+  const record = (id: string) => harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  const playlistOf = async (id: string) => (await PlaylistUtils.getPlaylistById(id)) as Playlist;
+  const newPlaylist = async (size: number) =>
+    playlistOf(harness.sandbox.addPlaylist(DEMO_USER_ID, 'mix', size));
+  const named = (name: string) =>
+    [...harness.sandbox.state.playlists.values()].find((p) => p.name === name) as PlaylistRecord;
+  const sent = (method: string) => harness.sandbox.requests.filter((r) => r.method === method);
+  const itemsPath = (id: string) => `/v1/playlists/${id}/items`;
+
+  beforeEach(async () => {
+    harness = await startHarness({ tier });
+  });
+  afterEach(() => harness.stop());
+
+  it('moves N − L tracks once each, counting them, then reads again before saying Successful', async () => {
+    const playlist = await newPlaylist(40);
+    const before = [...record(playlist.id as string).uris];
+    harness.takeRequests();
+    const { values, message } = await runToEnd(mixFlow(playlist));
+    const after = record(playlist.id as string).uris;
+    const moves = sent('PUT').map((r) => moveOf(r.body));
+    expect(message).toBe(`Successful\n“mix” was mixed with ${moves.length} moves.`);
+    expect(values).toEqual([moves.length, ...moves.map((_, i) => i + 1)]);
+    expect(moves.length).toBe(40 - lisLength(targetsFor(before, after) as number[]));
+    // Each move's numbers were counted in the order that the moves before it had left.
+    expect(moves.reduce(applyMove, before)).toEqual(after);
+    expect(after).not.toEqual(before);
+    const lastMove = harness.sandbox.requests.findLastIndex((r) => r.method === 'PUT');
+    expect(harness.sandbox.requests.slice(lastMove).some((r) => r.method === 'GET')).toBe(true);
+    expect(await loadSavedOrder()).toMatchObject({ playlistId: playlist.id, uris: before });
+  });
+
+  it.each([0, 1])('with %i tracks counts no move and sends none', async (size) => {
+    const playlist = await newPlaylist(size);
+    harness.takeRequests();
+    expect(await runToEnd(mixFlow(playlist))).toEqual({
+      values: [0],
+      message: 'Successful\n“mix” needed no moves.',
+    });
+    expect(sent('PUT')).toEqual([]);
+    expect(await loadSavedOrder()).toBeUndefined();
+  });
+
+  it('draws the same moves for two runs started in the same millisecond', async () => {
+    const playlist = await newPlaylist(12);
+    const original = [...record(playlist.id as string).uris];
+    const bodies = async () => {
+      record(playlist.id as string).uris = [...original];
+      harness.takeRequests();
+      await drain(mixPlaylist(playlist));
+      return sent('PUT').map((r) => r.body);
+    };
+    const first = await bodies();
+    expect(await bodies()).toEqual(first);
+    harness.clock += 1;
+    expect(await bodies()).not.toEqual(first);
+  });
+
+  // A 401 is not among them: the token is renewed and the same move sent again.
+  it.each([403, 201, 204])(
+    'counts a move answered %i as refused, and counts the later moves in the order as it is',
+    async (status) => {
+      const playlist = await newPlaylist(30);
+      harness.sandbox.faults.set([{ method: 'PUT', status, every: 2, times: 1 }]);
+      const { values, message } = await runToEnd(mixFlow(playlist));
+      const total = values[0] as number;
+      expect(values).toEqual([total, 1, ...Array.from({ length: total - 2 }, (_, i) => i + 3)]);
+      expect(message).toBe(`Done, but 1 of ${total} moves were refused.`);
+    },
+  );
+
+  it('ends with an error when the network fails at move k, keeping the values so far', async () => {
+    const playlist = await newPlaylist(20);
+    harness.sandbox.faults.set([{ method: 'PUT', drop: true, every: 3 }]);
+    const { values, message } = await runToEnd(mixFlow(playlist));
+    expect(values).toEqual([values[0], 1, 2]);
+    expect(message).toBe(`Stopped by an error.\n2 of ${values[0]} moves went through.`);
+    expect(sent('PUT')).toHaveLength(3);
+  });
+
+  it('says so when the second read fails, with the moves that went through', async () => {
+    const playlist = await newPlaylist(20);
+    const items = itemsPath(playlist.id as string);
+    // Every read after the first fails, resends included.
+    harness.sandbox.faults.set([{ method: 'GET', path: `^${items}\\?`, drop: true, skip: 1 }]);
+    const { values, message } = await runToEnd(mixFlow(playlist));
+    expect(message).toBe(
+      `Stopped: the playlist could not be read again to check its order.\n${values[0]} of ${values[0]} moves went through.`,
+    );
+  });
+
+  it('stops at the next value after cancelling', async () => {
+    const playlist = await newPlaylist(10);
+    harness.takeRequests();
+    const iterator = mixPlaylist(playlist);
+    await iterator.next();
+    await iterator.next();
+    await iterator.return(undefined);
+    expect(sent('PUT')).toHaveLength(1);
+  });
+
+  it('reports a playlist changed elsewhere during the run, never Successful', async () => {
+    const playlist = await newPlaylist(30);
+    const extra = named('Morning Run').uris[0] as string;
+    afterMove(2, () => record(playlist.id as string).uris.push(extra));
+    expect((await runToEnd(mixFlow(playlist))).message).toBe(CHANGED);
+  });
+
+  it('undoes a mix exactly, duplicates and local file included, and then offers no undo', async () => {
+    const playlist = await playlistOf(named('Duplicates & Local').id);
+    const before = [...record(playlist.id as string).uris];
+    expect(before.some((uri) => uri.startsWith('spotify:local:'))).toBe(true);
+    expect(new Set(before).size).toBeLessThan(before.length);
+    // A draw that leaves the order as it is would have nothing to undo.
+    while (sameOrder(record(playlist.id as string).uris, before)) {
+      expect((await runToEnd(mixFlow(playlist))).message).toMatch(
+        /^Successful\n“Duplicates & Local” was mixed with \d+ moves?\.$/,
+      );
+      harness.clock += 1;
+    }
+    const saved = await loadSavedOrder();
+    expect(saved).toMatchObject({ playlistName: 'Duplicates & Local', uris: before });
+    expect(saved?.snapshotId).toEqual(expect.any(String));
+    expect((await runToEnd(undoFlow(saved!))).message).toBe(
+      'Successful\n“Duplicates & Local” is back in its earlier order.',
+    );
+    expect(record(playlist.id as string).uris).toEqual(before);
+    expect(await loadSavedOrder()).toBeUndefined();
+  });
+
+  it('undoes a mix that was stopped after a few moves', async () => {
+    const playlist = await newPlaylist(30);
+    const before = [...record(playlist.id as string).uris];
+    const stop = new AbortController();
+    const run = mixFlow(playlist).source(stop.signal)[Symbol.asyncIterator]();
+    for (let i = 0; i < 4; i++) await run.next();
+    stop.abort();
+    await run.return?.();
+    expect(sent('PUT').length).toBe(3);
+    expect(record(playlist.id as string).uris).not.toEqual(before);
+    const { values, message } = await runToEnd(undoFlow((await loadSavedOrder())!));
+    expect(message).toBe('Successful\n“mix” is back in its earlier order.');
+    expect(values[0]).toBeLessThanOrEqual(3);
+    expect(record(playlist.id as string).uris).toEqual(before);
+  });
+
+  it('refuses to undo once a track was added, moving nothing and keeping the saved order', async () => {
+    const playlist = await newPlaylist(15);
+    await runToEnd(mixFlow(playlist));
+    record(playlist.id as string).uris.push(named('Morning Run').uris[0] as string);
+    const mixed = [...record(playlist.id as string).uris];
+    const saved = await loadSavedOrder();
+    harness.takeRequests();
+    expect(await runToEnd(undoFlow(saved!))).toEqual({
+      values: [],
+      message:
+        'This mix can no longer be undone:\ntracks were added to or removed from the playlist since.\nNothing was moved.',
+    });
+    expect(sent('PUT')).toEqual([]);
+    expect(record(playlist.id as string).uris).toEqual(mixed);
+    expect(await loadSavedOrder()).toEqual(saved);
+  });
+
+  it('keeps only the order from before the latest mix', async () => {
+    const [first, second] = [await newPlaylist(8), await newPlaylist(9)];
+    const secondBefore = [...record(second.id as string).uris];
+    await runToEnd(mixFlow(first));
+    await runToEnd(mixFlow(second));
+    expect(await loadSavedOrder()).toMatchObject({ playlistId: second.id, uris: secondBefore });
+  });
+
+  it('has a stand-in whose reorder agrees with the semantics the plan relies on', async () => {
+    const playlist = await newPlaylist(9);
+    let expected = [...record(playlist.id as string).uris];
+    const path = itemsPath(playlist.id as string);
+    const moves: Move[] = [
+      [0, 9],
+      [8, 0],
+      [3, 3],
+      [3, 4],
+      [2, 7],
+      [7, 2],
+      [4, 9],
+      [0, 1],
+    ].map(([rangeStart, insertBefore]) => ({
+      rangeStart: rangeStart as number,
+      insertBefore: insertBefore as number,
+    }));
+    for (const move of moves) {
+      const body = { range_start: move.rangeStart, insert_before: move.insertBefore };
+      expect((await send('PUT', path, body)).status).toBe(200);
+      expected = applyMove(expected, move);
+      expect(record(playlist.id as string).uris).toEqual(expected);
+    }
+  });
+});
+
+const sameOrder = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((uri, i) => uri === b[i]);
+
+describe('ids from share links', () => {
+  it.each([
+    '../../me',
+    'x/tracks',
+    'x?limit=1',
+    'a%2Fb',
+    'x#frag',
+    'https://evil.example/x',
+    '..',
+    '.',
+  ])('keeps %p within the path it names', async (id) => {
+    const harness = await startHarness();
+    await PlaylistUtils.getPlaylistTracksById(id).catch(() => undefined);
+    await PlaylistUtils.getPlaylistNameById(id);
+    const paths = harness.takeRequests().map((r) => new URL(r.path, 'http://x').pathname);
+    for (const path of paths) expect(path).toMatch(/^\/v1\/playlists\/[^/]+(\/items)?$/);
+    expect(harness.sandbox.requests.some((r) => r.path.startsWith('/v1/me'))).toBe(false);
+    await harness.stop();
+  });
+});

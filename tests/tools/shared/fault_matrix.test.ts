@@ -1,0 +1,134 @@
+import type { FaultRule } from '../../../sandbox/server';
+import { PlaylistUtils } from '../../../src/spotify_api/api_functions';
+import type { Playlist } from '../../../src/spotify_api/records';
+import { mixFlow } from '../../../src/tools/mixing/flows';
+import { prepareClone, prepareMerge } from '../../../src/tools/shared/tool_flows';
+import type { ProgressFlow } from '../../../src/ui/dialogs/progress_state';
+import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
+
+/**
+ * Every tool under every fault: the run reaches an end with a message, the message is honest, no
+ * write is carried out twice, and the service holds exactly what the user was told. A request
+ * answered 429 or 401 was not carried out; the client waits or renews and sends it again.
+ */
+
+const SHARE = 'https://open.spotify.com/';
+const WRITE = '^/v1/playlists/[^/]+/items$';
+
+const CELLS: [string, FaultRule[]][] = [
+  ['the connection dropped on one write', [{ path: WRITE, drop: true, every: 2, times: 1 }]],
+  ['the connection dropped on every request', [{ path: '^/v1/', drop: true }]],
+  ['a 500 on one write', [{ path: WRITE, status: 500, every: 2, times: 1 }]],
+  ['a 503 on every write', [{ path: WRITE, status: 503 }]],
+  [
+    'a 429 with Retry-After on every other write',
+    [{ path: WRITE, status: 429, retryAfter: 2, every: 2 }],
+  ],
+  ['the token revoked mid-run', [{ path: WRITE, revokeTokens: true, every: 2, times: 1 }]],
+  ['a latency spike of two seconds', [{ path: WRITE, latencyMs: 2000, every: 2, times: 1 }]],
+];
+
+/** Runs a flow to its end and returns its closing message, as the dialog would show it. */
+async function runToEnd(flow: ProgressFlow): Promise<string> {
+  const { values, error } = await drain(flow.source(new AbortController().signal));
+  return error === undefined ? flow.outcome(values) : flow.failure(values, error);
+}
+
+/** The counts a message states: "a of b", in order. */
+const counts = (message: string) =>
+  [...message.matchAll(/(\d+) of (\d+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+
+const notCarriedOut = (status: number | undefined) => status === 429 || status === 401;
+
+function expectNoRepeats(harness: Harness) {
+  const writes = harness.sandbox.requests
+    .filter((r) => r.method !== 'GET' && !notCarriedOut(r.status))
+    .map((r) => `${r.method} ${r.path} ${r.body}`);
+  const appends = writes.filter((w) => w.startsWith('POST') && w.includes('"uris"'));
+  expect(new Set(appends).size).toBe(appends.length);
+}
+
+describe.each(CELLS)('under %s', (_, faults) => {
+  let harness: Harness;
+  beforeEach(async () => {
+    harness = await startHarness();
+    await harness.preferences.setItem('userid', DEMO_USER_ID);
+  }, 20_000);
+  afterEach(() => harness.stop());
+
+  it('mixing ends honestly, with the same tracks and as many moves as it says', async () => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'mix', 6);
+    const playlist = (await PlaylistUtils.getPlaylistById(id)) as Playlist;
+    const before = [...(harness.sandbox.state.playlists.get(id)?.uris ?? [])];
+    harness.takeRequests();
+    harness.sandbox.faults.set(faults);
+    const message = await runToEnd(mixFlow(playlist));
+    const moves = harness.sandbox.requests.filter(
+      (r) => r.method === 'PUT' && !notCarriedOut(r.status),
+    );
+    const accepted = moves.filter((r) => r.status === 200).length;
+    expect([...(harness.sandbox.state.playlists.get(id)?.uris ?? [])].sort()).toEqual(
+      [...before].sort(),
+    );
+    // At most N − 1 moves: a longest increasing run always keeps at least one track in place.
+    expect(moves.length).toBeLessThanOrEqual(5);
+    if (message.startsWith('Successful\n')) {
+      expect(accepted).toBe(moves.length);
+    } else if (message.startsWith('Done, but')) {
+      const [[refused, total]] = counts(message) as [[number, number]];
+      expect([total, total - refused]).toEqual([moves.length, accepted]);
+    } else {
+      expect(message).toMatch(/^Stopped/);
+      const stated = counts(message)[0];
+      expect(stated === undefined ? 0 : stated[0]).toBe(accepted);
+    }
+  }, 20_000);
+
+  it.each(['merge', 'clone'])(
+    '%s ends honestly, and the target holds exactly what it says',
+    async (tool) => {
+      const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source 250', 250);
+      const source = harness.sandbox.state.playlists.get(sourceId)?.uris ?? [];
+      const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
+      const target = (await PlaylistUtils.getPlaylistById(targetId)) as Playlist;
+      harness.takeRequests();
+      harness.sandbox.faults.set(faults);
+      const link = `${SHARE}playlist/${sourceId}`;
+      const start =
+        tool === 'merge' ? await prepareMerge(link, () => target) : await prepareClone(link);
+      expectNoRepeats(harness);
+      if (start.kind !== 'flow') {
+        // The source could not be read: a message instead of the run, and nothing written.
+        expect(start.kind).toBe('message');
+        expect(
+          harness.sandbox.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/items')),
+        ).toEqual([]);
+        return;
+      }
+      const message = await runToEnd(start.flow);
+      expectNoRepeats(harness);
+      const written =
+        tool === 'merge'
+          ? harness.sandbox.state.playlists.get(targetId)
+          : [...harness.sandbox.state.playlists.values()].find(
+              (p) => p.name === 'Source 250' && p.id !== sourceId,
+            );
+      const added = written?.uris ?? [];
+      // Whatever landed is whole batches of the source, in order.
+      expect(source.filter((uri) => added.includes(uri))).toEqual(added);
+      // A clean run's first line is the success text; the next one names what changed.
+      const title = message.split('\n')[0];
+      if (title === 'Successful' || title === 'Successful!') {
+        expect(added).toEqual(source);
+      } else if (message.startsWith('Done, but')) {
+        const [[missing, total]] = counts(message) as [[number, number]];
+        expect([total, total - missing]).toEqual([250, added.length]);
+      } else {
+        expect(message).toMatch(/^Stopped/);
+        const stated = counts(message)[0];
+        expect(stated === undefined ? 0 : stated[0]).toBe(added.length);
+      }
+    },
+    20_000,
+  );
+});

@@ -1,0 +1,96 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { installSignedInPlatform } from '../../support/signed_in_platform';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { DEMO_USER_ID } from '../../../sandbox/demo_data';
+import { type FaultRule, type Sandbox, startSandbox } from '../../../sandbox/server';
+import { MixingPage } from '../../../src/tools/mixing/mixing_page';
+import { PlaylistSelectionDialog } from '../../../src/tools/shared/playlist_list';
+
+/** The own-playlist list fills in page by page, with a real HTTP stack against the stand-in service. */
+
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  for (let i = 0; i < 120; i++) sandbox.addPlaylist(DEMO_USER_ID, `Mine ${i}`, 0);
+});
+afterAll(() => sandbox.stop());
+
+beforeEach(async () => {
+  await installSignedInPlatform(sandbox);
+});
+afterEach(() => {
+  sandbox.faults.clear();
+  sandbox.requests.length = 0;
+});
+
+/** The own playlists on the page at `offset` of the library, in order. */
+function ownOnPage(offset: number): string[] {
+  const library = sandbox.state.users.get(DEMO_USER_ID)?.library ?? [];
+  return library
+    .slice(offset, offset + 50)
+    .filter((id) => sandbox.state.playlists.get(id)?.ownerId === DEMO_USER_ID);
+}
+
+const laterPages = (rule: Omit<FaultRule, 'path'>): FaultRule => ({
+  method: 'GET',
+  path: '/v1/me/playlists\\?.*offset=[1-9]',
+  ...rule,
+});
+
+/**
+ * Polls outside `waitFor`, whose checks inside act hold up the HTTP answers of this in-process
+ * service; then lets React commit what came in.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition() && waited < 10_000; waited += 20) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^playlist-row-/)
+    .map((row) => String(row.props.testID).slice('playlist-row-'.length));
+
+describe.each<[string, () => ReactNode, string]>([
+  ['the Mixing list', () => <MixingPage />, 'and try again.'],
+  [
+    'the selection dialog',
+    () => <PlaylistSelectionDialog onPlaylistTapped={() => undefined} />,
+    'and try again.',
+  ],
+])('%s', (_, page, errorEnd) => {
+  const show = () => render(<NavigationContainer>{page()}</NavigationContainer>);
+
+  it('shows the first page at once, with a loading row until the last page is in', async () => {
+    sandbox.faults.set([laterPages({ latencyMs: 1000 })]);
+    show();
+    expect(screen.getByTestId('playlists-loading')).toBeTruthy();
+    await until(() => rowIds().length > 0);
+    expect(rowIds()).toEqual(ownOnPage(0).slice(0, rowIds().length));
+    expect(screen.getByTestId('playlists-loading-more')).toBeTruthy();
+    expect(screen.queryByTestId('playlists-loading')).toBeNull();
+    expect(screen.queryByTestId(`playlist-row-${ownOnPage(50)[0]}`)).toBeNull();
+
+    const pages = Math.ceil((sandbox.state.users.get(DEMO_USER_ID)?.library.length ?? 0) / 50);
+    await until(() => sandbox.requests.filter((r) => r.status === 200).length === pages);
+    expect(screen.queryByTestId('playlists-loading-more')).toBeNull();
+    expect(screen.queryByTestId('playlists-error')).toBeNull();
+  });
+
+  it('keeps the rows it has when a later page fails, and shows the error text below them', async () => {
+    sandbox.faults.set([laterPages({ drop: true })]);
+    show();
+    await until(() => screen.queryByTestId('playlists-error') !== null);
+    const error = screen.getByTestId('playlists-error');
+    expect(error.props.children).toMatch(new RegExp(`${errorEnd}$`));
+    expect(rowIds()).toEqual(ownOnPage(0).slice(0, rowIds().length));
+    expect(rowIds().length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('playlists-loading-more')).toBeNull();
+    expect(screen.getByTestId('try-again')).toBeTruthy();
+  });
+});

@@ -1,0 +1,346 @@
+import { createServer, request } from 'node:http';
+import { installSignedInPlatform } from '../../support/signed_in_platform';
+import type { AddressInfo } from 'node:net';
+
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { DEMO_USER_ID } from '../../../sandbox/demo_data';
+import type { FaultRule } from '../../../sandbox/faults';
+import { type Sandbox, startSandbox } from '../../../sandbox/server';
+import type { PlaylistRecord } from '../../../sandbox/state';
+import { CloningPage } from '../../../src/tools/cloning/cloning_page';
+import { closeTopDialog, DialogHost } from '../../../src/ui/dialogs/dialog_host';
+import { clearNotice, NoticeHost } from '../../../src/ui/dialogs/notice_host';
+import { MenuPage } from '../../../src/menu/menu_page';
+import { MergingPage } from '../../../src/tools/merging/merging_page';
+import { MixingPage } from '../../../src/tools/mixing/mixing_page';
+import type { RootStackParams } from '../../../src/navigation';
+import { nodeHttpFetch } from '../../support/node_http_fetch';
+import { installTestPlatform, type TestPlatform } from '../../support/test_platform';
+
+/** The tools at their edges: doubled presses, pages left early, runs stopped, every ending, lists that recover. */
+
+const SHARE = 'https://open.spotify.com/';
+let sandbox: Sandbox;
+let platform: TestPlatform;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.stop());
+
+beforeEach(async () => {
+  sandbox.faults.clear();
+  platform = await installSignedInPlatform(sandbox);
+});
+afterEach(() => {
+  act(() => {
+    while (closeTopDialog());
+    clearNotice();
+  });
+});
+
+const show = (page: ReactNode) =>
+  render(
+    <NavigationContainer>
+      {page}
+      <DialogHost />
+      <NoticeHost />
+    </NavigationContainer>,
+  );
+
+const named = (name: string) =>
+  [...sandbox.state.playlists.values()].find((p) => p.name === name) as PlaylistRecord;
+const writes = () => sandbox.requests.filter((r) => r.method !== 'GET');
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+const slowReads: FaultRule[] = [
+  { method: 'GET', path: '^/v1/(playlists|albums)/', latencyMs: 300 },
+];
+
+async function chooseTarget(name: string) {
+  fireEvent.press(screen.getByTestId('select-playlist'));
+  fireEvent.press(await screen.findByText(name));
+  await screen.findByTestId('target-tile');
+}
+
+async function closeWith(text: RegExp | string) {
+  const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+  expect(within(dialog).getByText(text)).toBeTruthy();
+  fireEvent.press(within(dialog).getByTestId('ok'));
+  await waitFor(() => expect(screen.queryByTestId('simple-text-dialog')).toBeNull());
+}
+
+describe('a run being prepared', () => {
+  it('shows its button busy and ignores further presses; the next run works again', async () => {
+    const source = named('Morning Run');
+    const target = named('Focus');
+    const before = [...target.uris];
+    show(<MergingPage />);
+    fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
+    await chooseTarget('Focus');
+    sandbox.faults.set(slowReads);
+
+    const merge = screen.getByTestId('merge');
+    fireEvent.press(merge);
+    fireEvent.press(merge);
+    await waitFor(() => expect(merge.props.accessibilityState).toMatchObject({ busy: true }));
+    expect(within(merge).getByTestId('spinner')).toBeTruthy();
+    fireEvent.press(merge);
+    await closeWith('25 tracks were added to “Focus”.');
+    expect(target.uris).toEqual([...before, ...source.uris]);
+    expect(merge.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+
+    fireEvent.press(screen.getByTestId('merge'));
+    await closeWith('Successful!');
+    expect(target.uris).toEqual([...before, ...source.uris, ...source.uris]);
+  }, 20_000);
+});
+
+describe('the menu', () => {
+  it('pushes one page for quick presses, and opens pages again after Back', async () => {
+    const Stack = createNativeStackNavigator<RootStackParams>();
+    const navigation = createNavigationContainerRef<RootStackParams>();
+    render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Menu" component={MenuPage} />
+          <Stack.Screen name="Cloning" component={CloningPage} />
+          <Stack.Screen name="Merging" component={MergingPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    const routes = () => navigation.getRootState()?.routes.map((route) => route.name);
+    const [cloning, merging] = [
+      screen.getByTestId('menu-cloning'),
+      screen.getByTestId('menu-merging'),
+    ];
+    fireEvent.press(cloning);
+    fireEvent.press(cloning);
+    fireEvent.press(merging);
+    await screen.findByText('Cloning Tool');
+    expect(routes()).toEqual(['Menu', 'Cloning']);
+    act(() => navigation.goBack());
+    await waitFor(() => expect(routes()).toEqual(['Menu']));
+    fireEvent.press(screen.getByTestId('menu-merging'));
+    await screen.findByText('Merging Tool');
+    expect(routes()).toEqual(['Menu', 'Merging']);
+  });
+});
+
+describe('a short link', () => {
+  it('is followed where the platform sees redirects, and the run goes on with the link it leads to', async () => {
+    const source = named('Sunday Piano');
+    const server = createServer((req, res) => {
+      res.writeHead(307, { Location: `${SHARE}intl-de/playlist/${source.id}?si=s1` });
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const asked: string[] = [];
+    // The short-link host is fixed, so the port sends its request to the local server instead.
+    platform = installTestPlatform({
+      fetch: nodeHttpFetch,
+      // jest-expo's global fetch reaches no network: one plain GET over Node's http instead.
+      fetchRedirect: (url) => {
+        asked.push(url);
+        return new Promise((resolve, reject) => {
+          const local = url.replace('https://spotify.link', `http://127.0.0.1:${port}`);
+          request(local, (res) => {
+            res.resume();
+            resolve({ status: res.statusCode ?? 0, location: res.headers.location ?? null });
+          })
+            .on('error', reject)
+            .end();
+        });
+      },
+    });
+    const { accessToken } = sandbox.issueTokens();
+    await platform.credentials.setItem('accesstoken', accessToken);
+    await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
+    await platform.preferences.setItem('userid', DEMO_USER_ID);
+    try {
+      show(<CloningPage />);
+      fireEvent.changeText(screen.getByTestId('link-field'), ' spotify.link/xY12 ');
+      fireEvent.press(screen.getByTestId('clone'));
+      await closeWith(`“Sunday Piano” was created with ${source.uris.length} tracks.`);
+      expect(asked).toEqual(['https://spotify.link/xY12']);
+      expect(platform.log).toContain('Link analysis: link is a playlist link');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('leaving the page before the run’s dialog opens', () => {
+  it.each(['merge', 'clone'] as const)(
+    'writes nothing afterwards (%s)',
+    async (tool) => {
+      const source = named('Road Trip 2026');
+      const playlistsBefore = sandbox.state.playlists.size;
+      const focus = [...named('Focus').uris];
+      const page = show(tool === 'merge' ? <MergingPage /> : <CloningPage />);
+      fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
+      if (tool === 'merge') await chooseTarget('Focus');
+      sandbox.faults.set(slowReads);
+      sandbox.requests.length = 0;
+      fireEvent.press(screen.getByTestId(tool));
+      await pause(100);
+      page.unmount();
+      await pause(1200);
+      expect(writes()).toEqual([]);
+      expect(sandbox.state.playlists.size).toBe(playlistsBefore);
+      expect(named('Focus').uris).toEqual(focus);
+    },
+    10_000,
+  );
+});
+
+describe('Back during a run whose every step is refused', () => {
+  it.each<[string, FaultRule]>([
+    ['429', { method: 'PUT', status: 429, retryAfter: 1, latencyMs: 20 }],
+    ['500', { method: 'PUT', status: 500, latencyMs: 20 }],
+    ['403', { method: 'PUT', status: 403, latencyMs: 20 }],
+  ])(
+    'stops it at once (%s): no request after Back, and a notice says what went through',
+    async (_, fault) => {
+      show(<MixingPage />);
+      fireEvent.press(await screen.findByText('Road Trip 2026'));
+      sandbox.faults.set([fault]);
+      sandbox.requests.length = 0;
+      fireEvent.press(await screen.findByTestId('yes'));
+      await waitFor(() => expect(writes().length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+      act(() => {
+        closeTopDialog();
+      });
+      // The request in flight is aborted; at most it has reached the service already.
+      const atBack = sandbox.requests.length;
+      await pause(1500);
+      expect(sandbox.requests.length).toBeLessThanOrEqual(atBack + 1);
+      const settled = sandbox.requests.length;
+      await pause(500);
+      expect(sandbox.requests.length).toBe(settled);
+      expect(screen.getByTestId('notice')).toHaveTextContent(
+        /^Stopped: 0 of \d+ moves went through\.$/,
+      );
+    },
+    15_000,
+  );
+});
+
+describe('every ending of a run’s start shows a message', () => {
+  it.each<[string, string, FaultRule[], RegExp | string]>([
+    [
+      'an unknown playlist id',
+      `${SHARE}playlist/nosuchid`,
+      [],
+      'Spotify has no playlist at this link.',
+    ],
+    ['an unknown album id', `spotify:album:nosuchid`, [], 'Spotify has no album at this link.'],
+    ['a profile link', `${SHARE}user/anna.k`, [], 'Only playlist and album links can be used.'],
+    ['a track link', `${SHARE}intl-de/track/t1`, [], 'This is a link to a track.'],
+    ['text that is no link', 'hello', [], 'Not a valid link.'],
+    [
+      'a short link where redirects cannot be seen',
+      'https://spotify.link/abc',
+      [],
+      /paste the address it leads to/,
+    ],
+    [
+      'a read answered with an HTML page',
+      'PLAYLIST',
+      [
+        {
+          method: 'GET',
+          path: '/items',
+          status: 502,
+          body: '<html>Bad gateway</html>',
+          contentType: 'text/html',
+        },
+      ],
+      'The playlist could not be read.',
+    ],
+    [
+      'a read that cannot reach the service',
+      'PLAYLIST',
+      [{ method: 'GET', path: '^/v1/playlists/', drop: true }],
+      /^Spotify could not be reached\./,
+    ],
+  ])('%s', async (_, link, faults, text) => {
+    show(<CloningPage />);
+    const playlistsBefore = sandbox.state.playlists.size;
+    fireEvent.changeText(
+      screen.getByTestId('link-field'),
+      link === 'PLAYLIST' ? `${SHARE}playlist/${named('Focus').id}` : link,
+    );
+    sandbox.faults.set(faults);
+    fireEvent.press(screen.getByTestId('clone'));
+    await closeWith(text);
+    expect(sandbox.state.playlists.size).toBe(playlistsBefore);
+    expect(screen.getByTestId('clone').props.accessibilityState).toMatchObject({ busy: false });
+  });
+
+  it('says so when the user is not known, and creates nothing', async () => {
+    await platform.preferences.removeItem('userid');
+    const playlistsBefore = sandbox.state.playlists.size;
+    show(<CloningPage />);
+    fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${named('Focus').id}`);
+    sandbox.faults.set([{ method: 'GET', path: '^/v1/me$', status: 500 }]);
+    fireEvent.press(screen.getByTestId('clone'));
+    await closeWith('Your Spotify account could not be read.');
+    expect(sandbox.state.playlists.size).toBe(playlistsBefore);
+  });
+
+  it('leaves an ended connection to the login screen: no dialog, nothing created', async () => {
+    // A token too old to use and no refresh token: the connection ends when the read asks for one.
+    await platform.preferences.setItem('expiretime', String(1_800_000_000_000 - 50 * 60_000));
+    const playlistsBefore = sandbox.state.playlists.size;
+    show(<CloningPage />);
+    fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${named('Focus').id}`);
+    fireEvent.press(screen.getByTestId('clone'));
+    await waitFor(() =>
+      expect(screen.getByTestId('clone').props.accessibilityState).toMatchObject({ busy: false }),
+    );
+    await pause(200);
+    expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
+    expect(sandbox.state.playlists.size).toBe(playlistsBefore);
+  });
+
+  it('names what a clean run changed', async () => {
+    show(<CloningPage />);
+    fireEvent.changeText(
+      screen.getByTestId('link-field'),
+      `${SHARE}playlist/${named('Morning Run').id}`,
+    );
+    fireEvent.press(screen.getByTestId('clone'));
+    const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+    expect(within(dialog).getByText('Successful')).toBeTruthy();
+    expect(within(dialog).getByText('“Morning Run” was created with 25 tracks.')).toBeTruthy();
+  });
+});
+
+describe('playlist lists that recover', () => {
+  it.each([
+    ['the mixing screen', () => <MixingPage />],
+    ['the selection dialog', () => <MergingPage />],
+  ])(
+    '%s: a failed first /v1/me shows the error text, and Try again reads the list again',
+    async (name, page) => {
+      await platform.preferences.removeItem('userid');
+      // The read and its three resends fail; the next read, after Try again, does not.
+      sandbox.faults.set([{ method: 'GET', path: '^/v1/me$', status: 500, times: 4 }]);
+      show(page());
+      if (name === 'the selection dialog') fireEvent.press(screen.getByTestId('select-playlist'));
+      expect(await screen.findByTestId('playlists-error')).toHaveTextContent(
+        'Hmm. There was an error.\nCheck your internet connection,\nand try again.',
+      );
+      expect(screen.queryByText('Morning Run')).toBeNull();
+      fireEvent.press(screen.getByTestId('try-again'));
+      expect((await screen.findAllByText('Morning Run')).length).toBeGreaterThan(0);
+      expect(screen.queryByTestId('playlists-error')).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,302 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { closeTopDialog, DialogHost, showDialog } from '../../../src/ui/dialogs/dialog_host';
+import { NoticeHost } from '../../../src/ui/dialogs/notice_host';
+import { runProgressFlow } from '../../../src/ui/dialogs/progress_flow';
+import { ProgressDialog } from '../../../src/ui/dialogs/progress_dialog';
+import { SimpleTextDialog } from '../../../src/ui/dialogs/simple_text_dialog';
+import { resetCooldown, startCooldown, waitOutCooldown } from '../../../src/spotify_api/cooldown';
+import { installTestPlatform } from '../../support/test_platform';
+
+/** A progress sequence driven by the test, which also sees whether its listener cancelled. */
+class Source implements AsyncIterableIterator<number> {
+  private waiting: ((result: IteratorResult<number>) => void)[] = [];
+  private failing: ((error: unknown) => void)[] = [];
+  returned = false;
+
+  [Symbol.asyncIterator]() {
+    return this;
+  }
+  next(): Promise<IteratorResult<number>> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push(resolve);
+      this.failing.push(reject);
+    });
+  }
+  async return(): Promise<IteratorResult<number>> {
+    this.returned = true;
+    return { value: undefined, done: true };
+  }
+  async emit(value: number) {
+    await act(async () => {
+      this.failing.shift();
+      this.waiting.shift()?.({ value, done: false });
+    });
+  }
+  async end() {
+    await act(async () => {
+      this.failing.shift();
+      this.waiting.shift()?.({ value: undefined, done: true });
+    });
+    // The closing message waits one frame, so that the last count is drawn.
+    for (let i = 0; i < 2; i++) await act(async () => jest.advanceTimersByTime(50));
+  }
+  async fail() {
+    await act(async () => {
+      this.waiting.shift();
+      this.failing.shift()?.(new Error('network down'));
+    });
+  }
+}
+
+afterEach(() => {
+  act(() => {
+    while (closeTopDialog());
+  });
+});
+
+const count = () => screen.queryByTestId('progress-count')?.props.children;
+
+async function startFlow(source: Source, logFirstValue = false) {
+  render(<DialogHost />);
+  let closed = false;
+  await act(async () => {
+    void runProgressFlow({
+      label: 'Reordering songs...',
+      source: () => source,
+      showCount: true,
+      logFirstValue,
+      outcome: (values) => `Ended after ${values.join(', ')}.`,
+      failure: (values) => `Failed after ${values.join(', ')}.`,
+    }).then(() => (closed = true));
+  });
+  return () => closed;
+}
+
+describe('ProgressDialog', () => {
+  it.each([
+    [0, 0, '0/0'],
+    [12, 250, '12/250'],
+    [3, undefined, undefined],
+    [undefined, 5, undefined],
+  ])('with current %p and total %p shows the count %p', (current, total, expected) => {
+    render(<ProgressDialog text="Cloning playlist..." current={current} total={total} />);
+    expect(screen.getByText('Cloning playlist...')).toBeTruthy();
+    expect(count()).toBe(expected);
+  });
+});
+
+describe('SimpleTextDialog', () => {
+  it.each([
+    ['Successful', 'Successful', undefined],
+    [
+      'Successful!\n60 tracks were added to “Indie Mix”.',
+      'Successful!',
+      '60 tracks were added to “Indie Mix”.',
+    ],
+    ['Stopped by an error.\nline two\nline three', 'Stopped by an error.', 'line two\nline three'],
+  ])('shows %p as its title and the lines after the first below it', (message, title, detail) => {
+    render(<SimpleTextDialog message={message} onOk={() => undefined} />);
+    expect(screen.getByText(title)).toBeTruthy();
+    if (detail === undefined) expect(screen.queryByTestId('message-detail')).toBeNull();
+    else expect(screen.getByTestId('message-detail')).toHaveTextContent(detail);
+  });
+});
+
+describe('the progress flow', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('counts 0/0, 0/N, then each value as it comes, and closes with the message for every value', async () => {
+    const { log } = installTestPlatform();
+    const source = new Source();
+    await startFlow(source, true);
+    expect(count()).toBe('0/0');
+    await source.emit(3);
+    expect(count()).toBe('0/3');
+    expect(log).toEqual(['First time 3']);
+    await source.emit(1);
+    expect(count()).toBe('1/3');
+    await source.emit(3);
+    expect(count()).toBe('3/3');
+    await source.end();
+    expect(screen.getByText('Ended after 3, 1, 3.')).toBeTruthy();
+  });
+
+  it('shows the closing message in the same dialog; Ok closes the whole dialog', async () => {
+    installTestPlatform();
+    const source = new Source();
+    const closed = await startFlow(source);
+    await source.emit(2);
+    await source.emit(1);
+    await source.emit(2);
+    await source.end();
+    expect(screen.getByText('Ended after 2, 1, 2.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('ok'));
+    await act(async () => jest.runAllTimers());
+    expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
+    expect(closed()).toBe(true);
+  });
+
+  it('ends an errored run with the failure message, never the closing one', async () => {
+    installTestPlatform();
+    const source = new Source();
+    await startFlow(source);
+    await source.emit(4);
+    await source.emit(1);
+    await source.fail();
+    expect(screen.getByText('Failed after 4, 1.')).toBeTruthy();
+    expect(screen.queryByText(/^Ended/)).toBeNull();
+  });
+
+  it('ignores a tap outside while running; Back closes it and cancels the sequence', async () => {
+    installTestPlatform();
+    const source = new Source();
+    await startFlow(source);
+    await source.emit(5);
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    await act(async () => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(source.returned).toBe(true);
+  });
+});
+
+describe('a wait that Spotify asks for', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetCooldown();
+    installTestPlatform({ now: () => Date.now() });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const wait = () => screen.queryByTestId('progress-wait')?.props.children;
+
+  /** A run that reports its size, meets a 3-second cooldown, then would make one move. */
+  async function startWaitingRun() {
+    const after = { moved: false };
+    render(<DialogHost />);
+    await act(async () => {
+      void runProgressFlow({
+        label: 'Reordering songs...',
+        source: async function* (signal) {
+          yield 1;
+          startCooldown(3000, false);
+          await waitOutCooldown(signal);
+          after.moved = true;
+          yield 1;
+        },
+        showCount: true,
+        outcome: () => 'Successful',
+        failure: () => 'Failed',
+      });
+    });
+    return after;
+  }
+
+  it('counts down in the progress dialog, then the run goes on to its end', async () => {
+    const after = await startWaitingRun();
+    expect(wait()).toBe('Spotify asks to wait 3 s…');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(wait()).toBe('Spotify asks to wait 2 s…');
+    expect(count()).toBe('0/1');
+    for (let i = 0; i < 4; i++) await act(async () => jest.advanceTimersByTime(1000));
+    expect(after.moved).toBe(true);
+    expect(screen.getByText('Successful')).toBeTruthy();
+  });
+
+  it('stops the run at once when Back closes the dialog during the wait', async () => {
+    const after = await startWaitingRun();
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(after.moved).toBe(false);
+  });
+});
+
+describe('the notice of a stopped run', () => {
+  async function startNoticed(source: Source) {
+    render(
+      <>
+        <DialogHost />
+        <NoticeHost />
+      </>,
+    );
+    await act(async () => {
+      void runProgressFlow({
+        label: 'Merging...',
+        source: () => source,
+        showCount: false,
+        outcome: () => 'Successful!',
+        failure: () => 'Stopped by an error.',
+        stopped: (values) => `Stopped after ${values.join(',')}.`,
+      });
+    });
+  }
+
+  it('says what went through when Back closes the run, lets presses through and goes by itself', async () => {
+    installTestPlatform();
+    jest.useFakeTimers();
+    const source = new Source();
+    await startNoticed(source);
+    await source.emit(300);
+    await source.emit(100);
+    act(() => {
+      closeTopDialog();
+    });
+    expect(screen.getByTestId('notice')).toHaveTextContent('Stopped after 300,100.');
+    expect(screen.getByTestId('notice').parent?.props.pointerEvents ?? 'none').toBe('none');
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByTestId('notice')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  it.each(['end', 'fail'] as const)('is not shown when the run came to its %s', async (how) => {
+    installTestPlatform();
+    jest.useFakeTimers();
+    const source = new Source();
+    await startNoticed(source);
+    await source.emit(3);
+    await source[how]();
+    await act(async () => jest.advanceTimersByTime(100));
+    fireEvent.press(screen.getByTestId('ok'));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    jest.useRealTimers();
+  });
+});
+
+describe('a dismissible dialog', () => {
+  it('closes with no result on a tap outside, but not on the second tap of the one that opened it', async () => {
+    jest.useFakeTimers();
+    render(<DialogHost />);
+    let result: unknown = 'pending';
+    await act(async () => {
+      void showDialog<string>(
+        (close) => <SimpleTextDialog message="Not a valid link." onOk={() => close('ok')} />,
+        {
+          dismissible: true,
+        },
+      ).then((r) => (result = r));
+    });
+    // The second tap of the double tap that opened it is no answer.
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await act(async () => jest.runAllTimers());
+    expect(result).toBe('pending');
+    expect(screen.getByTestId('simple-text-dialog')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await act(async () => jest.runAllTimers());
+    expect(result).toBeUndefined();
+    jest.useRealTimers();
+  });
+});
