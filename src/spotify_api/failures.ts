@@ -1,8 +1,8 @@
 import { ConnectionEnded } from './connection';
 
 /**
- * The failures of Web API requests that operations and screens tell apart. Every other failure is an
- * ordinary Error.
+ * The failures of Web API requests: every endpoint gives its value or throws one of these (or a
+ * stop's AbortError), so that operations and screens can tell them apart.
  */
 
 /** The service could not be reached, or the connection broke. */
@@ -39,15 +39,39 @@ export type ReadRefusalReason =
   /** Items of a playlist made by Spotify, which apps of the Personal tier may not read. */
   | 'made-by-spotify'
   /** Items of another user's playlist that this app may not read. */
-  | 'not-allowed'
-  /** Neither the playlist nor its items could be found. */
-  | 'not-found';
+  | 'not-allowed';
 
 /** The service refused to give a playlist's tracks. */
 export class ReadRefused extends Error {
   constructor(readonly reason: ReadRefusalReason) {
     super(`The playlist's tracks could not be read: ${reason}`);
     this.name = 'ReadRefused';
+  }
+}
+
+/** The kinds of object that a request can name and the service can fail to know. */
+export type Resource = 'playlist' | 'album';
+
+/** The service has no such playlist or album. */
+export class NotFound extends Error {
+  constructor(readonly resource: Resource) {
+    super(`Spotify has no such ${resource}`);
+    this.name = 'NotFound';
+  }
+}
+
+/**
+ * The service answered something the request cannot use: a status it does not expect (a refusal of
+ * this one request, a failure that outlasted the resends), or a body that does not read as the
+ * object asked for.
+ */
+export class UnexpectedReply extends Error {
+  constructor(
+    readonly status: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`The Web API answered ${status} with nothing this request can use`, options);
+    this.name = 'UnexpectedReply';
   }
 }
 

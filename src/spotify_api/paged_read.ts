@@ -8,23 +8,24 @@ export interface PageResult<T> {
 
 export interface PagedRead<T> {
   readonly fetchPage: (offset: number) => Promise<JsonObject>;
-  /** Called as pages arrive, which is not always their order: `offset` tells where each lies. */
-  readonly readPage: (page: JsonObject, offset: number) => PageResult<T> | undefined;
+  /** Called as pages arrive, which is not always their order; throws for a page that does not read. */
+  readonly readPage: (page: JsonObject) => PageResult<T>;
   readonly pageSize: number;
   readonly maxInFlight: number;
   /** Hears each page's kept elements, in order, as soon as every page before it is in. */
   readonly onPage?: (kept: readonly T[]) => void;
 }
 
-type Settled<T> = { readonly read: PageResult<T> | undefined } | { readonly error: unknown };
+type Settled<T> = { readonly read: PageResult<T> } | { readonly error: unknown };
 
 /**
  * Reads a list page by page and gives exactly what reading one page after another would give: the
- * list ends at the first page holding fewer than `pageSize` elements, and `readPage` answering
- * undefined ends it with no result. The first page's `total` tells which pages exist, so the rest
- * are fetched concurrently, at most `maxInFlight` at a time, and assembled in order.
+ * list ends at the first page holding fewer than `pageSize` elements, and the first page in order
+ * that fails (its fetch or `readPage`) ends it with that error. The first page's `total` tells which
+ * pages exist, so the rest are fetched concurrently, at most `maxInFlight` at a time, and assembled
+ * in order.
  */
-export async function readPages<T>(read: PagedRead<T>): Promise<T[] | undefined> {
+export async function readPages<T>(read: PagedRead<T>): Promise<T[]> {
   const { fetchPage, readPage, pageSize } = read;
   const result: T[] = [];
   /** Takes one page in order; false once the list is complete. */
@@ -35,9 +36,7 @@ export async function readPages<T>(read: PagedRead<T>): Promise<T[] | undefined>
   };
 
   const firstPage = await fetchPage(0);
-  const first = readPage(firstPage, 0);
-  if (first === undefined) return undefined;
-  if (!take(first)) return result;
+  if (!take(readPage(firstPage))) return result;
 
   let offset = pageSize;
   const total = totalOf(firstPage);
@@ -45,16 +44,13 @@ export async function readPages<T>(read: PagedRead<T>): Promise<T[] | undefined>
     // Every offset up to and including the total: a full last page is followed by the empty one
     // that a one-by-one read would also have asked for.
     const pages = Math.floor(total / pageSize);
-    const end = await fetchConcurrently(pages, read, take);
-    if (end !== 'more') return end === 'none' ? undefined : result;
+    if (!(await fetchConcurrently(pages, read, take))) return result;
     offset = pageSize * (pages + 1);
   }
 
   // No usable total, or the list grew past it: one page after another from here.
   for (; ; offset += pageSize) {
-    const page = readPage(await fetchPage(offset), offset);
-    if (page === undefined) return undefined;
-    if (!take(page)) return result;
+    if (!take(readPage(await fetchPage(offset)))) return result;
   }
 }
 
@@ -67,31 +63,31 @@ function totalOf(page: JsonObject): number | undefined {
 }
 
 /**
- * Fetches the pages 1…`pages` (page i at offset i × pageSize), at most `maxInFlight` at once, and hands them to `take` in order.
- * A page that ends the list (short, unreadable or failed) keeps the pages after it from being
- * started; the pages before it still finish, since one of them may end the list first. Throws the
- * error of the first failed page that the list reaches.
+ * Fetches the pages 1…`pages` (page i at offset i × pageSize), at most `maxInFlight` at once, and
+ * hands them to `take` in order; true when the list may go on past them. A page that ends the list
+ * (short or failed) keeps the pages after it from being started; the pages before it still finish,
+ * since one of them may end the list first. Throws the error of the first failed page that the list
+ * reaches.
  */
 async function fetchConcurrently<T>(
   pages: number,
   { fetchPage, readPage, pageSize, maxInFlight }: PagedRead<T>,
   take: (page: PageResult<T>) => boolean,
-): Promise<'more' | 'complete' | 'none'> {
+): Promise<boolean> {
   const settled: Settled<T>[] = [];
   let limit = pages;
   let next = 0;
   let taken = 0;
-  let end: 'more' | 'complete' | 'none' = 'more';
+  let more = true;
   let failure: { error: unknown } | undefined;
 
   const takeInOrder = () => {
-    while (end === 'more' && failure === undefined && taken < pages) {
+    while (more && failure === undefined && taken < pages) {
       const page = settled[taken];
       if (page === undefined) return;
       taken++;
       if ('error' in page) failure = page;
-      else if (page.read === undefined) end = 'none';
-      else if (!take(page.read)) end = 'complete';
+      else more = take(page.read);
     }
   };
 
@@ -100,13 +96,12 @@ async function fetchConcurrently<T>(
       const index = next++;
       let page: Settled<T>;
       try {
-        const offset = pageSize * (index + 1);
-        page = { read: readPage(await fetchPage(offset), offset) };
+        page = { read: readPage(await fetchPage(pageSize * (index + 1))) };
       } catch (error) {
         page = { error };
       }
       settled[index] = page;
-      if ('error' in page || page.read === undefined || page.read.count !== pageSize) {
+      if ('error' in page || page.read.count !== pageSize) {
         limit = Math.min(limit, index + 1);
       }
       takeInOrder();
@@ -114,5 +109,5 @@ async function fetchConcurrently<T>(
   };
   await Promise.all(Array.from({ length: Math.min(maxInFlight, pages) }, worker));
   if (failure !== undefined) throw failure.error;
-  return end;
+  return more;
 }

@@ -1,12 +1,4 @@
-import {
-  type JsonObject,
-  isJsonObject,
-  optionalBoolean,
-  optionalString,
-  optionalWholeNumber,
-  parseJsonObject,
-} from './json';
-import { segment, send } from './request';
+import { type JsonObject, isJsonObject, optionalBoolean, optionalString } from './json';
 
 /** Records made from the Web API's objects: exactly what the object said, never changed afterwards. */
 
@@ -67,18 +59,6 @@ export class SimplifiedTrack {
   }
 }
 
-/** The object that holds a playlist's "total": "items" in Personal-tier replies, "tracks" in Business. */
-function itemsSummary(playlist: JsonObject): JsonObject {
-  const summary = isJsonObject(playlist.items) ? playlist.items : playlist.tracks;
-  if (!isJsonObject(summary)) throw new TypeError('The playlist holds no "items" or "tracks"');
-  return summary;
-}
-
-/** A playlist's entries: read paged, appended to and reordered here, in both tiers. */
-export function playlistItemsPath(playlistId: string): string {
-  return `/v1/playlists/${segment(playlistId)}/items`;
-}
-
 export class Playlist {
   private constructor(
     readonly firstImage: SpotifyImage,
@@ -111,12 +91,5 @@ export class Playlist {
       firstImage = SpotifyImage.fromJson(first);
     }
     return new Playlist(firstImage, href, collaborative, ownerId, id, name, isPublic);
-  }
-
-  /** The playlist's current track total, read through its own address; undefined when none is given. */
-  async getNumberOfTracks(signal?: AbortSignal): Promise<number | undefined> {
-    if (this.href === undefined) throw new Error('The playlist has no address');
-    const reply = await send('GET', this.href, undefined, signal);
-    return optionalWholeNumber(itemsSummary(parseJsonObject(reply.text)), 'total');
   }
 }

@@ -6,9 +6,12 @@ import { MAX_WAIT_MS, startCooldown, waitOutCooldown } from './cooldown';
 import {
   AppRefused,
   NetworkFailure,
+  NotFound,
   passesThrough,
   RateLimited,
+  type Resource,
   TokenUnavailable,
+  UnexpectedReply,
 } from './failures';
 import { type JsonObject, parseJsonObject } from './json';
 import { type PageResult, readPages } from './paged_read';
@@ -16,18 +19,9 @@ import { appRefusalIn, refusalIn, retryAfterMs } from './refusals';
 
 /**
  * The one way to the Web API: the token of the moment, JSON bodies, charset decoding, paging, and the
- * waits and resends that the service asks for. Operations see replies and typed failures.
+ * waits and resends that the service asks for. The endpoint files build on it; they see replies and
+ * typed failures.
  */
-
-export {
-  isAbort,
-  NetworkFailure,
-  ReadRefused,
-  AppRefused,
-  RateLimited,
-  TokenUnavailable,
-} from './failures';
-export { refusalIn } from './refusals';
 
 export const PAGE_SIZE = 50;
 
@@ -212,60 +206,71 @@ export async function send(
   }
 }
 
-export async function getJsonObject(pathOrUrl: string, signal?: AbortSignal): Promise<JsonObject> {
-  return parseJsonObject((await send('GET', pathOrUrl, undefined, signal)).text);
+/**
+ * The typed error of a reply whose status the request does not expect. A 404 on a path that names a
+ * playlist or an album is that object missing; the rest are unexpected replies.
+ */
+export function statusError(reply: ApiReply, resource?: Resource): Error {
+  if (reply.status === 404 && resource !== undefined) return new NotFound(resource);
+  return new UnexpectedReply(reply.status);
 }
 
-export type { PageResult } from './paged_read';
+/** Reads a reply's JSON object with `read`; a body that does not read is an unexpected reply. */
+export function readReply<T>(reply: ApiReply, read: (json: JsonObject) => T): T {
+  try {
+    return read(parseJsonObject(reply.text));
+  } catch (error) {
+    throw new UnexpectedReply(reply.status, { cause: error });
+  }
+}
+
+export interface ReadOptions {
+  /** What the path names, so that a 404 says that it is missing. */
+  readonly resource?: Resource;
+  readonly signal?: AbortSignal;
+}
+
+/** A GET answered with 200, its object read with `read`; every other outcome is a typed error. */
+export async function getJson<T>(
+  path: string,
+  read: (json: JsonObject) => T,
+  { resource, signal }: ReadOptions = {},
+): Promise<T> {
+  const reply = await send('GET', path, undefined, signal);
+  if (reply.status !== 200) throw statusError(reply, resource);
+  return readReply(reply, read);
+}
 
 /** Pages of a long list in flight at once; each still goes through `send`. */
 export const PAGES_IN_FLIGHT = 4;
 
 /**
  * Reads a list 50 at a time until a page holds fewer than 50 elements: the first page, then the
- * rest concurrently, assembled in order. `readPage` returns undefined to end the whole list with no
- * result; `onPage` hears each page's kept elements in order as they come in.
+ * rest concurrently, assembled in order. `readPage` throws for a page that does not read, which ends
+ * the list; `onPage` hears each page's kept elements in order as they come in.
  */
 export async function collectPages<T>(
   listPath: string,
-  readPage: (page: JsonObject, offset: number) => PageResult<T> | undefined,
-  signal?: AbortSignal,
-  onPage?: (kept: readonly T[]) => void,
-): Promise<T[] | undefined> {
+  readPage: (page: JsonObject) => PageResult<T>,
+  { onPage, ...options }: ReadOptions & { readonly onPage?: (kept: readonly T[]) => void } = {},
+): Promise<T[]> {
   // A page started after the connection ended belongs to a read that has ended with it.
   const mark = connectionMark();
   return readPages({
     fetchPage: async (offset) => {
       const reason = endedSince(mark);
       if (reason !== undefined) throw new ConnectionEnded(reason);
-      return getJsonObject(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, signal);
+      return getJson(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, (page) => page, options);
     },
-    readPage,
+    readPage: (page) => {
+      try {
+        return readPage(page);
+      } catch (error) {
+        throw new UnexpectedReply(200, { cause: error });
+      }
+    },
     pageSize: PAGE_SIZE,
     maxInFlight: PAGES_IN_FLIGHT,
     onPage,
   });
-}
-
-/** The part of an operation where a network failure gives no result. */
-export async function noResultOnNetworkFailure<T>(work: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof NetworkFailure) return undefined;
-    throw error;
-  }
-}
-
-/**
- * The part of an operation where every failure gives no result, except those that must reach the
- * screen: a stop, an ended connection, a missing token, a refusal of the whole app, a long wait.
- */
-export async function noResultOnFailure<T>(work: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await work();
-  } catch (error) {
-    if (passesThrough(error)) throw error;
-    return undefined;
-  }
 }

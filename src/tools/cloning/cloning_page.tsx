@@ -5,7 +5,8 @@ import { SafeAreaView } from '../../platform/safe_area_view';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
 import { colors, font } from '../../ui/theme';
-import { clone } from '../shared/tool_runs';
+import { showRunStart } from '../shared/show_run_start';
+import { prepareClone } from './prepare_clone';
 import { FlatButton, TopBar } from '../../ui/widgets';
 
 /** Copies a linked playlist or album into a new playlist of the same name. */
@@ -27,7 +28,9 @@ export function CloningPage(): ReactNode {
         label="Clone"
         disabled={!enabled}
         busy={run.busy}
-        onPress={() => run.start((signal) => clone(link, signal))}
+        onPress={() =>
+          run.start(async (signal) => showRunStart(await prepareClone(link, signal), signal))
+        }
         style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
         labelStyle={font('Spotify', 30, 'extraBold')}
       />

@@ -8,7 +8,8 @@ import { usePageRun } from '../shared/page_run';
 import { PlaylistRow, PlaylistSelectionDialog } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
-import { merge } from '../shared/tool_runs';
+import { showRunStart } from '../shared/show_run_start';
+import { prepareMerge } from './prepare_merge';
 import { FlatButton, TopBar } from '../../ui/widgets';
 
 /** Appends the tracks of a linked playlist or album to one of the user's own playlists. */
@@ -60,7 +61,11 @@ export function MergingPage(): ReactNode {
         label="Merge"
         disabled={!enabled}
         busy={run.busy}
-        onPress={() => run.start((signal) => merge(link, () => targetNow.current, signal))}
+        onPress={() =>
+          run.start(async (signal) =>
+            showRunStart(await prepareMerge(link, () => targetNow.current, signal), signal),
+          )
+        }
         style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
         labelStyle={font('Spotify', 30, 'extraBold')}
       />

@@ -1,18 +1,12 @@
 import { platform } from '../../platform/ports';
-import { optionalString } from '../../spotify_api/json';
+import { getPlaylistSnapshotId } from '../../spotify_api/endpoints/playlists';
 import type { Playlist } from '../../spotify_api/records';
-import { getJsonObject, segment } from '../../spotify_api/request';
 import { targetsFor } from './matching';
 import { type MoveRun, runMoves } from './move_run';
 import { clearSavedOrder, loadSavedOrder, type SavedOrder, saveOrder } from './saved_order';
 import { targetsOf, uniformOrder } from './uniform_order';
 
 /** Mixing a playlist into a uniformly drawn order, and undoing the last mix. */
-
-async function snapshotOf(playlistId: string, signal?: AbortSignal): Promise<string | null> {
-  const path = `/v1/playlists/${segment(playlistId)}?fields=snapshot_id`;
-  return optionalString(await getJsonObject(path, signal), 'snapshot_id') ?? null;
-}
 
 /** Shuffles the playlist in place; its order from before the first move is saved for an undo. */
 export function mixPlaylist(playlist: Playlist, signal?: AbortSignal): MoveRun {
@@ -25,7 +19,7 @@ export function mixPlaylist(playlist: Playlist, signal?: AbortSignal): MoveRun {
         return targetsOf(uniformOrder(uris.length, seededRandom(Math.trunc(now()))));
       },
       async beforeFirstMove(uris, stop) {
-        const snapshotId = await snapshotOf(playlistId, stop);
+        const snapshotId = await getPlaylistSnapshotId(playlistId, stop);
         await saveOrder({ playlistId, playlistName: playlist.name ?? '', uris, snapshotId });
       },
     },

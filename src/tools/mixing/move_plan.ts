@@ -1,5 +1,5 @@
 import { longestIncreasing } from './longest_increasing';
-import type { Move } from './reorder_semantics';
+import type { Move } from '../../spotify_api/endpoints/playlists';
 
 /**
  * Moving items of a playlist into a wanted order with the fewest single-item moves. Items are

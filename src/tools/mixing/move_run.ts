@@ -1,6 +1,6 @@
-import { PlaylistUtils } from '../../spotify_api/api_functions';
-import { playlistItemsPath } from '../../spotify_api/records';
-import { send } from '../../spotify_api/request';
+import { getPlaylistTracksById, movePlaylistItem } from '../../spotify_api/endpoints/playlists';
+import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
+import type { ProgressRun } from '../../ui/dialogs/progress_state';
 import { sameOrder } from './matching';
 import { OrderTracker, planSteps } from './move_plan';
 
@@ -16,12 +16,12 @@ export interface MoveReport {
   tracksDiffer: boolean;
 }
 
-export function emptyReport(): MoveReport {
+function emptyReport(): MoveReport {
   return { planned: undefined, accepted: 0, refused: 0, check: 'pending', tracksDiffer: false };
 }
 
-/** A progress sequence (the number of moves, then the number of each accepted move) and its report. */
-export type MoveRun = AsyncGenerator<number> & { readonly report: MoveReport };
+/** Counts the number of moves, then the number of each accepted move; reports what it did. */
+export type MoveRun = ProgressRun<MoveReport>;
 
 export interface MoveJob {
   /** Where each item of the order read is to go, or undefined to leave the playlist alone. */
@@ -34,8 +34,7 @@ export interface MoveJob {
 
 /** The playlist's items by position, as track URIs ("" for an item without one). */
 export async function readOrder(playlistId: string, signal?: AbortSignal): Promise<string[]> {
-  const tracks = await PlaylistUtils.getPlaylistTracksById(playlistId, signal);
-  if (tracks === undefined) throw new Error('The playlist could not be read');
+  const tracks = await getPlaylistTracksById(playlistId, signal);
   return tracks.map((track) => track.uri ?? '');
 }
 
@@ -66,24 +65,20 @@ async function* moves(
     return;
   }
   await job.beforeFirstMove?.(uris, signal);
-  const path = playlistItemsPath(playlistId);
   // A refused move leaves its item where it was; the later moves are counted in the order as it is.
   const tracker = new OrderTracker(uris.length);
   for (const [index, step] of steps.entries()) {
     const move = tracker.locate(step);
-    const reply = await send(
-      'PUT',
-      path,
-      { range_start: move.rangeStart, insert_before: move.insertBefore },
-      signal,
-    );
-    if (reply.status === 200) {
-      tracker.apply(move);
-      report.accepted++;
-      yield index + 1;
-    } else {
+    try {
+      await movePlaylistItem(playlistId, move, signal);
+    } catch (error) {
+      if (!(error instanceof UnexpectedReply || error instanceof NotFound)) throw error;
       report.refused++;
+      continue;
     }
+    tracker.apply(move);
+    report.accepted++;
+    yield index + 1;
   }
   report.check = 'reading';
   const expected = tracker.order.map((item) => uris[item] as string);

@@ -1,9 +1,4 @@
-/** One reorder request: the item at `rangeStart` goes to stand before the item that was at `insertBefore`. */
-export interface Move {
-  readonly rangeStart: number;
-  /** 0…N, counted in the order before the move; N is the end. */
-  readonly insertBefore: number;
-}
+import type { Move } from '../../spotify_api/endpoints/playlists';
 
 /** What the service does with one accepted move (a range of one item), on a copy of `order`. */
 export function applyMove<T>(order: readonly T[], move: Move): T[] {

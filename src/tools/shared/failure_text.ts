@@ -4,38 +4,20 @@ import { ConnectionEnded } from '../../spotify_api/connection';
 import {
   AppRefused,
   NetworkFailure,
+  NotFound,
   RateLimited,
   ReadRefused,
+  type Resource,
   TokenUnavailable,
 } from '../../spotify_api/failures';
 
 /** What the user is told when something fails: one text per kind of failure, chosen from the error. */
-
-/** The link names a playlist or an album that the service does not know. */
-export class SourceMissing extends Error {
-  constructor(readonly what: 'playlist' | 'album') {
-    super(`No ${what} has this id`);
-    this.name = 'SourceMissing';
-  }
-}
-
-/** The signed-in user's id could not be had, so nothing can be created for them. */
-export class AccountUnknown extends Error {
-  constructor() {
-    super('The user id is not known');
-    this.name = 'AccountUnknown';
-  }
-}
 
 export const CONNECTION_TEXT =
   'Spotify could not be reached.\nCheck your internet connection,\nand try again.';
 
 /** The text for a kind of failure the user can tell apart, or undefined when nothing telling is known. */
 export function failureText(error: unknown): string | undefined {
-  if (error instanceof SourceMissing) return `Spotify has no ${error.what} at this link.`;
-  if (error instanceof AccountUnknown) {
-    return 'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
-  }
   if (error instanceof ShortLinksUnsupported) {
     return 'Short links cannot be followed here.\nOpen the link in a browser and paste the address it leads to.';
   }
@@ -53,6 +35,7 @@ export function failureText(error: unknown): string | undefined {
  * and other errors keep the run's own wording there.
  */
 export function serviceRefusalText(error: unknown): string | undefined {
+  if (error instanceof NotFound) return NOT_FOUND[error.resource];
   if (error instanceof ReadRefused) return READ_REFUSALS[error.reason];
   if (error instanceof AppRefused) return APP_REFUSALS[error.reason];
   if (error instanceof RateLimited) {
@@ -72,7 +55,11 @@ export function serviceRefusalText(error: unknown): string | undefined {
 const READ_REFUSALS: Record<ReadRefused['reason'], string> = {
   'made-by-spotify': 'Spotify does not let apps read the tracks of playlists made by Spotify.',
   'not-allowed': "Spotify did not let this app read that playlist's tracks.",
-  'not-found': 'Spotify has no playlist at this link.',
+};
+
+const NOT_FOUND: Record<Resource, string> = {
+  playlist: 'Spotify has no playlist at this link.',
+  album: 'Spotify has no album at this link.',
 };
 
 const APP_REFUSALS: Record<AppRefused['reason'], string> = {

@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from './failure_text';
-import { streamOnlyUserPlaylists } from '../../spotify_api/api_functions';
+import { retrieveOnlyUserPlaylists } from '../../spotify_api/endpoints/me';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
 import { WithoutGlowBehavior } from '../../ui/list_behavior';
@@ -56,7 +56,7 @@ function Cover({ url }: { url: string | undefined }): ReactNode {
 /** The rows that have come in so far, and whether more are on their way. */
 type Listing =
   | { readonly state: 'loading' | 'ready'; readonly rows: readonly Playlist[] }
-  | { readonly state: 'failed'; readonly rows: readonly Playlist[]; readonly error?: unknown };
+  | { readonly state: 'failed'; readonly rows: readonly Playlist[]; readonly error: unknown };
 
 /** The user's own playlists, fetched afresh each time this is built anew; rows show page by page. */
 export function PlaylistList(props: {
@@ -126,18 +126,12 @@ function useOwnPlaylists(): [Listing, () => void] {
     // Leaving the list stops the pages still to come.
     const stop = new AbortController();
     const live = () => !stop.signal.aborted;
-    streamOnlyUserPlaylists((page) => {
+    retrieveOnlyUserPlaylists(stop.signal, (page) => {
       if (live() && page.length > 0) {
         setListing((shown) => ({ rows: [...shown.rows, ...page], state: 'loading' }));
       }
-    }, stop.signal).then(
-      (playlists) =>
-        live() &&
-        setListing((shown) =>
-          playlists === undefined
-            ? { rows: shown.rows, state: 'failed' }
-            : { rows: playlists, state: 'ready' },
-        ),
+    }).then(
+      (playlists) => live() && setListing({ rows: playlists, state: 'ready' }),
       (error: unknown) =>
         live() && setListing((shown) => ({ rows: shown.rows, state: 'failed', error })),
     );

@@ -21,18 +21,18 @@ const nextFrame = () =>
 
 type Phase = { kind: 'running' } | { kind: 'ended'; message: string };
 
-/** Opens a dialog that follows a progress sequence to its end. Back closes it and cancels the sequence. */
-export function runProgressFlow(flow: ProgressFlow): Promise<void> {
+/** Opens a dialog that follows a run to its end. Back closes it and stops the run. */
+export function runProgressFlow<Report>(flow: ProgressFlow<Report>): Promise<void> {
   return showDialog<void>((close) => <ProgressFlowContent flow={flow} close={close} />, {
     dismissible: false,
   }).then(() => undefined);
 }
 
-function ProgressFlowContent({
+function ProgressFlowContent<Report>({
   flow,
   close,
 }: {
-  flow: ProgressFlow;
+  flow: ProgressFlow<Report>;
   close: () => void;
 }): ReactNode {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
@@ -44,8 +44,9 @@ function ProgressFlowContent({
     const stop = new AbortController();
     // Spotify's waits are shown as they count down; Back during one stops the run at once.
     const stopHearing = onWait(stop.signal, setWaitSeconds);
-    const iterator = flow.source(stop.signal)[Symbol.asyncIterator]();
-    const values: number[] = [];
+    const run = flow.start(stop.signal);
+    const iterator = run[Symbol.asyncIterator]();
+    let first = true;
     let live = true;
     let ended = false;
     void (async () => {
@@ -57,16 +58,16 @@ function ProgressFlowContent({
             ended = true;
             // The last count gets a frame of its own before the closing message replaces it.
             await nextFrame();
-            if (live) setPhase({ kind: 'ended', message: flow.outcome(values) });
+            if (live) setPhase({ kind: 'ended', message: flow.outcome(run.report) });
             return;
           }
-          if (values.length === 0 && flow.logFirstValue) platform().log(`First time ${step.value}`);
-          values.push(step.value);
+          if (first && flow.logFirstValue) platform().log(`First time ${step.value}`);
+          first = false;
           setProgress((state) => takeValue(state, step.value));
         }
       } catch (error) {
         ended = true;
-        if (live) setPhase({ kind: 'ended', message: flow.failure(values, error) });
+        if (live) setPhase({ kind: 'ended', message: flow.failure(run.report, error) });
       }
     })();
     return () => {
@@ -75,7 +76,7 @@ function ProgressFlowContent({
       stopHearing();
       stop.abort();
       iterator.return?.().catch(() => undefined);
-      if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(values));
+      if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(run.report));
     };
   }, [flow]);
 

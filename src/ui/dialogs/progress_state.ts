@@ -13,21 +13,30 @@ export function takeValue(state: ProgressState, value: number): ProgressState {
     : { ...state, current: value };
 }
 
-/** What a progress run follows and how it closes. */
-export interface ProgressFlow {
+/**
+ * A run that a progress dialog follows: the numbers it counts (the first is the job's size, later
+ * ones how far it has got) and the report of what it has done, which the closing message reads.
+ * Work starts at the first pull.
+ */
+export interface ProgressRun<Report> extends AsyncIterable<number> {
+  readonly report: Report;
+}
+
+/** What a progress dialog follows and how it closes. */
+export interface ProgressFlow<Report> {
   readonly label: string;
   /**
    * Created when the dialog's content is first built; its work starts then. The signal aborts when
    * the dialog closes before the end: the request in flight stops and no further one goes out.
    */
-  readonly source: (signal: AbortSignal) => AsyncIterable<number>;
+  readonly start: (signal: AbortSignal) => ProgressRun<Report>;
   readonly showCount: boolean;
   /** Writes "First time " and the first value to the debug log. */
   readonly logFirstValue?: boolean;
-  /** The closing message of a run that ended without an error, from every value it delivered. */
-  readonly outcome: (values: readonly number[]) => string;
-  /** The closing message of a run that an error ended, from the values it delivered and the error. */
-  readonly failure: (values: readonly number[], error: unknown) => string;
+  /** The closing message of a run that ended without an error. */
+  readonly outcome: (report: Report) => string;
+  /** The closing message of a run that an error ended. */
+  readonly failure: (report: Report, error: unknown) => string;
   /** A short notice of what a run had done when its dialog was closed before the end. */
-  readonly stopped?: (values: readonly number[]) => string;
+  readonly stopped?: (report: Report) => string;
 }

@@ -1,5 +1,7 @@
-import { type Playlist, playlistItemsPath, type SimplifiedTrack } from './records';
-import { NetworkFailure, send } from './request';
+import { addPlaylistItems } from '../../spotify_api/endpoints/playlists';
+import { NetworkFailure, NotFound, UnexpectedReply } from '../../spotify_api/failures';
+import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
+import type { ProgressRun } from '../../ui/dialogs/progress_state';
 
 export const BATCH_SIZE = 100;
 
@@ -21,8 +23,6 @@ export interface AppendPlan {
   readonly batches: readonly (readonly string[])[];
   /** For each batch, how many tracks of the whole list are covered once it is in. */
   readonly coveredThrough: readonly number[];
-  /** How many tracks were left out of every batch, in all. */
-  readonly leftOut: number;
   readonly localFiles: number;
   readonly unavailable: number;
 }
@@ -50,34 +50,57 @@ export function planAppend(tracks: readonly SimplifiedTrack[]): AppendPlan {
   });
   // The last batch also covers any left-out tracks after it, so a clean run ends at the total.
   if (coveredThrough.length > 0) coveredThrough[coveredThrough.length - 1] = tracks.length;
-  return { batches, coveredThrough, leftOut: localFiles + unavailable, localFiles, unavailable };
+  return { batches, coveredThrough, localFiles, unavailable };
+}
+
+/** What an append has done so far. Counts are of the source's tracks. */
+export interface AppendReport {
+  readonly total: number;
+  /** Tracks in the batches that the service accepted. */
+  added: number;
+  readonly localFiles: number;
+  readonly unavailable: number;
 }
 
 /**
- * Appends tracks in batches of 100, one request after another. Yields the number of tracks first,
- * then after each batch accepted with 201 how many tracks it covers through, -1 for a batch that could
- * not reach the service, and nothing for a refused one. Work starts at the first pull.
+ * Appends tracks to the target in batches of 100, one request after another. Counts the number of
+ * tracks first, then after each accepted batch how many tracks it covers through; after a refused
+ * batch, or one that could not reach the service, the next one follows.
  */
-export async function* appendTracks(
-  target: Playlist | undefined,
-  tracks: readonly SimplifiedTrack[] | undefined,
+export function appendTracks(
+  target: Playlist,
+  tracks: readonly SimplifiedTrack[],
   signal?: AbortSignal,
-): AsyncGenerator<number> {
-  if (tracks === undefined) throw new Error('There are no tracks to append');
-  yield tracks.length;
-  if (target === undefined) throw new Error('There is no playlist to append to');
-  const path = playlistItemsPath(target.id ?? '');
+): ProgressRun<AppendReport> {
   const plan = planAppend(tracks);
-  const bodies = plan.batches.map((uris) => ({ uris }));
-  for (const [index, body] of bodies.entries()) {
-    let status: number;
+  const report: AppendReport = {
+    total: tracks.length,
+    added: 0,
+    localFiles: plan.localFiles,
+    unavailable: plan.unavailable,
+  };
+  return Object.assign(batches(target.id ?? '', plan, report, signal), { report });
+}
+
+async function* batches(
+  playlistId: string,
+  plan: AppendPlan,
+  report: AppendReport,
+  signal: AbortSignal | undefined,
+): AsyncGenerator<number> {
+  yield report.total;
+  for (const [index, uris] of plan.batches.entries()) {
     try {
-      status = (await send('POST', path, body, signal)).status;
+      await addPlaylistItems(playlistId, uris, signal);
     } catch (error) {
-      if (!(error instanceof NetworkFailure)) throw error;
-      yield -1;
+      const refusedOrLost =
+        error instanceof UnexpectedReply ||
+        error instanceof NotFound ||
+        error instanceof NetworkFailure;
+      if (!refusedOrLost) throw error;
       continue;
     }
-    if (status === 201) yield plan.coveredThrough[index] as number;
+    report.added += uris.length;
+    yield plan.coveredThrough[index] as number;
   }
 }
