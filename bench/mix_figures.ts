@@ -4,7 +4,7 @@ import { planSteps } from '../src/tools/mixing/move_plan';
 import { targetsOf, uniformOrder } from '../src/tools/mixing/uniform_order';
 import { seededRandom } from '../src/platform/random';
 import { randomMovesOrder } from '../tests/support/random_moves';
-import { PlaylistUtils } from '../src/spotify_api/api_functions';
+import { getPlaylistById } from '../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../src/spotify_api/records';
 import { type BenchClient, newPlaylist } from './client';
 import { timed } from './stats';
@@ -74,9 +74,7 @@ export function mixFigures(runs: number): string[] {
 
 /** One real mix of `size` tracks against the stand-in: its requests by kind, and its wall time. */
 export async function measuredMix(client: BenchClient, size: number): Promise<string> {
-  const playlist = (await PlaylistUtils.getPlaylistById(
-    await newPlaylist(client, size),
-  )) as Playlist;
+  const playlist = (await getPlaylistById(await newPlaylist(client, size))) as Playlist;
   await fetch(`${client.url}/__sandbox/requests`, { method: 'DELETE' });
   let values = 0;
   const wall = await timed(async () => {

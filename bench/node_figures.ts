@@ -1,10 +1,11 @@
 import { mixPlaylist } from '../src/tools/mixing/mix';
-import { PlaylistUtils } from '../src/spotify_api/api_functions';
+import { getPlaylistById, getPlaylistTracksById } from '../src/spotify_api/endpoints/playlists';
+import { appendTracks } from '../src/tools/shared/append_run';
 import type { Playlist } from '../src/spotify_api/records';
 import { planMoves } from '../src/tools/mixing/move_plan';
 import { targetsOf, uniformOrder } from '../src/tools/mixing/uniform_order';
 import { seededRandom } from '../src/platform/random';
-import { prepareClone } from '../src/tools/shared/tool_flows';
+import { prepareClone } from '../src/tools/cloning/prepare_clone';
 import { type BenchClient, newPlaylist } from './client';
 import { type Figure, figure, sample, timed } from './stats';
 
@@ -79,9 +80,9 @@ export interface Comparison {
 export async function clientOverhead(client: BenchClient, runs: number): Promise<Comparison[]> {
   const loops = bare(client);
   const mixId = await newPlaylist(client, 2000);
-  const mix = (await PlaylistUtils.getPlaylistById(mixId)) as Playlist;
+  const mix = (await getPlaylistById(mixId)) as Playlist;
   const readId = await newPlaylist(client, 10_000);
-  const tracks = (await PlaylistUtils.getPlaylistTracksById(readId)) ?? [];
+  const tracks = (await getPlaylistTracksById(readId)) ?? [];
   const uris = tracks.map((t) => t.uri as string);
 
   const results: Comparison[] = [];
@@ -116,7 +117,7 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
   );
   await pair(
     'getPlaylistTracksById, 10,000 tracks',
-    () => PlaylistUtils.getPlaylistTracksById(readId),
+    () => getPlaylistTracksById(readId),
     () => loops.tracks(readId),
     shortRounds,
   );
@@ -124,14 +125,14 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
   const targets = async () => {
     const made: Playlist[] = [];
     for (let i = 0; i <= shortRounds; i++) {
-      made.push((await PlaylistUtils.getPlaylistById(await newPlaylist(client, 0))) as Playlist);
+      made.push((await getPlaylistById(await newPlaylist(client, 0))) as Playlist);
     }
     return made;
   };
   const [ourTargets, bareTargets] = [await targets(), await targets()];
   await pair(
     'addTracksToPlaylist, 10,000 tracks',
-    () => drain(PlaylistUtils.addTracksToPlaylist(ourTargets.pop(), tracks)),
+    () => drain(appendTracks(ourTargets.pop() as Playlist, tracks)),
     () => loops.append(bareTargets.pop()?.id as string, uris),
     shortRounds,
   );
@@ -152,9 +153,9 @@ export async function underLatency(
   latencyMs: number,
 ): Promise<LatencyFigure[]> {
   const moves = 200;
-  const mix = (await PlaylistUtils.getPlaylistById(await newPlaylist(client, moves))) as Playlist;
+  const mix = (await getPlaylistById(await newPlaylist(client, moves))) as Playlist;
   const readId = await newPlaylist(client, 10_000);
-  const tracks = (await PlaylistUtils.getPlaylistTracksById(readId)) ?? [];
+  const tracks = (await getPlaylistTracksById(readId)) ?? [];
   await client.call('/__sandbox/faults', [{ path: '^/v1/', latencyMs }]);
   const counted = async (work: () => Promise<unknown>) => {
     await fetch(`${client.url}/__sandbox/requests`, { method: 'DELETE' });
@@ -179,13 +180,13 @@ export async function underLatency(
     ],
     [
       'getPlaylistTracksById, 10,000 tracks',
-      () => PlaylistUtils.getPlaylistTracksById(readId),
+      () => getPlaylistTracksById(readId),
       () => loops.tracks(readId),
       () => Math.floor(10_000 / 50) + 1,
     ],
     [
       'addTracksToPlaylist, 10,000 tracks',
-      () => drain(PlaylistUtils.addTracksToPlaylist(mix, tracks)),
+      () => drain(appendTracks(mix, tracks)),
       () => loops.append(mix.id as string, uris),
       () => Math.ceil(10_000 / 100),
     ],
@@ -219,7 +220,7 @@ export async function cloneMemory(client: BenchClient, runs: number): Promise<Fi
       peak = Math.max(peak, process.memoryUsage().heapUsed);
     }, 2);
     const start = await prepareClone(`https://open.spotify.com/playlist/${sourceId}`);
-    if (start.kind === 'flow') await drain(start.flow.source(new AbortController().signal));
+    if (start.kind === 'flow') await drain(start.flow.start(new AbortController().signal));
     clearInterval(watch);
     peak = Math.max(peak, process.memoryUsage().heapUsed);
     return (peak - idle) / 1024 / 1024;

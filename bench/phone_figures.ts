@@ -1,5 +1,5 @@
-import { PlaylistUtils } from '../src/spotify_api/api_functions';
-import { prepareClone } from '../src/tools/shared/tool_flows';
+import { getPlaylistTracksById } from '../src/spotify_api/endpoints/playlists';
+import { prepareClone } from '../src/tools/cloning/prepare_clone';
 import { type BenchClient, newPlaylist } from './client';
 import { type Figure, sample, timed } from './stats';
 
@@ -36,15 +36,10 @@ export async function phoneFigures(
   const clone = async () => {
     const start = await prepareClone(`https://open.spotify.com/playlist/${sourceId}`);
     if (start.kind !== 'flow') throw new Error('The clone did not start');
-    for await (const value of start.flow.source(new AbortController().signal)) void value;
+    for await (const value of start.flow.start(new AbortController().signal)) void value;
   };
   const cases: [string, () => Promise<unknown>, number, number][] = [
-    [
-      'read of a 10,000-track playlist',
-      () => PlaylistUtils.getPlaylistTracksById(sourceId),
-      READ_REQUESTS,
-      0.3,
-    ],
+    ['read of a 10,000-track playlist', () => getPlaylistTracksById(sourceId), READ_REQUESTS, 0.3],
     ['clone of 10,000 tracks', clone, CLONE_REQUESTS, 0.55],
   ];
   const figures: PhoneFigure[] = [];

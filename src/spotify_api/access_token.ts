@@ -13,7 +13,7 @@ import { refreshRequest } from './oauth';
 import { saveAuthorization } from './stored_authorization';
 
 /** A token counts as valid for 45 minutes from its receipt, whatever lifetime the service states. */
-export const VALIDITY_WINDOW_MS = 2_700_000;
+const VALIDITY_WINDOW_MS = 2_700_000;
 
 /**
  * A renewal that failed without ending the connection: the service could not be reached

@@ -88,7 +88,7 @@ export class RateLimited extends Error {
 }
 
 /** The error a stopped run's requests end with (a DOMException, not always an Error of this realm). */
-export function isAbort(error: unknown): boolean {
+function isAbort(error: unknown): boolean {
   return (
     typeof error === 'object' &&
     error !== null &&

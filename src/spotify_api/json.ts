@@ -34,11 +34,3 @@ export const optionalBoolean = (o: JsonObject, key: string) => member(o, key, is
 export const optionalWholeNumber = (o: JsonObject, key: string) =>
   member(o, key, isWholeNumber, 'a whole number');
 export const optionalArray = (o: JsonObject, key: string) => member(o, key, isArray, 'an array');
-export const optionalObject = (o: JsonObject, key: string) =>
-  member(o, key, isJsonObject, 'an object');
-
-export function requiredObject(object: JsonObject, key: string): JsonObject {
-  const value = optionalObject(object, key);
-  if (value === undefined) throw new TypeError(`"${key}" is missing`);
-  return value;
-}

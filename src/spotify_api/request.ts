@@ -23,10 +23,10 @@ import { appRefusalIn, refusalIn, retryAfterMs } from './refusals';
  * typed failures.
  */
 
-export const PAGE_SIZE = 50;
+const PAGE_SIZE = 50;
 
 /** The pauses before the resends of a read that failed in passing. */
-export const READ_RESEND_DELAYS_MS = [500, 1000, 2000] as const;
+const READ_RESEND_DELAYS_MS = [500, 1000, 2000] as const;
 const TRANSIENT_STATUSES = new Set([500, 502, 503]);
 
 export interface ApiReply {
@@ -242,7 +242,7 @@ export async function getJson<T>(
 }
 
 /** Pages of a long list in flight at once; each still goes through `send`. */
-export const PAGES_IN_FLIGHT = 4;
+const PAGES_IN_FLIGHT = 4;
 
 /**
  * Reads a list 50 at a time until a page holds fewer than 50 elements: the first page, then the

@@ -1,9 +1,12 @@
 import type { Tier } from '../../sandbox/server';
+import { getAlbumNameById, getAlbumTracksById } from '../../src/spotify_api/endpoints/albums';
+import { createPlaylist, retrieveOnlyUserPlaylists } from '../../src/spotify_api/endpoints/me';
 import {
-  PlaylistUtils,
-  retrieveOnlyUserPlaylists,
-  AlbumUtils,
-} from '../../src/spotify_api/api_functions';
+  getPlaylistById,
+  getPlaylistNameById,
+  getPlaylistTracksById,
+} from '../../src/spotify_api/endpoints/playlists';
+import { appendTracks } from '../../src/tools/shared/append_run';
 import type { Playlist } from '../../src/spotify_api/records';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
 
@@ -38,7 +41,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
   ])('reads a playlist of %i tracks with the offsets %j, in order', async (size, offsets) => {
     const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'paged', size);
     harness.takeRequests();
-    const tracks = await PlaylistUtils.getPlaylistTracksById(id);
+    const tracks = await getPlaylistTracksById(id);
     expect(tracks?.map((t) => t.uri)).toEqual(uris(id));
     expect(offsetsOf(harness, /\/items\?limit=50&offset=/)).toEqual(offsets);
   });
@@ -47,20 +50,20 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
     const mixed = [...harness.sandbox.state.playlists.values()].find(
       (p) => p.name === 'Duplicates & Local',
     );
-    const tracks = await PlaylistUtils.getPlaylistTracksById(mixed?.id as string);
+    const tracks = await getPlaylistTracksById(mixed?.id as string);
     expect(tracks?.map((t) => t.uri)).toEqual(mixed?.uris);
     expect(tracks?.find((t) => t.uri?.startsWith('spotify:local:'))).toMatchObject({
       id: undefined,
       href: undefined,
       name: 'Garage Demo',
     });
-    expect(await PlaylistUtils.getPlaylistNameById(mixed?.id as string)).toBe('Duplicates & Local');
+    expect(await getPlaylistNameById(mixed?.id as string)).toBe('Duplicates & Local');
 
     const album = [...harness.sandbox.state.albums.values()].find((a) => a.trackUris.length === 60);
-    expect((await AlbumUtils.getAlbumTracksById(album?.id as string))?.map((t) => t.uri)).toEqual(
+    expect((await getAlbumTracksById(album?.id as string))?.map((t) => t.uri)).toEqual(
       album?.trackUris,
     );
-    expect(await AlbumUtils.getAlbumNameById(album?.id as string)).toBe('Canciones del Río');
+    expect(await getAlbumNameById(album?.id as string)).toBe('Canciones del Río');
   });
 
   it('lists only the own playlists, over both pages, leaving out an owner differing in case', async () => {
@@ -80,13 +83,12 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
 
   it('creates a playlist with only the inputs given, in order, taking it from the reply', async () => {
     harness.takeRequests();
-    const created = await PlaylistUtils.createPlaylist({ name: 'Neu ✓', public: false });
+    const created = await createPlaylist({ name: 'Neu ✓', public: false });
     expect(created).toMatchObject({ name: 'Neu ✓', ownerId: DEMO_USER_ID, isPublic: false });
     const sent = harness.takeRequests();
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/me/playlists']);
     expect(sent[0]?.body).toBe('{"name":"Neu ✓","public":false}');
     expect(sent[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(await (created as Playlist).getNumberOfTracks()).toBe(0);
     expect(uris(created?.id as string)).toEqual([]);
   });
 
@@ -96,7 +98,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
       { method: 'POST', path: '^/v1/me/playlists$', status: 201, body: JSON.stringify({ id }) },
     ]);
     harness.takeRequests();
-    const created = await PlaylistUtils.createPlaylist({ name: 'Made elsewhere' });
+    const created = await createPlaylist({ name: 'Made elsewhere' });
     expect(created).toMatchObject({ id, name: 'Made elsewhere', ownerId: DEMO_USER_ID });
     expect(harness.takeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /v1/me/playlists',
@@ -107,7 +109,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
   describe('appending', () => {
     let target: Playlist;
     beforeEach(async () => {
-      target = (await PlaylistUtils.getPlaylistById(
+      target = (await getPlaylistById(
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'target', 0),
       )) as Playlist;
     });
@@ -118,11 +120,11 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
       [100, [100, 100], [100]],
       [250, [250, 100, 200, 250], [100, 100, 50]],
     ])('appends %i tracks: values %j, batches %j', async (count, values, batches) => {
-      const tracks = await PlaylistUtils.getPlaylistTracksById(
+      const tracks = await getPlaylistTracksById(
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', count),
       );
       harness.takeRequests();
-      expect(await drain(PlaylistUtils.addTracksToPlaylist(target, tracks))).toEqual({ values });
+      expect(await drain(appendTracks(target, tracks))).toEqual({ values });
       const posts = harness.takeRequests().filter((r) => r.method === 'POST');
       expect(posts.map((r) => (JSON.parse(r.body) as { uris: string[] }).uris.length)).toEqual(
         batches,
@@ -130,43 +132,42 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
       expect(uris(target.id as string)).toEqual(tracks?.map((t) => t.uri));
     });
 
-    it('goes on after a refused batch and reports -1 for batches that cannot reach the service', async () => {
-      const tracks = await PlaylistUtils.getPlaylistTracksById(
+    it('goes on after a refused batch and after batches that cannot reach the service', async () => {
+      const tracks = await getPlaylistTracksById(
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 300),
       );
       harness.sandbox.faults.set([{ method: 'POST', status: 500, every: 2, times: 1 }]);
-      expect((await drain(PlaylistUtils.addTracksToPlaylist(target, tracks))).values).toEqual([
-        300, 100, 300,
-      ]);
+      const refused = appendTracks(target, tracks);
+      expect((await drain(refused)).values).toEqual([300, 100, 300]);
+      expect(refused.report.added).toBe(200);
       expect(uris(target.id as string)).toEqual(
-        [...(tracks ?? []).slice(0, 100), ...(tracks ?? []).slice(200)].map((t) => t.uri),
+        [...tracks.slice(0, 100), ...tracks.slice(200)].map((t) => t.uri),
       );
 
       harness.sandbox.faults.set([{ method: 'POST', drop: true }]);
-      expect((await drain(PlaylistUtils.addTracksToPlaylist(target, tracks))).values).toEqual([
-        300, -1, -1, -1,
-      ]);
+      const lost = appendTracks(target, tracks);
+      expect(await drain(lost)).toEqual({ values: [300] });
+      expect(lost.report.added).toBe(0);
+      expect(harness.sandbox.requests.filter((r) => r.method === 'POST')).toHaveLength(6);
     });
 
     it('leaves local files out of the batches so that the tracks around them still land', async () => {
       const mixed = [...harness.sandbox.state.playlists.values()].find(
         (p) => p.name === 'Duplicates & Local',
       );
-      const tracks = await PlaylistUtils.getPlaylistTracksById(mixed?.id as string);
-      expect((await drain(PlaylistUtils.addTracksToPlaylist(target, tracks))).values).toEqual([
-        10, 10,
-      ]);
+      const tracks = await getPlaylistTracksById(mixed?.id as string);
+      expect((await drain(appendTracks(target, tracks))).values).toEqual([10, 10]);
       expect(uris(target.id as string)).toEqual(
         mixed?.uris.filter((u) => !u.startsWith('spotify:local:')),
       );
     });
 
     it('sends no request before the first pull, and no later batch after cancelling', async () => {
-      const tracks = await PlaylistUtils.getPlaylistTracksById(
+      const tracks = await getPlaylistTracksById(
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 250),
       );
       harness.takeRequests();
-      const iterator = PlaylistUtils.addTracksToPlaylist(target, tracks)[Symbol.asyncIterator]();
+      const iterator = appendTracks(target, tracks)[Symbol.asyncIterator]();
       expect(harness.takeRequests()).toEqual([]);
       expect(await iterator.next()).toEqual({ value: 250, done: false });
       expect(await iterator.next()).toEqual({ value: 100, done: false });

@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import type { JsonObject } from '../../src/spotify_api/json';
 import { type PageResult, readPages } from '../../src/spotify_api/paged_read';
-import { PlaylistUtils, retrieveOnlyUserPlaylists } from '../../src/spotify_api/api_functions';
+import { retrieveOnlyUserPlaylists } from '../../src/spotify_api/endpoints/me';
+import { getPlaylistTracksById } from '../../src/spotify_api/endpoints/playlists';
 import { DEMO_USER_ID, type Harness, startHarness } from '../support/client_harness';
 
 const PAGE = 5;
@@ -29,7 +30,7 @@ function fakeService(length: number, { totalSkew = 0, delay = () => 0, fail }: F
   return { list, state, fetchPage };
 }
 
-const evensOf = (page: JsonObject): PageResult<number> | undefined => {
+const evensOf = (page: JsonObject): PageResult<number> => {
   const items = page.items as number[];
   return { kept: items.filter((n) => n % 2 === 0), count: items.length };
 };
@@ -37,12 +38,11 @@ const evensOf = (page: JsonObject): PageResult<number> | undefined => {
 /** What reading one page after another gives. */
 async function oneByOne<T>(
   fetchPage: (offset: number) => Promise<JsonObject>,
-  readPage: (page: JsonObject) => PageResult<T> | undefined,
-): Promise<T[] | undefined> {
+  readPage: (page: JsonObject) => PageResult<T>,
+): Promise<T[]> {
   const result: T[] = [];
   for (let offset = 0; ; offset += PAGE) {
     const page = readPage(await fetchPage(offset));
-    if (page === undefined) return undefined;
     result.push(...page.kept);
     if (page.count !== PAGE) return result;
   }
@@ -50,7 +50,7 @@ async function oneByOne<T>(
 
 const parallel = <T>(
   fetchPage: (offset: number) => Promise<JsonObject>,
-  readPage: (page: JsonObject) => PageResult<T> | undefined,
+  readPage: (page: JsonObject) => PageResult<T>,
   onPage?: (kept: readonly T[]) => void,
 ) => readPages({ fetchPage, readPage, pageSize: PAGE, maxInFlight: 4, onPage });
 
@@ -100,16 +100,16 @@ describe('a paged read with pages in parallel', () => {
     expect(pages).toHaveLength(9);
   });
 
-  it.each<[string, Faults, number | undefined, string | undefined]>([
+  it.each<[string, Faults, number | undefined, string]>([
     ['a failed page', { fail: new Set([15]) }, undefined, 'page at 15 failed'],
-    ['a page without a list', {}, 15, undefined],
+    ['a page that does not read', {}, 15, 'unreadable page'],
   ])('ends with the one-by-one outcome at %s', async (_, faults, unreadable, message) => {
-    const readPage = (page: JsonObject) =>
-      (page.items as number[])[0] === unreadable ? undefined : evensOf(page);
+    const readPage = (page: JsonObject) => {
+      if ((page.items as number[])[0] === unreadable) throw new Error('unreadable page');
+      return evensOf(page);
+    };
     const service = fakeService(60, faults);
-    const outcome = parallel(service.fetchPage, readPage);
-    if (message === undefined) await expect(outcome).resolves.toBeUndefined();
-    else await expect(outcome).rejects.toThrow(message);
+    await expect(parallel(service.fetchPage, readPage)).rejects.toThrow(message);
     // Nothing is started beyond the pages already in flight when the read learnt its end.
     expect(Math.max(...service.state.offsets)).toBeLessThanOrEqual(15 + 3 * PAGE);
   });
@@ -134,14 +134,14 @@ describe('parallel reads against the stand-in service', () => {
       { method: 'GET', path: 'offset=50(&|$)', latencyMs: 120 },
       { method: 'GET', path: 'offset=100(&|$)', latencyMs: 60 },
     ]);
-    const tracks = await PlaylistUtils.getPlaylistTracksById(id);
+    const tracks = await getPlaylistTracksById(id);
     expect(tracks?.map((t) => t.uri)).toEqual(harness.sandbox.state.playlists.get(id)?.uris);
   });
 
   it('resends a page that failed and still gives the whole list, in order', async () => {
     const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'long', 537);
     harness.sandbox.faults.set([{ method: 'GET', path: 'offset=150(&|$)', status: 503, times: 1 }]);
-    const tracks = await PlaylistUtils.getPlaylistTracksById(id);
+    const tracks = await getPlaylistTracksById(id);
     expect(tracks?.map((t) => t.uri)).toEqual(harness.sandbox.state.playlists.get(id)?.uris);
     const tried = harness.takeRequests().filter((r) => /offset=150(&|$)/.test(r.path));
     expect(tried.map((r) => r.status)).toEqual([503, 200]);
@@ -153,7 +153,7 @@ describe('parallel reads against the stand-in service', () => {
       { method: 'GET', path: 'offset=100(&|$)', status: 403 },
       { method: 'GET', path: 'offset=150(&|$)', status: 503 },
     ]);
-    await expect(PlaylistUtils.getPlaylistTracksById(id)).rejects.toMatchObject({
+    await expect(getPlaylistTracksById(id)).rejects.toMatchObject({
       name: 'ReadRefused',
       reason: 'not-allowed',
     });

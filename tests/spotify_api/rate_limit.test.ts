@@ -1,9 +1,12 @@
 import { RateLimiter } from '../../sandbox/rate_limit';
 import type { LoggedRequest } from '../../sandbox/server';
-import { PlaylistUtils } from '../../src/spotify_api/api_functions';
+import { getPlaylistById } from '../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../src/spotify_api/records';
 import { mixFlow } from '../../src/tools/mixing/flows';
-import { prepareClone, type RunStart } from '../../src/tools/shared/tool_flows';
+import { prepareClone } from '../../src/tools/cloning/prepare_clone';
+import type { AppendReport } from '../../src/tools/shared/append_run';
+import type { RunStart } from '../../src/tools/shared/read_source';
+import { runToEnd } from '../support/run_to_end';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
 
 /**
@@ -51,11 +54,12 @@ describe('runs against the limiter', () => {
     harness = h;
     const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'big mix', 500);
     const before = [...(h.sandbox.state.playlists.get(id)?.uris ?? [])];
-    const flow = mixFlow((await PlaylistUtils.getPlaylistById(id)) as Playlist);
-    const { values, error } = await drain(flow.source(new AbortController().signal));
+    const flow = mixFlow((await getPlaylistById(id)) as Playlist);
+    const run = flow.start(new AbortController().signal);
+    const { values, error } = await drain(run);
     expect(error).toBeUndefined();
     const planned = values[0] as number;
-    expect(flow.outcome(values)).toBe(`Successful\n“big mix” was mixed with ${planned} moves.`);
+    expect(flow.outcome(run.report)).toBe(`Successful\n“big mix” was mixed with ${planned} moves.`);
     expect(planned).toBeGreaterThan(400);
     expect(values).toEqual([planned, ...Array.from({ length: planned }, (_, i) => i + 1)]);
     const log = h.sandbox.requests;
@@ -74,10 +78,9 @@ describe('runs against the limiter', () => {
     await h.preferences.setItem('userid', DEMO_USER_ID);
     const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'Two thousand', 2000);
     const start = await prepareClone(`https://open.spotify.com/playlist/${id}`);
-    const flow = (start as Extract<RunStart, { kind: 'flow' }>).flow;
-    const { values, error } = await drain(flow.source(new AbortController().signal));
-    expect(error).toBeUndefined();
-    expect(flow.outcome(values)).toMatch(/^Successful\n/);
+    const flow = (start as Extract<RunStart<AppendReport>, { kind: 'flow' }>).flow;
+    const { message } = await runToEnd(flow);
+    expect(message).toMatch(/^Successful\n/);
     const log = h.sandbox.requests;
     const batches = log.filter((r) => r.method === 'POST' && r.path.endsWith('/items'));
     expect(batches.filter((r) => r.status === 201)).toHaveLength(20);
@@ -104,10 +107,11 @@ describe('a run that Spotify will not serve for long', () => {
       const h = await startHarness();
       harness = h;
       const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'mix', 30);
-      const flow = mixFlow((await PlaylistUtils.getPlaylistById(id)) as Playlist);
+      const flow = mixFlow((await getPlaylistById(id)) as Playlist);
       h.sandbox.faults.set([{ method: 'PUT', every: 3, ...fault }]);
-      const { values, error } = await drain(flow.source(new AbortController().signal));
-      const message = flow.failure(values, error);
+      const run = flow.start(new AbortController().signal);
+      const { error } = await drain(run);
+      const message = flow.failure(run.report, error);
       expect(message).toMatch(cause);
       expect(message).toMatch(
         /\nIt can work again (in \d+ minutes, |tomorrow )?at about \d\d:\d\d\.\n2 of \d+ moves went through\.$/,

@@ -1,10 +1,11 @@
 import { mixPlaylist } from '../../src/tools/mixing/mix';
-import { AlbumUtils, PlaylistUtils } from '../../src/spotify_api/api_functions';
+import { getAlbumNameById, getAlbumTracksById } from '../../src/spotify_api/endpoints/albums';
+import { getPlaylistById, getPlaylistTracksById } from '../../src/spotify_api/endpoints/playlists';
 import { ConnectionEnded, disconnect, onConnectionEnded } from '../../src/spotify_api/connection';
 import { onWait } from '../../src/spotify_api/cooldown';
 import { RateLimited, TokenUnavailable } from '../../src/spotify_api/failures';
 import type { Playlist } from '../../src/spotify_api/records';
-import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
+import { DEMO_USER_ID, type Harness, startHarness } from '../support/client_harness';
 
 /** The waits and resends of the one request layer, seen from the service's side. */
 
@@ -34,8 +35,8 @@ describe('the cooldown after a 429', () => {
     const playlist = harness.sandbox.addPlaylist(DEMO_USER_ID, 'long', 180);
     harness.sandbox.faults.set([{ path: '^/v1/albums/', status: 429, retryAfter: 4, times: 1 }]);
     const [album, tracks] = await Promise.all([
-      AlbumUtils.getAlbumTracksById(albumId()),
-      PlaylistUtils.getPlaylistTracksById(playlist),
+      getAlbumTracksById(albumId()),
+      getPlaylistTracksById(playlist),
     ]);
     expect(album).toHaveLength(60);
     expect(tracks).toHaveLength(180);
@@ -48,7 +49,7 @@ describe('the cooldown after a 429', () => {
     const heard: (number | undefined)[] = [];
     const run = new AbortController();
     onWait(run.signal, (seconds) => heard.push(seconds));
-    expect(await AlbumUtils.getAlbumTracksById(albumId(), run.signal)).toHaveLength(60);
+    expect(await getAlbumTracksById(albumId(), run.signal)).toHaveLength(60);
     expect(heard).toEqual([4, 3, 2, 1, undefined]);
 
     harness.sandbox.faults.set([{ path: '^/v1/albums/', status: 429, retryAfter: 30, times: 1 }]);
@@ -58,7 +59,7 @@ describe('the cooldown after a 429', () => {
     });
     harness.takeRequests();
     const start = harness.clock;
-    await expect(AlbumUtils.getAlbumTracksById(albumId(), stopped.signal)).rejects.toMatchObject({
+    await expect(getAlbumTracksById(albumId(), stopped.signal)).rejects.toMatchObject({
       name: 'AbortError',
     });
     expect(harness.clock - start).toBeLessThan(3000);
@@ -67,20 +68,20 @@ describe('the cooldown after a 429', () => {
 
   it('ends every run at once, sending nothing, while a wait over a minute runs', async () => {
     harness.sandbox.faults.set([{ path: '^/v1/albums/', status: 429, retryAfter: 90, times: 1 }]);
-    await expect(AlbumUtils.getAlbumTracksById(albumId())).rejects.toBeInstanceOf(RateLimited);
+    await expect(getAlbumTracksById(albumId())).rejects.toBeInstanceOf(RateLimited);
     harness.takeRequests();
     const other = harness.sandbox.addPlaylist(DEMO_USER_ID, 'other', 3);
-    await expect(PlaylistUtils.getPlaylistTracksById(other)).rejects.toBeInstanceOf(RateLimited);
+    await expect(getPlaylistTracksById(other)).rejects.toBeInstanceOf(RateLimited);
     expect(harness.takeRequests()).toEqual([]);
     harness.clock += 90_000;
-    expect(await PlaylistUtils.getPlaylistTracksById(other)).toHaveLength(3);
+    expect(await getPlaylistTracksById(other)).toHaveLength(3);
   });
 });
 
 describe('the token of each request', () => {
   it('goes on past the token’s life: a long run renews in its course', async () => {
     const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'slow mix', 8);
-    const playlist = (await PlaylistUtils.getPlaylistById(id)) as Playlist;
+    const playlist = (await getPlaylistById(id)) as Playlist;
     harness.takeRequests();
     const iterator = mixPlaylist(playlist)[Symbol.asyncIterator]();
     const values: number[] = [];
@@ -103,7 +104,7 @@ describe('the token of each request', () => {
     const stop = onConnectionEnded((reason) => ended.push(reason));
     harness.sandbox.faults.set([{ path: '^/v1/', status: 401 }]);
     harness.takeRequests();
-    const error = await AlbumUtils.getAlbumTracksById(albumId()).catch((e: unknown) => e);
+    const error = await getAlbumTracksById(albumId()).catch((e: unknown) => e);
     stop();
     expect(error).toBeInstanceOf(ConnectionEnded);
     expect(ended).toEqual(['unauthorized']);
@@ -122,7 +123,7 @@ describe('the token of each request', () => {
     harness.takeRequests();
     const ended: string[] = [];
     const stop = onConnectionEnded((reason) => ended.push(reason));
-    const error = await PlaylistUtils.getPlaylistTracksById(id).catch((e: unknown) => e);
+    const error = await getPlaylistTracksById(id).catch((e: unknown) => e);
     stop();
     expect(error).toMatchObject({ name: 'ConnectionEnded', reason: 'unauthorized' });
     expect(ended).toEqual(['unauthorized']);
@@ -141,9 +142,7 @@ describe('the token of each request', () => {
       disconnected = true;
       void disconnect();
     });
-    const error = await PlaylistUtils.getPlaylistTracksById(id, run.signal).catch(
-      (e: unknown) => e,
-    );
+    const error = await getPlaylistTracksById(id, run.signal).catch((e: unknown) => e);
     stop();
     expect(error).toMatchObject({ name: 'ConnectionEnded', reason: 'disconnected' });
     expect(ended).toEqual(['disconnected']);
@@ -152,16 +151,11 @@ describe('the token of each request', () => {
   it('sends no request without a token when the renewal fails', async () => {
     harness.sandbox.state.accessTokens.clear();
     harness.sandbox.state.refreshTokens.clear();
-    const error = await drain(
-      PlaylistUtils.addTracksToPlaylist(
-        (await PlaylistUtils.getPlaylistById(
-          harness.sandbox.addPlaylist(DEMO_USER_ID, 't', 0),
-        ).catch(() => undefined)) as Playlist,
-        [],
-      ),
+    const read = await getPlaylistById(harness.sandbox.addPlaylist(DEMO_USER_ID, 't', 0)).catch(
+      (e: unknown) => e,
     );
-    expect(error.values).toEqual([0]);
-    const outcome = await AlbumUtils.getAlbumNameById(albumId()).catch((e: unknown) => e);
+    expect(read instanceof TokenUnavailable || read instanceof ConnectionEnded).toBe(true);
+    const outcome = await getAlbumNameById(albumId()).catch((e: unknown) => e);
     expect(outcome instanceof TokenUnavailable || outcome instanceof ConnectionEnded).toBe(true);
     for (const request of harness.sandbox.requests) {
       expect(request.headers.authorization ?? 'Bearer ***').toBe('Bearer ***');

@@ -9,11 +9,17 @@ const albumPath = (id: string) => `/v1/albums/${segment(id)}`;
 const ALBUM = { resource: 'album' } as const;
 
 /** The album's name; undefined when it has none. */
-export function getAlbumNameById(id: string, signal?: AbortSignal): Promise<string | undefined> {
+export async function getAlbumNameById(
+  id: string,
+  signal?: AbortSignal,
+): Promise<string | undefined> {
   return getJson(albumPath(id), (json) => optionalString(json, 'name'), { ...ALBUM, signal });
 }
 
-export function getAlbumTracksById(id: string, signal?: AbortSignal): Promise<SimplifiedTrack[]> {
+export async function getAlbumTracksById(
+  id: string,
+  signal?: AbortSignal,
+): Promise<SimplifiedTrack[]> {
   return collectPages(`${albumPath(id)}/tracks`, listPage(SimplifiedTrack.fromJson), {
     ...ALBUM,
     signal,

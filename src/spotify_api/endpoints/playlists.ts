@@ -10,17 +10,23 @@ const playlistPath = (id: string) => `/v1/playlists/${segment(id)}`;
 const itemsPath = (id: string) => `${playlistPath(id)}/items`;
 const PLAYLIST = { resource: 'playlist' } as const;
 
-export function getPlaylistById(id: string, signal?: AbortSignal): Promise<Playlist> {
+export async function getPlaylistById(id: string, signal?: AbortSignal): Promise<Playlist> {
   return getJson(playlistPath(id), Playlist.fromJson, { ...PLAYLIST, signal });
 }
 
 /** The playlist's name; undefined when it has none. */
-export function getPlaylistNameById(id: string, signal?: AbortSignal): Promise<string | undefined> {
+export async function getPlaylistNameById(
+  id: string,
+  signal?: AbortSignal,
+): Promise<string | undefined> {
   return getJson(playlistPath(id), (json) => optionalString(json, 'name'), { ...PLAYLIST, signal });
 }
 
 /** The version of the playlist's contents, as the service names it; null when it names none. */
-export function getPlaylistSnapshotId(id: string, signal?: AbortSignal): Promise<string | null> {
+export async function getPlaylistSnapshotId(
+  id: string,
+  signal?: AbortSignal,
+): Promise<string | null> {
   return getJson(
     `${playlistPath(id)}?fields=snapshot_id`,
     (json) => optionalString(json, 'snapshot_id') ?? null,

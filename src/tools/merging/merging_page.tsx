@@ -74,7 +74,7 @@ export function MergingPage(): ReactNode {
 }
 
 /** The chosen target: the selection dialog's row, framed, with margins of its own. */
-export function buildPlaylistTile(playlist: Playlist, onTap: () => void): ReactNode {
+function buildPlaylistTile(playlist: Playlist, onTap: () => void): ReactNode {
   return (
     <View testID="target-tile" style={styles.tile}>
       <PlaylistRow playlist={playlist} onPress={onTap} />

@@ -33,7 +33,7 @@ export interface MoveJob {
 }
 
 /** The playlist's items by position, as track URIs ("" for an item without one). */
-export async function readOrder(playlistId: string, signal?: AbortSignal): Promise<string[]> {
+async function readOrder(playlistId: string, signal?: AbortSignal): Promise<string[]> {
   const tracks = await getPlaylistTracksById(playlistId, signal);
   return tracks.map((track) => track.uri ?? '');
 }

@@ -3,7 +3,7 @@ import { NetworkFailure, NotFound, UnexpectedReply } from '../../spotify_api/fai
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressRun } from '../../ui/dialogs/progress_state';
 
-export const BATCH_SIZE = 100;
+const BATCH_SIZE = 100;
 
 /**
  * Local files, unavailable tracks and tracks without a URI cannot be added: the service refuses a
@@ -18,7 +18,7 @@ function leftOutKind(track: SimplifiedTrack): LeftOutKind | undefined {
   return undefined;
 }
 
-export interface AppendPlan {
+interface AppendPlan {
   /** The batch bodies' URIs, in list order. */
   readonly batches: readonly (readonly string[])[];
   /** For each batch, how many tracks of the whole list are covered once it is in. */
@@ -27,7 +27,7 @@ export interface AppendPlan {
   readonly unavailable: number;
 }
 
-export function planAppend(tracks: readonly SimplifiedTrack[]): AppendPlan {
+function planAppend(tracks: readonly SimplifiedTrack[]): AppendPlan {
   const batches: string[][] = [];
   const coveredThrough: number[] = [];
   let localFiles = 0;

@@ -72,7 +72,7 @@ const APP_REFUSALS: Record<AppRefused['reason'], string> = {
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "in 2 minutes, at about 14:05", "tomorrow at about 09:10": local time, as the clock shows it. */
-export function whenText(at: number, now: number): string {
+function whenText(at: number, now: number): string {
   const target = new Date(at);
   const clock = `${twoDigits(target.getHours())}:${twoDigits(target.getMinutes())}`;
   const minutes = Math.max(1, Math.ceil((at - now) / 60_000));

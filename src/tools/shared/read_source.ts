@@ -37,7 +37,7 @@ const ARTICLE: Record<UnsupportedObject, string> = {
   chapter: 'a chapter',
 };
 
-export function invalidLinkText(): string {
+function invalidLinkText(): string {
   const base = getSettings().shareBase;
   return `Not a valid link.\nA valid link looks like ${base}playlist/… or ${base}album/…`;
 }

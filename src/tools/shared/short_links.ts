@@ -30,7 +30,7 @@ export class ShortLinkUnresolved extends Error {
   }
 }
 
-export function shortLinkRules(): RedirectRules {
+function shortLinkRules(): RedirectRules {
   const share = /^[a-z]+:\/\/([^/]+)/i.exec(getSettings().shareBase)?.[1]?.toLowerCase();
   return {
     shortHosts: [SHORT_LINK_HOST],

@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { targetsFor } from '../../../src/tools/mixing/matching';
 import { planMoves } from '../../../src/tools/mixing/move_plan';
-import { applyMove, type Move } from '../../../src/tools/mixing/reorder_semantics';
+import type { Move } from '../../../src/spotify_api/endpoints/playlists';
+import { applyMove } from '../../../src/tools/mixing/reorder_semantics';
 import { uniformOrder } from '../../../src/tools/mixing/uniform_order';
 import { seededRandom } from '../../../src/platform/random';
 import { randomMovesOrder } from '../../support/random_moves';

@@ -1,30 +1,26 @@
 import { mixPlaylist } from '../../../src/tools/mixing/mix';
 import type { Tier } from '../../../sandbox/server';
 import type { PlaylistRecord } from '../../../sandbox/state';
-import type { ProgressFlow } from '../../../src/ui/dialogs/progress_state';
 import { mixFlow, undoFlow } from '../../../src/tools/mixing/flows';
 import { targetsFor } from '../../../src/tools/mixing/matching';
-import { applyMove, type Move } from '../../../src/tools/mixing/reorder_semantics';
+import type { Move } from '../../../src/spotify_api/endpoints/playlists';
+import { applyMove } from '../../../src/tools/mixing/reorder_semantics';
 import { loadSavedOrder } from '../../../src/tools/mixing/saved_order';
 import { installPlatform, platform } from '../../../src/platform/ports';
-import { PlaylistUtils } from '../../../src/spotify_api/api_functions';
+import {
+  getPlaylistById,
+  getPlaylistNameById,
+  getPlaylistTracksById,
+} from '../../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../../src/spotify_api/records';
 import { send } from '../../../src/spotify_api/request';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
+import { runToEnd } from '../../support/run_to_end';
 
 /** Mixing and undoing a mix, against the stand-in service. */
 
 const CHANGED =
   'Done, but the playlist was changed elsewhere meanwhile,\nso it is not mixed as planned.';
-
-/** Runs a flow to its end as the dialog would, returning its values and closing message. */
-async function runToEnd(flow: ProgressFlow, signal = new AbortController().signal) {
-  const { values, error } = await drain(flow.source(signal));
-  return {
-    values,
-    message: error === undefined ? flow.outcome(values) : flow.failure(values, error),
-  };
-}
 
 const lisLength = (values: readonly number[]) => {
   const best = values.map(() => 1);
@@ -60,7 +56,7 @@ function afterMove(k: number, after: () => void): void {
 describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) => {
   let harness: Harness;
   const record = (id: string) => harness.sandbox.state.playlists.get(id) as PlaylistRecord;
-  const playlistOf = async (id: string) => (await PlaylistUtils.getPlaylistById(id)) as Playlist;
+  const playlistOf = async (id: string) => (await getPlaylistById(id)) as Playlist;
   const newPlaylist = async (size: number) =>
     playlistOf(harness.sandbox.addPlaylist(DEMO_USER_ID, 'mix', size));
   const named = (name: string) =>
@@ -153,10 +149,10 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
   it('stops at the next value after cancelling', async () => {
     const playlist = await newPlaylist(10);
     harness.takeRequests();
-    const iterator = mixPlaylist(playlist);
+    const iterator = mixPlaylist(playlist)[Symbol.asyncIterator]();
     await iterator.next();
     await iterator.next();
-    await iterator.return(undefined);
+    await iterator.return?.(undefined);
     expect(sent('PUT')).toHaveLength(1);
   });
 
@@ -193,7 +189,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const playlist = await newPlaylist(30);
     const before = [...record(playlist.id as string).uris];
     const stop = new AbortController();
-    const run = mixFlow(playlist).source(stop.signal)[Symbol.asyncIterator]();
+    const run = mixFlow(playlist).start(stop.signal)[Symbol.asyncIterator]();
     for (let i = 0; i < 4; i++) await run.next();
     stop.abort();
     await run.return?.();
@@ -271,8 +267,8 @@ describe('ids from share links', () => {
     '.',
   ])('keeps %p within the path it names', async (id) => {
     const harness = await startHarness();
-    await PlaylistUtils.getPlaylistTracksById(id).catch(() => undefined);
-    await PlaylistUtils.getPlaylistNameById(id);
+    await getPlaylistTracksById(id).catch(() => undefined);
+    await getPlaylistNameById(id).catch(() => undefined);
     const paths = harness.takeRequests().map((r) => new URL(r.path, 'http://x').pathname);
     for (const path of paths) expect(path).toMatch(/^\/v1\/playlists\/[^/]+(\/items)?$/);
     expect(harness.sandbox.requests.some((r) => r.path.startsWith('/v1/me'))).toBe(false);

@@ -1,10 +1,11 @@
 import type { FaultRule } from '../../../sandbox/server';
-import { PlaylistUtils } from '../../../src/spotify_api/api_functions';
+import { getPlaylistById } from '../../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../../src/spotify_api/records';
 import { mixFlow } from '../../../src/tools/mixing/flows';
-import { prepareClone, prepareMerge } from '../../../src/tools/shared/tool_flows';
-import type { ProgressFlow } from '../../../src/ui/dialogs/progress_state';
-import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
+import { prepareClone } from '../../../src/tools/cloning/prepare_clone';
+import { prepareMerge } from '../../../src/tools/merging/prepare_merge';
+import { DEMO_USER_ID, type Harness, startHarness } from '../../support/client_harness';
+import { runToEnd } from '../../support/run_to_end';
 
 /**
  * Every tool under every fault: the run reaches an end with a message, the message is honest, no
@@ -27,12 +28,6 @@ const CELLS: [string, FaultRule[]][] = [
   ['the token revoked mid-run', [{ path: WRITE, revokeTokens: true, every: 2, times: 1 }]],
   ['a latency spike of two seconds', [{ path: WRITE, latencyMs: 2000, every: 2, times: 1 }]],
 ];
-
-/** Runs a flow to its end and returns its closing message, as the dialog would show it. */
-async function runToEnd(flow: ProgressFlow): Promise<string> {
-  const { values, error } = await drain(flow.source(new AbortController().signal));
-  return error === undefined ? flow.outcome(values) : flow.failure(values, error);
-}
 
 /** The counts a message states: "a of b", in order. */
 const counts = (message: string) =>
@@ -58,11 +53,11 @@ describe.each(CELLS)('under %s', (_, faults) => {
 
   it('mixing ends honestly, with the same tracks and as many moves as it says', async () => {
     const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'mix', 6);
-    const playlist = (await PlaylistUtils.getPlaylistById(id)) as Playlist;
+    const playlist = (await getPlaylistById(id)) as Playlist;
     const before = [...(harness.sandbox.state.playlists.get(id)?.uris ?? [])];
     harness.takeRequests();
     harness.sandbox.faults.set(faults);
-    const message = await runToEnd(mixFlow(playlist));
+    const message = (await runToEnd(mixFlow(playlist))).message;
     const moves = harness.sandbox.requests.filter(
       (r) => r.method === 'PUT' && !notCarriedOut(r.status),
     );
@@ -90,7 +85,7 @@ describe.each(CELLS)('under %s', (_, faults) => {
       const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source 250', 250);
       const source = harness.sandbox.state.playlists.get(sourceId)?.uris ?? [];
       const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
-      const target = (await PlaylistUtils.getPlaylistById(targetId)) as Playlist;
+      const target = (await getPlaylistById(targetId)) as Playlist;
       harness.takeRequests();
       harness.sandbox.faults.set(faults);
       const link = `${SHARE}playlist/${sourceId}`;
@@ -105,7 +100,7 @@ describe.each(CELLS)('under %s', (_, faults) => {
         ).toEqual([]);
         return;
       }
-      const message = await runToEnd(start.flow);
+      const message = (await runToEnd(start.flow)).message;
       expectNoRepeats(harness);
       const written =
         tool === 'merge'

@@ -1,21 +1,22 @@
 import { DEMO_IDS } from '../../../sandbox/demo_data';
 import type { FaultRule, Tier } from '../../../sandbox/server';
-import type { ProgressFlow } from '../../../src/ui/dialogs/progress_state';
 import { CONNECTION_TEXT } from '../../../src/tools/shared/failure_text';
-import { PlaylistUtils } from '../../../src/spotify_api/api_functions';
+import {
+  getPlaylistById,
+  getPlaylistTracksById,
+} from '../../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../../src/spotify_api/records';
-import { prepareClone, prepareMerge, type RunStart } from '../../../src/tools/shared/tool_flows';
-import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
+import { prepareClone } from '../../../src/tools/cloning/prepare_clone';
+import { prepareMerge } from '../../../src/tools/merging/prepare_merge';
+import type { AppendReport } from '../../../src/tools/shared/append_run';
+import type { RunStart } from '../../../src/tools/shared/read_source';
+import { DEMO_USER_ID, type Harness, startHarness } from '../../support/client_harness';
+import { runToEnd } from '../../support/run_to_end';
 
 /** What merging and cloning make of sources that today's service refuses, hides or thins out. */
 
 const link = (id: string) => `https://open.spotify.com/playlist/${id}`;
 let harness: Harness;
-
-async function runToEnd(flow: ProgressFlow): Promise<string> {
-  const { values, error } = await drain(flow.source(new AbortController().signal));
-  return error === undefined ? flow.outcome(values) : flow.failure(values, error);
-}
 
 const writes = () =>
   harness.sandbox.requests.filter((r) => r.method !== 'GET').map((r) => r.path.split('?')[0]);
@@ -31,7 +32,9 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     const source = harness.sandbox.state.playlists.get(DEMO_IDS.oddsAndEnds);
     const start = await prepareClone(link(DEMO_IDS.oddsAndEnds));
     expect(start.kind).toBe('flow');
-    const message = await runToEnd((start as Extract<RunStart, { kind: 'flow' }>).flow);
+    const message = (
+      await runToEnd((start as Extract<RunStart<AppendReport>, { kind: 'flow' }>).flow)
+    ).message;
     expect(message).toBe(
       'Done, but 1 of 7 tracks were not added.\n1 unavailable track was left out.',
     );
@@ -66,7 +69,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
 
   it.each(refusals)('says why %s cannot be read, and writes nothing', async (_, id, why) => {
     expect(await prepareClone(link(id))).toEqual({ kind: 'message', message: why });
-    const target = (await PlaylistUtils.getPlaylistById(
+    const target = (await getPlaylistById(
       harness.sandbox.addPlaylist(DEMO_USER_ID, 'target', 0),
     )) as Playlist;
     expect(await prepareMerge(link(id), () => target)).toEqual({ kind: 'message', message: why });
@@ -77,7 +80,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     it.each([DEMO_IDS.madeBySpotify, DEMO_IDS.othersPrivate])(
       'reads the playlist %s that the Personal tier refuses',
       async (id) => {
-        const tracks = await PlaylistUtils.getPlaylistTracksById(id);
+        const tracks = await getPlaylistTracksById(id);
         expect(tracks?.map((t) => t.uri)).toEqual(harness.sandbox.state.playlists.get(id)?.uris);
       },
     );
@@ -92,11 +95,7 @@ describe('a clone whose source cannot be read wholly', () => {
   afterEach(() => harness.stop());
 
   it.each<[string, FaultRule[], string]>([
-    [
-      'the tracks, offline',
-      [{ path: '^/v1/playlists/[^/]+/items', drop: true }],
-      'The playlist could not be read.\nTry again in a moment.',
-    ],
+    ['the tracks, offline', [{ path: '^/v1/playlists/[^/]+/items', drop: true }], CONNECTION_TEXT],
     [
       'the name, offline',
       [{ method: 'GET', path: '^/v1/playlists/[^/]+$', drop: true }],
@@ -119,7 +118,9 @@ describe('a clone whose source cannot be read wholly', () => {
     const source = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Big', 250);
     const start = await prepareClone(link(source));
     harness.sandbox.faults.set([{ method: 'POST', quotaExceeded: true, every: 2 }]);
-    const message = await runToEnd((start as Extract<RunStart, { kind: 'flow' }>).flow);
+    const message = (
+      await runToEnd((start as Extract<RunStart<AppendReport>, { kind: 'flow' }>).flow)
+    ).message;
     expect(message).toMatch(
       /^This app has used up its daily allowance of Spotify requests\.\nIt can work again (tomorrow )?at about \d\d:\d\d\.\n100 of 250 tracks were added\.$/,
     );

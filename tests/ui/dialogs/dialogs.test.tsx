@@ -9,8 +9,12 @@ import { SimpleTextDialog } from '../../../src/ui/dialogs/simple_text_dialog';
 import { resetCooldown, startCooldown, waitOutCooldown } from '../../../src/spotify_api/cooldown';
 import { installTestPlatform } from '../../support/test_platform';
 
-/** A progress sequence driven by the test, which also sees whether its listener cancelled. */
+/**
+ * A run driven by the test, which also sees whether its listener cancelled; its report is the values
+ * it has delivered.
+ */
 class Source implements AsyncIterableIterator<number> {
+  readonly report: number[] = [];
   private waiting: ((result: IteratorResult<number>) => void)[] = [];
   private failing: ((error: unknown) => void)[] = [];
   returned = false;
@@ -31,6 +35,7 @@ class Source implements AsyncIterableIterator<number> {
   async emit(value: number) {
     await act(async () => {
       this.failing.shift();
+      this.report.push(value);
       this.waiting.shift()?.({ value, done: false });
     });
   }
@@ -64,7 +69,7 @@ async function startFlow(source: Source, logFirstValue = false) {
   await act(async () => {
     void runProgressFlow({
       label: 'Reordering songs...',
-      source: () => source,
+      start: () => source,
       showCount: true,
       logFirstValue,
       outcome: (values) => `Ended after ${values.join(', ')}.`,
@@ -184,13 +189,17 @@ describe('a wait that Spotify asks for', () => {
     await act(async () => {
       void runProgressFlow({
         label: 'Reordering songs...',
-        source: async function* (signal) {
-          yield 1;
-          startCooldown(3000, false);
-          await waitOutCooldown(signal);
-          after.moved = true;
-          yield 1;
-        },
+        start: (signal) =>
+          Object.assign(
+            (async function* () {
+              yield 1;
+              startCooldown(3000, false);
+              await waitOutCooldown(signal);
+              after.moved = true;
+              yield 1;
+            })(),
+            { report: undefined },
+          ),
         showCount: true,
         outcome: () => 'Successful',
         failure: () => 'Failed',
@@ -233,7 +242,7 @@ describe('the notice of a stopped run', () => {
     await act(async () => {
       void runProgressFlow({
         label: 'Merging...',
-        source: () => source,
+        start: () => source,
         showCount: false,
         outcome: () => 'Successful!',
         failure: () => 'Stopped by an error.',

@@ -1,24 +1,33 @@
-import type { FaultRule } from '../../../sandbox/server';
+import type { FaultRule } from '../../sandbox/server';
+import { getAlbumNameById, getAlbumTracksById } from '../../src/spotify_api/endpoints/albums';
 import {
-  AlbumUtils,
-  PlaylistUtils,
+  createPlaylist,
   retrieveOnlyUserPlaylists,
   retrieveUserId,
-} from '../../../src/spotify_api/api_functions';
-import { resetCooldown } from '../../../src/spotify_api/cooldown';
-import { AppRefused, RateLimited } from '../../../src/spotify_api/failures';
-import { Playlist } from '../../../src/spotify_api/records';
+} from '../../src/spotify_api/endpoints/me';
 import {
-  DEMO_USER_ID,
-  drain,
-  type Harness,
-  signIn,
-  startHarness,
-} from '../../support/client_harness';
+  getPlaylistById,
+  getPlaylistNameById,
+  getPlaylistTracksById,
+} from '../../src/spotify_api/endpoints/playlists';
+import { appendTracks } from '../../src/tools/shared/append_run';
+import { resetCooldown } from '../../src/spotify_api/cooldown';
+import {
+  AppRefused,
+  RateLimited,
+  TokenUnavailable,
+  UnexpectedReply,
+} from '../../src/spotify_api/failures';
+import { send } from '../../src/spotify_api/request';
+import { DEMO_USER_ID, drain, type Harness, signIn, startHarness } from '../support/client_harness';
 
-/** Every operation ends each kind of failure exactly as the outcome table says. */
+/**
+ * Every endpoint gives its value or one typed error per kind of failure: the same for all of them,
+ * but for what a 404 means to each.
+ */
 
-type Outcome = 'value' | 'none' | 'error';
+/** 'value', or the name of the error it ended with. */
+type Outcome = string;
 
 async function errorOf(work: () => Promise<unknown>): Promise<unknown> {
   try {
@@ -31,9 +40,10 @@ async function errorOf(work: () => Promise<unknown>): Promise<unknown> {
 
 async function outcomeOf(work: () => Promise<unknown>): Promise<Outcome> {
   try {
-    return (await work()) === undefined ? 'none' : 'value';
-  } catch {
-    return 'error';
+    await work();
+    return 'value';
+  } catch (error) {
+    return error instanceof Error ? error.name : 'not an Error';
   }
 }
 
@@ -48,10 +58,8 @@ interface Row {
   readonly run: (h: Harness) => Promise<unknown>;
   /** A 200 answer whose content does not convert. */
   readonly malformed: FaultRule;
-  readonly network: Outcome;
-  readonly refusal: Outcome;
-  readonly bad: Outcome;
-  readonly token: Outcome;
+  /** What a 404 means here: the playlist or album named is missing, or a reply it cannot use. */
+  readonly missing: 'NotFound' | 'UnexpectedReply';
   readonly userIdStored?: boolean;
   /** Its first request is a write, which is never sent twice after a 5xx or a broken connection. */
   readonly write?: boolean;
@@ -62,81 +70,48 @@ const playlistItems = '^/v1/playlists/[^/]+/(tracks|items)';
 
 let ownPlaylist: string;
 let album: string;
-let record: Playlist;
 
 const ROWS: Record<string, Row> = {
   retrieveUserId: {
     run: () => retrieveUserId(),
     malformed: ok({ id: 5 }, '^/v1/me$'),
-    network: 'error',
-    refusal: 'none',
-    bad: 'error',
-    token: 'error',
+    missing: 'UnexpectedReply',
   },
   retrieveOnlyUserPlaylists: {
     run: () => retrieveOnlyUserPlaylists(),
     malformed: ok({ items: [{ id: 'x', images: [] }] }, '^/v1/me/playlists'),
-    network: 'none',
-    refusal: 'none',
-    bad: 'error',
-    token: 'error',
+    missing: 'UnexpectedReply',
     userIdStored: true,
   },
   getPlaylistById: {
-    run: () => PlaylistUtils.getPlaylistById(ownPlaylist),
+    run: () => getPlaylistById(ownPlaylist),
     malformed: ok({ id: 'x', owner: null }, anyPlaylist),
-    network: 'none',
-    refusal: 'none',
-    bad: 'none',
-    token: 'error',
+    missing: 'NotFound',
   },
   getPlaylistNameById: {
-    run: () => PlaylistUtils.getPlaylistNameById(ownPlaylist),
+    run: () => getPlaylistNameById(ownPlaylist),
     malformed: ok({ name: 3 }, anyPlaylist),
-    network: 'none',
-    refusal: 'none',
-    bad: 'none',
-    token: 'error',
+    missing: 'NotFound',
   },
   getPlaylistTracksById: {
-    run: () => PlaylistUtils.getPlaylistTracksById(ownPlaylist),
+    run: () => getPlaylistTracksById(ownPlaylist),
     malformed: ok({ items: [{ item: { uri: 5 } }] }, playlistItems),
-    network: 'none',
-    refusal: 'error',
-    bad: 'error',
-    token: 'error',
+    missing: 'NotFound',
   },
   getAlbumNameById: {
-    run: () => AlbumUtils.getAlbumNameById(album),
+    run: () => getAlbumNameById(album),
     malformed: ok({ name: [] }, '^/v1/albums/[^/]+$'),
-    network: 'none',
-    refusal: 'none',
-    bad: 'none',
-    token: 'error',
+    missing: 'NotFound',
   },
   getAlbumTracksById: {
-    run: () => AlbumUtils.getAlbumTracksById(album),
+    run: () => getAlbumTracksById(album),
     malformed: ok({ items: [{ uri: 9 }] }, '^/v1/albums/'),
-    network: 'none',
-    refusal: 'none',
-    bad: 'none',
-    token: 'error',
-  },
-  getNumberOfTracks: {
-    run: () => record.getNumberOfTracks(),
-    malformed: ok({ tracks: { total: '3' } }, anyPlaylist),
-    network: 'error',
-    refusal: 'error',
-    bad: 'error',
-    token: 'error',
+    missing: 'NotFound',
   },
   createPlaylist: {
-    run: () => PlaylistUtils.createPlaylist({ name: 'New' }),
+    run: () => createPlaylist({ name: 'New' }),
     malformed: ok({ id: 12 }, '/playlists$', 'POST'),
-    network: 'none',
-    refusal: 'none',
-    bad: 'none',
-    token: 'error',
+    missing: 'UnexpectedReply',
     userIdStored: true,
     write: true,
   },
@@ -148,12 +123,6 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     harness = await startHarness();
     ownPlaylist = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Outcome', 3);
     album = [...harness.sandbox.state.albums.keys()][0] as string;
-    const json = await (
-      await fetch(`${harness.sandbox.url}/v1/playlists/${ownPlaylist}`, {
-        headers: { Authorization: `Bearer ${harness.credentials.entries.get('accesstoken')}` },
-      })
-    ).json();
-    record = Playlist.fromJson(json);
   });
   beforeEach(async () => {
     harness.sandbox.faults.clear();
@@ -223,7 +192,7 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
       const outcome = await outcomeOf(() => row.run(harness));
       const sent = harness.takeRequests();
       if (row.write === true) {
-        expect(outcome).toBe('none');
+        expect(outcome).toBe(fault.drop === true ? 'NetworkFailure' : 'UnexpectedReply');
         expect(sent.map((r) => r.method)).toEqual(['POST']);
         return;
       }
@@ -233,7 +202,7 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
       if (row.userIdStored !== true) harness.preferences.entries.delete('userid');
       harness.sandbox.faults.set([{ ...fault, times: 4 }]);
       expect(await outcomeOf(() => row.run(harness))).toBe(
-        fault.drop === true ? row.network : fault.body === undefined ? row.refusal : row.bad,
+        fault.drop === true ? 'NetworkFailure' : 'UnexpectedReply',
       );
     },
   );
@@ -242,9 +211,9 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     expect(await outcomeOf(() => row.run(harness))).toBe('value');
   });
 
-  it(`gives ${row.network} when the connection drops`, async () => {
+  it('gives a network failure when the connection drops', async () => {
     harness.sandbox.faults.set([{ path: '^/v1/', drop: true }]);
-    expect(await outcomeOf(() => row.run(harness))).toBe(row.network);
+    expect(await outcomeOf(() => row.run(harness))).toBe('NetworkFailure');
   });
 
   it('renews the token once after a 401 and sends the same request again', async () => {
@@ -260,16 +229,16 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     );
   });
 
-  it(`gives ${row.refusal} for a refusal without the members it reads`, async () => {
+  it(`gives ${row.missing} for a 404`, async () => {
     harness.sandbox.faults.set([
       { path: '^/v1/', status: 404, body: '{"error":{"status":404,"message":"Not found"}}' },
     ]);
-    expect(await outcomeOf(() => row.run(harness))).toBe(row.refusal);
+    expect(await outcomeOf(() => row.run(harness))).toBe(row.missing);
   });
 
-  it(`gives ${row.bad} for an answer that does not convert`, async () => {
+  it('gives an unexpected reply for an answer that does not convert', async () => {
     harness.sandbox.faults.set([row.malformed]);
-    expect(await outcomeOf(() => row.run(harness))).toBe(row.bad);
+    expect(await outcomeOf(() => row.run(harness))).toBe('UnexpectedReply');
   });
 
   it.each<[string, FaultRule]>([
@@ -287,19 +256,19 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
       'a huge non-JSON body',
       { path: '^/v1/', status: 200, body: '<'.repeat(5_000_000), contentType: 'text/plain' },
     ],
-  ])(`gives ${row.bad} for %s`, async (_, fault) => {
+  ])('gives an unexpected reply for %s', async (_, fault) => {
     harness.sandbox.faults.set([fault]);
-    expect(await outcomeOf(() => row.run(harness))).toBe(row.bad);
+    expect(await outcomeOf(() => row.run(harness))).toBe('UnexpectedReply');
   });
 
-  it(`gives ${row.network} when the connection breaks part-way through a body`, async () => {
+  it('gives a network failure when the connection breaks part-way through a body', async () => {
     harness.sandbox.faults.set([{ path: '^/v1/', truncate: true }]);
-    expect(await outcomeOf(() => row.run(harness))).toBe(row.network);
+    expect(await outcomeOf(() => row.run(harness))).toBe('NetworkFailure');
   });
 
-  it(`gives ${row.token} when no token can be had`, async () => {
+  it('gives TokenUnavailable when no token can be had', async () => {
     makeTokenUnobtainable(harness);
-    expect(await outcomeOf(() => row.run(harness))).toBe(row.token);
+    expect(await outcomeOf(() => row.run(harness))).toBe('TokenUnavailable');
   });
 });
 
@@ -316,16 +285,9 @@ describe('outcomes that depend on more than one step', () => {
   });
   afterEach(() => harness.stop());
 
-  it('lists nothing offline when the user id is stored, but fails when it had to be fetched', async () => {
-    harness.sandbox.faults.set([{ path: '^/v1/', drop: true }]);
-    await expect(retrieveOnlyUserPlaylists()).rejects.toThrow();
-    await harness.preferences.setItem('userid', DEMO_USER_ID);
-    await expect(retrieveOnlyUserPlaylists()).resolves.toBeUndefined();
-  });
-
   it('stores no user id from an answer without one, and asks again next time', async () => {
     harness.sandbox.faults.set([{ path: '^/v1/me$', status: 200, body: '{}', times: 1 }]);
-    expect(await retrieveUserId()).toBeUndefined();
+    await expect(retrieveUserId()).rejects.toBeInstanceOf(UnexpectedReply);
     expect(harness.preferences.entries.has('userid')).toBe(false);
     expect(await retrieveUserId()).toBe(DEMO_USER_ID);
     harness.takeRequests();
@@ -334,27 +296,20 @@ describe('outcomes that depend on more than one step', () => {
   });
 
   it('ends the append with an error event for a failure other than the network, sending no later batch', async () => {
-    const target = await PlaylistUtils.getPlaylistById(
-      harness.sandbox.addPlaylist(DEMO_USER_ID, 'T', 0),
-    );
-    const tracks = await PlaylistUtils.getPlaylistTracksById(
-      harness.sandbox.addPlaylist(DEMO_USER_ID, 'S', 250),
-    );
+    const target = await getPlaylistById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'T', 0));
+    const tracks = await getPlaylistTracksById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'S', 250));
     makeTokenUnobtainable(harness);
-    const result = await drain(PlaylistUtils.addTracksToPlaylist(target, tracks));
+    const result = await drain(appendTracks(target, tracks));
+    expect(result.error).toBeInstanceOf(TokenUnavailable);
     expect(result.values).toEqual([250]);
     expect(result.error).toBeDefined();
   });
 
   it('refuses to send the token to a playlist address outside the Web API', async () => {
-    const json = {
-      id: 'x',
-      href: 'https://evil.example/v1/playlists/x',
-      owner: { id: 'a' },
-      images: [],
-    };
-    await expect(Playlist.fromJson(json).getNumberOfTracks()).rejects.toThrow(
+    harness.takeRequests();
+    await expect(send('GET', 'https://evil.example/v1/playlists/x')).rejects.toThrow(
       'outside the Web API',
     );
+    expect(harness.takeRequests()).toEqual([]);
   });
 });
