@@ -14,8 +14,6 @@ import {
 } from './progress_state';
 import { SimpleTextDialog } from './simple_text_dialog';
 
-export type { ProgressFlow } from './progress_state';
-
 const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
@@ -35,6 +33,25 @@ function ProgressFlowContent<Report>({
   flow: ProgressFlow<Report>;
   close: () => void;
 }): ReactNode {
+  const { progress, phase, waitSeconds } = useFlowRun(flow);
+  if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
+  return flow.showCount ? (
+    <ProgressDialog
+      text={flow.label}
+      current={progress.current}
+      total={progress.total}
+      waitSeconds={waitSeconds}
+    />
+  ) : (
+    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} />
+  );
+}
+
+/**
+ * Runs the flow from the first render until it ends or the dialog goes: its counts, its phase, and
+ * the seconds of a wait Spotify asked for.
+ */
+function useFlowRun<Report>(flow: ProgressFlow<Report>) {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
   const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
@@ -79,16 +96,5 @@ function ProgressFlowContent<Report>({
       if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(run.report));
     };
   }, [flow]);
-
-  if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
-  return flow.showCount ? (
-    <ProgressDialog
-      text={flow.label}
-      current={progress.current}
-      total={progress.total}
-      waitSeconds={waitSeconds}
-    />
-  ) : (
-    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} />
-  );
+  return { progress, phase, waitSeconds };
 }
