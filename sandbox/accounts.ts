@@ -187,13 +187,19 @@ function tokenError(res: ServerResponse, status: number, error: string, descript
   sendJson(res, status, { error, error_description: description });
 }
 
+/** The client a token request comes from; `authenticated` when it proved itself with its secret. */
+interface Caller {
+  readonly client: ClientRecord;
+  readonly authenticated: boolean;
+}
+
 /** The client named by a Basic header or by the body; undefined after an error reply. */
 function authenticateClient(
   req: IncomingMessage,
   res: ServerResponse,
   form: URLSearchParams,
   state: SandboxState,
-): { client: ClientRecord; authenticated: boolean } | undefined {
+): Caller | undefined {
   let clientId = form.get('client_id') ?? undefined;
   let secret = form.get('client_secret') ?? undefined;
   const basic = /^Basic (.+)$/.exec(req.headers.authorization ?? '');
@@ -268,34 +274,51 @@ export async function handleToken(
   }
   const caller = authenticateClient(req, res, form, state);
   if (caller === undefined) return;
+  if (grantType === 'authorization_code') return redeemCode(res, form, state, caller);
+  renewTokens(res, form, state, settings, caller);
+}
 
-  if (grantType === 'authorization_code') {
-    const code = state.codes.get(form.get('code') ?? '');
-    if (
-      code === undefined ||
-      code.used ||
-      state.now() >= code.expiresAt ||
-      code.clientId !== caller.client.clientId
-    ) {
-      return tokenError(res, 400, 'invalid_grant', 'Invalid authorization code');
-    }
-    code.used = true;
-    if (form.get('redirect_uri') !== code.redirectUri) {
-      return tokenError(res, 400, 'invalid_grant', 'Invalid redirect URI');
-    }
-    const verifier = form.get('code_verifier');
-    if (code.codeChallenge !== undefined) {
-      const challenge =
-        verifier === null ? '' : createHash('sha256').update(verifier).digest('base64url');
-      if (challenge !== code.codeChallenge) {
-        return tokenError(res, 400, 'invalid_grant', 'code_verifier was incorrect');
-      }
-    } else if (!caller.authenticated) {
-      return tokenError(res, 401, 'invalid_client', 'Invalid client');
-    }
-    return grantTokens(res, state, code, { token: token(), authorizedAt: state.now() });
+/** `authorization_code`: a code is good once, for its client, its redirect URI and its verifier. */
+function redeemCode(
+  res: ServerResponse,
+  form: URLSearchParams,
+  state: SandboxState,
+  caller: Caller,
+): void {
+  const code = state.codes.get(form.get('code') ?? '');
+  if (
+    code === undefined ||
+    code.used ||
+    state.now() >= code.expiresAt ||
+    code.clientId !== caller.client.clientId
+  ) {
+    return tokenError(res, 400, 'invalid_grant', 'Invalid authorization code');
   }
+  code.used = true;
+  if (form.get('redirect_uri') !== code.redirectUri) {
+    return tokenError(res, 400, 'invalid_grant', 'Invalid redirect URI');
+  }
+  const verifier = form.get('code_verifier');
+  if (code.codeChallenge !== undefined) {
+    const challenge =
+      verifier === null ? '' : createHash('sha256').update(verifier).digest('base64url');
+    if (challenge !== code.codeChallenge) {
+      return tokenError(res, 400, 'invalid_grant', 'code_verifier was incorrect');
+    }
+  } else if (!caller.authenticated) {
+    return tokenError(res, 401, 'invalid_client', 'Invalid client');
+  }
+  grantTokens(res, state, code, { token: token(), authorizedAt: state.now() });
+}
 
+/** `refresh_token`: refused once revoked or expired; rotated when the settings say so. */
+function renewTokens(
+  res: ServerResponse,
+  form: URLSearchParams,
+  state: SandboxState,
+  settings: AccountsSettings,
+  caller: Caller,
+): void {
   const refreshToken = form.get('refresh_token') ?? '';
   const grant = state.refreshTokens.get(refreshToken);
   if (grant === undefined || grant.clientId !== caller.client.clientId) {

@@ -84,6 +84,8 @@ export function localTrack(state: SandboxState, title: string): string {
   return uri;
 }
 
+type Pick = (from: number, count: number) => string[];
+
 export function seedDemoData(state: SandboxState, redirectUris: string[]): void {
   state.clients.set(DEMO_CLIENT_ID, { clientId: DEMO_CLIENT_ID, clientSecret: '', redirectUris });
   const others = ['anna.k', 'Orvane-Demo', 'dj.björn'];
@@ -91,8 +93,23 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
   for (const id of others) state.users.set(id, { id, displayName: id, library: [] });
 
   const catalogue = makeTracks(state, 400);
-  const pick = (from: number, count: number) => catalogue.slice(from, from + count);
+  const pick: Pick = (from, count) => catalogue.slice(from, from + count);
+  seedAlbums(state);
+  const ownIds = seedOwnPlaylists(state, pick);
+  const othersIds = seedOthersPlaylists(state, others, pick);
 
+  // Own playlists spread over both pages of the library.
+  const library = state.users.get(DEMO_USER_ID)?.library as string[];
+  let nextOwn = 0;
+  for (let i = 0; i < othersIds.length; i++) {
+    if (i % 4 === 0 && nextOwn < ownIds.length) library.push(ownIds[nextOwn++] as string);
+    library.push(othersIds[i] as string);
+  }
+  while (nextOwn < ownIds.length) library.push(ownIds[nextOwn++] as string);
+  seedHardCases(state, library, pick);
+}
+
+function seedAlbums(state: SandboxState): void {
   for (const [name, count] of [
     ['Nordlicht – Live in Tromsø', 12],
     ['Canciones del Río', 60],
@@ -107,7 +124,10 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
       trackUris: makeTracks(state, count, id),
     });
   }
+}
 
+/** The demo user's own playlists, all with a cover but one; returns their ids. */
+function seedOwnPlaylists(state: SandboxState, pick: Pick): string[] {
   const own = (name: string, uris: string[], id?: string) =>
     state.addPlaylist({ name, ownerId: DEMO_USER_ID, uris, ...(id ? { id } : {}) }).id;
   const ownIds = [
@@ -132,7 +152,11 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
     const playlist = state.playlists.get(id);
     if (playlist && playlist.name !== 'No Cover Art') playlist.imageUrls.push(`/images/${id}.svg`);
   }
+  return ownIds;
+}
 
+/** Playlists of the other users that the demo user follows; returns their ids. */
+function seedOthersPlaylists(state: SandboxState, others: string[], pick: Pick): string[] {
   const othersIds: string[] = [];
   for (let i = 0; i < 48; i++) {
     const owner = others[i % others.length] as string;
@@ -144,24 +168,11 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
     playlist.imageUrls.push(`/images/${playlist.id}.svg`);
     othersIds.push(playlist.id);
   }
-
-  // Own playlists spread over both pages of the library.
-  const library = state.users.get(DEMO_USER_ID)?.library as string[];
-  let nextOwn = 0;
-  for (let i = 0; i < othersIds.length; i++) {
-    if (i % 4 === 0 && nextOwn < ownIds.length) library.push(ownIds[nextOwn++] as string);
-    library.push(othersIds[i] as string);
-  }
-  while (nextOwn < ownIds.length) library.push(ownIds[nextOwn++] as string);
-  seedHardCases(state, library, pick);
+  return othersIds;
 }
 
 /** What today's service throws at an app: an episode, a vanished track, reads it refuses. */
-function seedHardCases(
-  state: SandboxState,
-  library: string[],
-  pick: (from: number, count: number) => string[],
-): void {
+function seedHardCases(state: SandboxState, library: string[], pick: Pick): void {
   const episode = `spotify:episode:${state.newId()}`;
   state.addTrack({
     uri: episode,

@@ -1,11 +1,10 @@
 import { URL, URLSearchParams } from 'node:url';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
   ACCESS_TOKEN_LIFETIME_S,
   type AccountsSettings,
-  handleAccountsInspection,
   handleAuthorize,
   handleDecision,
   handleToken,
@@ -14,8 +13,9 @@ import {
   storeRefreshToken,
 } from './accounts';
 import { DEMO_USER_ID, makeTracks, seedDemoData } from './demo_data';
-import { type FaultRule, FaultInjector, injectedAnswer } from './faults';
-import { cors, JSON_TYPE, readBody, sendApiError, sendJson } from './http_util';
+import { FaultInjector, injectedAnswer } from './faults';
+import { cors, JSON_TYPE, readBody, sendApiError } from './http_util';
+import { handleInspection } from './inspection';
 import { type RateLimit, RateLimiter } from './rate_limit';
 import { SandboxState } from './state';
 import { handleWebApi, type Tier } from './web_api';
@@ -104,194 +104,177 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const state = new SandboxState(options.now ?? (() => Date.now()));
-  const faults = new FaultInjector();
+  seedDemoData(state, options.redirectUris ?? ['orvane://callback']);
   const rateLimiter = new RateLimiter(state.now);
   rateLimiter.configure(options.rateLimit);
-  const requests: LoggedRequest[] = [];
-  const tier = options.tier ?? 'personal';
-  const accounts: AccountsSettings = {
-    rotateRefreshTokens: options.rotateRefreshTokens ?? false,
-    refreshTokenLifetimeMs: options.refreshTokenLifetimeMs ?? REFRESH_TOKEN_LIFETIME_MS,
-  };
-  seedDemoData(state, options.redirectUris ?? ['orvane://callback']);
-  let origin = '';
-
-  async function inspect(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const path = url.pathname.slice('/__sandbox'.length);
-    const method = req.method ?? 'GET';
-    if (path === '/requests' && method === 'GET') return sendJson(res, 200, requests);
-    if (path === '/requests' && method === 'DELETE') {
-      requests.length = 0;
-      return sendJson(res, 200, {});
-    }
-    if (path === '/faults' && method === 'POST') {
-      faults.set(JSON.parse(await readBody(req)) as FaultRule[]);
-      return sendJson(res, 200, {});
-    }
-    if (path === '/faults' && method === 'DELETE') {
-      faults.clear();
-      return sendJson(res, 200, {});
-    }
-    if (path === '/rate-limit' && method === 'POST') {
-      rateLimiter.configure(JSON.parse(await readBody(req)) as RateLimit);
-      return sendJson(res, 200, {});
-    }
-    if (path === '/rate-limit' && method === 'DELETE') {
-      rateLimiter.configure(undefined);
-      return sendJson(res, 200, {});
-    }
-    if (path === '/tokens' && method === 'POST') return sendJson(res, 200, handle.issueTokens());
-    if (path === '/accounts' || path.startsWith('/accounts/')) {
-      return handleAccountsInspection(req, res, path, state, accounts);
-    }
-    if (path === '/playlists' && method === 'POST') {
-      const wanted = JSON.parse(await readBody(req)) as {
-        ownerId?: string;
-        name?: string;
-        trackCount?: number;
-        count?: number;
-      };
-      const ids = Array.from({ length: wanted.count ?? 1 }, (_, i) =>
-        handle.addPlaylist(
-          wanted.ownerId ?? DEMO_USER_ID,
-          `${wanted.name ?? 'Playlist'}${wanted.count ? ` ${i + 1}` : ''}`,
-          wanted.trackCount ?? 0,
-        ),
-      );
-      return sendJson(res, 201, { ids });
-    }
-    if (path === '/revoke' && method === 'POST') {
-      state.accessTokens.clear();
-      return sendJson(res, 200, {});
-    }
-    const playlist = /^\/playlists\/([^/]+)$/.exec(path);
-    if (playlist && method === 'GET') {
-      const record = state.playlists.get(playlist[1] as string);
-      return record ? sendJson(res, 200, record) : sendApiError(res, 404, 'Resource not found');
-    }
-    sendApiError(res, 404, 'Unknown inspection endpoint');
-  }
-
-  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', origin);
-    const method = req.method ?? 'GET';
-    if (url.pathname.startsWith('/__sandbox/')) {
-      cors(res);
-      return inspect(req, res, url);
-    }
-    const path = url.pathname + url.search;
-    const body = method === 'POST' || method === 'PUT' ? await readBody(req) : '';
-    const entry: LoggedRequest = {
-      method,
-      path,
-      headers: maskHeaders(req),
-      body: maskBody(req, body),
-      at: state.now(),
-    };
-    requests.push(entry);
-    res.on('finish', () => (entry.status = res.statusCode));
-
-    cors(res);
-    if (method === 'OPTIONS') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    for (const rule of faults.match(method, path)) {
-      if (rule.latencyMs) await delay(rule.latencyMs);
-      if (rule.revokeTokens) state.accessTokens.clear();
-      if (rule.drop) {
-        req.socket.destroy();
-        return;
-      }
-      const answer = injectedAnswer(rule);
-      if (answer !== undefined) {
-        const headers: Record<string, string> = { 'Content-Type': answer.contentType ?? JSON_TYPE };
-        if (answer.retryAfter !== undefined) {
-          headers['Retry-After'] = String(answer.retryAfter);
-          entry.retryAfter = answer.retryAfter;
-        }
-        res.writeHead(answer.status, headers);
-        res.end(answer.body);
-        return;
-      }
-      if (rule.truncate) {
-        res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': '1000' });
-        res.write('{"items":[');
-        setTimeout(() => req.socket.destroy(), 5);
-        return;
-      }
-    }
-
-    if (url.pathname === '/authorize' && method === 'GET')
-      return handleAuthorize(req, res, url, state);
-    if (url.pathname === '/authorize/decide' && method === 'GET')
-      return handleDecision(res, url, state);
-    if (url.pathname === '/api/token' && method === 'POST')
-      return handleToken(req, body, res, state, accounts);
-    const image = /^\/images\/([^/]+)\.svg$/.exec(url.pathname);
-    if (image && method === 'GET') {
-      res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
-      res.end(coverImage(image[1] as string));
-      return;
-    }
-    if (url.pathname.startsWith('/v1/')) {
-      const wait = rateLimiter.admit();
-      if (wait !== undefined) {
-        entry.retryAfter = wait;
-        res.writeHead(429, { 'Content-Type': JSON_TYPE, 'Retry-After': String(wait) });
-        res.end(JSON.stringify({ error: { status: 429, message: 'API rate limit exceeded' } }));
-        return;
-      }
-      return handleWebApi(req, body, res, url, state, origin, tier);
-    }
-    sendApiError(res, 404, 'Service not found');
-  }
-
-  const server = createServer((req, res) => {
-    serve(req, res).catch(() => {
-      if (!res.headersSent) sendApiError(res, 500, 'Server error');
-      else res.destroy();
-    });
-  });
+  const host = options.host ?? '127.0.0.1';
+  const server = createServer();
   server.keepAliveTimeout = 5_000;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
-  });
-  const address = server.address() as AddressInfo;
-  origin = `http://${options.host ?? '127.0.0.1'}:${address.port}`;
-
-  const handle: Sandbox = {
-    url: origin,
+  const port = await listen(server, host, options.port ?? 0);
+  const sandbox: Sandbox = {
+    url: `http://${host}:${port}`,
     state,
-    faults,
+    faults: new FaultInjector(),
     rateLimiter,
-    tier,
-    requests,
-    accounts,
+    tier: options.tier ?? 'personal',
+    requests: [],
+    accounts: {
+      rotateRefreshTokens: options.rotateRefreshTokens ?? false,
+      refreshTokenLifetimeMs: options.refreshTokenLifetimeMs ?? REFRESH_TOKEN_LIFETIME_MS,
+    },
     revokeAccess: () => revokeAccess(state),
-    issueTokens(userId = DEMO_USER_ID) {
-      const accessToken = `test-${state.newId()}`;
-      const refreshToken = `refresh-${state.newId()}`;
-      const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope: '' };
-      state.accessTokens.set(accessToken, {
-        ...grant,
-        expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,
-      });
-      storeRefreshToken(state, refreshToken, grant, state.now());
-      return { accessToken, refreshToken };
-    },
-    addPlaylist(ownerId, name, trackCount) {
-      const playlist = state.addPlaylist({ name, ownerId, uris: makeTracks(state, trackCount) });
-      state.users.get(ownerId)?.library.unshift(playlist.id);
-      return playlist.id;
-    },
+    issueTokens: (userId = DEMO_USER_ID) => issueTokens(state, userId),
+    addPlaylist: (ownerId, name, trackCount) => addPlaylist(state, ownerId, name, trackCount),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
-  return handle;
+  // Attached in the same turn as the listening ends: no request can come before it.
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    serve(sandbox, req, res).catch(() => {
+      if (!res.headersSent) sendApiError(res, 500, 'Server error');
+      else res.destroy();
+    });
+  });
+  return sandbox;
+}
+
+/** Listens on `host`; port 0 takes a free one. Resolves with the port. */
+async function listen(server: Server, host: string, port: number): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, resolve);
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+function issueTokens(
+  state: SandboxState,
+  userId: string,
+): { accessToken: string; refreshToken: string } {
+  const accessToken = `test-${state.newId()}`;
+  const refreshToken = `refresh-${state.newId()}`;
+  const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope: '' };
+  state.accessTokens.set(accessToken, {
+    ...grant,
+    expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,
+  });
+  storeRefreshToken(state, refreshToken, grant, state.now());
+  return { accessToken, refreshToken };
+}
+
+function addPlaylist(state: SandboxState, ownerId: string, name: string, trackCount: number) {
+  const playlist = state.addPlaylist({ name, ownerId, uris: makeTracks(state, trackCount) });
+  state.users.get(ownerId)?.library.unshift(playlist.id);
+  return playlist.id;
+}
+
+async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', sandbox.url);
+  const method = req.method ?? 'GET';
+  if (url.pathname.startsWith('/__sandbox/')) {
+    cors(res);
+    return handleInspection(sandbox, req, res, url);
+  }
+  const body = method === 'POST' || method === 'PUT' ? await readBody(req) : '';
+  const entry = logRequest(sandbox, req, url.pathname + url.search, body);
+  res.on('finish', () => (entry.status = res.statusCode));
+  cors(res);
+  if (method === 'OPTIONS') {
+    res.writeHead(204);
+    res.end();
+    return;
+  }
+  if (await injectFaults(sandbox, req, res, entry)) return;
+  return route(sandbox, req, res, url, body, entry);
+}
+
+function logRequest(
+  sandbox: Sandbox,
+  req: IncomingMessage,
+  path: string,
+  body: string,
+): LoggedRequest {
+  const entry: LoggedRequest = {
+    method: req.method ?? 'GET',
+    path,
+    headers: maskHeaders(req),
+    body: maskBody(req, body),
+    at: sandbox.state.now(),
+  };
+  sandbox.requests.push(entry);
+  return entry;
+}
+
+/** Plays the fault rules that match the request; true when one of them took its answer. */
+async function injectFaults(
+  sandbox: Sandbox,
+  req: IncomingMessage,
+  res: ServerResponse,
+  entry: LoggedRequest,
+): Promise<boolean> {
+  for (const rule of sandbox.faults.match(entry.method, entry.path)) {
+    if (rule.latencyMs) await delay(rule.latencyMs);
+    if (rule.revokeTokens) sandbox.state.accessTokens.clear();
+    if (rule.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    const answer = injectedAnswer(rule);
+    if (answer !== undefined) {
+      const headers: Record<string, string> = { 'Content-Type': answer.contentType ?? JSON_TYPE };
+      if (answer.retryAfter !== undefined) {
+        headers['Retry-After'] = String(answer.retryAfter);
+        entry.retryAfter = answer.retryAfter;
+      }
+      res.writeHead(answer.status, headers);
+      res.end(answer.body);
+      return true;
+    }
+    if (rule.truncate) {
+      res.writeHead(200, { 'Content-Type': JSON_TYPE, 'Content-Length': '1000' });
+      res.write('{"items":[');
+      setTimeout(() => req.socket.destroy(), 5);
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The Accounts service, the cover images and the Web API (behind its rate limit). */
+function route(
+  sandbox: Sandbox,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  body: string,
+  entry: LoggedRequest,
+): Promise<void> | void {
+  const { state } = sandbox;
+  const method = entry.method;
+  if (url.pathname === '/authorize' && method === 'GET')
+    return handleAuthorize(req, res, url, state);
+  if (url.pathname === '/authorize/decide' && method === 'GET')
+    return handleDecision(res, url, state);
+  if (url.pathname === '/api/token' && method === 'POST')
+    return handleToken(req, body, res, state, sandbox.accounts);
+  const image = /^\/images\/([^/]+)\.svg$/.exec(url.pathname);
+  if (image && method === 'GET') {
+    res.writeHead(200, { 'Content-Type': 'image/svg+xml' });
+    res.end(coverImage(image[1] as string));
+    return;
+  }
+  if (url.pathname.startsWith('/v1/')) {
+    const wait = sandbox.rateLimiter.admit();
+    if (wait !== undefined) {
+      entry.retryAfter = wait;
+      res.writeHead(429, { 'Content-Type': JSON_TYPE, 'Retry-After': String(wait) });
+      res.end(JSON.stringify({ error: { status: 429, message: 'API rate limit exceeded' } }));
+      return;
+    }
+    return handleWebApi(req, body, res, url, state, sandbox.url, sandbox.tier);
+  }
+  sendApiError(res, 404, 'Service not found');
 }

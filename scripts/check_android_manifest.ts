@@ -57,56 +57,65 @@ function sourcesMention(folder: string, text: string): boolean {
   );
 }
 
+/** Copies the repo to `scratch` and generates its Android project; returns prebuild's warnings. */
+function prebuildCopy(scratch: string): string[] {
+  cpSync(root, scratch, {
+    recursive: true,
+    filter: (source) => !LEFT_BEHIND.test(source.slice(root.length + 1).split('/')[0] ?? ''),
+  });
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+  const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: scratch,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (prebuild.status !== 0)
+    throw new Error(`expo prebuild failed:\n${prebuild.stdout}${prebuild.stderr}`);
+  // Prebuild names app.json entries it no longer supports or cannot apply.
+  return `${prebuild.stdout}\n${prebuild.stderr}`
+    .split('\n')
+    .filter((line) => line.startsWith('» '));
+}
+
+/** Every permission the packages' own manifests ask for, which the build would merge in. */
+async function libraryPermissions(packages: readonly string[]): Promise<string[]> {
+  const manifests = packages
+    .flatMap((dir) => [
+      join(dir, 'android/src/main/AndroidManifest.xml'),
+      join(dir, 'ReactAndroid/src/main/AndroidManifest.xml'),
+    ])
+    .filter((path) => existsSync(path));
+  return (await Promise.all(manifests.map(parse))).flatMap(permissionsIn);
+}
+
+/** The XML resources by name; where two folders hold one name, the first folder's wins. */
+async function xmlResources(folders: readonly string[]): Promise<Map<string, XmlElement>> {
+  const resources = new Map<string, XmlElement>();
+  for (const folder of folders) {
+    if (!existsSync(folder)) continue;
+    for (const file of readdirSync(folder).filter((f) => f.endsWith('.xml'))) {
+      const name = file.replace(/\.xml$/, '');
+      if (!resources.has(name)) resources.set(name, await parse(join(folder, file)));
+    }
+  }
+  return resources;
+}
+
 async function main(): Promise<void> {
   const scratch = mkdtempSync(join(tmpdir(), 'orvane-prebuild-'));
   try {
-    cpSync(root, scratch, {
-      recursive: true,
-      filter: (source) => !LEFT_BEHIND.test(source.slice(root.length + 1).split('/')[0] ?? ''),
-    });
-    symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
-    const prebuild = spawnSync(
-      'npx',
-      ['expo', 'prebuild', '--platform', 'android', '--no-install'],
-      {
-        cwd: scratch,
-        env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-        encoding: 'utf8',
-      },
-    );
-    if (prebuild.status !== 0)
-      throw new Error(`expo prebuild failed:\n${prebuild.stdout}${prebuild.stderr}`);
-    // Prebuild names app.json entries it no longer supports or cannot apply.
-    const warnings = `${prebuild.stdout}\n${prebuild.stderr}`
-      .split('\n')
-      .filter((line) => line.startsWith('» '));
-    const appResources = join(scratch, 'android/app/src/main/res/xml');
+    const warnings = prebuildCopy(scratch);
     const packages = shippedPackages();
-    const libraryManifests = packages
-      .flatMap((dir) => [
-        join(dir, 'android/src/main/AndroidManifest.xml'),
-        join(dir, 'ReactAndroid/src/main/AndroidManifest.xml'),
-      ])
-      .filter((path) => existsSync(path));
-    const libraryPermissions = (await Promise.all(libraryManifests.map(parse))).flatMap(
-      permissionsIn,
-    );
-    const resources = new Map<string, XmlElement>();
-    for (const folder of [
-      appResources,
+    const permissions = await libraryPermissions(packages);
+    const resources = await xmlResources([
+      join(scratch, 'android/app/src/main/res/xml'),
       ...packages.map((dir) => join(dir, 'android/src/main/res/xml')),
-    ]) {
-      if (!existsSync(folder)) continue;
-      for (const file of readdirSync(folder).filter((f) => f.endsWith('.xml'))) {
-        const name = file.replace(/\.xml$/, '');
-        if (!resources.has(name)) resources.set(name, await parse(join(folder, file)));
-      }
-    }
+    ]);
     const problems = [
       ...warnings.map((line) => `prebuild: ${line.slice(2)}`),
       ...manifestProblems({
         manifest: await parse(join(scratch, 'android/app/src/main/AndroidManifest.xml')),
-        libraryPermissions,
+        libraryPermissions: permissions,
         xmlResource: (name) => resources.get(name),
       }),
     ];
@@ -127,7 +136,7 @@ async function main(): Promise<void> {
       return;
     }
     console.log(
-      `Android manifest: INTERNET only (of ${new Set(libraryPermissions).size} permissions its libraries ask for), no link intent filters, backups never carry the preferences.`,
+      `Android manifest: INTERNET only (of ${new Set(permissions).size} permissions its libraries ask for), no link intent filters, backups never carry the preferences.`,
     );
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -1,11 +1,20 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from '../platform/safe_area_view';
 
 import { ConfirmPanel } from '../ui/dialogs/confirm_panel';
 import { showDialog } from '../ui/dialogs/dialog_host';
-import { MenuView, type ToolPage } from './menu_view';
 import { useAppNavigation } from '../navigation';
 import { platform } from '../platform/ports';
 import { disconnect } from '../spotify_api/connection';
+import { colors, font } from '../ui/theme';
+import { FlatButton } from '../ui/widgets';
+
+const TOOLS = [
+  ['Mixing', 'Mixing'],
+  ['Merging', 'Merging'],
+  ['Cloning', 'Cloning'],
+] as const;
 
 /** The tool menu. Each press opens a fresh tool screen. */
 export function MenuPage(): ReactNode {
@@ -19,16 +28,42 @@ export function MenuPage(): ReactNode {
       }),
     [navigation],
   );
-  const open = (page: ToolPage) => {
-    if (pushing.current) return;
-    pushing.current = true;
-    navigation.push(page);
-  };
-  return <MenuView onOpen={open} onDisconnect={() => void confirmDisconnect()} />;
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.threeSixteenths} />
+      <View style={styles.upToThreeSixteenths}>
+        <Text style={styles.heading}>{'Spotify\nTools'}</Text>
+      </View>
+      <View style={styles.oneSixteenth} />
+      {TOOLS.map(([label, page]) => (
+        <View key={page} style={styles.upToThreeSixteenths}>
+          <FlatButton
+            testID={`menu-${page.toLowerCase()}`}
+            label={label}
+            onPress={() => {
+              if (pushing.current) return;
+              pushing.current = true;
+              navigation.push(page);
+            }}
+            style={styles.button}
+            labelStyle={font('Spotify', 20, 'thin')}
+          />
+        </View>
+      ))}
+      <View style={styles.rest} />
+      <FlatButton
+        testID="disconnect"
+        label="Disconnect"
+        onPress={() => void confirmDisconnect()}
+        style={styles.disconnect}
+        labelStyle={styles.disconnectLabel}
+      />
+    </SafeAreaView>
+  );
 }
 
 /** After a confirmation, forgets the connection; the app shell then shows the login screen. */
-export async function confirmDisconnect(): Promise<void> {
+async function confirmDisconnect(): Promise<void> {
   const confirmed = await showDialog<boolean>(
     (close) => (
       <ConfirmPanel
@@ -48,3 +83,22 @@ export async function confirmDisconnect(): Promise<void> {
     platform().log(`Disconnect failed: ${error instanceof Error ? error.name : 'error'}`);
   }
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  threeSixteenths: { height: '18.75%' },
+  oneSixteenth: { height: '6.25%' },
+  upToThreeSixteenths: { maxHeight: '18.75%', alignItems: 'center', overflow: 'hidden' },
+  heading: { color: colors.text, textAlign: 'center', ...font('Spotify', 50, 'bold') },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 2,
+    paddingHorizontal: 24,
+    paddingVertical: 8,
+    minWidth: 140,
+  },
+  rest: { flex: 1 },
+  // Secondary on purpose: no fill, small and quiet, at the bottom.
+  disconnect: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  disconnectLabel: { color: colors.statusText, ...font('Spotify', 15) },
+});

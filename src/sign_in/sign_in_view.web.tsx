@@ -13,6 +13,36 @@ const WATCH_INTERVAL_MS = 200;
  * on the app's own origin, which is where the redirect lands; the screen then closes it.
  */
 export function SignInView({ url, onPageEvent, onLoadFailed }: SignInViewProps): ReactNode {
+  const { blocked, closed, open } = useSignInWindow(url, onPageEvent, onLoadFailed);
+  return (
+    <View style={styles.center}>
+      {blocked ? (
+        <>
+          <Text style={styles.note}>Your browser blocked the sign-in window.</Text>
+          <FlatButton
+            testID="open-sign-in"
+            label="Open sign-in window"
+            onPress={open}
+            style={styles.button}
+            labelStyle={font('Spotify', 18, 'thin')}
+          />
+        </>
+      ) : closed ? null : (
+        <Text style={styles.note}>Sign in to Spotify in the window that opened.</Text>
+      )}
+    </View>
+  );
+}
+
+/**
+ * Opens the popup at once and watches it until it closes: each new address it shows is reported, and
+ * a 'close' answer closes it. `blocked` when the browser refused to open it; `open` tries again.
+ */
+function useSignInWindow(
+  url: string,
+  onPageEvent: SignInViewProps['onPageEvent'],
+  onLoadFailed: SignInViewProps['onLoadFailed'],
+): { blocked: boolean; closed: boolean; open: () => void } {
   const popup = useRef<Window | null>(null);
   const [blocked, setBlocked] = useState(false);
   const [closed, setClosed] = useState(false);
@@ -61,24 +91,7 @@ export function SignInView({ url, onPageEvent, onLoadFailed }: SignInViewProps):
     };
   }, [open]);
 
-  return (
-    <View style={styles.center}>
-      {blocked ? (
-        <>
-          <Text style={styles.note}>Your browser blocked the sign-in window.</Text>
-          <FlatButton
-            testID="open-sign-in"
-            label="Open sign-in window"
-            onPress={open}
-            style={styles.button}
-            labelStyle={font('Spotify', 18, 'thin')}
-          />
-        </>
-      ) : closed ? null : (
-        <Text style={styles.note}>Sign in to Spotify in the window that opened.</Text>
-      )}
-    </View>
-  );
+  return { blocked, closed, open };
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ import { colors, font } from '../ui/theme';
 import { FlatButton, PILL_BUTTON } from '../ui/widgets';
 
 /** The welcome screen; after a connection ended (`ended`), it says why above CONNECT. */
-export function LoginPage({
+export function WelcomeScreen({
   ended,
   onConnect,
 }: {

@@ -1,14 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { installSignedInPlatform } from '../support/signed_in_platform';
 import { DeviceEventEmitter, Modal } from 'react-native';
 
-import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { closeTopDialog, showDialog } from '../../src/ui/dialogs/dialog_host';
+import { showDialog } from '../../src/ui/dialogs/dialog_host';
 import { SimpleTextDialog } from '../../src/ui/dialogs/simple_text_dialog';
 import { OrvaneApp } from '../../src/app/app_shell';
 import { deviceEventManager, keepAwake } from '../support/native_modules';
 import { nodeHttpFetch } from '../support/node_http_fetch';
-import { installTestPlatform, sandboxSettings, type TestPlatform } from '../support/test_platform';
+import { sandboxForTests } from '../support/sandbox_for_tests';
+import { closeDialogsAndNotice } from '../support/screens';
+import { installConnectedApp } from '../support/signed_in_platform';
+import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 /**
  * What Android itself does to the app: its Back key, reaching either the activity (React Native's
@@ -16,29 +17,16 @@ import { installTestPlatform, sandboxSettings, type TestPlatform } from '../supp
  * off during a long run.
  */
 
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
+const sandbox = sandboxForTests();
 
 beforeEach(() => {
   sandboxSettings(sandbox.url);
   sandbox.faults.set([]);
   jest.clearAllMocks();
 });
-afterEach(() => {
-  act(() => {
-    while (closeTopDialog());
-  });
-});
+afterEach(closeDialogsAndNotice);
 
-async function connected(): Promise<TestPlatform> {
-  const platform = await installSignedInPlatform(sandbox);
-  await platform.preferences.setItem('alreadyAuthorized', 'true');
-  return platform;
-}
+const connected = () => installConnectedApp(sandbox);
 
 /** The hardware key as it reaches the activity. */
 async function pressBack(): Promise<void> {

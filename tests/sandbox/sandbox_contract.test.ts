@@ -3,17 +3,15 @@ import { createHash } from 'node:crypto';
 import { DEMO_CLIENT_ID, DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { reorderUris } from '../../sandbox/web_api';
+import { pressAgree } from '../support/consent_page';
+import { sandboxForTests } from '../support/sandbox_for_tests';
 
 /** The stand-in service, spoken to over HTTP as the real services are. */
 
 const REDIRECT = 'orvane://callback';
-let sandbox: Sandbox;
+const sandbox = sandboxForTests({ redirectUris: [REDIRECT] });
 let token: string;
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ redirectUris: [REDIRECT] });
-});
-afterAll(() => sandbox.stop());
 beforeEach(() => {
   sandbox.faults.clear();
   token = sandbox.issueTokens().accessToken;
@@ -46,9 +44,7 @@ async function authorize(params: Record<string, string>, cookie?: string): Promi
 
 /** Runs the consent page to its Agree control and returns the redirect's URL and the session cookie. */
 async function agree(params: Record<string, string>): Promise<{ location: URL; cookie: string }> {
-  const page = await (await authorize(params)).text();
-  const href = /id="agree" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') as string;
-  const decision = await fetch(sandbox.url + href, { redirect: 'manual' });
+  const decision = await pressAgree(sandbox.url, await (await authorize(params)).text());
   return {
     location: new URL(decision.headers.get('location') as string),
     cookie: (decision.headers.get('set-cookie') ?? '').split(';')[0] as string,

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DEMO_USER_ID } from '../../sandbox/demo_data';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { closeTopDialog } from '../../src/ui/dialogs/dialog_host';
 import { OrvaneApp } from '../../src/app/app_shell';
-import { nodeHttpFetch } from '../support/node_http_fetch';
-import { installTestPlatform, sandboxSettings, type TestPlatform } from '../support/test_platform';
+import { sandboxForTests } from '../support/sandbox_for_tests';
+import { closeDialogsAndNotice } from '../support/screens';
+import { installConnectedApp } from '../support/signed_in_platform';
+import type { TestPlatform } from '../support/test_platform';
 
 /** Where the app takes the user when the connection ends, with the real HTTP stack and the stand-in. */
 
@@ -14,31 +13,20 @@ const STALE = NOW - 2_700_000;
 const ENDED = 'Your Spotify connection has ended. Please connect again.';
 const NOT_STORED = 'Your Spotify sign-in is no longer stored on this device. Please connect again.';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
+const sandbox = sandboxForTests();
 
 afterEach(() => {
   sandbox.faults.clear();
-  act(() => {
-    while (closeTopDialog());
-  });
+  closeDialogsAndNotice();
 });
 
 /** A connected app whose access token is 45 minutes old, so the next request renews it. */
-async function connectedWithStaleToken(): Promise<TestPlatform> {
-  sandboxSettings(sandbox.url);
-  const platform = installTestPlatform({ fetch: nodeHttpFetch, now: () => NOW });
-  const { accessToken, refreshToken } = sandbox.issueTokens();
-  await platform.credentials.setItem('accesstoken', accessToken);
-  await platform.credentials.setItem('refreshToken', refreshToken);
-  await platform.preferences.setItem('expiretime', String(STALE));
-  await platform.preferences.setItem('userid', DEMO_USER_ID);
-  await platform.preferences.setItem('alreadyAuthorized', 'true');
-  return platform;
-}
+const connectedWithStaleToken = () =>
+  installConnectedApp(sandbox, {
+    platform: { now: () => NOW },
+    storedAt: STALE,
+    withRefreshToken: true,
+  });
 
 async function openMixing(): Promise<void> {
   render(<OrvaneApp />);

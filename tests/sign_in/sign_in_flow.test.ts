@@ -2,6 +2,7 @@ import { type SignInFlow, startSignIn } from '../../src/sign_in/sign_in_flow';
 import { disconnect } from '../../src/spotify_api/connection';
 import { authorizationUrl, queryParameter, SCOPES } from '../../src/spotify_api/oauth';
 import { type Harness, startHarness } from '../support/client_harness';
+import { pressAgree, redirectAfterAgreeing } from '../support/consent_page';
 
 describe('the authorization request', () => {
   it('holds the five parts in order, then PKCE and the state', () => {
@@ -42,12 +43,7 @@ describe('the sign-in flow against the Accounts service', () => {
   afterEach(() => harness.stop());
 
   /** Opens the flow's page, agrees, and returns the redirect the web view would report. */
-  async function agree(url: string): Promise<string> {
-    const page = await (await fetch(url)).text();
-    const href = /id="agree" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') as string;
-    const decision = await fetch(harness.sandbox.url + href, { redirect: 'manual' });
-    return decision.headers.get('location') as string;
-  }
+  const agree = (url: string) => redirectAfterAgreeing(harness.sandbox.url, url);
 
   it('recognises only its own redirect, exchanges the code once and signs the app in', async () => {
     const flow = await startSignIn(harness.settings, harness.settings.clientId as string);
@@ -163,8 +159,7 @@ describe('the sign-in flow against the Accounts service', () => {
   /** Agrees on the flow's consent page, completes the sign-in, and returns the service's session cookie. */
   async function agreeKeepingSession(flow: SignInFlow): Promise<string> {
     const page = await (await fetch(flow.authorizationUrl)).text();
-    const href = /id="agree" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') as string;
-    const decision = await fetch(harness.sandbox.url + href, { redirect: 'manual' });
+    const decision = await pressAgree(harness.sandbox.url, page);
     expect(await flow.complete(decision.headers.get('location') as string)).toBe('signed-in');
     return (decision.headers.get('set-cookie') as string).split(';')[0] as string;
   }

@@ -11,11 +11,12 @@ import {
 import { DeviceEventEmitter, Linking } from 'react-native';
 
 import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
-import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { OrvaneApp } from '../../src/app/app_shell';
 import { queryParameter } from '../../src/spotify_api/oauth';
+import { redirectAfterAgreeing } from '../support/consent_page';
 import { deviceEventManager, webViewModule } from '../support/native_modules';
 import { nodeHttpFetch } from '../support/node_http_fetch';
+import { sandboxForTests } from '../support/sandbox_for_tests';
 import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 
 /**
@@ -26,12 +27,7 @@ import { installTestPlatform, sandboxSettings } from '../support/test_platform';
 const REDIRECT = 'orvane://callback';
 /** A loopback redirect, which Spotify also accepts: it has a path, which the web view's check cuts off. */
 const LOOPBACK_REDIRECT = 'http://127.0.0.1:43123/callback';
-let sandbox: Sandbox;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ redirectUris: [REDIRECT, LOOPBACK_REDIRECT] });
-});
-afterAll(() => sandbox.stop());
+const sandbox = sandboxForTests({ redirectUris: [REDIRECT, LOOPBACK_REDIRECT] });
 
 beforeEach(() => {
   sandboxSettings(sandbox.url);
@@ -39,12 +35,8 @@ beforeEach(() => {
 });
 
 /** Opens the consent page the web view was given and agrees, as the user would. */
-async function agree(authorizationUrl: string): Promise<string> {
-  const page = await (await nodeHttpFetch(authorizationUrl)).text();
-  const href = /id="agree" href="([^"]+)"/.exec(page)?.[1]?.replace(/&amp;/g, '&') as string;
-  const decision = await nodeHttpFetch(sandbox.url + href);
-  return decision.headers.get('location') as string;
-}
+const agree = (authorizationUrl: string) =>
+  redirectAfterAgreeing(sandbox.url, authorizationUrl, nodeHttpFetch);
 
 async function openSignIn() {
   const platform = installTestPlatform({

@@ -7,12 +7,15 @@ import { seededRandom } from '../../src/platform/random';
 import { replaceSettings, type Settings } from '../../src/config/settings';
 import { resetCooldown } from '../../src/spotify_api/cooldown';
 
+/** The share-link base of the test settings, as a build without the setting has it. */
+export const SHARE_BASE = 'https://open.spotify.com/';
+
 /** Settings that point the app at one stand-in service, the demo client and the Android redirect. */
 export function sandboxSettings(url: string, overrides: Partial<Settings> = {}): Settings {
   const settings: Settings = {
     apiBase: url,
     accountsBase: url,
-    shareBase: 'https://open.spotify.com/',
+    shareBase: SHARE_BASE,
     clientId: DEMO_CLIENT_ID,
     clientSecret: '',
     redirectUri: 'orvane://callback',

@@ -6,21 +6,12 @@ import type { Move } from '../../../src/spotify_api/endpoints/playlists';
 import { applyMove } from '../../../src/tools/mixing/reorder_semantics';
 import { uniformOrder } from '../../../src/tools/mixing/uniform_order';
 import { seededRandom } from '../../../src/platform/random';
+import { longestIncreasingLength } from '../../support/longest_increasing';
 import { randomMovesOrder } from '../../support/random_moves';
 
 /** The pure parts of mixing: the service's move semantics, the fewest-moves plan, the uniform order. */
 
 const play = <T>(order: readonly T[], moves: readonly Move[]) => moves.reduce(applyMove, order);
-
-/** Longest strictly increasing subsequence, the plain quadratic way. */
-function lisLength(values: readonly number[]): number {
-  const best = values.map(() => 1);
-  values.forEach((v, i) => {
-    for (let j = 0; j < i; j++)
-      if ((values[j] as number) < v) best[i] = Math.max(best[i] as number, (best[j] as number) + 1);
-  });
-  return Math.max(0, ...best);
-}
 
 describe('one move, as the service makes it', () => {
   it.each<[number, number, string]>([
@@ -59,7 +50,7 @@ describe('the fewest-moves plan', () => {
         const targets = targetsFor(current, target) as number[];
         const moves = planMoves(targets);
         expect(play(current, moves)).toEqual(target);
-        expect(moves).toHaveLength(current.length - lisLength(targets));
+        expect(moves).toHaveLength(current.length - longestIncreasingLength(targets));
       }),
       { numRuns: 500 },
     );

@@ -12,9 +12,12 @@ import {
   ShortLinkUnresolved,
 } from '../../../src/tools/shared/short_links';
 import type { RedirectAnswer } from '../../../src/platform/ports';
-import { installTestPlatform, sandboxSettings } from '../../support/test_platform';
+import {
+  installTestPlatform,
+  SHARE_BASE as BASE,
+  sandboxSettings,
+} from '../../support/test_platform';
 
-const BASE = 'https://open.spotify.com/';
 const ID = '37i9dQZF1DXcBWIGoYBM5M';
 let log: string[];
 

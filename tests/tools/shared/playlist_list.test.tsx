@@ -1,22 +1,21 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { installSignedInPlatform } from '../../support/signed_in_platform';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { DEMO_USER_ID } from '../../../sandbox/demo_data';
-import { type FaultRule, type Sandbox, startSandbox } from '../../../sandbox/server';
+import type { FaultRule } from '../../../sandbox/server';
 import { MixingPage } from '../../../src/tools/mixing/mixing_page';
 import { PlaylistSelectionDialog } from '../../../src/tools/shared/playlist_list';
+import { sandboxForTests } from '../../support/sandbox_for_tests';
+import { showPage } from '../../support/screens';
+import { installSignedInPlatform } from '../../support/signed_in_platform';
 
 /** The own-playlist list fills in page by page, with a real HTTP stack against the stand-in service. */
 
-let sandbox: Sandbox;
+const sandbox = sandboxForTests();
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
+beforeAll(() => {
   for (let i = 0; i < 120; i++) sandbox.addPlaylist(DEMO_USER_ID, `Mine ${i}`, 0);
 });
-afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
   await installSignedInPlatform(sandbox);
@@ -64,7 +63,7 @@ describe.each<[string, () => ReactNode, string]>([
     'and try again.',
   ],
 ])('%s', (_, page, errorEnd) => {
-  const show = () => render(<NavigationContainer>{page()}</NavigationContainer>);
+  const show = () => showPage(page());
 
   it('shows the first page at once, with a loading row until the last page is in', async () => {
     sandbox.faults.set([laterPages({ latencyMs: 1000 })]);

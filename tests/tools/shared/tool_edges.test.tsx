@@ -1,59 +1,34 @@
 import { createServer, request } from 'node:http';
-import { installSignedInPlatform } from '../../support/signed_in_platform';
 import type { AddressInfo } from 'node:net';
 
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import { DEMO_USER_ID } from '../../../sandbox/demo_data';
 import type { FaultRule } from '../../../sandbox/faults';
-import { type Sandbox, startSandbox } from '../../../sandbox/server';
-import type { PlaylistRecord } from '../../../sandbox/state';
 import { CloningPage } from '../../../src/tools/cloning/cloning_page';
-import { closeTopDialog, DialogHost } from '../../../src/ui/dialogs/dialog_host';
-import { clearNotice, NoticeHost } from '../../../src/ui/dialogs/notice_host';
+import { closeTopDialog } from '../../../src/ui/dialogs/dialog_host';
 import { MenuPage } from '../../../src/menu/menu_page';
 import { MergingPage } from '../../../src/tools/merging/merging_page';
 import { MixingPage } from '../../../src/tools/mixing/mixing_page';
 import type { RootStackParams } from '../../../src/navigation';
-import { nodeHttpFetch } from '../../support/node_http_fetch';
-import { installTestPlatform, type TestPlatform } from '../../support/test_platform';
+import { playlistNamed, sandboxForTests } from '../../support/sandbox_for_tests';
+import { closeDialogsAndNotice, showPage as show } from '../../support/screens';
+import { installSignedInPlatform } from '../../support/signed_in_platform';
+import { SHARE_BASE as SHARE, type TestPlatform } from '../../support/test_platform';
 
 /** The tools at their edges: doubled presses, pages left early, runs stopped, every ending, lists that recover. */
 
-const SHARE = 'https://open.spotify.com/';
-let sandbox: Sandbox;
+const sandbox = sandboxForTests();
 let platform: TestPlatform;
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
   sandbox.faults.clear();
   platform = await installSignedInPlatform(sandbox);
 });
-afterEach(() => {
-  act(() => {
-    while (closeTopDialog());
-    clearNotice();
-  });
-});
+afterEach(closeDialogsAndNotice);
 
-const show = (page: ReactNode) =>
-  render(
-    <NavigationContainer>
-      {page}
-      <DialogHost />
-      <NoticeHost />
-    </NavigationContainer>,
-  );
-
-const named = (name: string) =>
-  [...sandbox.state.playlists.values()].find((p) => p.name === name) as PlaylistRecord;
+const named = (name: string) => playlistNamed(sandbox, name);
 const writes = () => sandbox.requests.filter((r) => r.method !== 'GET');
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const slowReads: FaultRule[] = [
@@ -141,26 +116,23 @@ describe('a short link', () => {
     const port = (server.address() as AddressInfo).port;
     const asked: string[] = [];
     // The short-link host is fixed, so the port sends its request to the local server instead.
-    platform = installTestPlatform({
-      fetch: nodeHttpFetch,
-      // jest-expo's global fetch reaches no network: one plain GET over Node's http instead.
-      fetchRedirect: (url) => {
-        asked.push(url);
-        return new Promise((resolve, reject) => {
-          const local = url.replace('https://spotify.link', `http://127.0.0.1:${port}`);
-          request(local, (res) => {
-            res.resume();
-            resolve({ status: res.statusCode ?? 0, location: res.headers.location ?? null });
-          })
-            .on('error', reject)
-            .end();
-        });
+    platform = await installSignedInPlatform(sandbox, {
+      platform: {
+        // jest-expo's global fetch reaches no network: one plain GET over Node's http instead.
+        fetchRedirect: (url) => {
+          asked.push(url);
+          return new Promise((resolve, reject) => {
+            const local = url.replace('https://spotify.link', `http://127.0.0.1:${port}`);
+            request(local, (res) => {
+              res.resume();
+              resolve({ status: res.statusCode ?? 0, location: res.headers.location ?? null });
+            })
+              .on('error', reject)
+              .end();
+          });
+        },
       },
     });
-    const { accessToken } = sandbox.issueTokens();
-    await platform.credentials.setItem('accesstoken', accessToken);
-    await platform.preferences.setItem('expiretime', String(1_800_000_000_000));
-    await platform.preferences.setItem('userid', DEMO_USER_ID);
     try {
       show(<CloningPage />);
       fireEvent.changeText(screen.getByTestId('link-field'), ' spotify.link/xY12 ');

@@ -1,40 +1,20 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { installSignedInPlatform } from '../../support/signed_in_platform';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type Sandbox, startSandbox } from '../../../sandbox/server';
 import { CloningPage } from '../../../src/tools/cloning/cloning_page';
-import { closeTopDialog, DialogHost } from '../../../src/ui/dialogs/dialog_host';
 import { MergingPage } from '../../../src/tools/merging/merging_page';
+import { sandboxForTests } from '../../support/sandbox_for_tests';
+import { closeDialogsAndNotice, showPage as show } from '../../support/screens';
+import { installSignedInPlatform } from '../../support/signed_in_platform';
 
 /** The merging and cloning screens, with a real HTTP stack against the stand-in service. */
 
-let sandbox: Sandbox;
+const sandbox = sandboxForTests();
 let clipboard: { text: string | undefined };
-
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.stop());
 
 beforeEach(async () => {
   clipboard = (await installSignedInPlatform(sandbox)).clipboard;
 });
-afterEach(() => {
-  act(() => {
-    while (closeTopDialog());
-  });
-});
-
-function show(page: ReactNode) {
-  render(
-    <NavigationContainer>
-      {page}
-      <DialogHost />
-    </NavigationContainer>,
-  );
-}
+afterEach(closeDialogsAndNotice);
 
 const isEnabled = (testID: string) =>
   !screen.getByTestId(testID).props.accessibilityState?.disabled;

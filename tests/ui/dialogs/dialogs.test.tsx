@@ -7,6 +7,7 @@ import { runProgressFlow } from '../../../src/ui/dialogs/progress_flow';
 import { ProgressDialog } from '../../../src/ui/dialogs/progress_dialog';
 import { SimpleTextDialog } from '../../../src/ui/dialogs/simple_text_dialog';
 import { resetCooldown, startCooldown, waitOutCooldown } from '../../../src/spotify_api/cooldown';
+import { closeDialogsAndNotice } from '../../support/screens';
 import { installTestPlatform } from '../../support/test_platform';
 
 /**
@@ -55,11 +56,7 @@ class Source implements AsyncIterableIterator<number> {
   }
 }
 
-afterEach(() => {
-  act(() => {
-    while (closeTopDialog());
-  });
-});
+afterEach(closeDialogsAndNotice);
 
 const count = () => screen.queryByTestId('progress-count')?.props.children;
 

@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { platform } from '../platform/ports';
+import type { Settings } from '../config/settings';
+import { type SignInFailure, type SignInFlow, startSignIn } from './sign_in_flow';
+
+/** Where one attempt stands: its flow being prepared, its pages shown, its code exchanged, or failed. */
+export type SignInPhase =
+  | { readonly kind: 'starting' }
+  | { readonly kind: 'browsing'; readonly flow: SignInFlow }
+  | { readonly kind: 'exchanging' }
+  | { readonly kind: 'failed'; readonly failure: SignInFailure };
+
+export interface SignIn {
+  readonly phase: SignInPhase;
+  /** Counts the attempts, so that each one gets a view of its own. */
+  readonly attempt: number;
+  /** What the view reports of each page of `flow`; 'close' once the redirect has come. */
+  readonly onPageEvent: (flow: SignInFlow, url: string) => 'close' | 'keep';
+  readonly fail: (failure: SignInFailure) => void;
+  readonly tryAgain: () => void;
+}
+
+/**
+ * The sign-in's attempts: each starts a flow, shows its pages, exchanges the code of its redirect and
+ * calls `onSignedIn` once. A failed attempt can be tried again; leaving abandons the one under way.
+ * Nothing starts without a client ID.
+ */
+export function useSignIn(settings: Settings, onSignedIn: () => void): SignIn {
+  const [attempt, setAttempt] = useState(0);
+  const [phase, setPhase] = useState<SignInPhase>({ kind: 'starting' });
+  const done = useRef(false);
+  const current = useRef<SignInFlow | undefined>(undefined);
+  // Back while the code is exchanged: nothing is stored, and the login screen stays.
+  useEffect(
+    () => () => {
+      current.current?.abandon();
+      current.current = undefined;
+    },
+    [],
+  );
+
+  const fail = useCallback((failure: SignInFailure) => {
+    // Only the kind: the URL and the service's words may carry a code or a token.
+    platform().log(`Sign-in failed: ${failure}`);
+    setPhase({ kind: 'failed', failure });
+  }, []);
+
+  useEffect(() => {
+    if (settings.clientId === undefined) return;
+    let live = true;
+    startSignIn(settings, settings.clientId).then(
+      (flow) => {
+        if (!live) return;
+        current.current = flow;
+        setPhase({ kind: 'browsing', flow });
+      },
+      () => live && fail('could-not-start'),
+    );
+    return () => {
+      live = false;
+    };
+  }, [settings, attempt, fail]);
+
+  const onPageEvent = (flow: SignInFlow, url: string): 'close' | 'keep' => {
+    if (!flow.isRedirect(url)) return 'keep';
+    setPhase({ kind: 'exchanging' });
+    flow.complete(url).then(
+      (outcome) => {
+        if (outcome !== 'signed-in') return fail(outcome);
+        if (done.current || current.current !== flow) return;
+        done.current = true;
+        onSignedIn();
+      },
+      () => fail('refused'),
+    );
+    return 'close';
+  };
+
+  const tryAgain = () => {
+    setPhase({ kind: 'starting' });
+    setAttempt((count) => count + 1);
+  };
+
+  return { phase, attempt, onPageEvent, fail, tryAgain };
+}
