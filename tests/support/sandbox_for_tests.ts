@@ -12,37 +12,14 @@ export function sandboxForTests(options: SandboxOptions = {}): Sandbox {
     started = await startSandbox(options);
   });
   afterAll(() => started?.stop());
-  const live = (): Sandbox => {
-    if (started === undefined) throw new Error('the stand-in service starts before the first test');
-    return started;
-  };
-  return {
-    get url() {
-      return live().url;
+  // Every member is read from the running service at the moment it is used.
+  return new Proxy({} as Sandbox, {
+    get: (_, member) => {
+      if (started === undefined)
+        throw new Error('the stand-in service starts before the first test');
+      return Reflect.get(started, member);
     },
-    get state() {
-      return live().state;
-    },
-    get faults() {
-      return live().faults;
-    },
-    get rateLimiter() {
-      return live().rateLimiter;
-    },
-    get tier() {
-      return live().tier;
-    },
-    get requests() {
-      return live().requests;
-    },
-    get accounts() {
-      return live().accounts;
-    },
-    revokeAccess: () => live().revokeAccess(),
-    issueTokens: (userId) => live().issueTokens(userId),
-    addPlaylist: (ownerId, name, trackCount) => live().addPlaylist(ownerId, name, trackCount),
-    stop: () => live().stop(),
-  };
+  });
 }
 
 /** The playlist of the demo data (or added since) that bears `name`. */
