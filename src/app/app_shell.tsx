@@ -22,7 +22,7 @@ import { SignInPage } from '../sign_in/sign_in_page';
 import { isAlreadyAuthorized } from '../spotify_api/stored_authorization';
 import { onConnectionEnded } from '../spotify_api/connection';
 import { colors } from '../ui/theme';
-import { Spinner } from '../ui/widgets';
+import { Spinner } from '../ui/spinner';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

@@ -8,7 +8,8 @@ import { createDevicePlatform } from '../platform';
 import { installPlatform } from '../platform/ports';
 import { isSignInWindow } from '../platform/sign_in_window';
 import { showStartAddress } from '../platform/start_address';
-import { getSettings, SettingsError } from '../config/settings';
+import { getSettings } from '../config/settings';
+import { SettingsError } from '../config/settings_parse';
 import { colors, font } from '../ui/theme';
 
 function SettingsProblem({ message }: { message: string }): ReactNode {

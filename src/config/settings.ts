@@ -1,9 +1,6 @@
 import { defaultRedirectUri } from '../platform/redirect';
 import { parseSettings, type Settings } from './settings_parse';
 
-export type { Settings } from './settings_parse';
-export { SettingsError } from './settings_parse';
-
 let active: Settings | undefined;
 
 /** The build's settings; the first call validates them and throws a SettingsError when one is malformed. */

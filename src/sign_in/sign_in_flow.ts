@@ -1,5 +1,5 @@
 import { platform } from '../platform/ports';
-import type { Settings } from '../config/settings';
+import type { Settings } from '../config/settings_parse';
 import {
   forgetConsentRequest,
   forgetUserId,

@@ -9,7 +9,8 @@ import { signInFailureText } from './texts';
 import { SignInView } from './sign_in_view';
 import { useSignIn } from './use_sign_in';
 import { colors, font } from '../ui/theme';
-import { FlatButton, PILL_BUTTON, Spinner } from '../ui/widgets';
+import { Spinner } from '../ui/spinner';
+import { FlatButton, PILL_BUTTON } from '../ui/widgets';
 
 /**
  * Signs in through the service's pages, then makes the menu the only page. A sign-in that does not

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../platform/ports';
-import type { Settings } from '../config/settings';
+import type { Settings } from '../config/settings_parse';
 import { type SignInFailure, type SignInFlow, startSignIn } from './sign_in_flow';
 
 /** Where one attempt stands: its flow being prepared, its pages shown, its code exchanged, or failed. */

@@ -1,4 +1,4 @@
-import type { Settings } from '../config/settings';
+import type { Settings } from '../config/settings_parse';
 
 /** The authorization-code flow with PKCE (RFC 7636, S256) and a checked state. */
 

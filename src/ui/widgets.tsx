@@ -14,8 +14,6 @@ import {
 import { Spinner } from './spinner';
 import { colors, font } from './theme';
 
-export { Spinner } from './spinner';
-
 /** Small pieces the screens share. */
 
 /**

@@ -2,7 +2,7 @@ import { DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type Sandbox, type SandboxOptions, startSandbox } from '../../sandbox/server';
 import type { MemoryStore } from '../../src/platform/memory_store';
 import { PreferencesKeys } from '../../src/config/preferences_keys';
-import type { Settings } from '../../src/config/settings';
+import type { Settings } from '../../src/config/settings_parse';
 import { resetCooldown } from '../../src/spotify_api/cooldown';
 import { installTestPlatform, sandboxSettings } from './test_platform';
 

@@ -4,7 +4,8 @@ import { DEMO_CLIENT_ID } from '../../sandbox/demo_data';
 import { MemoryStore } from '../../src/platform/memory_store';
 import { installPlatform, type Platform, timerSleep } from '../../src/platform/ports';
 import { seededRandom } from '../../src/platform/random';
-import { replaceSettings, type Settings } from '../../src/config/settings';
+import { replaceSettings } from '../../src/config/settings';
+import type { Settings } from '../../src/config/settings_parse';
 import { resetCooldown } from '../../src/spotify_api/cooldown';
 
 /** The share-link base of the test settings, as a build without the setting has it. */

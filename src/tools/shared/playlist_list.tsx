@@ -7,7 +7,8 @@ import { retrieveOnlyUserPlaylists } from '../../spotify_api/endpoints/me';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
 import { WithoutGlowBehavior } from '../../ui/list_behavior';
-import { FlatButton, PRESS_RIPPLE, pressedStyle, Spinner } from '../../ui/widgets';
+import { Spinner } from '../../ui/spinner';
+import { FlatButton, PRESS_RIPPLE, pressedStyle } from '../../ui/widgets';
 
 const SELECTION_ERROR_TEXT =
   'Hmm. There was an error.\nCheck your internet connection,\nand try again.';

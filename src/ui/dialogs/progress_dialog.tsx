@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
-import { Spinner } from '../widgets';
+import { Spinner } from '../spinner';
 
 /**
  * A panel with a spinner, a status line and, when both counts are known, current/total; while

@@ -15,21 +15,13 @@ import {
 import type { Playlist } from '../../../src/spotify_api/records';
 import { send } from '../../../src/spotify_api/request';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
+import { longestIncreasingLength } from '../../support/longest_increasing';
 import { runToEnd } from '../../support/run_to_end';
 
 /** Mixing and undoing a mix, against the stand-in service. */
 
 const CHANGED =
   'Done, but the playlist was changed elsewhere meanwhile,\nso it is not mixed as planned.';
-
-const lisLength = (values: readonly number[]) => {
-  const best = values.map(() => 1);
-  values.forEach((v, i) => {
-    for (let j = 0; j < i; j++)
-      if ((values[j] as number) < v) best[i] = Math.max(best[i] as number, (best[j] as number) + 1);
-  });
-  return Math.max(0, ...best);
-};
 
 const moveOf = (body: string): Move => {
   const { range_start: rangeStart, insert_before: insertBefore } = JSON.parse(body) as Record<
@@ -78,7 +70,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const moves = sent('PUT').map((r) => moveOf(r.body));
     expect(message).toBe(`Successful\n“mix” was mixed with ${moves.length} moves.`);
     expect(values).toEqual([moves.length, ...moves.map((_, i) => i + 1)]);
-    expect(moves.length).toBe(40 - lisLength(targetsFor(before, after) as number[]));
+    expect(moves.length).toBe(40 - longestIncreasingLength(targetsFor(before, after) as number[]));
     // Each move's numbers were counted in the order that the moves before it had left.
     expect(moves.reduce(applyMove, before)).toEqual(after);
     expect(after).not.toEqual(before);

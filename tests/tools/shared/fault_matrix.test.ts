@@ -6,6 +6,7 @@ import { prepareClone } from '../../../src/tools/cloning/prepare_clone';
 import { prepareMerge } from '../../../src/tools/merging/prepare_merge';
 import { DEMO_USER_ID, type Harness, startHarness } from '../../support/client_harness';
 import { runToEnd } from '../../support/run_to_end';
+import { SHARE_BASE } from '../../support/test_platform';
 
 /**
  * Every tool under every fault: the run reaches an end with a message, the message is honest, no
@@ -13,7 +14,6 @@ import { runToEnd } from '../../support/run_to_end';
  * answered 429 or 401 was not carried out; the client waits or renews and sends it again.
  */
 
-const SHARE = 'https://open.spotify.com/';
 const WRITE = '^/v1/playlists/[^/]+/items$';
 
 const CELLS: [string, FaultRule[]][] = [
@@ -88,7 +88,7 @@ describe.each(CELLS)('under %s', (_, faults) => {
       const target = (await getPlaylistById(targetId)) as Playlist;
       harness.takeRequests();
       harness.sandbox.faults.set(faults);
-      const link = `${SHARE}playlist/${sourceId}`;
+      const link = `${SHARE_BASE}playlist/${sourceId}`;
       const start =
         tool === 'merge' ? await prepareMerge(link, () => target) : await prepareClone(link);
       expectNoRepeats(harness);
