@@ -91,7 +91,7 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
       () => document.querySelectorAll('[data-testid^="playlist-row-"]').length,
     );
     lines.push(
-      `\nMixing list of ${2000 + 12} own playlists (${Math.floor(2060 / 50) + 1} pages): rows show after ${listTime.toFixed(0)} ms; ${mounted} rows mounted.`,
+      `\nMixing list of ${2000 + 12} own playlists (${Math.floor(2060 / 50) + 1} pages), the first time a tool opens (its code comes then): rows show after ${listTime.toFixed(0)} ms; ${mounted} rows mounted.`,
     );
 
     lines.push(...(await listUnderLatency(page, sandboxUrl)));

@@ -153,4 +153,21 @@ describe("a press that comes before its page's code", () => {
       expect(e2e.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     },
   );
+
+  it("says so when the page's code does not come, and Try again fetches it", async () => {
+    const { page } = e2e;
+    let failures = 1;
+    await page.route(/\/_expo\/static\/js\/web\/sign_in_page-[^/]*\.js$/, (route) =>
+      failures-- > 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(e2e.app.url);
+    await page.getByTestId('connect').click();
+    await page.getByTestId('page-not-loaded').waitFor();
+
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('page-try-again').click();
+    await (await popup).getByText('Agree').click();
+    await page.getByTestId('menu-mixing').waitFor();
+    expect(e2e.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
 });
