@@ -1,3 +1,5 @@
+import type { Page, Route } from 'playwright-core';
+
 import { type E2E, openConsent, signInThroughConsent, startE2E, storedText } from './harness';
 
 let e2e: E2E;
@@ -91,5 +93,81 @@ describe('a press in the browser', () => {
       () => getComputedStyle(document.querySelector('[data-testid="connect"]')!).opacity === '1',
     );
     expect(await connect.isVisible()).toBe(true);
+  });
+});
+
+describe("a press that comes before its page's code", () => {
+  it.each<{
+    name: string;
+    chunk: RegExp;
+    signedIn: boolean;
+    press: string;
+    /** What the page does once its code has come, as the user would see it through. */
+    arrives: (page: Page) => Promise<void>;
+  }>([
+    {
+      name: 'CONNECT, before the sign-in page',
+      chunk: /\/_expo\/static\/js\/web\/sign_in_page-[^/]*\.js$/,
+      signedIn: false,
+      press: 'connect',
+      arrives: async (page) => {
+        const popup = page.waitForEvent('popup');
+        await (await popup).getByText('Agree').click();
+        await page.getByTestId('menu-mixing').waitFor();
+      },
+    },
+    {
+      name: 'a menu button, before the tools',
+      chunk: /\/_expo\/static\/js\/web\/tool_pages-[^/]*\.js$/,
+      signedIn: true,
+      press: 'menu-mixing',
+      arrives: async (page) => {
+        await page.getByText('Mixing Tool').waitFor();
+        await page.getByText('Morning Run').waitFor();
+      },
+    },
+  ])(
+    '$name: the spinner shows at once, then the page',
+    async ({ chunk, signedIn, press, arrives }) => {
+      const { page } = e2e;
+      if (signedIn) await signInThroughConsent(e2e);
+      const held: Route[] = [];
+      await page.route(chunk, (route) => {
+        held.push(route);
+      });
+      await page.goto(e2e.app.url);
+      await page.getByTestId(press).waitFor();
+      expect(held).toHaveLength(0);
+      await page.getByTestId(press).click();
+
+      // The press was taken at once: its page is pushed and waits, with the spinner, for its code.
+      await page.getByTestId('page-loading').waitFor();
+      expect(await page.getByTestId(press).isVisible()).toBe(false);
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('page-loading').isVisible()).toBe(true);
+      expect(held).toHaveLength(1);
+
+      for (const route of held) await route.continue();
+      await arrives(page);
+      expect(await page.getByTestId('page-loading').count()).toBe(0);
+      expect(e2e.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    },
+  );
+
+  it("says so when the page's code does not come, and Try again fetches it", async () => {
+    const { page } = e2e;
+    let failures = 1;
+    await page.route(/\/_expo\/static\/js\/web\/sign_in_page-[^/]*\.js$/, (route) =>
+      failures-- > 0 ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(e2e.app.url);
+    await page.getByTestId('connect').click();
+    await page.getByTestId('page-not-loaded').waitFor();
+
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('page-try-again').click();
+    await (await popup).getByText('Agree').click();
+    await page.getByTestId('menu-mixing').waitFor();
+    expect(e2e.console.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 });

@@ -6,23 +6,18 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CloningPage } from '../tools/cloning/cloning_page';
 import { DialogHost } from '../ui/dialogs/dialog_host';
 import { NoticeHost } from '../ui/dialogs/notice_host';
 import { WelcomeScreen } from '../sign_in/welcome_screen';
 import { MenuPage } from '../menu/menu_page';
-import { MergingPage } from '../tools/merging/merging_page';
-import { MixingPage } from '../tools/mixing/mixing_page';
 import { linking, type RootStackParams, showOnlyPage, useAppNavigation } from '../navigation';
 import { initialSafeArea } from '../platform/safe_area';
-import { SignInPage } from '../sign_in/sign_in_page';
 import { isAlreadyAuthorized } from '../spotify_api/stored_authorization';
 import { onConnectionEnded } from '../spotify_api/connection';
-import { colors } from '../ui/theme';
-import { Spinner } from '../ui/spinner';
+import { PageLoading } from './page_loading';
+import { CloningPage, MergingPage, MixingPage, SignInPage } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -100,18 +95,5 @@ function HomeContent(): ReactNode {
   if (home === 'menu') return <MenuPage />;
   if (home === 'login')
     return <WelcomeScreen ended={ended} onConnect={() => navigation.push('SignIn')} />;
-  return (
-    <View testID="home-loading" style={styles.loading}>
-      <Spinner />
-    </View>
-  );
+  return <PageLoading testID="home-loading" />;
 }
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    backgroundColor: colors.screenBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
