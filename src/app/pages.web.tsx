@@ -85,13 +85,13 @@ export const SignInPage = lazyPage(() =>
   import('../sign_in/sign_in_page').then((module) => module.SignInPage),
 );
 export const MixingPage = lazyPage(() =>
-  import('./tool_pages').then((module) => module.MixingPage),
+  import('./tool_pages').then((module) => module.toolPages.MixingPage),
 );
 export const MergingPage = lazyPage(() =>
-  import('./tool_pages').then((module) => module.MergingPage),
+  import('./tool_pages').then((module) => module.toolPages.MergingPage),
 );
 export const CloningPage = lazyPage(() =>
-  import('./tool_pages').then((module) => module.CloningPage),
+  import('./tool_pages').then((module) => module.toolPages.CloningPage),
 );
 
 const styles = StyleSheet.create({
