@@ -31,9 +31,27 @@ function floorZones() {
   return zones;
 }
 
+/**
+ * The import resolver follows one file per import: the first platform file it finds. So the lint
+ * follows the Android graph (the product), and a second pass with `ORVANE_LINT_PLATFORM=web` the
+ * web's; `import/no-cycle` then sees the imports of every `.native` and `.web` file.
+ */
+function resolvedExtensions(platform) {
+  const base = ['.cjs', '.mjs', '.js', '.jsx', '.ts', '.tsx', '.d.ts'];
+  const platformFirst = platform === 'web' ? ['.web'] : ['.android', '.native'];
+  return [...platformFirst, ''].flatMap((sub) => base.map((ext) => sub + ext));
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    settings: {
+      'import/resolver': {
+        node: { extensions: resolvedExtensions(process.env.ORVANE_LINT_PLATFORM ?? 'android') },
+      },
+    },
+  },
   {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', 'tmp/*'],
   },

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/ports';
 import { getPlaylistSnapshotId } from '../../spotify_api/endpoints/playlists';
+import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
 import type { Playlist } from '../../spotify_api/records';
 import { targetsFor } from './matching';
 import { type MoveRun, runMoves } from './move_run';
@@ -7,6 +8,19 @@ import { clearSavedOrder, loadSavedOrder, type SavedOrder, saveOrder } from './s
 import { targetsOf, uniformOrder } from './uniform_order';
 
 /** Mixing a playlist into a uniformly drawn order, and undoing the last mix. */
+
+/**
+ * The playlist's version, which only labels the saved order: when the service does not give it for
+ * this one read, the order is saved without one rather than the mix stopping.
+ */
+async function versionOrNone(playlistId: string, signal?: AbortSignal): Promise<string | null> {
+  try {
+    return await getPlaylistSnapshotId(playlistId, signal);
+  } catch (error) {
+    if (error instanceof UnexpectedReply || error instanceof NotFound) return null;
+    throw error;
+  }
+}
 
 /** Shuffles the playlist in place; its order from before the first move is saved for an undo. */
 export function mixPlaylist(playlist: Playlist, signal?: AbortSignal): MoveRun {
@@ -19,7 +33,7 @@ export function mixPlaylist(playlist: Playlist, signal?: AbortSignal): MoveRun {
         return targetsOf(uniformOrder(uris.length, seededRandom(Math.trunc(now()))));
       },
       async beforeFirstMove(uris, stop) {
-        const snapshotId = await getPlaylistSnapshotId(playlistId, stop);
+        const snapshotId = await versionOrNone(playlistId, stop);
         await saveOrder({ playlistId, playlistName: playlist.name ?? '', uris, snapshotId });
       },
     },

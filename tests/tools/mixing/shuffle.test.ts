@@ -1,5 +1,5 @@
 import { mixPlaylist } from '../../../src/tools/mixing/mix';
-import type { Tier } from '../../../sandbox/server';
+import type { FaultRule, Tier } from '../../../sandbox/server';
 import type { PlaylistRecord } from '../../../sandbox/state';
 import { mixFlow, undoFlow } from '../../../src/tools/mixing/flows';
 import { targetsFor } from '../../../src/tools/mixing/matching';
@@ -77,6 +77,20 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const lastMove = harness.sandbox.requests.findLastIndex((r) => r.method === 'PUT');
     expect(harness.sandbox.requests.slice(lastMove).some((r) => r.method === 'GET')).toBe(true);
     expect(await loadSavedOrder()).toMatchObject({ playlistId: playlist.id, uris: before });
+  });
+
+  // The version only labels the saved order: the service not giving it does not stop the mix.
+  it.each<[string, FaultRule]>([
+    ['answered 500', { status: 500 }],
+    ['answered 404', { status: 404 }],
+    ['answered with a body that does not read', { status: 200, body: 'not json' }],
+  ])('mixes when the read of the version is %s, saving the order without one', async (_, fault) => {
+    const playlist = await newPlaylist(20);
+    const before = [...record(playlist.id as string).uris];
+    harness.sandbox.faults.set([{ method: 'GET', path: 'fields=snapshot_id', ...fault }]);
+    const { values, message } = await runToEnd(mixFlow(playlist));
+    expect(message).toBe(`Successful\n“mix” was mixed with ${values[0]} moves.`);
+    expect(await loadSavedOrder()).toMatchObject({ uris: before, snapshotId: null });
   });
 
   it.each([0, 1])('with %i tracks counts no move and sends none', async (size) => {
