@@ -10,7 +10,7 @@ import { dialogHistory } from './ui/dialogs/dialog_history';
 import type { ConnectionEndReason } from './spotify_api/connection';
 
 export type RootStackParams = {
-  /** `ended`: the connection just ended, and the login screen says why. */
+  /** `ended`: the connection just ended, and the welcome screen says why. */
   Home: { ended?: ConnectionEndReason } | undefined;
   SignIn: undefined;
   Menu: undefined;
@@ -34,7 +34,7 @@ const PATHS: Record<keyof RootStackParams, string> = {
 
 /**
  * Paths only mirror the stack in the browser's history. Every start begins at the root, whatever
- * the address: the root shows the login screen or the menu as the stored flag says, so no tool
+ * the address: the root shows the welcome screen or the menu as the stored flag says, so no tool
  * opens before sign-in and no sign-in starts before CONNECT. The same for an entry the app does not
  * know (one left from before a reload).
  */

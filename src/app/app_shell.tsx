@@ -21,8 +21,8 @@ import { CloningPage, MergingPage, MixingPage, SignInPage } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-/** What the app opens on: the menu once connected, the login screen before. */
-export type HomeScreen = 'menu' | 'login';
+/** What the app opens on: the menu once connected, the welcome screen before. */
+export type HomeScreen = 'menu' | 'welcome';
 
 /** What the stored flag said at start; undefined while it is being read. */
 const StartHome = createContext<HomeScreen | undefined>(undefined);
@@ -30,13 +30,13 @@ const StartHome = createContext<HomeScreen | undefined>(undefined);
 /** Reads the stored flag; one that cannot be read leaves the user where a sign-in can put things right. */
 function readStartHome(): Promise<HomeScreen> {
   return isAlreadyAuthorized().then(
-    (authorized) => (authorized ? 'menu' : 'login'),
-    () => 'login',
+    (authorized) => (authorized ? 'menu' : 'welcome'),
+    () => 'welcome',
   );
 }
 
 /**
- * The root screen: the app shell, whose home is the menu once connected and the login screen before.
+ * The root screen: the app shell, whose home is the menu once connected and the welcome screen before.
  * The stored flag is read once, here, at start.
  */
 export function OrvaneApp(): ReactNode {
@@ -49,7 +49,7 @@ export function OrvaneApp(): ReactNode {
       live = false;
     };
   }, []);
-  // Wherever the user is when the connection ends, the login screen is the way back.
+  // Wherever the user is when the connection ends, the welcome screen is the way back.
   useEffect(
     () =>
       onConnectionEnded((reason) => {
@@ -86,14 +86,14 @@ export function OrvaneApp(): ReactNode {
   );
 }
 
-/** The first page: as the flag said at start, or the login screen once a connection has ended. */
+/** The first page: as the flag said at start, or the welcome screen once a connection has ended. */
 function HomeContent(): ReactNode {
   const ended = useRoute<RouteProp<RootStackParams, 'Home'>>().params?.ended;
   const navigation = useAppNavigation();
   const startHome = useContext(StartHome);
-  const home = ended !== undefined ? 'login' : startHome;
+  const home = ended !== undefined ? 'welcome' : startHome;
   if (home === 'menu') return <MenuPage />;
-  if (home === 'login')
+  if (home === 'welcome')
     return <WelcomeScreen ended={ended} onConnect={() => navigation.push('SignIn')} />;
   return <PageLoading testID="home-loading" />;
 }

@@ -12,7 +12,7 @@ export interface Settings {
   readonly redirectUri: string;
 }
 
-export const SETTING_VARIABLES = {
+const SETTING_VARIABLES = {
   apiBase: 'EXPO_PUBLIC_SPOTIFY_API_BASE',
   accountsBase: 'EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE',
   shareBase: 'EXPO_PUBLIC_SPOTIFY_SHARE_BASE',

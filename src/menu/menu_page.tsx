@@ -62,7 +62,7 @@ export function MenuPage(): ReactNode {
   );
 }
 
-/** After a confirmation, forgets the connection; the app shell then shows the login screen. */
+/** After a confirmation, forgets the connection; the app shell then shows the welcome screen. */
 async function confirmDisconnect(): Promise<void> {
   const confirmed = await showDialog<boolean>(
     (close) => (

@@ -14,7 +14,7 @@ import { FlatButton, PILL_BUTTON } from '../ui/widgets';
 
 /**
  * Signs in through the service's pages, then makes the menu the only page. A sign-in that does not
- * get through says why and offers another attempt; Back returns to the login screen.
+ * get through says why and offers another attempt; Back returns to the welcome screen.
  */
 export function SignInPage(): ReactNode {
   const navigation = useAppNavigation();

@@ -1,7 +1,7 @@
 import type { SignInFailure } from './sign_in_flow';
 import type { ConnectionEndReason } from '../spotify_api/connection';
 
-/** What the login and sign-in screens say when a connection ended or a sign-in did not get through. */
+/** What the welcome and sign-in screens say when a connection ended or a sign-in did not get through. */
 
 const CONNECTION_ENDED: Record<ConnectionEndReason, string | undefined> = {
   refused: 'Your Spotify connection has ended. Please connect again.',

@@ -31,7 +31,7 @@ export function useSignIn(settings: Settings, onSignedIn: () => void): SignIn {
   const [phase, setPhase] = useState<SignInPhase>({ kind: 'starting' });
   const done = useRef(false);
   const current = useRef<SignInFlow | undefined>(undefined);
-  // Back while the code is exchanged: nothing is stored, and the login screen stays.
+  // Back while the code is exchanged: nothing is stored, and the welcome screen stays.
   useEffect(
     () => () => {
       current.current?.abandon();

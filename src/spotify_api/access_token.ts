@@ -91,7 +91,7 @@ async function renew(mark: number): Promise<string> {
   log('getAccessToken: Retrieve new access token as old one may be invalid.');
   const refreshToken = await (await openCredentials()).getItem(PreferencesKeys.refreshToken);
   if (refreshToken === null) {
-    // Nothing can renew it. Whatever screen asked, the way back is the login screen.
+    // Nothing can renew it. Whatever screen asked, the way back is the welcome screen.
     const ended = endedSince(mark);
     if (ended !== undefined) throw new ConnectionEnded(ended);
     await endConnection('no-credentials').catch(() => undefined);

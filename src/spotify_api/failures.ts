@@ -97,8 +97,8 @@ function isAbort(error: unknown): boolean {
 }
 
 /**
- * Failures that no operation turns into "no result": a stop, an ended connection, and the refusals
- * that every later request would meet as well.
+ * Failures that every later request would meet as well: a stop, an ended connection, a missing
+ * token, a refusal of the whole app, a long wait. They pass through the token's source as they are.
  */
 export function passesThrough(error: unknown): boolean {
   return (

@@ -38,7 +38,7 @@ export async function saveAuthorization(
 export async function clearAuthorization(): Promise<void> {
   const credentials = await platform().openCredentials();
   const preferences = await platform().openPreferences();
-  // The flag goes first: whatever fails after it, the next start shows the login screen.
+  // The flag goes first: whatever fails after it, the next start shows the welcome screen.
   await preferences.removeItem(PreferencesKeys.alreadyAuthorized);
   await credentials.removeItem(PreferencesKeys.refreshToken);
   await credentials.removeItem(PreferencesKeys.accessToken);

@@ -90,7 +90,7 @@ export function nameOf(source: Source, signal?: AbortSignal): Promise<string | u
 
 /**
  * How a run ends whose step `what` failed before anything was written. An ended connection brings
- * the user to the login screen, which says why: no dialog over it.
+ * the user to the welcome screen, which says why: no dialog over it.
  */
 export function endedBefore(
   run: string,
@@ -99,7 +99,7 @@ export function endedBefore(
   signal: AbortSignal | undefined,
 ): RunEnd {
   // Only the error's kind reaches the debug log, never a body or a token.
-  platform().log(`${run} ended: ${error instanceof Error ? error.name : 'no result'}`);
+  platform().log(`${run} ended: ${error instanceof Error ? error.name : 'nothing usable'}`);
   if (isStopped(signal) || error instanceof ConnectionEnded) return STOPPED;
   return message(failureText(error) ?? fallback);
 }

@@ -7,7 +7,7 @@ const LOCAL_FACES = ['Arial', 'Helvetica', 'Liberation Sans', 'Roboto', 'DejaVu 
 
 const percent = (fraction: number) => `${(fraction * 100).toFixed(2)}%`;
 
-export function fallbackFaces(): string {
+function fallbackFaces(): string {
   return Object.entries(WEB_FONT_METRICS)
     .map(
       ([name, m]) =>
@@ -18,7 +18,7 @@ export function fallbackFaces(): string {
 }
 
 /** The fonts themselves, from the site's `fonts` folder; the browser fetches a face once text uses it. */
-export function fontFaces(): string {
+function fontFaces(): string {
   return Object.keys(WEB_FONT_METRICS)
     .map(
       (name) =>

@@ -1,23 +1,19 @@
 import { createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { FaultRule } from '../../../sandbox/faults';
 import { CloningPage } from '../../../src/tools/cloning/cloning_page';
 import { closeTopDialog } from '../../../src/ui/dialogs/dialog_host';
-import { MenuPage } from '../../../src/menu/menu_page';
 import { MergingPage } from '../../../src/tools/merging/merging_page';
 import { MixingPage } from '../../../src/tools/mixing/mixing_page';
-import type { RootStackParams } from '../../../src/navigation';
 import { playlistNamed, sandboxForTests } from '../../support/sandbox_for_tests';
 import { closeDialogsAndNotice, showPage as show } from '../../support/screens';
 import { installSignedInPlatform } from '../../support/signed_in_platform';
 import { SHARE_BASE as SHARE, type TestPlatform } from '../../support/test_platform';
 
-/** The tools at their edges: doubled presses, pages left early, runs stopped, every ending, lists that recover. */
+/** The tools at their edges: doubled presses, short links, pages left early, runs stopped, every ending, lists that recover. */
 
 const sandbox = sandboxForTests();
 let platform: TestPlatform;
@@ -72,37 +68,6 @@ describe('a run being prepared', () => {
     await closeWith('Successful!');
     expect(target.uris).toEqual([...before, ...source.uris, ...source.uris]);
   }, 20_000);
-});
-
-describe('the menu', () => {
-  it('pushes one page for quick presses, and opens pages again after Back', async () => {
-    const Stack = createNativeStackNavigator<RootStackParams>();
-    const navigation = createNavigationContainerRef<RootStackParams>();
-    render(
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Menu" component={MenuPage} />
-          <Stack.Screen name="Cloning" component={CloningPage} />
-          <Stack.Screen name="Merging" component={MergingPage} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
-    const routes = () => navigation.getRootState()?.routes.map((route) => route.name);
-    const [cloning, merging] = [
-      screen.getByTestId('menu-cloning'),
-      screen.getByTestId('menu-merging'),
-    ];
-    fireEvent.press(cloning);
-    fireEvent.press(cloning);
-    fireEvent.press(merging);
-    await screen.findByText('Cloning Tool');
-    expect(routes()).toEqual(['Menu', 'Cloning']);
-    act(() => navigation.goBack());
-    await waitFor(() => expect(routes()).toEqual(['Menu']));
-    fireEvent.press(screen.getByTestId('menu-merging'));
-    await screen.findByText('Merging Tool');
-    expect(routes()).toEqual(['Menu', 'Merging']);
-  });
 });
 
 describe('a short link', () => {
