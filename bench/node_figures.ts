@@ -111,7 +111,7 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
   // The short runs are noisy on loopback; more rounds steady their medians.
   const shortRounds = Math.max(runs * 3, 15);
   await pair(
-    'mixPlaylist(Playlist), N = 2,000',
+    'mixPlaylist, N = 2,000',
     () => drain(mixPlaylist(mix)),
     () => loops.reorder(mixId, Date.now()),
   );
@@ -131,7 +131,7 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
   };
   const [ourTargets, bareTargets] = [await targets(), await targets()];
   await pair(
-    'addTracksToPlaylist, 10,000 tracks',
+    'appendTracks, 10,000 tracks',
     () => drain(appendTracks(ourTargets.pop() as Playlist, tracks)),
     () => loops.append(bareTargets.pop()?.id as string, uris),
     shortRounds,
@@ -173,7 +173,7 @@ export async function underLatency(
     (puts: number) => number,
   ][] = [
     [
-      `mixPlaylist(Playlist), N = ${moves}`,
+      `mixPlaylist, N = ${moves}`,
       () => drain(mixPlaylist(mix)),
       () => loops.reorder(mix.id as string, 1),
       (puts) => 2 * (Math.floor(moves / 50) + 1) + 1 + puts,
@@ -185,7 +185,7 @@ export async function underLatency(
       () => Math.floor(10_000 / 50) + 1,
     ],
     [
-      'addTracksToPlaylist, 10,000 tracks',
+      'appendTracks, 10,000 tracks',
       () => drain(appendTracks(mix, tracks)),
       () => loops.append(mix.id as string, uris),
       () => Math.ceil(10_000 / 100),
