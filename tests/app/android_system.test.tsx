@@ -110,9 +110,11 @@ describe("Android's Back", () => {
   it('during a run closes its dialog and stops it: no move goes out after', async () => {
     await connected();
     sandbox.faults.set([{ method: 'PUT', path: MOVES, latencyMs: 150 }]);
+    // The stand-in's log holds the moves of the tests before this one.
+    const before = moves();
     render(<OrvaneApp />);
     await startMixing();
-    await waitFor(() => expect(moves()).toBeGreaterThan(0));
+    await waitFor(() => expect(moves()).toBeGreaterThan(before));
     await pressBackOnDialog();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(screen.getByText('Mixing Tool')).toBeTruthy();
@@ -126,9 +128,10 @@ describe('the screen during a run', () => {
   it('stays on while the run goes and may turn off once it has ended', async () => {
     await connected();
     sandbox.faults.set([{ method: 'PUT', path: MOVES, latencyMs: 20 }]);
+    const before = moves();
     render(<OrvaneApp />);
     await startMixing();
-    await waitFor(() => expect(moves()).toBeGreaterThan(0));
+    await waitFor(() => expect(moves()).toBeGreaterThan(before));
     expect(keepAwake.held.size).toBe(1);
     expect(await screen.findByText('Successful', {}, { timeout: 5000 })).toBeTruthy();
     await waitFor(() => expect(keepAwake.held.size).toBe(0));
