@@ -36,11 +36,10 @@ export async function retrieveOnlyUserPlaylists(
 ): Promise<Playlist[]> {
   const userId = await retrieveUserId(signal);
   const isOwn = (playlist: Playlist) => playlist.ownerId === userId;
-  const playlists = await collectPages('/v1/me/playlists', listPage(Playlist.fromJson), {
+  return collectPages('/v1/me/playlists', listPage(Playlist.fromJson, isOwn), {
     signal,
-    onPage: onPlaylists && ((page: readonly Playlist[]) => onPlaylists(page.filter(isOwn))),
+    onPage: onPlaylists,
   });
-  return playlists.filter(isOwn);
 }
 
 export interface NewPlaylist {

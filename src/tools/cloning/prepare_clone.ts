@@ -1,6 +1,6 @@
 import { isStopped } from '../../platform/stop';
 import { createPlaylist, retrieveUserId } from '../../spotify_api/endpoints/me';
-import type { Playlist } from '../../spotify_api/records';
+import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow } from '../../ui/dialogs/progress_state';
 import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
@@ -35,7 +35,7 @@ export async function prepareClone(
     (name) => ({ read: true as const, name }),
     (error: unknown) => ({ read: false as const, error }),
   );
-  let tracks;
+  let tracks: SimplifiedTrack[];
   try {
     tracks = await tracksOf(source, signal);
   } catch (error) {

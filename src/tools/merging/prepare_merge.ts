@@ -1,5 +1,5 @@
 import { isStopped } from '../../platform/stop';
-import type { Playlist } from '../../spotify_api/records';
+import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow } from '../../ui/dialogs/progress_state';
 import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
@@ -25,7 +25,7 @@ export async function prepareMerge(
 ): Promise<RunStart<AppendReport>> {
   const source = await sourceOf(link, false, signal);
   if (!isSource(source)) return source;
-  let tracks;
+  let tracks: SimplifiedTrack[];
   try {
     tracks = await tracksOf(source, signal);
   } catch (error) {

@@ -89,7 +89,8 @@ export function nameOf(source: Source, signal?: AbortSignal): Promise<string | u
 }
 
 /**
- * How a run ends whose step `what` failed before anything was written. An ended connection brings
+ * How the run `run` ends when a step failed before anything was written; `fallback` is the text for
+ * an error that has none of its own. An ended connection brings
  * the user to the welcome screen, which says why: no dialog over it.
  */
 export function endedBefore(
