@@ -9,4 +9,9 @@ export const PreferencesKeys = {
   lastMixOrder: 'lastMixOrder',
   /** Set by a disconnect: the next sign-in must show the service's consent page, not reuse its session. */
   askForConsent: 'askForConsent',
+  /**
+   * In the credential store: the sign-in under way (its verifier and state), so that a redirect
+   * reaching an app that Android ended meanwhile still completes it.
+   */
+  signInAttempt: 'signInAttempt',
 } as const;

@@ -6,10 +6,87 @@
 
 type Callback<T extends unknown[]> = (...args: T) => void;
 
-/** The web view's native module: the answer to each navigation the native view held back. */
-export const webViewModule = {
-  isFileUploadSupported: jest.fn(async () => true),
-  shouldStartLoadWithLockIdentifier: jest.fn<void, [boolean, number]>(),
+/**
+ * Android's intents as React Native's intent module serves them: the address that started the app.
+ * Addresses that reach a running app arrive as "url" events (`android_events.ts`).
+ */
+export const intents = { initialUrl: null as string | null, opened: [] as string[] };
+const intentModule = {
+  getInitialURL: async () => intents.initialUrl,
+  canOpenURL: async () => true,
+  openURL: async (url: string) => {
+    intents.opened.push(url);
+  },
+  openSettings: async () => undefined,
+  sendIntent: async () => undefined,
+};
+
+/** The app is in front when it starts; later changes arrive as events (`android_events.ts`). */
+const appStateModule = {
+  getConstants: () => ({ initialAppState: 'active' }),
+  getCurrentAppState: (answer: Callback<[{ app_state: string }]>) => answer({ app_state: 'active' }),
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+};
+
+/**
+ * expo-web-browser's native module on Android: opening a Custom Tab answers "opened" at once, and
+ * nothing more comes back from it (Android has no dismissal to report). `noBrowser` plays a phone
+ * without any browser.
+ */
+export const customTabs = {
+  opened: [] as { url: string; options: Record<string, unknown> }[],
+  noBrowser: false,
+};
+const webBrowserModule = {
+  openBrowserAsync: async (url: string, options: Record<string, unknown>) => {
+    if (customTabs.noBrowser) throw new Error('No matching browser activity found');
+    customTabs.opened.push({ url, options });
+    return { type: 'opened' };
+  },
+  warmUpAsync: async () => ({}),
+  coolDownAsync: async () => ({}),
+  mayInitWithUrlAsync: async () => ({}),
+};
+
+/**
+ * expo-share-intent's native module: the share that started the app waits until the library asks
+ * for it; one that reaches a running app is sent at once (`shareText`).
+ */
+type ShareListener = (event: { value: unknown }) => void;
+const shareListeners = new Map<string, Set<ShareListener>>();
+let launchShare: string | undefined;
+function emitShare(event: string, value: unknown): void {
+  for (const listener of shareListeners.get(event) ?? []) listener({ value });
+}
+const sharedTextEvent = (text: string) => ({ text, type: 'text', meta: { title: null } });
+export const shareSheet = {
+  /** The app was started by a share of `text`. */
+  launchWith(text: string | undefined): void {
+    launchShare = text;
+  },
+  /** `text` is shared with the running app (Android's onNewIntent). */
+  shareText(text: string): void {
+    emitShare('onChange', sharedTextEvent(text));
+  },
+};
+const shareIntentModule = {
+  addListener(event: string, listener: ShareListener) {
+    const set = shareListeners.get(event) ?? new Set<ShareListener>();
+    set.add(listener);
+    shareListeners.set(event, set);
+    return { remove: () => set.delete(listener) };
+  },
+  removeAllListeners: (event: string) => shareListeners.delete(event),
+  getShareIntent: async (_url: string) => {
+    const text = launchShare;
+    launchShare = undefined;
+    if (text !== undefined) emitShare('onChange', sharedTextEvent(text));
+  },
+  clearShareIntent: (_key: string) => {
+    launchShare = undefined;
+  },
+  hasShareIntent: (_key: string) => launchShare !== undefined,
 };
 
 /** The preferences store's native module: one in-memory table, answered through callbacks. */
@@ -71,7 +148,8 @@ const keepAwakeModule = {
 export function installNativeModules(): void {
   const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
   Object.assign(nativeModules, {
-    RNCWebViewModule: webViewModule,
+    IntentAndroid: intentModule,
+    AppState: appStateModule,
     RNCAsyncStorage: asyncStorageModule,
     DeviceEventManager: deviceEventManager,
   });
@@ -80,4 +158,6 @@ export function installNativeModules(): void {
     .modules;
   expoModules.ExpoSecureStore = secureStoreModule;
   expoModules.ExpoKeepAwake = keepAwakeModule;
+  expoModules.ExpoWebBrowser = webBrowserModule;
+  expoModules.ExpoShareIntentModule = shareIntentModule;
 }

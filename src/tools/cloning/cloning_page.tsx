@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
+import { usePageParams } from '../../navigation';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
 import { colors, font } from '../../ui/theme';
@@ -11,7 +12,9 @@ import { FlatButton, TopBar } from '../../ui/widgets';
 
 /** Copies a linked playlist or album into a new playlist of the same name. */
 export function CloningPage(): ReactNode {
-  const [link, setLink] = useState('');
+  // A link shared into the app opens the page with it in the field.
+  const sharedLink = usePageParams('Cloning')?.link;
+  const [link, setLink] = useState(sharedLink ?? '');
   const enabled = link.trim() !== '';
   const run = usePageRun();
   const ready = enabled && !run.busy;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
 import { showDialog } from '../../ui/dialogs/dialog_host';
+import { usePageParams } from '../../navigation';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
 import { PlaylistRow, PlaylistSelectionDialog } from '../shared/playlist_list';
@@ -14,7 +15,9 @@ import { FlatButton, TopBar } from '../../ui/widgets';
 
 /** Appends the tracks of a linked playlist or album to one of the user's own playlists. */
 export function MergingPage(): ReactNode {
-  const [link, setLink] = useState('');
+  // A link shared into the app opens the page with it in the field.
+  const sharedLink = usePageParams('Merging')?.link;
+  const [link, setLink] = useState(sharedLink ?? '');
   const [target, setTarget] = useState<Playlist>();
   const run = usePageRun();
   // A run reads the target when its tracks are in, which may be after a new choice.

@@ -27,7 +27,8 @@ export type Source = Extract<LinkKind, { kind: 'album' | 'playlist' }>;
 export const STOPPED: RunEnd = { kind: 'stopped' };
 export const message = (text: string): RunEnd => ({ kind: 'message', message: text });
 
-const ARTICLE: Record<UnsupportedObject, string> = {
+/** The kinds of object the tools cannot use, as a sentence names them. */
+export const ARTICLE: Record<UnsupportedObject, string> = {
   profile: 'a profile',
   artist: 'an artist',
   track: 'a track',
