@@ -81,7 +81,8 @@ const shareIntentModule = {
   getShareIntent: async (_url: string) => {
     const text = launchShare;
     launchShare = undefined;
-    if (text !== undefined) emitShare('onChange', sharedTextEvent(text));
+    // The answer crosses back from the native side after the call has returned.
+    if (text !== undefined) setTimeout(() => emitShare('onChange', sharedTextEvent(text)), 0);
   },
   clearShareIntent: (_key: string) => {
     launchShare = undefined;
