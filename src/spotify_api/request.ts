@@ -71,6 +71,23 @@ async function decodeBody(response: Response): Promise<string> {
   return latin1(bytes);
 }
 
+/**
+ * Whether a successful reply's JSON is cut off: expo's fetch on Android can hand over a body that
+ * broke off part-way as if it were whole. Such a reply is a failed connection, not the service's
+ * answer: a read is sent again, and a write's effect is not known.
+ */
+function cutOff(status: number, contentType: string | null, text: string): boolean {
+  if (status < 200 || status > 299 || !/json/i.test(contentType ?? '') || text.trim() === '') {
+    return false;
+  }
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 /** A full URL must lie on the Web API base's origin, since the token goes nowhere else. */
 function resolve(pathOrUrl: string): string {
   const { apiBase } = getSettings();
@@ -109,14 +126,18 @@ async function exchange(
     if (signal?.aborted === true) throw signal.reason;
     throw new NetworkFailure(error);
   }
+  let text: string;
   try {
-    const text = await decodeBody(response);
-    return { status: response.status, text, retryAfter: response.headers.get('retry-after') };
+    text = await decodeBody(response);
   } catch (error) {
     if (signal?.aborted === true) throw signal.reason;
     // The body broke off: the connection failed part-way.
     throw new NetworkFailure(error);
   }
+  if (cutOff(response.status, response.headers.get('content-type'), text)) {
+    throw new NetworkFailure(new SyntaxError('The reply body is cut off'));
+  }
+  return { status: response.status, text, retryAfter: response.headers.get('retry-after') };
 }
 
 /** The token to send; an ended connection passes as it is, any other failure is a missing token. */
