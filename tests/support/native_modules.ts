@@ -24,7 +24,8 @@ const intentModule = {
 /** The app is in front when it starts; later changes arrive as events (`android_events.ts`). */
 const appStateModule = {
   getConstants: () => ({ initialAppState: 'active' }),
-  getCurrentAppState: (answer: Callback<[{ app_state: string }]>) => answer({ app_state: 'active' }),
+  getCurrentAppState: (answer: Callback<[{ app_state: string }]>) =>
+    answer({ app_state: 'active' }),
   addListener: () => undefined,
   removeListeners: () => undefined,
 };
@@ -124,8 +125,23 @@ export const deviceEventManager = { invokeDefaultBackPressHandler: jest.fn() };
 
 /** The credential store's native module (the Keystore-backed one on Android). */
 export const secureStoreTable = new Map<string, string>();
+/** Keys whose values the Keystore can no longer decrypt (its key is gone): reading them fails. */
+export const undecryptable = new Set<string>();
+/** Keys whose reading fails for another reason, with that error. */
+export const secureStoreFailures = new Map<string, Error>();
 const secureStoreModule = {
-  getValueWithKeyAsync: async (key: string) => secureStoreTable.get(key) ?? null,
+  getValueWithKeyAsync: async (key: string) => {
+    const failure = secureStoreFailures.get(key);
+    if (failure !== undefined) throw failure;
+    if (undecryptable.has(key)) {
+      // As the native module reports it: a CodedException whose code comes from its class name.
+      throw Object.assign(
+        new Error(`Could not decrypt the value for key '${key}' under keychain 'key_v1'.`),
+        { code: 'ERR_DECRYPT' },
+      );
+    }
+    return secureStoreTable.get(key) ?? null;
+  },
   setValueWithKeyAsync: async (value: string, key: string) => {
     secureStoreTable.set(key, value);
   },
