@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../ui/dialogs/dialog_host';
@@ -29,6 +30,7 @@ import { linking, type RootStackParams, showOnlyPage, useAppNavigation } from '.
 import { initialSafeArea } from '../platform/safe_area';
 import { isAlreadyAuthorized } from '../spotify_api/stored_authorization';
 import { onConnectionEnded } from '../spotify_api/connection';
+import { KeyboardSpace } from '../ui/keyboard_space';
 import { PageLoading } from './page_loading';
 import { CloningPage, MergingPage, MixingPage, SignInPage } from './pages';
 
@@ -90,14 +92,17 @@ export function OrvaneApp(): ReactNode {
           linking={linking}
           documentTitle={{ enabled: false }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={HomeContent} />
-            <Stack.Screen name="SignIn" component={SignInPage} />
-            <Stack.Screen name="Menu" component={MenuPage} />
-            <Stack.Screen name="Mixing" component={MixingPage} />
-            <Stack.Screen name="Merging" component={MergingPage} />
-            <Stack.Screen name="Cloning" component={CloningPage} />
-          </Stack.Navigator>
+          {/* Every page ends above the on-screen keyboard, its link field and run control too. */}
+          <KeyboardSpace testID="page-space" style={styles.pages}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={HomeContent} />
+              <Stack.Screen name="SignIn" component={SignInPage} />
+              <Stack.Screen name="Menu" component={MenuPage} />
+              <Stack.Screen name="Mixing" component={MixingPage} />
+              <Stack.Screen name="Merging" component={MergingPage} />
+              <Stack.Screen name="Cloning" component={CloningPage} />
+            </Stack.Navigator>
+          </KeyboardSpace>
         </NavigationContainer>
       </StartHome.Provider>
       <DialogHost />
@@ -123,3 +128,5 @@ function HomeContent(): ReactNode {
     return <WelcomeScreen ended={ended} onConnect={() => navigation.push('SignIn')} />;
   return <PageLoading testID="home-loading" />;
 }
+
+const styles = StyleSheet.create({ pages: { flex: 1 } });

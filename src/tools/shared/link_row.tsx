@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { platform } from '../../platform/ports';
 import { colors, font } from '../../ui/theme';
 import { FlatButton } from '../../ui/widgets';
+import { findSpotifyLink } from './link_analysis';
 
 /** The link field and its Paste button, shared by the merging and cloning screens. */
 export function LinkRow({
@@ -16,7 +17,8 @@ export function LinkRow({
   const paste = async () => {
     onChange('');
     const text = await platform().readClipboardText();
-    if (text !== undefined) onChange(text);
+    // A message copied from another app: its link is what the field is for.
+    if (text !== undefined) onChange(findSpotifyLink(text) ?? text);
   };
   return (
     <View style={styles.row}>
