@@ -2,11 +2,14 @@ import { randomBytes } from 'node:crypto';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { DEMO_IDS } from '../../sandbox/demo_data';
+import { DEMO_CLIENT_ID, DEMO_IDS } from '../../sandbox/demo_data';
 import { OrvaneApp } from '../../src/app/app_shell';
+import { getSettings } from '../../src/config/settings';
+import { startSignIn } from '../../src/sign_in/sign_in_flow';
+import { holdSharedLink, takeSharedLink } from '../../src/tools/shared/shared_link';
 import { openAddress } from '../support/android_events';
 import { redirectAfterAgreeing } from '../support/consent_page';
-import { customTabs, shareSheet } from '../support/native_modules';
+import { customTabs, intents, shareSheet } from '../support/native_modules';
 import { nodeHttpFetch } from '../support/node_http_fetch';
 import { sandboxForTests } from '../support/sandbox_for_tests';
 import { closeDialogsAndNotice } from '../support/screens';
@@ -25,6 +28,7 @@ const MENU = 'Spotify\nTools';
 beforeEach(() => {
   sandboxSettings(sandbox.url);
   customTabs.opened.length = 0;
+  intents.initialUrl = null;
   shareSheet.launchWith(undefined);
 });
 afterEach(closeDialogsAndNotice);
@@ -144,6 +148,26 @@ describe('a share that starts the app', () => {
     await openAddress(await redirectAfterAgreeing(sandbox.url, url, nodeHttpFetch));
     fireEvent.press(await screen.findByTestId('shared-merge'));
     expect(await screen.findByText('Merging Tool')).toBeTruthy();
+    expect(screen.getByTestId('link-field').props.value).toBe(PLAYLIST_LINK);
+  });
+
+  it('before a sign-in that Android ended the app during, comes back with the kept attempt', async () => {
+    installTestPlatform({
+      fetch: nodeHttpFetch,
+      secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
+    });
+    holdSharedLink(PLAYLIST_LINK);
+    const flow = await startSignIn(getSettings(), DEMO_CLIENT_ID);
+    // The ended app's memory is gone; only the stores remain.
+    takeSharedLink();
+    intents.initialUrl = await redirectAfterAgreeing(
+      sandbox.url,
+      flow.authorizationUrl,
+      nodeHttpFetch,
+    );
+    render(<OrvaneApp />);
+    fireEvent.press(await screen.findByTestId('shared-clone'));
+    expect(await screen.findByText('Cloning Tool')).toBeTruthy();
     expect(screen.getByTestId('link-field').props.value).toBe(PLAYLIST_LINK);
   });
 });
