@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Keyboard, type StyleProp, View, type ViewStyle } from 'react-native';
+import { Keyboard, View } from 'react-native';
+
+import type { KeyboardSpaceProps } from './keyboard_space_props';
 
 /**
  * Keeps what it holds above the on-screen keyboard. The app is drawn edge to edge (target SDK 36),
@@ -7,17 +9,7 @@ import { Keyboard, type StyleProp, View, type ViewStyle } from 'react-native';
  * space at the bottom as the keyboard covers. Unlike React Native's KeyboardAvoidingView, it also
  * makes room when it appears while the keyboard is already up (a dialog opened from a typed link).
  */
-export function KeyboardSpace({
-  style,
-  testID,
-  pointerEvents,
-  children,
-}: {
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  pointerEvents?: 'box-none' | 'auto';
-  children: ReactNode;
-}): ReactNode {
+export function KeyboardSpace({ style, children, ...view }: KeyboardSpaceProps): ReactNode {
   const [keyboardTop, setKeyboardTop] = useState(() => Keyboard.metrics()?.screenY);
   const [bottom, setBottom] = useState<number>();
   useEffect(() => {
@@ -35,8 +27,7 @@ export function KeyboardSpace({
     keyboardTop === undefined || bottom === undefined ? 0 : Math.max(0, bottom - keyboardTop);
   return (
     <View
-      testID={testID}
-      pointerEvents={pointerEvents}
+      {...view}
       style={[style, { paddingBottom: covered }]}
       onLayout={(event) => {
         const { y, height } = event.nativeEvent.layout;

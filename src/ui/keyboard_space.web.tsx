@@ -1,21 +1,9 @@
 import type { ReactNode } from 'react';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+
+import type { KeyboardSpaceProps } from './keyboard_space_props';
 
 /** A browser keeps the page clear of its own keyboard: a plain view. */
-export function KeyboardSpace({
-  style,
-  testID,
-  pointerEvents,
-  children,
-}: {
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  pointerEvents?: 'box-none' | 'auto';
-  children: ReactNode;
-}): ReactNode {
-  return (
-    <View testID={testID} pointerEvents={pointerEvents} style={style}>
-      {children}
-    </View>
-  );
+export function KeyboardSpace({ children, ...view }: KeyboardSpaceProps): ReactNode {
+  return <View {...view}>{children}</View>;
 }

@@ -39,6 +39,20 @@ async function share(text: string): Promise<void> {
   });
 }
 
+/** The app before its first sign-in, with real HTTP and real random attempts. */
+const installNotConnected = () =>
+  installTestPlatform({
+    fetch: nodeHttpFetch,
+    secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
+  });
+
+/** Opens the tool from the choice; it shows the shared link in its field. */
+async function choose(choice: 'shared-merge' | 'shared-clone', title: string): Promise<void> {
+  fireEvent.press(await screen.findByTestId(choice));
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.getByTestId('link-field').props.value).toBe(PLAYLIST_LINK);
+}
+
 const writes = () => sandbox.requests.filter((r) => r.method !== 'GET').length;
 
 describe('a text shared with the connected app', () => {
@@ -129,16 +143,11 @@ describe('a share that starts the app', () => {
     await installConnectedApp(sandbox);
     shareSheet.launchWith(PLAYLIST_LINK);
     render(<OrvaneApp />);
-    fireEvent.press(await screen.findByTestId('shared-clone'));
-    expect(await screen.findByText('Cloning Tool')).toBeTruthy();
-    expect(screen.getByTestId('link-field').props.value).toBe(PLAYLIST_LINK);
+    await choose('shared-clone', 'Cloning Tool');
   });
 
   it('before the app is connected keeps the link through the sign-in, then offers the choice', async () => {
-    installTestPlatform({
-      fetch: nodeHttpFetch,
-      secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
-    });
+    installNotConnected();
     shareSheet.launchWith(`Check out this playlist on Spotify! ${PLAYLIST_LINK}`);
     render(<OrvaneApp />);
     fireEvent.press(await screen.findByTestId('connect'));
@@ -146,16 +155,11 @@ describe('a share that starts the app', () => {
     await waitFor(() => expect(customTabs.opened).toHaveLength(1));
     const url = customTabs.opened[0]?.url as string;
     await openAddress(await redirectAfterAgreeing(sandbox.url, url, nodeHttpFetch));
-    fireEvent.press(await screen.findByTestId('shared-merge'));
-    expect(await screen.findByText('Merging Tool')).toBeTruthy();
-    expect(screen.getByTestId('link-field').props.value).toBe(PLAYLIST_LINK);
+    await choose('shared-merge', 'Merging Tool');
   });
 
   it('before a sign-in that Android ended the app during, comes back with the kept attempt', async () => {
-    installTestPlatform({
-      fetch: nodeHttpFetch,
-      secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
-    });
+    installNotConnected();
     holdSharedLink(PLAYLIST_LINK);
     const flow = await startSignIn(getSettings(), DEMO_CLIENT_ID);
     // The ended app's memory is gone; only the stores remain.
@@ -166,8 +170,6 @@ describe('a share that starts the app', () => {
       nodeHttpFetch,
     );
     render(<OrvaneApp />);
-    fireEvent.press(await screen.findByTestId('shared-clone'));
-    expect(await screen.findByText('Cloning Tool')).toBeTruthy();
-    expect(screen.getByTestId('link-field').props.value).toBe(PLAYLIST_LINK);
+    await choose('shared-clone', 'Cloning Tool');
   });
 });
