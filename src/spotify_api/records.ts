@@ -1,4 +1,10 @@
-import { type JsonObject, isJsonObject, optionalBoolean, optionalString } from './json';
+import {
+  type JsonObject,
+  isJsonObject,
+  optionalArray,
+  optionalBoolean,
+  optionalString,
+} from './json';
 
 /** Records made from the Web API's objects: exactly what the object said, never changed afterwards. */
 
@@ -13,6 +19,19 @@ export class SpotifyImage {
   }
 }
 
+/** Who made a track, or the show an episode belongs to; a local file's artist has a name only. */
+export interface Maker {
+  readonly id: string | undefined;
+  readonly name: string | undefined;
+}
+
+function makerFromJson(json: unknown): Maker {
+  if (!isJsonObject(json)) throw new TypeError('An artist must be an object');
+  return Object.freeze({ id: optionalString(json, 'id'), name: optionalString(json, 'name') });
+}
+
+const NO_MAKERS: readonly Maker[] = Object.freeze([]);
+
 export class SimplifiedTrack {
   private constructor(
     readonly href: string | undefined,
@@ -21,6 +40,10 @@ export class SimplifiedTrack {
     readonly uri: string | undefined,
     /** A playlist entry whose track the service no longer has: it holds nothing to copy. */
     readonly unavailable: boolean,
+    /** The track's artists, featured ones included, in the service's order; none for an episode. */
+    readonly artists: readonly Maker[],
+    /** The show of a podcast episode. */
+    readonly show: Maker | undefined,
   ) {
     Object.freeze(this);
   }
@@ -32,15 +55,23 @@ export class SimplifiedTrack {
     undefined,
     undefined,
     true,
+    NO_MAKERS,
+    undefined,
   );
 
   static fromJson(json: JsonObject): SimplifiedTrack {
+    const artists = optionalArray(json, 'artists');
+    const show = json.show;
     return new SimplifiedTrack(
       optionalString(json, 'href'),
       optionalString(json, 'id'),
       optionalString(json, 'name'),
       optionalString(json, 'uri'),
       false,
+      artists === undefined || artists.length === 0
+        ? NO_MAKERS
+        : Object.freeze(artists.map(makerFromJson)),
+      show === undefined || show === null ? undefined : makerFromJson(show),
     );
   }
 
