@@ -34,7 +34,7 @@ export interface SpreadOptions {
 const DRAWS = 32;
 /** The walk's length: enough for every track to have been swapped several times over. */
 const WALK_PER_TRACK_LOG = 8;
-const WALK_AT_LEAST = 2000;
+const WALK_AT_LEAST = 400;
 const REPAIR_PER_TRACK = 20;
 const REPAIR_AT_LEAST = 2000;
 
