@@ -100,20 +100,20 @@ describe('uniform among the spread orders', () => {
     }
     return chiSquareSurvival(pearson(counts), valid.length - 1);
   }
-  const ways: [string, number | undefined, SpreadPlan['kind'], string][] = [
-    ['drawing uniform orders', undefined, 'spread', 'drawn'],
-    ['the random walk alone', 0, 'spread', 'walked'],
+  const ways: [string, number | undefined, string][] = [
+    ['drawing uniform orders', undefined, 'drawn'],
+    ['the random walk alone', 0, 'walked'],
   ];
 
   describe.each<[string, Keys]>([
     ['6 tracks by 3 artists', [['a'], ['a'], ['b'], ['b'], ['c'], ['c']]],
     ['6 tracks, one with a featured artist', [['a'], ['a'], ['b'], ['b', 'c'], ['c'], ['d']]],
   ])('%s', (_, keys) => {
-    it.each(ways)('by %s', (_, draws, kind, way) => {
+    it.each(ways)('by %s', (_, draws, way) => {
       const ways = new Map<string, number>();
       const p = uniformityP(keys, (seed) => {
         const plan = spreadOrder(keys, seededRandom(seed), draws === undefined ? {} : { draws });
-        if (plan.kind !== kind) throw new Error(`Planned ${plan.kind}`);
+        if (plan.kind !== 'spread') throw new Error(`Planned ${plan.kind}`);
         ways.set(plan.way, (ways.get(plan.way) ?? 0) + 1);
         return plan.order;
       });
