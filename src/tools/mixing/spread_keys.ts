@@ -15,37 +15,51 @@ export interface SpreadKeys {
 
 const folded = (name: string) => name.normalize('NFC').trim().toLowerCase();
 
+const makersOf = (track: SimplifiedTrack): readonly Maker[] =>
+  track.show === undefined ? track.artists : [track.show];
+const keyOf = (track: SimplifiedTrack, id: string) =>
+  track.show === undefined ? `artist:${id}` : `show:${id}`;
+
 export function spreadKeys(tracks: readonly SimplifiedTrack[]): SpreadKeys {
   const names = new Map<string, string>();
-  const idsByName = new Map<string, Set<string>>();
-  const makersOf = (track: SimplifiedTrack): readonly Maker[] =>
-    track.show === undefined ? track.artists : [track.show];
-  const prefix = (track: SimplifiedTrack) => (track.show === undefined ? 'artist' : 'show');
+  // Names without an id, folded: only when there are any do the names with ids need folding too.
+  const unnamed = new Set<string>();
   for (const track of tracks) {
     for (const maker of makersOf(track)) {
-      if (maker.id === undefined || maker.name === undefined) continue;
-      const key = `${prefix(track)}:${maker.id}`;
-      const name = folded(maker.name);
-      const ids = idsByName.get(name) ?? new Set<string>();
-      idsByName.set(name, ids.add(key));
+      if (maker.id === undefined && maker.name !== undefined) unnamed.add(folded(maker.name));
     }
   }
+  unnamed.delete('');
+  const idsByName = new Map<string, string[]>();
   const keys = tracks.map((track) => {
-    const own = new Set<string>();
+    const own: string[] = [];
     for (const maker of makersOf(track)) {
       if (maker.id !== undefined) {
-        const key = `${prefix(track)}:${maker.id}`;
-        own.add(key);
-        names.set(key, maker.name ?? maker.id);
-      } else if (maker.name !== undefined && folded(maker.name) !== '') {
-        const name = folded(maker.name);
-        const key = `name:${name}`;
-        own.add(key);
+        const key = keyOf(track, maker.id);
+        own.push(key);
+        if (!names.has(key)) names.set(key, maker.name ?? maker.id);
+        const name = unnamed.size > 0 && maker.name !== undefined ? folded(maker.name) : '';
+        if (unnamed.has(name)) {
+          const ids = idsByName.get(name) ?? [];
+          if (!ids.includes(key)) ids.push(key);
+          idsByName.set(name, ids);
+        }
+      } else if (maker.name !== undefined && unnamed.has(folded(maker.name))) {
+        const key = `name:${folded(maker.name)}`;
+        own.push(key);
         if (!names.has(key)) names.set(key, maker.name.trim());
-        for (const id of idsByName.get(name) ?? []) own.add(id);
       }
     }
-    return [...own];
+    return own;
   });
+  // A name without an id also stands for every artist of that name with one.
+  if (idsByName.size > 0) {
+    keys.forEach((own, i) => {
+      for (const maker of makersOf(tracks[i] as SimplifiedTrack)) {
+        if (maker.id !== undefined || maker.name === undefined) continue;
+        own.push(...(idsByName.get(folded(maker.name)) ?? []));
+      }
+    });
+  }
   return { keys, names };
 }

@@ -33,7 +33,7 @@ export interface SpreadOptions {
 
 const DRAWS = 32;
 /** The walk's length: enough for every track to have been swapped several times over. */
-const WALK_PER_TRACK_LOG = 8;
+const WALK_PER_TRACK_LOG = 5;
 const WALK_AT_LEAST = 400;
 const REPAIR_PER_TRACK = 20;
 const REPAIR_AT_LEAST = 2000;
@@ -74,16 +74,16 @@ export function spreadOrder(
     }
     if (found !== undefined) arrangement = new Arrangement(table, found);
   }
-  walk(
-    arrangement,
-    random,
-    Math.max(WALK_AT_LEAST, Math.ceil(WALK_PER_TRACK_LOG * n * Math.log(n))),
-    outOfTime,
-  );
+  walk(arrangement, random, walkLength(n), outOfTime);
   const order = Array.from(arrangement.order);
   return arrangement.shared === 0
     ? { kind: 'spread', order, way: 'walked' }
     : { kind: 'closest', order, shared: arrangement.shared };
+}
+
+/** The walk's proposals for n tracks. */
+export function walkLength(n: number): number {
+  return Math.max(WALK_AT_LEAST, Math.ceil(WALK_PER_TRACK_LOG * n * Math.log(n)));
 }
 
 /**
