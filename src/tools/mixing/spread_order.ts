@@ -27,12 +27,16 @@ export type SpreadPlan =
 export interface SpreadOptions {
   /** Uniform draws to try before the walk. */
   readonly draws?: number;
-  /** Told every so often whether the time for planning is up; the planner then stops early. */
+  /** Asked every so often whether the time for planning is up; the planner then stops early. */
   readonly outOfTime?: () => boolean;
 }
 
 const DRAWS = 32;
-/** The walk's length: enough for every track to have been swapped several times over. */
+/**
+ * The walk makes 5 N ln N proposals: ten times the N/2 ln N random swaps after which an order free
+ * of any rule is mixed, so that every track is moved many times over even when most proposals are
+ * turned down. Small playlists get a few hundred all the same.
+ */
 const WALK_PER_TRACK_LOG = 5;
 const WALK_AT_LEAST = 400;
 const REPAIR_PER_TRACK = 20;
@@ -51,8 +55,9 @@ export function spreadOrder(
   // An artist on more than (N + 1) / 2 tracks needs two of them side by side somewhere.
   const counts = table.counts();
   let crowded = 0;
-  for (let k = 1; k < counts.length; k++)
+  for (let k = 1; k < counts.length; k++) {
     if ((counts[k] as number) > (counts[crowded] as number)) crowded = k;
+  }
   const most = counts[crowded] as number;
   if (2 * most > n + 1) {
     return { kind: 'none', crowded: { key: table.keyNames[crowded] as string, tracks: most } };
@@ -74,7 +79,12 @@ export function spreadOrder(
     }
     if (found !== undefined) arrangement = new Arrangement(table, found);
   }
+  const startedSpread = arrangement.shared === 0;
   walk(arrangement, random, walkLength(n), outOfTime);
+  // A walk that only found a spread order on its way has yet to wander among them.
+  if (!startedSpread && arrangement.shared === 0) {
+    walk(arrangement, random, walkLength(n), outOfTime);
+  }
   const order = Array.from(arrangement.order);
   return arrangement.shared === 0
     ? { kind: 'spread', order, way: 'walked' }
