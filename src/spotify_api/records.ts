@@ -1,10 +1,4 @@
-import {
-  type JsonObject,
-  isJsonObject,
-  optionalArray,
-  optionalBoolean,
-  optionalString,
-} from './json';
+import { type JsonObject, isJsonObject, optionalBoolean, optionalString } from './json';
 
 /** Records made from the Web API's objects: exactly what the object said, never changed afterwards. */
 
@@ -25,9 +19,14 @@ export interface Maker {
   readonly name: string | undefined;
 }
 
-function makerFromJson(json: unknown): Maker {
-  if (!isJsonObject(json)) throw new TypeError('An artist must be an object');
-  return Object.freeze({ id: optionalString(json, 'id'), name: optionalString(json, 'name') });
+/**
+ * Artists and shows are read leniently: they only steer how a mix spreads artists, and an odd one
+ * must not stop a read whose tracks are being copied. What is not an object, or not text, is left out.
+ */
+function makerFromJson(json: unknown): Maker | undefined {
+  if (!isJsonObject(json)) return undefined;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return Object.freeze({ id: text(json.id), name: text(json.name) });
 }
 
 const NO_MAKERS: readonly Maker[] = Object.freeze([]);
@@ -60,18 +59,17 @@ export class SimplifiedTrack {
   );
 
   static fromJson(json: JsonObject): SimplifiedTrack {
-    const artists = optionalArray(json, 'artists');
-    const show = json.show;
+    const artists = Array.isArray(json.artists)
+      ? json.artists.map(makerFromJson).filter((maker) => maker !== undefined)
+      : [];
     return new SimplifiedTrack(
       optionalString(json, 'href'),
       optionalString(json, 'id'),
       optionalString(json, 'name'),
       optionalString(json, 'uri'),
       false,
-      artists === undefined || artists.length === 0
-        ? NO_MAKERS
-        : Object.freeze(artists.map(makerFromJson)),
-      show === undefined || show === null ? undefined : makerFromJson(show),
+      artists.length === 0 ? NO_MAKERS : Object.freeze(artists),
+      makerFromJson(json.show),
     );
   }
 

@@ -136,6 +136,23 @@ describe('SimplifiedTrack.fromJson', () => {
     ).toMatchObject({ artists: [], show: { id: 's1', name: 'Talk' } });
   });
 
+  // They only steer how a mix spreads artists: an odd one must not stop a clone's read.
+  it.each<[string, object, object]>([
+    ['artists that are not objects', { artists: [null, 5, 'x'] }, { artists: [] }],
+    [
+      'members that are not text',
+      { artists: [{ id: 7, name: 'X' }] },
+      { artists: [{ id: undefined, name: 'X' }] },
+    ],
+    ['artists that are not a list', { artists: 'Mira' }, { artists: [] }],
+    ['a show that is not an object', { show: 'Talk' }, { show: undefined }],
+  ])('leaves out %s, keeping the track', (_, json, expected) => {
+    expect(SimplifiedTrack.fromJson({ uri: 'spotify:track:t', ...json })).toMatchObject({
+      uri: 'spotify:track:t',
+      ...expected,
+    });
+  });
+
   it('gives a record or a TypeError for arbitrary objects', () => {
     fc.assert(
       fc.property(
