@@ -72,11 +72,17 @@ export class Arrangement {
     const itemB = order[b] as number;
     order[a] = itemB;
     order[b] = itemA;
+    // Most proposals that fail do so at the first new pair: the rest is not looked at.
+    let after = 0;
     const s1 = a > 0 && table.shares(order[a - 1] as number, itemB);
-    const s2 = table.shares(itemB, order[a + 1] as number);
-    const s3 = apart && table.shares(order[b - 1] as number, itemA);
-    const s4 = b < last && table.shares(itemA, order[b + 1] as number);
-    if (+s1 + +s2 + +s3 + +s4 > before) {
+    if (s1) after++;
+    const s2 = after <= before && table.shares(itemB, order[a + 1] as number);
+    if (s2) after++;
+    const s3 = after <= before && apart && table.shares(order[b - 1] as number, itemA);
+    if (s3) after++;
+    const s4 = after <= before && b < last && table.shares(itemA, order[b + 1] as number);
+    if (s4) after++;
+    if (after > before) {
       order[a] = itemA;
       order[b] = itemB;
       return false;
