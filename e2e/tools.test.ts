@@ -66,6 +66,27 @@ describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier)
     expect(await page.getByTestId('undo-offer').innerText()).toContain('Morning Run');
   });
 
+  it('spreads the artists once Spread artists is chosen, and keeps the choice', async () => {
+    const { page } = e2e;
+    const playlist = playlistNamed('Mostly Mira');
+    await openTool(page, 'mixing');
+    await page.getByTestId('mix-kind-spread').click();
+    await page.getByText('Mostly Mira').click();
+    await page.getByText('with the artists spread?').waitFor();
+    await page.getByTestId('yes').click();
+    await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('message-detail').innerText()).toMatch(
+      /^“Mostly Mira” was mixed with \d+ moves\.\nNo artist plays twice in a row\.$/,
+    );
+    await finish(page, 'Successful');
+    const artists = playlist.uris.map((uri) => e2e.sandbox.state.tracks.get(uri)?.artist);
+    expect(artists.some((artist, i) => i > 0 && artist === artists[i - 1])).toBe(false);
+    await page.goBack();
+    await openTool(page, 'mixing');
+    await page.getByText('Mostly Mira').waitFor();
+    expect(await page.getByTestId('mix-kind-spread').getAttribute('aria-checked')).toBe('true');
+  });
+
   it('merges an album into an own playlist, after its own tracks and in album order', async () => {
     const { page, sandbox } = e2e;
     const album = [...sandbox.state.albums.values()][0];

@@ -7,6 +7,8 @@ export const PreferencesKeys = {
   alreadyAuthorized: 'alreadyAuthorized',
   /** The order a playlist had before the last mix, for undoing it. */
   lastMixOrder: 'lastMixOrder',
+  /** The kind of mix the user chose last: "shuffle" or "spread". */
+  mixKind: 'mixKind',
   /** Set by a disconnect: the next sign-in must show the service's consent page, not reuse its session. */
   askForConsent: 'askForConsent',
   /**

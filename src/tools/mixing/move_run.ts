@@ -1,5 +1,6 @@
 import { getPlaylistTracksById, movePlaylistItem } from '../../spotify_api/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
+import type { SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressRun } from '../../ui/dialogs/progress_state';
 import { sameOrder } from './matching';
 import { OrderTracker, planSteps } from './move_plan';
@@ -24,8 +25,11 @@ function emptyReport(): MoveReport {
 export type MoveRun = ProgressRun<MoveReport>;
 
 export interface MoveJob {
-  /** Where each item of the order read is to go, or undefined to leave the playlist alone. */
-  plan(uris: readonly string[]): readonly number[] | undefined;
+  /**
+   * Where each item of the order read is to go, or undefined to leave the playlist alone. The
+   * tracks are those the URIs were read from, for a plan that looks at more than the URIs.
+   */
+  plan(uris: readonly string[], tracks: readonly SimplifiedTrack[]): readonly number[] | undefined;
   /** Runs before the first move; when it fails, nothing is moved. */
   beforeFirstMove?(uris: readonly string[], signal?: AbortSignal): Promise<void>;
   /** Runs when every move went through and the second read agreed. */
@@ -33,9 +37,10 @@ export interface MoveJob {
 }
 
 /** The playlist's items by position, as track URIs ("" for an item without one). */
+const urisOf = (tracks: readonly SimplifiedTrack[]) => tracks.map((track) => track.uri ?? '');
+
 async function readOrder(playlistId: string, signal?: AbortSignal): Promise<string[]> {
-  const tracks = await getPlaylistTracksById(playlistId, signal);
-  return tracks.map((track) => track.uri ?? '');
+  return urisOf(await getPlaylistTracksById(playlistId, signal));
 }
 
 /** Reads the playlist, moves its items one request after another, then reads it again to check. */
@@ -50,8 +55,9 @@ async function* moves(
   report: MoveReport,
   signal: AbortSignal | undefined,
 ): AsyncGenerator<number> {
-  const uris = await readOrder(playlistId, signal);
-  const targets = job.plan(uris);
+  const tracks = await getPlaylistTracksById(playlistId, signal);
+  const uris = urisOf(tracks);
+  const targets = job.plan(uris, tracks);
   if (targets === undefined) {
     report.tracksDiffer = true;
     return;
