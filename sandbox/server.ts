@@ -1,5 +1,5 @@
 import { URL, URLSearchParams } from 'node:url';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
@@ -178,7 +178,7 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
     cors(res);
     return handleInspection(sandbox, req, res, url);
   }
-  const body = method === 'POST' || method === 'PUT' ? await readBody(req) : '';
+  const body = method === 'POST' || method === 'PUT' || method === 'DELETE' ? await readBody(req) : '';
   const entry = logRequest(sandbox, req, url.pathname + url.search, body);
   res.on('finish', () => (entry.status = res.statusCode));
   cors(res);
@@ -187,7 +187,9 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
     res.end();
     return;
   }
-  if (await injectFaults(sandbox, req, res, entry)) return;
+  const faulted = await injectFaults(sandbox, req, res, entry);
+  if (faulted === true) return;
+  if (faulted !== false) loseAnswer(req, res, faulted);
   return route(sandbox, req, res, url, body, entry);
 }
 
@@ -208,14 +210,39 @@ function logRequest(
   return entry;
 }
 
-/** Plays the fault rules that match the request; true when one of them took its answer. */
+/**
+ * The request is served as usual, but its answer never reaches the client: the connection closes
+ * instead, or `lost` is answered in its place. The client cannot tell whether it was carried out.
+ */
+function loseAnswer(req: IncomingMessage, res: ServerResponse, lost: 'drop' | number): void {
+  res.writeHead = ((): ServerResponse => res) as unknown as ServerResponse['writeHead'];
+  res.end = ((): ServerResponse => {
+    if (lost === 'drop') {
+      req.socket.destroy();
+      return res;
+    }
+    const body = JSON.stringify({ error: { status: lost, message: 'Injected fault' } });
+    ServerResponse.prototype.writeHead.call(res, lost, { 'Content-Type': JSON_TYPE });
+    ServerResponse.prototype.end.call(res, body, 'utf8');
+    return res;
+  }) as ServerResponse['end'];
+}
+
+/**
+ * Plays the fault rules that match the request: true when one of them took its answer, the way to
+ * lose the answer when one asks for that, false otherwise.
+ */
 async function injectFaults(
   sandbox: Sandbox,
   req: IncomingMessage,
   res: ServerResponse,
   entry: LoggedRequest,
-): Promise<boolean> {
+): Promise<boolean | 'drop' | number> {
   for (const rule of sandbox.faults.match(entry.method, entry.path)) {
+    if (rule.lostAnswer !== undefined) {
+      if (rule.latencyMs) await delay(rule.latencyMs);
+      return rule.lostAnswer;
+    }
     if (rule.latencyMs) await delay(rule.latencyMs);
     if (rule.revokeTokens) sandbox.state.accessTokens.clear();
     if (rule.drop) {

@@ -92,8 +92,19 @@ function useFlowRun<Report>(flow: ProgressFlow<Report>) {
       live = false;
       stopHearing();
       stop.abort();
-      iterator.return?.().catch(() => undefined);
-      if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(run.report));
+      const returned = iterator.return?.().catch(() => undefined);
+      const stopped = flow.stopped;
+      if (ended || stopped === undefined) return;
+      if (run.settle === undefined) {
+        showNotice(stopped(run.report));
+        return;
+      }
+      // The run's own end comes first, so that the read sees the request in flight as it ended.
+      const settle = run.settle;
+      void Promise.resolve(returned)
+        .then(settle)
+        .catch(() => undefined)
+        .then(() => showNotice(stopped(run.report)));
     };
   }, [flow]);
   return { progress, phase, waitSeconds };
