@@ -52,6 +52,8 @@ export interface LoggedRequest {
   status?: number;
   /** The Retry-After of a 429, in seconds. */
   retryAfter?: number;
+  /** Carried out, but its answer lost on purpose (a fault): the client never heard how it went. */
+  answerLost?: boolean;
 }
 
 export interface Sandbox {
@@ -178,7 +180,8 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
     cors(res);
     return handleInspection(sandbox, req, res, url);
   }
-  const body = method === 'POST' || method === 'PUT' || method === 'DELETE' ? await readBody(req) : '';
+  const body =
+    method === 'POST' || method === 'PUT' || method === 'DELETE' ? await readBody(req) : '';
   const entry = logRequest(sandbox, req, url.pathname + url.search, body);
   res.on('finish', () => (entry.status = res.statusCode));
   cors(res);
@@ -189,7 +192,7 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
   }
   const faulted = await injectFaults(sandbox, req, res, entry);
   if (faulted === true) return;
-  if (faulted !== false) loseAnswer(req, res, faulted);
+  if (faulted !== false) loseAnswer(req, res, entry, faulted);
   return route(sandbox, req, res, url, body, entry);
 }
 
@@ -214,9 +217,15 @@ function logRequest(
  * The request is served as usual, but its answer never reaches the client: the connection closes
  * instead, or `lost` is answered in its place. The client cannot tell whether it was carried out.
  */
-function loseAnswer(req: IncomingMessage, res: ServerResponse, lost: 'drop' | number): void {
+function loseAnswer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  entry: LoggedRequest,
+  lost: 'drop' | number,
+): void {
   res.writeHead = ((): ServerResponse => res) as unknown as ServerResponse['writeHead'];
   res.end = ((): ServerResponse => {
+    entry.answerLost = true;
     if (lost === 'drop') {
       req.socket.destroy();
       return res;

@@ -42,6 +42,16 @@ export async function retrieveOnlyUserPlaylists(
   });
 }
 
+/**
+ * The user's own playlists on the first page of their list, where the service puts the newest: a
+ * playlist just made is among them.
+ */
+export async function retrieveNewestPlaylists(signal?: AbortSignal): Promise<Playlist[]> {
+  const userId = await retrieveUserId(signal);
+  const own = listPage(Playlist.fromJson, (playlist) => playlist.ownerId === userId);
+  return getJson('/v1/me/playlists?limit=50&offset=0', (page) => [...own(page).kept], { signal });
+}
+
 export interface NewPlaylist {
   readonly name?: string;
   readonly public?: boolean;

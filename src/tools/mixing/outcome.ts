@@ -26,9 +26,11 @@ export function moveRunOutcome(kind: MoveRunKind, report: MoveReport, name: stri
       kind === 'mix' ? 'it is not mixed as planned' : 'it is not back in its earlier order';
     return `Done, but the playlist was changed elsewhere meanwhile,\nso ${aim}.`;
   }
-  return report.refused === 0
-    ? `Successful\n${result(kind, planned, name)}`
-    : `Done, but ${report.refused} of ${plural(planned, 'move was', 'moves were')} refused.`;
+  const { refused, lost } = report;
+  if (refused + lost === 0) return `Successful\n${result(kind, planned, name)}`;
+  return lost === 0
+    ? `Done, but ${refused} of ${plural(planned, 'move was', 'moves were')} refused.`
+    : `Done, but ${refused + lost} of ${plural(planned, 'move', 'moves')} did not go through.`;
 }
 
 /** A failure that names its cause (a refusal, a wait too long) says so before how far the run got. */

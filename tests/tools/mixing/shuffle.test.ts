@@ -132,9 +132,28 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     },
   );
 
-  it('ends with an error when the network fails at move k, keeping the values so far', async () => {
+  it('looks for a move whose answer never came, and sends it once more only when it is not there', async () => {
     const playlist = await newPlaylist(20);
+    harness.takeRequests();
     harness.sandbox.faults.set([{ method: 'PUT', drop: true, every: 3 }]);
+    const { values, message } = await runToEnd(mixFlow(playlist));
+    expect(message).toMatch(/^Successful\n/);
+    const requests = harness.takeRequests();
+    const dropped = requests.flatMap((r, at) =>
+      r.method === 'PUT' && r.status === undefined ? [at] : [],
+    );
+    expect(dropped.length).toBeGreaterThan(0);
+    // Each lost move is followed by a read of the playlist before anything else is sent.
+    for (const at of dropped) expect(requests[at + 1]?.method).toBe('GET');
+    expect(values.slice(1)).toEqual(Array.from({ length: values[0] as number }, (_, i) => i + 1));
+  });
+
+  it('ends with an error when the network fails at move k and the playlist cannot be read, keeping the values so far', async () => {
+    const playlist = await newPlaylist(20);
+    harness.sandbox.faults.set([
+      { method: 'PUT', drop: true, skip: 2 },
+      { method: 'GET', path: '/items\\?', drop: true, skip: 1 },
+    ]);
     const { values, message } = await runToEnd(mixFlow(playlist));
     expect(values).toEqual([values[0], 1, 2]);
     expect(message).toBe(`Stopped by an error.\n2 of ${values[0]} moves went through.`);
