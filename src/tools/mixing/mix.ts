@@ -4,7 +4,7 @@ import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
 import type { Playlist } from '../../spotify_api/records';
 import { targetsFor } from './matching';
 import { type MoveRun, runMoves } from './move_run';
-import { clearSavedOrder, loadSavedOrder, type SavedOrder, saveOrder } from './saved_order';
+import { clearSavedOrder, type SavedOrder, saveOrder } from './saved_order';
 import { targetsOf, uniformOrder } from './uniform_order';
 
 /** Mixing a playlist into a uniformly drawn order, and undoing the last mix. */
@@ -49,10 +49,7 @@ export function undoMix(saved: SavedOrder, signal?: AbortSignal): MoveRun {
       plan: (uris) => targetsFor(uris, saved.uris),
       async afterSuccess() {
         // A later mix may have saved another order meanwhile; that one stays.
-        const current = await loadSavedOrder();
-        if (current !== undefined && JSON.stringify(current) === JSON.stringify(saved)) {
-          await clearSavedOrder();
-        }
+        await clearSavedOrder(saved);
       },
     },
     signal,

@@ -14,7 +14,14 @@ import {
 } from '../../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../../src/spotify_api/records';
 import { send } from '../../../src/spotify_api/request';
-import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
+import {
+  DEMO_USER_ID,
+  drain,
+  type Harness,
+  signIn,
+  startHarness,
+} from '../../support/client_harness';
+import { endConnection } from '../../../src/spotify_api/connection';
 import { longestIncreasingLength } from '../../support/longest_increasing';
 import { runToEnd } from '../../support/run_to_end';
 
@@ -241,6 +248,29 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(sent('PUT')).toEqual([]);
     expect(record(playlist.id as string).uris).toEqual(mixed);
     expect(await loadSavedOrder()).toEqual(saved);
+  });
+
+  it('keeps the undo through a connection that ended mid-mix, for that account only', async () => {
+    const playlist = await newPlaylist(30);
+    const before = [...record(playlist.id as string).uris];
+    afterMove(3, () => harness.sandbox.revokeAccess());
+    const { message } = await runToEnd(mixFlow(playlist));
+    expect(message).toMatch(
+      /^Your Spotify connection has ended\.\nPlease connect again\.\n3 of \d+ moves went through\.$/,
+    );
+    expect(await harness.credentials.getItem('refreshToken')).toBeNull();
+
+    await signIn(harness, 'anna.k');
+    expect(await loadSavedOrder()).toBeUndefined();
+    await endConnection('disconnected');
+
+    await signIn(harness, DEMO_USER_ID);
+    const saved = await loadSavedOrder();
+    expect(saved).toMatchObject({ playlistId: playlist.id, uris: before });
+    expect((await runToEnd(undoFlow(saved!))).message).toBe(
+      'Successful\n“mix” is back in its earlier order.',
+    );
+    expect(record(playlist.id as string).uris).toEqual(before);
   });
 
   it('keeps only the order from before the latest mix', async () => {
