@@ -6,7 +6,12 @@ import {
 } from '../../spotify_api/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow } from '../../ui/dialogs/progress_state';
-import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
+import {
+  appendEndedByConnection,
+  appendFailure,
+  appendOutcome,
+  appendStopped,
+} from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
   endedBefore,
@@ -148,6 +153,7 @@ export async function prepareClone(
       appendOutcome(report, 'Successful', () => `${into} was created with ${count}.`),
     failure: (report, error) => appendFailure(report, 'an error ended the copy', error),
     stopped: (report) => appendStopped(report, into),
+    endedByConnection: (report) => appendEndedByConnection(report, `Copying into ${into}`),
   };
   return { kind: 'flow', flow };
 }

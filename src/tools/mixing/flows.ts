@@ -2,7 +2,13 @@ import type { ProgressFlow } from '../../ui/dialogs/progress_state';
 import type { Playlist } from '../../spotify_api/records';
 import { mixPlaylist, undoMix } from './mix';
 import type { MoveReport, MoveRun } from './move_run';
-import { moveRunFailure, moveRunOutcome, moveRunStopped, type MoveRunKind } from './outcome';
+import {
+  moveRunEndedByConnection,
+  moveRunFailure,
+  moveRunOutcome,
+  moveRunStopped,
+  type MoveRunKind,
+} from './outcome';
 import type { SavedOrder } from './saved_order';
 
 /** A progress flow over a run of moves; its closing message reads what the run reported. */
@@ -19,6 +25,7 @@ function moveFlow(
     outcome: (report) => moveRunOutcome(kind, report, playlistName),
     failure: moveRunFailure,
     stopped: moveRunStopped,
+    endedByConnection: (report) => moveRunEndedByConnection(kind, report, playlistName),
   };
 }
 

@@ -50,3 +50,22 @@ export function moveRunStopped(report: MoveReport): string {
   if (report.planned === undefined) return 'Stopped before the first move.';
   return `Stopped: ${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
 }
+
+/** For the login screen: how far a mix or an undo got before the connection ended under it. */
+export function moveRunEndedByConnection(
+  kind: MoveRunKind,
+  report: MoveReport,
+  name: string,
+): string {
+  const named = `“${name}”`;
+  const what = kind === 'mix' ? `The mix of ${named}` : `Undoing the last mix of ${named}`;
+  if (report.planned === undefined || (report.accepted === 0 && kind === 'mix')) {
+    return `${what} was stopped when the connection ended, before the first move.`;
+  }
+  const tally = `${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
+  const next =
+    kind === 'mix'
+      ? 'Connect again to undo it on the Mixing page.'
+      : 'Connect again to finish it on the Mixing page.';
+  return `${what} was stopped when the connection ended:\n${tally}\n${next}`;
+}

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/ports';
 import { PreferencesKeys } from '../../config/preferences_keys';
-import { retrieveUserId } from '../../spotify_api/endpoints/me';
+import { retrieveUserId, storedUserId } from '../../spotify_api/endpoints/me';
 
 /**
  * The order a playlist had before its last mix, kept on the device so that the mix can be undone:
@@ -72,10 +72,13 @@ async function writeStored(stored: Stored): Promise<void> {
   await preferences.setItem(PreferencesKeys.lastMixOrder, JSON.stringify(stored));
 }
 
-/** The signed-in account's latest saved order, or undefined when there is none. */
+/**
+ * The signed-in account's latest saved order, or undefined when there is none. Asks nothing of the
+ * service: until the account's id is known again after a new connection, there is none to show.
+ */
 export async function loadSavedOrder(): Promise<SavedOrder | undefined> {
-  const account = await retrieveUserId();
-  return (await readStored())[account]?.[0];
+  const account = await storedUserId();
+  return account === undefined ? undefined : (await readStored())[account]?.[0];
 }
 
 /** Keeps the order as the account's latest, in place of any saved before for that playlist. */

@@ -76,3 +76,8 @@ export function appendFailure(report: AppendReport, what: string, error?: unknow
 export function appendStopped(report: AppendReport, into: string): string {
   return `Stopped: ${partOf(report.added, report.total)} added to ${into}.`;
 }
+
+/** For the login screen: how far an append got before the connection ended under it. */
+export function appendEndedByConnection(report: AppendReport, run: string): string {
+  return `${run} was stopped when the connection ended:\n${partOf(report.added, report.total)} added.`;
+}

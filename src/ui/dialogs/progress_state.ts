@@ -44,4 +44,6 @@ export interface ProgressFlow<Report> {
   readonly failure: (report: Report, error: unknown) => string;
   /** A short notice of what a run had done when its dialog was closed before the end. */
   readonly stopped?: (report: Report) => string;
+  /** What the run had done when the connection ended under it, for the login screen. */
+  readonly endedByConnection?: (report: Report) => string;
 }

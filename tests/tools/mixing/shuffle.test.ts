@@ -22,6 +22,7 @@ import {
   startHarness,
 } from '../../support/client_harness';
 import { endConnection } from '../../../src/spotify_api/connection';
+import { retrieveUserId } from '../../../src/spotify_api/endpoints/me';
 import { longestIncreasingLength } from '../../support/longest_increasing';
 import { runToEnd } from '../../support/run_to_end';
 
@@ -261,10 +262,14 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(await harness.credentials.getItem('refreshToken')).toBeNull();
 
     await signIn(harness, 'anna.k');
+    // The Mixing page's list asks who is signed in; the offer to undo follows that.
+    await retrieveUserId();
     expect(await loadSavedOrder()).toBeUndefined();
     await endConnection('disconnected');
 
     await signIn(harness, DEMO_USER_ID);
+    expect(await loadSavedOrder()).toBeUndefined();
+    await retrieveUserId();
     const saved = await loadSavedOrder();
     expect(saved).toMatchObject({ playlistId: playlist.id, uris: before });
     expect((await runToEnd(undoFlow(saved!))).message).toBe(
