@@ -38,6 +38,8 @@ export interface SandboxOptions {
   readonly refreshTokenLifetimeMs?: number;
   /** The service's clock; settable in tests. */
   readonly now?: () => number;
+  /** The address clients reach it at, when that is a proxy in front of it; its own unless given. */
+  readonly publicUrl?: string;
 }
 
 export interface LoggedRequest {
@@ -58,6 +60,8 @@ export interface LoggedRequest {
 
 export interface Sandbox {
   readonly url: string;
+  /** The address the objects it serves name as theirs (an `href`): `url`, or a proxy's. */
+  readonly publicUrl: string;
   readonly state: SandboxState;
   readonly faults: FaultInjector;
   readonly rateLimiter: RateLimiter;
@@ -115,6 +119,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = await listen(server, host, options.port ?? 0);
   const sandbox: Sandbox = {
     url: `http://${host}:${port}`,
+    publicUrl: options.publicUrl ?? `http://${host}:${port}`,
     state,
     faults: new FaultInjector(),
     rateLimiter,
@@ -310,7 +315,7 @@ function route(
       res.end(JSON.stringify({ error: { status: 429, message: 'API rate limit exceeded' } }));
       return;
     }
-    return handleWebApi(req, body, res, url, state, sandbox.url, sandbox.tier);
+    return handleWebApi(req, body, res, url, state, sandbox.publicUrl, sandbox.tier);
   }
   sendApiError(res, 404, 'Service not found');
 }
