@@ -197,7 +197,8 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
   }
   const faulted = await injectFaults(sandbox, req, res, entry);
   if (faulted === true) return;
-  if (faulted !== false) loseAnswer(req, res, entry, faulted);
+  if (typeof faulted === 'object') holdAnswer(res, faulted.delayMs);
+  else if (faulted !== false) loseAnswer(req, res, entry, faulted);
   return route(sandbox, req, res, url, body, entry);
 }
 
@@ -242,21 +243,31 @@ function loseAnswer(
   }) as ServerResponse['end'];
 }
 
+/** The request is served at once; its answer leaves `delayMs` later. */
+function holdAnswer(res: ServerResponse, delayMs: number): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]): ServerResponse => {
+    setTimeout(() => end(...args), delayMs);
+    return res;
+  }) as ServerResponse['end'];
+}
+
 /**
  * Plays the fault rules that match the request: true when one of them took its answer, the way to
- * lose the answer when one asks for that, false otherwise.
+ * lose or hold the answer when one asks for that, false otherwise.
  */
 async function injectFaults(
   sandbox: Sandbox,
   req: IncomingMessage,
   res: ServerResponse,
   entry: LoggedRequest,
-): Promise<boolean | 'drop' | number> {
+): Promise<boolean | 'drop' | number | { delayMs: number }> {
   for (const rule of sandbox.faults.match(entry.method, entry.path)) {
     if (rule.lostAnswer !== undefined) {
       if (rule.latencyMs) await delay(rule.latencyMs);
       return rule.lostAnswer;
     }
+    if (rule.answerDelayMs !== undefined) return { delayMs: rule.answerDelayMs };
     if (rule.latencyMs) await delay(rule.latencyMs);
     if (rule.revokeTokens) sandbox.state.accessTokens.clear();
     if (rule.drop) {

@@ -105,6 +105,32 @@ describe('a batch carried out whose answer was lost', () => {
   );
 });
 
+describe('Back while a batch is in flight', () => {
+  it('counts that batch by what the target holds afterwards', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
+    const target = (await getPlaylistById(targetId)) as Playlist;
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    if (start.kind !== 'flow') throw new Error('no run');
+    // The second batch is carried out at once, but its answer is slow to come back.
+    harness.sandbox.faults.set([{ method: 'POST', path: '/items$', answerDelayMs: 300, skip: 1 }]);
+    const stop = new AbortController();
+    const run = start.flow.start(stop.signal);
+    const steps = run[Symbol.asyncIterator]();
+    await steps.next();
+    await steps.next();
+    const inFlight = steps.next();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    stop.abort();
+    await inFlight.catch(() => undefined);
+    await run.settle?.();
+    expect(record(targetId).uris).toHaveLength(200);
+    expect(start.flow.stopped?.(run.report)).toBe(
+      'Stopped: 200 of 250 tracks were added to “Target”.',
+    );
+  });
+});
+
 describe('a create whose answer was lost', () => {
   it('says that a playlist of that name may have been made when it cannot tell which, and makes none more', async () => {
     const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 20);
