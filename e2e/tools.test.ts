@@ -288,7 +288,7 @@ describe('the tools beyond the main paths', () => {
       'mixing, the connection dropped on every move',
       'mixing',
       [{ method: 'PUT', drop: true }],
-      /^Stopped by an error\.\n0 of \d+ moves went through\.$/,
+      /^Done, but (\d+) of \1 moves did not go through\.$/,
     ],
     [
       'merging, the token revoked mid-run',
@@ -300,7 +300,7 @@ describe('the tools beyond the main paths', () => {
       'cloning, 503 on every append',
       'cloning',
       [{ method: 'POST', path: '/items$', status: 503 }],
-      /^Done, but 300 of 300 tracks were not added\.$/,
+      /^None of the 300 tracks were added\.$/,
     ],
   ] as const)(
     'ends with an honest message and an Ok under faults: %s',
