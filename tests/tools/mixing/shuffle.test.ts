@@ -189,6 +189,24 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(sent('PUT')).toHaveLength(1);
   });
 
+  it('counts the move in flight when Back came, by the order the playlist then holds', async () => {
+    const playlist = await newPlaylist(20);
+    // The third move is carried out at once; its answer is slow to come back.
+    harness.sandbox.faults.set([{ method: 'PUT', answerDelayMs: 300, skip: 2, times: 1 }]);
+    const stop = new AbortController();
+    const flow = mixFlow(playlist);
+    const run = flow.start(stop.signal);
+    const steps = run[Symbol.asyncIterator]();
+    for (let i = 0; i < 3; i++) await steps.next();
+    const inFlight = steps.next();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    stop.abort();
+    await inFlight.catch(() => undefined);
+    await run.settle?.();
+    expect(sent('PUT')).toHaveLength(3);
+    expect(flow.stopped?.(run.report)).toMatch(/^Stopped: 3 of \d+ moves went through\.$/);
+  });
+
   it('reports a playlist changed elsewhere during the run, never Successful', async () => {
     const playlist = await newPlaylist(30);
     const extra = named('Morning Run').uris[0] as string;
