@@ -23,8 +23,14 @@ afterEach(() => harness.stop());
 
 const record = (id: string) => harness.sandbox.state.playlists.get(id) as PlaylistRecord;
 
-/** The client's own resend: a POST whose connection broke is sent once more, unseen by the app. */
-function resendPostsLikeABrowser(): void {
+/** Puts `onBroken` in the way of every request whose connection broke without an answer. */
+function onBrokenConnection(
+  onBroken: (
+    retry: () => Promise<Response>,
+    init: RequestInit | undefined,
+    error: unknown,
+  ) => Promise<Response>,
+): void {
   const installed = platform();
   installPlatform({
     ...installed,
@@ -32,10 +38,17 @@ function resendPostsLikeABrowser(): void {
       try {
         return await installed.fetch(input, init);
       } catch (error) {
-        if (init?.method !== 'POST' || init.signal?.aborted === true) throw error;
-        return installed.fetch(input, init);
+        return onBroken(() => installed.fetch(input, init), init, error);
       }
     },
+  });
+}
+
+/** The client's own resend: a POST whose connection broke is sent once more, unseen by the app. */
+function resendPostsLikeABrowser(): void {
+  onBrokenConnection((retry, init, error) => {
+    if (init?.method !== 'POST' || init.signal?.aborted === true) throw error;
+    return retry();
   });
 }
 
@@ -137,18 +150,10 @@ describe('a create whose answer was lost', () => {
     harness.sandbox.faults.set([
       { method: 'POST', path: '^/v1/me/playlists$', lostAnswer: 'drop', times: 1 },
     ]);
-    const installed = platform();
-    installPlatform({
-      ...installed,
-      fetch: async (input, init) => {
-        try {
-          return await installed.fetch(input, init);
-        } catch (error) {
-          // Meanwhile another device makes an empty playlist of the same name.
-          harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
-          throw error;
-        }
-      },
+    onBrokenConnection((_retry, _init, error) => {
+      // Meanwhile another device makes an empty playlist of the same name.
+      harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
+      throw error;
     });
     const start = await prepareClone(`${SHARE_BASE}playlist/${sourceId}`);
     expect(start).toEqual({
