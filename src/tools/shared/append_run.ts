@@ -201,6 +201,12 @@ async function readBack(job: Job, report: AppendReport, signal: AbortSignal | un
     report.check = 'matches';
     return;
   }
+  // Only copies of this run's own tracks are its doing; anything else was added elsewhere.
+  const ours = new Set(job.expected.slice(job.before.count));
+  if (!extras.every((at) => ours.has(held[at] as string))) {
+    report.check = 'differs';
+    return;
+  }
   const beforeSet = new Set(job.before.uris);
   const extraSet = new Set(extras);
   const mendable = new Set(extras.map((at) => held[at] as string).filter((u) => !beforeSet.has(u)));

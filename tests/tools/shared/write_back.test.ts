@@ -100,6 +100,29 @@ describe('a batch that the HTTP client sent twice by itself', () => {
   });
 });
 
+describe('a target changed elsewhere during the merge', () => {
+  it('keeps what was added elsewhere, and says that the playlist was changed', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const foreign = record(harness.sandbox.addPlaylist(DEMO_USER_ID, 'Other', 1)).uris[0] as string;
+    const installed = platform();
+    let posts = 0;
+    installPlatform({
+      ...installed,
+      fetch: async (input, init) => {
+        const reply = await installed.fetch(input, init);
+        if (init?.method === 'POST' && ++posts === 2) record(targetId).uris.push(foreign);
+        return reply;
+      },
+    });
+    const message = await merge(sourceId, targetId);
+    expect(record(targetId).uris.filter((uri) => uri === foreign)).toHaveLength(1);
+    expect(message).toBe(
+      'Done, but the playlist does not hold just what this run added:\nit was changed elsewhere meanwhile.\n250 of 250 tracks were added, as far as Spotify answered.',
+    );
+  });
+});
+
 describe('a batch carried out whose answer was lost', () => {
   it.each<['drop' | number]>([['drop'], [500]])(
     'is counted by the read, not sent again, and the message says what the target holds (%s)',
