@@ -69,7 +69,11 @@ export function appendOutcome(
 
 export function appendFailure(report: AppendReport, what: string, error?: unknown): string {
   const cause = serviceRefusalText(error);
-  return `${cause ?? `Stopped: ${what}.`}\n${partOf(report.added, report.total)} added.`;
+  const unsure =
+    report.unsure === 0
+      ? ''
+      : `\nWhether ${plural(report.unsure, 'more track was', 'more tracks were')} added could not be checked.`;
+  return `${cause ?? `Stopped: ${what}.`}\n${partOf(report.added, report.total)} added.${unsure}`;
 }
 
 /** What an append that Back stopped had done; `into` names the playlist, already quoted. */

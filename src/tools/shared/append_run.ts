@@ -1,6 +1,7 @@
 import { addPlaylistItems, removePlaylistItems } from '../../spotify_api/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
+import { isStopped } from '../../platform/stop';
 import type { ProgressRun } from '../../ui/dialogs/progress_state';
 import { readTarget, type TargetItems } from './target_read';
 import { answerLost, extraEntries, holdsAt, sameList } from './write_check';
@@ -71,6 +72,8 @@ export interface AppendReport {
   mended: number;
   /** Extra copies left in the target: their tracks were there before, and taking them out would take those too. */
   extraLeft: number;
+  /** Tracks of a batch whose answer was lost and whose fate no read could tell (the run ended there). */
+  unsure: number;
 }
 
 /** An append, and the read-back that ends it, also after Back. */
@@ -101,6 +104,7 @@ export function appendTracks(
     check: 'pending',
     mended: 0,
     extraLeft: 0,
+    unsure: 0,
   };
   const job: Job = {
     playlistId: target.id ?? '',
@@ -137,7 +141,7 @@ async function* batches(
   for (const [index, uris] of plan.batches.entries()) {
     job.inFlight = uris;
     // Once the target is not what the run expects, a lost answer can no longer be looked for.
-    const outcome = await sendBatch(job, uris, !unknown, signal);
+    const outcome = await sendBatch(job, report, uris, !unknown, signal);
     job.inFlight = undefined;
     if (outcome === 'unknown') unknown = true;
     if (outcome !== 'made') continue;
@@ -155,6 +159,7 @@ async function* batches(
 /** Sends one batch; after a lost answer, reads the target to tell whether it was carried out. */
 async function sendBatch(
   job: Job,
+  report: AppendReport,
   uris: readonly string[],
   mayLookFor: boolean,
   signal: AbortSignal | undefined,
@@ -169,7 +174,14 @@ async function sendBatch(
       if (!answerLost(error)) throw error;
       if (!mayLookFor) return 'unknown';
     }
-    const held = (await readTarget(job.playlistId, signal)).uris;
+    let held: readonly string[];
+    try {
+      held = (await readTarget(job.playlistId, signal)).uris;
+    } catch (error) {
+      // The run ends here, not knowing whether this batch went in.
+      if (!isStopped(signal)) report.unsure = uris.length;
+      throw error;
+    }
     if (holdsAt(held, job.expected, 0) && holdsAt(held, uris, job.expected.length)) return 'made';
     if (!sameList(held, job.expected)) return 'unknown';
     // Not there, and nothing else changed: it was not carried out, so it may go once more.

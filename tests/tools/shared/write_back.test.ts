@@ -167,6 +167,26 @@ describe('Back while a batch is in flight', () => {
   });
 });
 
+describe('a lost answer that no read can look into', () => {
+  it('ends the run saying that the batch could not be checked, and sends it no more', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
+    const target = (await getPlaylistById(targetId)) as Playlist;
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    if (start.kind !== 'flow') throw new Error('no run');
+    harness.sandbox.faults.set([
+      { method: 'POST', lostAnswer: 'drop', skip: 1, times: 1 },
+      { method: 'GET', drop: true },
+    ]);
+    harness.takeRequests();
+    expect((await runToEnd(start.flow)).message).toBe(
+      'Stopped: an error ended the merge.\n100 of 250 tracks were added.\nWhether 100 more tracks were added could not be checked.',
+    );
+    expect(harness.takeRequests().filter((r) => r.method === 'POST')).toHaveLength(2);
+    expect(record(targetId).uris).toHaveLength(200);
+  });
+});
+
 describe('a create whose answer was lost', () => {
   it('says that a playlist of that name may have been made when it cannot tell which, and makes none more', async () => {
     const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 20);
