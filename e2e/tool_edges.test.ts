@@ -144,8 +144,10 @@ it('says what a run stopped by Back did, without blocking the next action', asyn
   const text = await notice.innerText();
   const stated = Number(/^Stopped: (\d+) of \d+ moves went through\.$/.exec(text)?.[1]);
   await page.waitForTimeout(300);
-  const accepted = sandbox.requests.filter((r) => r.method === 'PUT' && r.status === 200).length;
-  // The move in flight at Back may have reached the service before it was aborted.
+  // Every move that reached the service is carried out, the one in flight at Back too (its answer
+  // then goes nowhere, so the log has no status for it). The notice counts it when the read after
+  // Back saw it made; it can only miss it when the service carried it out after that read.
+  const accepted = sandbox.requests.filter((r) => r.method === 'PUT').length;
   expect(accepted - stated).toBeGreaterThanOrEqual(0);
   expect(accepted - stated).toBeLessThanOrEqual(1);
   // The notice takes no press: the list under it answers at once.

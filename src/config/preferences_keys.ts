@@ -5,7 +5,7 @@ export const PreferencesKeys = {
   refreshToken: 'refreshToken',
   expireTime: 'expiretime',
   alreadyAuthorized: 'alreadyAuthorized',
-  /** The order a playlist had before the last mix, for undoing it. */
+  /** The orders playlists had before their last mix, by account, for undoing them. */
   lastMixOrder: 'lastMixOrder',
   /** The kind of mix the user chose last: "shuffle" or "spread". */
   mixKind: 'mixKind',

@@ -34,7 +34,7 @@ export interface ApiReply {
   readonly text: string;
 }
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** An id as one path segment: no id can reach another path than the one it names. */
 export function segment(id: string): string {

@@ -1,7 +1,12 @@
 import { isStopped } from '../../platform/stop';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow } from '../../ui/dialogs/progress_state';
-import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
+import {
+  appendEndedByConnection,
+  appendFailure,
+  appendOutcome,
+  appendStopped,
+} from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
   endedBefore,
@@ -13,6 +18,9 @@ import {
   tracksOf,
   unreadableText,
 } from '../shared/read_source';
+import { readTarget, type TargetItems } from '../shared/target_read';
+
+const TARGET_UNREADABLE = 'The playlist to merge into could not be read.\nTry again in a moment.';
 
 /**
  * Reads the link's tracks, then starts appending them to the target chosen at that moment. After
@@ -33,15 +41,24 @@ export async function prepareMerge(
   }
   const target = currentTarget();
   if (isStopped(signal) || target === undefined) return STOPPED;
+  // What the target holds before the first write is what the read-back after the last is judged by.
+  let before: TargetItems;
+  try {
+    before = await readTarget(target.id ?? '', signal);
+  } catch (error) {
+    return endedBefore('Merging', error, TARGET_UNREADABLE, signal);
+  }
+  if (isStopped(signal)) return STOPPED;
   const into = quoted(target.name);
   const flow: ProgressFlow<AppendReport> = {
     label: 'Merging...',
-    start: (stop) => appendTracks(target, tracks, stop),
+    start: (stop) => appendTracks(target, tracks, before, stop),
     showCount: false,
     outcome: (report) =>
       appendOutcome(report, 'Successful!', (added) => `${added} added to ${into}.`),
     failure: (report, error) => appendFailure(report, 'an error ended the merge', error),
     stopped: (report) => appendStopped(report, into),
+    endedByConnection: (report) => appendEndedByConnection(report, `The merge into ${into}`),
   };
   return { kind: 'flow', flow };
 }

@@ -3,7 +3,13 @@ import type { Playlist } from '../../spotify_api/records';
 import { type MixReport, mixPlaylist, undoMix } from './mix';
 import type { MixKind } from './mix_kind';
 import type { MoveReport } from './move_run';
-import { moveRunFailure, moveRunOutcome, moveRunStopped, type MoveRunKind } from './outcome';
+import {
+  moveRunEndedByConnection,
+  moveRunFailure,
+  moveRunOutcome,
+  moveRunStopped,
+  type MoveRunKind,
+} from './outcome';
 import type { SavedOrder } from './saved_order';
 import { mixOutcome } from './spread_outcome';
 
@@ -21,6 +27,7 @@ function moveFlow<Report extends MoveReport>(
     outcome: (report) => moveRunOutcome(kind, report, playlistName),
     failure: moveRunFailure,
     stopped: moveRunStopped,
+    endedByConnection: (report) => moveRunEndedByConnection(kind, report, playlistName),
   };
 }
 

@@ -6,7 +6,7 @@ import type { ProgressRun } from '../../ui/dialogs/progress_state';
 import { targetsFor } from './matching';
 import type { MixKind } from './mix_kind';
 import { type MoveReport, type MoveRun, runMoves } from './move_run';
-import { clearSavedOrder, loadSavedOrder, type SavedOrder, saveOrder } from './saved_order';
+import { clearSavedOrder, type SavedOrder, saveOrder } from './saved_order';
 import { planSpread, type SpreadResult } from './spread_plan';
 import { targetsOf, uniformOrder } from './uniform_order';
 
@@ -80,10 +80,7 @@ export function undoMix(saved: SavedOrder, signal?: AbortSignal): MoveRun {
       plan: (uris) => targetsFor(uris, saved.uris),
       async afterSuccess() {
         // A later mix may have saved another order meanwhile; that one stays.
-        const current = await loadSavedOrder();
-        if (current !== undefined && JSON.stringify(current) === JSON.stringify(saved)) {
-          await clearSavedOrder();
-        }
+        await clearSavedOrder(saved);
       },
     },
     signal,
