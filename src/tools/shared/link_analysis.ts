@@ -162,10 +162,11 @@ export function analyzeLink(link: string, logClassification: boolean): LinkKind 
   const base = getSettings().shareBase;
   const { log } = platform();
   const whole = link.trim();
+  // Blanks inside mean words around the link: a short link would take them into its address.
   const text =
-    classify(whole, base, () => undefined).kind === 'invalid'
-      ? (findSpotifyLink(whole) ?? whole)
-      : whole;
+    !/\s/.test(whole) && classify(whole, base, () => undefined).kind !== 'invalid'
+      ? whole
+      : (findSpotifyLink(whole) ?? whole);
   const result = classify(text, base, log);
   if (logClassification) {
     if (result.kind === 'album') log('Link analysis: link is an album link');

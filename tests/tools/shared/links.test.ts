@@ -120,6 +120,12 @@ describe('analyzeLink', () => {
       [`Transformed link: ${BASE}playlist/pl1`],
     ],
     ['Check out https://example.com/playlist/x', invalid],
+    // Words after a short link are not part of its address.
+    [
+      'https://spotify.link/AbC123 is the one',
+      { kind: 'short', link: 'https://spotify.link/AbC123' },
+    ],
+    [`${BASE}s/XyZ9?si=1 for the party`, { kind: 'short', link: `${BASE}s/XyZ9?si=1` }],
     // Nothing to take.
     [`${BASE}Playlist/x`, invalid],
     [`${BASE}playlist/`, invalid],
