@@ -4,6 +4,7 @@ import { SafeAreaView } from '../../platform/safe_area_view';
 
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
+import { LIKED_SONGS } from '../shared/read_source';
 import { colors, font } from '../../ui/theme';
 import { showRunStart } from '../shared/show_run_start';
 import { prepareClone } from './prepare_clone';
@@ -12,13 +13,22 @@ import { FlatButton, TopBar } from '../../ui/widgets';
 /** Copies a linked playlist or album into a new playlist of the same name. */
 export function CloningPage(): ReactNode {
   const [link, setLink] = useState('');
-  const enabled = link.trim() !== '';
+  const [liked, setLiked] = useState(false);
+  const enabled = liked || link.trim() !== '';
   const run = usePageRun();
   const ready = enabled && !run.busy;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Cloning Tool" />
-      <LinkRow link={link} onChange={setLink} />
+      <LinkRow
+        link={link}
+        onChange={(text) => {
+          setLiked(false);
+          setLink(text);
+        }}
+        liked={liked}
+        onChooseLiked={() => setLiked(true)}
+      />
       <Text style={styles.note}>
         {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
       </Text>
@@ -29,7 +39,9 @@ export function CloningPage(): ReactNode {
         disabled={!enabled}
         busy={run.busy}
         onPress={() =>
-          run.start(async (signal) => showRunStart(await prepareClone(link, signal), signal))
+          run.start(async (signal) =>
+            showRunStart(await prepareClone(liked ? LIKED_SONGS : link, signal), signal),
+          )
         }
         style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
         labelStyle={font('Spotify', 30, 'extraBold')}

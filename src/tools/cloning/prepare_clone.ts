@@ -5,8 +5,10 @@ import type { ProgressFlow } from '../../ui/dialogs/progress_state';
 import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
+  emptySourceEnd,
   endedBefore,
   isSource,
+  type LikedSongs,
   nameOf,
   quoted,
   type RunStart,
@@ -25,7 +27,7 @@ const NOT_CREATED = 'The new playlist could not be created.\nTry again in a mome
  * created when the source cannot be read, and nothing after `signal` aborts.
  */
 export async function prepareClone(
-  link: string,
+  link: string | LikedSongs,
   signal?: AbortSignal,
 ): Promise<RunStart<AppendReport>> {
   const source = await sourceOf(link, true, signal);
@@ -41,6 +43,8 @@ export async function prepareClone(
   } catch (error) {
     return endedBefore('Cloning', error, unreadableText(source), signal);
   }
+  const empty = emptySourceEnd(source, tracks, 'clone');
+  if (empty !== undefined) return empty;
   const named = await naming;
   if (!named.read) return endedBefore('Cloning', named.error, unreadableText(source), signal);
   const name = named.name;

@@ -5,6 +5,7 @@ import { SafeAreaView } from '../../platform/safe_area_view';
 import { showDialog } from '../../ui/dialogs/dialog_host';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
+import { LIKED_SONGS } from '../shared/read_source';
 import { PlaylistRow, PlaylistSelectionDialog } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
@@ -15,6 +16,7 @@ import { FlatButton, TopBar } from '../../ui/widgets';
 /** Appends the tracks of a linked playlist or album to one of the user's own playlists. */
 export function MergingPage(): ReactNode {
   const [link, setLink] = useState('');
+  const [liked, setLiked] = useState(false);
   const [target, setTarget] = useState<Playlist>();
   const run = usePageRun();
   // A run reads the target when its tracks are in, which may be after a new choice.
@@ -35,12 +37,20 @@ export function MergingPage(): ReactNode {
     if (chosen !== undefined) setTarget(chosen);
   };
 
-  const enabled = target !== undefined && link.trim() !== '';
+  const enabled = target !== undefined && (liked || link.trim() !== '');
   const ready = enabled && !run.busy;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Merging Tool" />
-      <LinkRow link={link} onChange={setLink} />
+      <LinkRow
+        link={link}
+        onChange={(text) => {
+          setLiked(false);
+          setLink(text);
+        }}
+        liked={liked}
+        onChooseLiked={() => setLiked(true)}
+      />
       <View style={styles.mergeInto}>
         <Text style={styles.mergeIntoText}>merge into</Text>
       </View>
@@ -63,7 +73,10 @@ export function MergingPage(): ReactNode {
         busy={run.busy}
         onPress={() =>
           run.start(async (signal) =>
-            showRunStart(await prepareMerge(link, () => targetNow.current, signal), signal),
+            showRunStart(
+              await prepareMerge(liked ? LIKED_SONGS : link, () => targetNow.current, signal),
+              signal,
+            ),
           )
         }
         style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}

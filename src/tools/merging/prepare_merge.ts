@@ -4,8 +4,10 @@ import type { ProgressFlow } from '../../ui/dialogs/progress_state';
 import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
+  emptySourceEnd,
   endedBefore,
   isSource,
+  type LikedSongs,
   quoted,
   type RunStart,
   sourceOf,
@@ -19,7 +21,7 @@ import {
  * `signal` aborts (the page is gone) nothing more is read or written.
  */
 export async function prepareMerge(
-  link: string,
+  link: string | LikedSongs,
   currentTarget: () => Playlist | undefined,
   signal?: AbortSignal,
 ): Promise<RunStart<AppendReport>> {
@@ -31,6 +33,8 @@ export async function prepareMerge(
   } catch (error) {
     return endedBefore('Merging', error, unreadableText(source), signal);
   }
+  const empty = emptySourceEnd(source, tracks, 'merge');
+  if (empty !== undefined) return empty;
   const target = currentTarget();
   if (isStopped(signal) || target === undefined) return STOPPED;
   const into = quoted(target.name);
