@@ -7,6 +7,7 @@ import {
   getPlaylistTracksById,
 } from '../../src/spotify_api/endpoints/playlists';
 import { appendTracks } from '../../src/tools/shared/append_run';
+import { EMPTY_TARGET } from '../../src/tools/shared/target_read';
 import type { Playlist } from '../../src/spotify_api/records';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
 
@@ -124,7 +125,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', count),
       );
       harness.takeRequests();
-      expect(await drain(appendTracks(target, tracks))).toEqual({ values });
+      expect(await drain(appendTracks(target, tracks, EMPTY_TARGET))).toEqual({ values });
       const posts = harness.takeRequests().filter((r) => r.method === 'POST');
       expect(posts.map((r) => (JSON.parse(r.body) as { uris: string[] }).uris.length)).toEqual(
         batches,
@@ -137,7 +138,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 300),
       );
       harness.sandbox.faults.set([{ method: 'POST', status: 500, every: 2, times: 1 }]);
-      const refused = appendTracks(target, tracks);
+      const refused = appendTracks(target, tracks, EMPTY_TARGET);
       expect((await drain(refused)).values).toEqual([300, 100, 300]);
       expect(refused.report.added).toBe(200);
       expect(uris(target.id as string)).toEqual(
@@ -145,7 +146,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
       );
 
       harness.sandbox.faults.set([{ method: 'POST', drop: true }]);
-      const lost = appendTracks(target, tracks);
+      const lost = appendTracks(target, tracks, EMPTY_TARGET);
       expect(await drain(lost)).toEqual({ values: [300] });
       expect(lost.report.added).toBe(0);
       expect(harness.sandbox.requests.filter((r) => r.method === 'POST')).toHaveLength(6);
@@ -156,7 +157,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         (p) => p.name === 'Duplicates & Local',
       );
       const tracks = await getPlaylistTracksById(mixed?.id as string);
-      expect((await drain(appendTracks(target, tracks))).values).toEqual([10, 10]);
+      expect((await drain(appendTracks(target, tracks, EMPTY_TARGET))).values).toEqual([10, 10]);
       expect(uris(target.id as string)).toEqual(
         mixed?.uris.filter((u) => !u.startsWith('spotify:local:')),
       );
@@ -167,7 +168,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 250),
       );
       harness.takeRequests();
-      const iterator = appendTracks(target, tracks)[Symbol.asyncIterator]();
+      const iterator = appendTracks(target, tracks, EMPTY_TARGET)[Symbol.asyncIterator]();
       expect(harness.takeRequests()).toEqual([]);
       expect(await iterator.next()).toEqual({ value: 250, done: false });
       expect(await iterator.next()).toEqual({ value: 100, done: false });

@@ -11,6 +11,7 @@ import {
   getPlaylistTracksById,
 } from '../../src/spotify_api/endpoints/playlists';
 import { appendTracks } from '../../src/tools/shared/append_run';
+import { EMPTY_TARGET } from '../../src/tools/shared/target_read';
 import { resetCooldown } from '../../src/spotify_api/cooldown';
 import {
   AppRefused,
@@ -299,7 +300,7 @@ describe('outcomes that depend on more than one step', () => {
     const target = await getPlaylistById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'T', 0));
     const tracks = await getPlaylistTracksById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'S', 250));
     makeTokenUnobtainable(harness);
-    const result = await drain(appendTracks(target, tracks));
+    const result = await drain(appendTracks(target, tracks, EMPTY_TARGET));
     expect(result.error).toBeInstanceOf(TokenUnavailable);
     expect(result.values).toEqual([250]);
     expect(result.error).toBeDefined();

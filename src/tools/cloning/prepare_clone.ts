@@ -17,6 +17,7 @@ import {
   tracksOf,
   unreadableText,
 } from '../shared/read_source';
+import { readTarget, type TargetItems } from '../shared/target_read';
 
 const ACCOUNT_UNREADABLE =
   'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
@@ -64,11 +65,18 @@ export async function prepareClone(
     return endedBefore('Cloning', error, NOT_CREATED, signal);
   }
   if (isStopped(signal)) return STOPPED;
+  let before: TargetItems;
+  try {
+    before = await readTarget(copy.id ?? '', signal);
+  } catch (error) {
+    return endedBefore('Cloning', error, NOT_CREATED, signal);
+  }
+  if (isStopped(signal)) return STOPPED;
   const into = quoted(copy.name ?? name);
   const count = tracks.length === 1 ? '1 track' : `${tracks.length} tracks`;
   const flow: ProgressFlow<AppendReport> = {
     label: 'Cloning playlist...',
-    start: (stop) => appendTracks(copy, tracks, stop),
+    start: (stop) => appendTracks(copy, tracks, before, stop),
     showCount: true,
     logFirstValue: true,
     outcome: (report) =>

@@ -15,6 +15,9 @@ import {
   tracksOf,
   unreadableText,
 } from '../shared/read_source';
+import { readTarget, type TargetItems } from '../shared/target_read';
+
+const TARGET_UNREADABLE = 'The playlist to merge into could not be read.\nTry again in a moment.';
 
 /**
  * Reads the link's tracks, then starts appending them to the target chosen at that moment. After
@@ -37,10 +40,18 @@ export async function prepareMerge(
   if (empty !== undefined) return empty;
   const target = currentTarget();
   if (isStopped(signal) || target === undefined) return STOPPED;
+  // What the target holds before the first write is what the read-back after the last is judged by.
+  let before: TargetItems;
+  try {
+    before = await readTarget(target.id ?? '', signal);
+  } catch (error) {
+    return endedBefore('Merging', error, TARGET_UNREADABLE, signal);
+  }
+  if (isStopped(signal)) return STOPPED;
   const into = quoted(target.name);
   const flow: ProgressFlow<AppendReport> = {
     label: 'Merging...',
-    start: (stop) => appendTracks(target, tracks, stop),
+    start: (stop) => appendTracks(target, tracks, before, stop),
     showCount: false,
     outcome: (report) =>
       appendOutcome(report, 'Successful!', (added) => `${added} added to ${into}.`),

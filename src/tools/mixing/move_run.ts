@@ -1,6 +1,7 @@
-import { getPlaylistTracksById, movePlaylistItem } from '../../spotify_api/endpoints/playlists';
+import { movePlaylistItem } from '../../spotify_api/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
 import type { ProgressRun } from '../../ui/dialogs/progress_state';
+import { readTarget } from '../shared/target_read';
 import { sameOrder } from './matching';
 import { OrderTracker, planSteps } from './move_plan';
 
@@ -33,9 +34,8 @@ export interface MoveJob {
 }
 
 /** The playlist's items by position, as track URIs ("" for an item without one). */
-async function readOrder(playlistId: string, signal?: AbortSignal): Promise<string[]> {
-  const tracks = await getPlaylistTracksById(playlistId, signal);
-  return tracks.map((track) => track.uri ?? '');
+async function readOrder(playlistId: string, signal?: AbortSignal): Promise<readonly string[]> {
+  return (await readTarget(playlistId, signal)).uris;
 }
 
 /** Reads the playlist, moves its items one request after another, then reads it again to check. */

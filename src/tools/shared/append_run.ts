@@ -2,6 +2,7 @@ import { addPlaylistItems } from '../../spotify_api/endpoints/playlists';
 import { NetworkFailure, NotFound, UnexpectedReply } from '../../spotify_api/failures';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressRun } from '../../ui/dialogs/progress_state';
+import type { TargetItems } from './target_read';
 
 const BATCH_SIZE = 100;
 
@@ -70,6 +71,7 @@ export interface AppendReport {
 export function appendTracks(
   target: Playlist,
   tracks: readonly SimplifiedTrack[],
+  before: TargetItems,
   signal?: AbortSignal,
 ): ProgressRun<AppendReport> {
   const plan = planAppend(tracks);
