@@ -9,4 +9,6 @@ export const PreferencesKeys = {
   lastMixOrder: 'lastMixOrder',
   /** Set by a disconnect: the next sign-in must show the service's consent page, not reuse its session. */
   askForConsent: 'askForConsent',
+  /** "false" when the user turned off skipping the tracks a merge's target holds already. */
+  skipTracksAlreadyThere: 'skipTracksAlreadyThere',
 } as const;

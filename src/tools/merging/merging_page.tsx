@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
 import { showDialog } from '../../ui/dialogs/dialog_host';
@@ -11,6 +11,7 @@ import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
 import { showRunStart } from '../shared/show_run_start';
 import { prepareMerge } from './prepare_merge';
+import { loadSkipPresent, saveSkipPresent } from './skip_present';
 import { FlatButton, TopBar } from '../../ui/widgets';
 
 /** Appends the tracks of a linked playlist or album to one of the user's own playlists. */
@@ -18,6 +19,7 @@ export function MergingPage(): ReactNode {
   const [link, setLink] = useState('');
   const [liked, setLiked] = useState(false);
   const [target, setTarget] = useState<Playlist>();
+  const skip = useSkipPresent();
   const run = usePageRun();
   // A run reads the target when its tracks are in, which may be after a new choice.
   const targetNow = useRef<Playlist | undefined>(undefined);
@@ -65,6 +67,17 @@ export function MergingPage(): ReactNode {
       ) : (
         buildPlaylistTile(target, () => void chooseTarget())
       )}
+      <View style={styles.skipRow}>
+        <Text style={styles.skipLabel}>Skip tracks already there</Text>
+        <Switch
+          testID="skip-present"
+          accessibilityLabel="Skip tracks already there"
+          value={skip.on}
+          onValueChange={skip.set}
+          trackColor={{ true: colors.accent, false: colors.statusText }}
+          thumbColor={colors.text}
+        />
+      </View>
       <View style={styles.free} />
       <FlatButton
         testID="merge"
@@ -74,7 +87,12 @@ export function MergingPage(): ReactNode {
         onPress={() =>
           run.start(async (signal) =>
             showRunStart(
-              await prepareMerge(liked ? LIKED_SONGS : link, () => targetNow.current, signal),
+              await prepareMerge(
+                liked ? LIKED_SONGS : link,
+                () => targetNow.current,
+                signal,
+                skip.on,
+              ),
               signal,
             ),
           )
@@ -84,6 +102,30 @@ export function MergingPage(): ReactNode {
       />
     </SafeAreaView>
   );
+}
+
+/** The "Skip tracks already there" option: on until turned off, and remembered once changed. */
+function useSkipPresent(): { readonly on: boolean; readonly set: (on: boolean) => void } {
+  const [on, setOn] = useState(true);
+  // A change made before the stored choice is in wins over it.
+  const changed = useRef(false);
+  useEffect(() => {
+    let live = true;
+    loadSkipPresent()
+      .then((stored) => {
+        if (live && !changed.current) setOn(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  const set = (value: boolean) => {
+    changed.current = true;
+    setOn(value);
+    saveSkipPresent(value).catch(() => undefined);
+  };
+  return { on, set };
 }
 
 /** The chosen target: the selection dialog's row, framed, with margins of its own. */
@@ -121,6 +163,14 @@ const styles = StyleSheet.create({
     height: '80%',
     borderRadius: 4,
   },
+  skipRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    marginTop: 16,
+  },
+  skipLabel: { color: colors.text, ...font('Spotify', 16, 'thin') },
   free: { flex: 1 },
   run: { margin: 16, borderRadius: 4, paddingVertical: 10 },
 });

@@ -8,6 +8,7 @@ import {
   endedBefore,
   isSource,
   type LikedSongs,
+  message,
   quoted,
   type RunStart,
   sourceOf,
@@ -16,17 +17,28 @@ import {
   unreadableText,
 } from '../shared/read_source';
 import { readTarget, type TargetItems } from '../shared/target_read';
+import { missingTracks } from './skip_present';
 
 const TARGET_UNREADABLE = 'The playlist to merge into could not be read.\nTry again in a moment.';
 
+const were = (n: number) => `${n} ${n === 1 ? 'was' : 'were'}`;
+
+/** The message of a merge that finds every track of the source in the target already. */
+function nothingToAdd(skipped: number, into: string): string {
+  const which = skipped === 1 ? 'The track is' : `All ${skipped} tracks are`;
+  return `Nothing to add.\n${which} already in ${into}.`;
+}
+
 /**
- * Reads the link's tracks, then starts appending them to the target chosen at that moment. After
- * `signal` aborts (the page is gone) nothing more is read or written.
+ * Reads the link's tracks, then starts appending them to the target chosen at that moment; with
+ * `skipPresent`, only those the target does not hold yet, each once. After `signal` aborts (the page
+ * is gone) nothing more is read or written.
  */
 export async function prepareMerge(
   link: string | LikedSongs,
   currentTarget: () => Playlist | undefined,
   signal?: AbortSignal,
+  skipPresent = false,
 ): Promise<RunStart<AppendReport>> {
   const source = await sourceOf(link, false, signal);
   if (!isSource(source)) return source;
@@ -49,12 +61,17 @@ export async function prepareMerge(
   }
   if (isStopped(signal)) return STOPPED;
   const into = quoted(target.name);
+  const { tracks: adding, skipped } = skipPresent
+    ? missingTracks(tracks, before.uris)
+    : { tracks, skipped: 0 };
+  if (skipped > 0 && adding.length === 0) return message(nothingToAdd(skipped, into));
+  const alreadyThere = skipped > 0 ? `; ${were(skipped)} already there` : '';
   const flow: ProgressFlow<AppendReport> = {
     label: 'Merging...',
-    start: (stop) => appendTracks(target, tracks, before, stop),
+    start: (stop) => appendTracks(target, adding, before, stop),
     showCount: false,
     outcome: (report) =>
-      appendOutcome(report, 'Successful!', (added) => `${added} added to ${into}.`),
+      appendOutcome(report, 'Successful!', (added) => `${added} added to ${into}${alreadyThere}.`),
     failure: (report, error) => appendFailure(report, 'an error ended the merge', error),
     stopped: (report) => appendStopped(report, into),
   };
