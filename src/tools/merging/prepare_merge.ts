@@ -22,6 +22,7 @@ import { missingTracks } from './skip_present';
 const TARGET_UNREADABLE = 'The playlist to merge into could not be read.\nTry again in a moment.';
 
 const were = (n: number) => `${n} ${n === 1 ? 'was' : 'were'}`;
+const tracksWere = (n: number) => `${n} ${n === 1 ? 'track was' : 'tracks were'}`;
 
 /** The message of a merge that finds every track of the source in the target already. */
 function nothingToAdd(skipped: number, into: string): string {
@@ -70,8 +71,16 @@ export async function prepareMerge(
     label: 'Merging...',
     start: (stop) => appendTracks(target, adding, before, stop),
     showCount: false,
-    outcome: (report) =>
-      appendOutcome(report, 'Successful!', (added) => `${added} added to ${into}${alreadyThere}.`),
+    outcome: (report) => {
+      const text = appendOutcome(
+        report,
+        'Successful!',
+        (added) => `${added} added to ${into}${alreadyThere}.`,
+      );
+      // A run that fell short counts only the tracks it meant to add; say what it left out on purpose.
+      const fellShort = skipped > 0 && report.added < report.total;
+      return fellShort ? `${text}\n${tracksWere(skipped)} already there.` : text;
+    },
     failure: (report, error) => appendFailure(report, 'an error ended the merge', error),
     stopped: (report) => appendStopped(report, into),
   };

@@ -67,3 +67,10 @@ it('appends every track, repeats and all, with the option off', async () => {
   expect(await merge(false)).toBe('Successful!\n60 tracks were added to “Indie Mix”.');
   expect(targetUris()).toEqual([...indie, ...source]);
 });
+
+it('still says how many were already there when the merge falls short', async () => {
+  harness.sandbox.faults.set([{ method: 'POST', path: '/items$', status: 403, times: 1 }]);
+  expect(await merge(true)).toBe(
+    'Done, but 12 of 12 tracks were not added.\n48 tracks were already there.',
+  );
+});
