@@ -1,34 +1,25 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
-import { LIKED_SONGS } from '../shared/read_source';
+import { useSourceInput } from '../shared/source_input';
 import { colors, font } from '../../ui/theme';
 import { showRunStart } from '../shared/show_run_start';
 import { prepareClone } from './prepare_clone';
 import { FlatButton, TopBar } from '../../ui/widgets';
 
-/** Copies a linked playlist or album into a new playlist of the same name. */
+/** Copies a linked playlist or album, or the Liked Songs, into a new playlist of its name. */
 export function CloningPage(): ReactNode {
-  const [link, setLink] = useState('');
-  const [liked, setLiked] = useState(false);
-  const enabled = liked || link.trim() !== '';
+  const source = useSourceInput();
+  const enabled = source.given;
   const run = usePageRun();
   const ready = enabled && !run.busy;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Cloning Tool" />
-      <LinkRow
-        link={link}
-        onChange={(text) => {
-          setLiked(false);
-          setLink(text);
-        }}
-        liked={liked}
-        onChooseLiked={() => setLiked(true)}
-      />
+      <LinkRow {...source.row} />
       <Text style={styles.note}>
         {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
       </Text>
@@ -40,7 +31,7 @@ export function CloningPage(): ReactNode {
         busy={run.busy}
         onPress={() =>
           run.start(async (signal) =>
-            showRunStart(await prepareClone(liked ? LIKED_SONGS : link, signal), signal),
+            showRunStart(await prepareClone(source.value, signal), signal),
           )
         }
         style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}

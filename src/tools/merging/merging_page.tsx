@@ -5,7 +5,7 @@ import { SafeAreaView } from '../../platform/safe_area_view';
 import { showDialog } from '../../ui/dialogs/dialog_host';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
-import { LIKED_SONGS } from '../shared/read_source';
+import { useSourceInput } from '../shared/source_input';
 import { PlaylistRow, PlaylistSelectionDialog } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
@@ -14,10 +14,9 @@ import { prepareMerge } from './prepare_merge';
 import { loadSkipPresent, saveSkipPresent } from './skip_present';
 import { FlatButton, TopBar } from '../../ui/widgets';
 
-/** Appends the tracks of a linked playlist or album to one of the user's own playlists. */
+/** Appends the tracks of a linked playlist or album, or the Liked Songs, to an own playlist. */
 export function MergingPage(): ReactNode {
-  const [link, setLink] = useState('');
-  const [liked, setLiked] = useState(false);
+  const source = useSourceInput();
   const [target, setTarget] = useState<Playlist>();
   const skip = useSkipPresent();
   const run = usePageRun();
@@ -39,20 +38,12 @@ export function MergingPage(): ReactNode {
     if (chosen !== undefined) setTarget(chosen);
   };
 
-  const enabled = target !== undefined && (liked || link.trim() !== '');
+  const enabled = target !== undefined && source.given;
   const ready = enabled && !run.busy;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Merging Tool" />
-      <LinkRow
-        link={link}
-        onChange={(text) => {
-          setLiked(false);
-          setLink(text);
-        }}
-        liked={liked}
-        onChooseLiked={() => setLiked(true)}
-      />
+      <LinkRow {...source.row} />
       <View style={styles.mergeInto}>
         <Text style={styles.mergeIntoText}>merge into</Text>
       </View>
@@ -87,12 +78,7 @@ export function MergingPage(): ReactNode {
         onPress={() =>
           run.start(async (signal) =>
             showRunStart(
-              await prepareMerge(
-                liked ? LIKED_SONGS : link,
-                () => targetNow.current,
-                signal,
-                skip.on,
-              ),
+              await prepareMerge(source.value, () => targetNow.current, signal, skip.on),
               signal,
             ),
           )
