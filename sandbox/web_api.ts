@@ -166,9 +166,11 @@ function savedTracks(ctx: Context) {
     const index = saved.indexOf(uri);
     // Newest first: each one saved an hour before the one above it.
     const addedAt = new Date(Date.UTC(2026, 11, 1) - index * 3_600_000).toISOString();
+    const track = ctx.state.tracks.get(uri) as TrackRecord;
     return {
       added_at: addedAt.replace(/\.\d{3}Z$/, 'Z'),
-      track: fullTrack(ctx, ctx.state.tracks.get(uri) as TrackRecord, 0),
+      // A track the service no longer has comes as null, as it does in a playlist's items.
+      track: track.unavailable === true ? null : fullTrack(ctx, track, 0),
     };
   });
 }

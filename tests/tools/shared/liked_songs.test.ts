@@ -1,4 +1,5 @@
-import { DEMO_USER_ID } from '../../../sandbox/demo_data';
+import { DEMO_USER_ID, localTrack } from '../../../sandbox/demo_data';
+import type { TrackRecord } from '../../../sandbox/state';
 import type { Tier } from '../../../sandbox/server';
 import { getPlaylistById } from '../../../src/spotify_api/endpoints/playlists';
 import { prepareClone } from '../../../src/tools/cloning/prepare_clone';
@@ -50,6 +51,24 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     const target = await getPlaylistById(targetId);
     await runToEnd(flowOf(await prepareMerge(LIKED_SONGS, () => target)));
     expect(harness.sandbox.state.playlists.get(targetId)?.uris).toEqual([...before, ...liked()]);
+  });
+
+  it('leaves out a Liked Song that is gone and a local file, and adds the rest around them', async () => {
+    const gone = liked()[3] as string;
+    (harness.sandbox.state.tracks.get(gone) as TrackRecord).unavailable = true;
+    const local = localTrack(harness.sandbox.state, 'Liked Demo');
+    liked().splice(5, 0, local);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
+    const target = await getPlaylistById(targetId);
+    const { message } = await runToEnd(
+      flowOf(await prepareMerge(LIKED_SONGS, () => target, undefined, true)),
+    );
+    expect(message).toBe(
+      `Done, but 2 of ${liked().length} tracks were not added.\n1 local file cannot be added to a playlist.\n1 unavailable track was left out.`,
+    );
+    expect(harness.sandbox.state.playlists.get(targetId)?.uris).toEqual(
+      liked().filter((uri) => uri !== gone && uri !== local),
+    );
   });
 });
 
