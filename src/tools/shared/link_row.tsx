@@ -9,12 +9,26 @@ import { FlatButton } from '../../ui/widgets';
 export const LIKED_SONGS_LABEL = 'Your Liked Songs';
 
 /**
- * What is left of an edit of the field while it shows the Liked Songs: the text typed after or in
- * place of the label, or nothing once the label is only being deleted.
+ * What is left of an edit of the field while it shows the Liked Songs: the text typed or pasted at
+ * the cursor, wherever in the label it stood, or over the selected label; nothing once the label is
+ * only being deleted.
  */
 export function editOfChosen(text: string): string {
-  if (text.startsWith(LIKED_SONGS_LABEL)) return text.slice(LIKED_SONGS_LABEL.length);
-  return LIKED_SONGS_LABEL.startsWith(text) ? '' : text;
+  const label = LIKED_SONGS_LABEL;
+  let head = 0;
+  while (head < label.length && head < text.length && text[head] === label[head]) head++;
+  let tail = 0;
+  while (
+    tail < label.length - head &&
+    tail < text.length - head &&
+    text[text.length - 1 - tail] === label[label.length - 1 - tail]
+  ) {
+    tail++;
+  }
+  if (head + tail === label.length) return text.slice(head, text.length - tail);
+  // Some of the label gone and nothing put in. A single character is taken as typed over it.
+  if (text.length > 1 && head + tail === text.length) return '';
+  return text;
 }
 
 /**
