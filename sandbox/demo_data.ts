@@ -1,3 +1,4 @@
+import { seedSpreadCases } from './demo_artists';
 import type { SandboxState, TrackRecord } from './state';
 
 /** The demo account that `npm start` signs in to, and data that exercises every path of the app. */
@@ -114,6 +115,7 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
   while (nextOwn < ownIds.length) library.push(ownIds[nextOwn++] as string);
   seedHardCases(state, library, pick);
   seedLikedSongs(state, pick);
+  seedSpreadCases(state, DEMO_USER_ID, library);
 }
 
 /**

@@ -5,7 +5,10 @@ export interface TrackRecord {
   /** Absent for local files, as the service sends them. */
   readonly id: string | null;
   readonly name: string;
+  /** The track's artist by name; an episode's show. */
   readonly artist: string;
+  /** Artists featured beside the first, by name. */
+  readonly featuring?: readonly string[];
   readonly albumId: string | null;
   readonly durationMs: number;
   /** A podcast episode rather than a track. */

@@ -105,6 +105,26 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
   return { snapshot_id: snapshot(playlist) };
 }
 
+/** Takes out every entry of each URI named, as the service does: it removes by URI, not by place. */
+function removeItems(ctx: Context, playlist: PlaylistRecord, body: Record<string, unknown>) {
+  mayEdit(ctx, playlist);
+  const tracks = body.tracks ?? body.items;
+  if (!Array.isArray(tracks)) throw new ApiError(400, 'Missing required field: tracks');
+  if (tracks.length > 100)
+    throw new ApiError(400, 'You can remove a maximum of 100 tracks per request.');
+  const gone = new Set<string>();
+  for (const track of tracks) {
+    const uri = (track as { uri?: unknown } | null)?.uri;
+    if (typeof uri !== 'string' || !TRACK_URI.test(uri)) {
+      throw new ApiError(400, `Invalid track uri: ${String(uri)}`);
+    }
+    gone.add(uri);
+  }
+  playlist.uris = playlist.uris.filter((uri) => !gone.has(uri));
+  playlist.version++;
+  return { snapshot_id: snapshot(playlist) };
+}
+
 /** Moves the range [range_start, range_start + range_length) to stand before insert_before. */
 export function reorderUris(
   uris: readonly string[],
@@ -259,6 +279,15 @@ const ROUTES: Route[] = [
       oldPath(ctx, kind);
       const playlist = findPlaylist(ctx, id as string);
       return reorderItems(ctx, playlist, await body());
+    },
+  ],
+  [
+    'DELETE',
+    /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/,
+    async (ctx, [id, kind], body) => {
+      oldPath(ctx, kind);
+      const playlist = findPlaylist(ctx, id as string);
+      return removeItems(ctx, playlist, await body());
     },
   ],
   [

@@ -35,7 +35,7 @@ export interface ApiReply {
   readonly text: string;
 }
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** An id as one path segment: no id can reach another path than the one it names. */
 export function segment(id: string): string {
@@ -70,6 +70,40 @@ async function decodeBody(response: Response): Promise<string> {
     }
   }
   return latin1(bytes);
+}
+
+/** Whether JSON text stops inside a string, an object or an array: the rest of it never came. */
+function endsEarly(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  for (const char of text) {
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (char === '\\') escaped = true;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{' || char === '[') depth++;
+    else if (char === '}' || char === ']') depth--;
+  }
+  return inString || depth > 0;
+}
+
+/**
+ * Whether a successful reply's JSON is cut off: expo's fetch on Android can hand over a body that
+ * broke off part-way as if it were whole. Such a reply is a failed connection, not the service's
+ * answer: a read is sent again, and a write's effect is not known. A body that is no JSON at all is
+ * the service's answer, if an unexpected one.
+ */
+function cutOff(status: number, contentType: string | null, text: string): boolean {
+  if (status < 200 || status > 299 || !/json/i.test(contentType ?? '')) return false;
+  if (!/^\s*[[{]/.test(text)) return false;
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return endsEarly(text);
+  }
 }
 
 /** A full URL must lie on the Web API base's origin, since the token goes nowhere else. */
@@ -110,14 +144,18 @@ async function exchange(
     if (signal?.aborted === true) throw signal.reason;
     throw new NetworkFailure(error);
   }
+  let text: string;
   try {
-    const text = await decodeBody(response);
-    return { status: response.status, text, retryAfter: response.headers.get('retry-after') };
+    text = await decodeBody(response);
   } catch (error) {
     if (signal?.aborted === true) throw signal.reason;
     // The body broke off: the connection failed part-way.
     throw new NetworkFailure(error);
   }
+  if (cutOff(response.status, response.headers.get('content-type'), text)) {
+    throw new NetworkFailure(new SyntaxError('The reply body is cut off'));
+  }
+  return { status: response.status, text, retryAfter: response.headers.get('retry-after') };
 }
 
 /** The token to send; an ended connection passes as it is, any other failure is a missing token. */

@@ -406,6 +406,20 @@ describe('the Web API', () => {
     expect(sandbox.state.playlists.get(id)?.uris).toEqual(uris.slice(0, 100));
   });
 
+  it('removes every entry of the URIs named, and refuses a body without tracks', async () => {
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'remove', 3);
+    const playlist = sandbox.state.playlists.get(id);
+    const [a, b, c] = playlist?.uris ?? [];
+    playlist?.uris.push(a as string, b as string);
+    const remove = (body: string) => api(`/v1/playlists/${id}/items`, { method: 'DELETE', body });
+    const reply = await remove(JSON.stringify({ tracks: [{ uri: a }] }));
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ snapshot_id: expect.any(String) });
+    expect(playlist?.uris).toEqual([b, c, b]);
+    expect((await remove('{}')).status).toBe(400);
+    expect((await remove(JSON.stringify({ tracks: [{ uri: 'x' }] }))).status).toBe(400);
+  });
+
   it("answers 403 for writing to another user's playlist or account, 404 for unknown ids", async () => {
     const others = sandbox.addPlaylist('anna.k', 'not yours', 3);
     expect(
@@ -450,6 +464,23 @@ describe('fault injection', () => {
     const started = Date.now();
     await api('/v1/me');
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('carries a request out and then loses its answer: the connection closes, or a 500 comes', async () => {
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'lost', 0);
+    const uris = sandbox.state.playlists.get(sandbox.addPlaylist(DEMO_USER_ID, 'src', 2))?.uris;
+    const append = (uri: string | undefined) =>
+      api(`/v1/playlists/${id}/items`, { method: 'POST', body: JSON.stringify({ uris: [uri] }) });
+    sandbox.faults.set([{ method: 'POST', lostAnswer: 'drop', times: 1 }]);
+    await expect(append(uris?.[0])).rejects.toThrow();
+    sandbox.faults.set([{ method: 'POST', lostAnswer: 500, times: 1 }]);
+    expect((await append(uris?.[1])).status).toBe(500);
+    expect(sandbox.state.playlists.get(id)?.uris).toEqual(uris);
+    expect(
+      sandbox.requests
+        .filter((r) => r.method === 'POST' && r.path.includes(id))
+        .map((r) => r.answerLost),
+    ).toEqual([true, true]);
   });
 
   it('drops the connection, or breaks the body off part-way', async () => {

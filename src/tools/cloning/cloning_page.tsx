@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
+import { usePageParams } from '../../navigation';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
 import { useSourceInput } from '../shared/source_input';
@@ -12,7 +13,8 @@ import { FlatButton, TopBar } from '../../ui/widgets';
 
 /** Copies a linked playlist or album, or the Liked Songs, into a new playlist of its name. */
 export function CloningPage(): ReactNode {
-  const source = useSourceInput();
+  // A link shared into the app opens the page with it in the field.
+  const source = useSourceInput(usePageParams('Cloning')?.link);
   const enabled = source.given;
   const run = usePageRun();
   const ready = enabled && !run.busy;

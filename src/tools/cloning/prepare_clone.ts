@@ -1,8 +1,17 @@
 import { isStopped } from '../../platform/stop';
-import { createPlaylist, retrieveUserId } from '../../spotify_api/endpoints/me';
+import {
+  createPlaylist,
+  retrieveNewestPlaylists,
+  retrieveUserId,
+} from '../../spotify_api/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow } from '../../ui/dialogs/progress_state';
-import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
+import {
+  appendEndedByConnection,
+  appendFailure,
+  appendOutcome,
+  appendStopped,
+} from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
   emptySourceEnd,
@@ -11,6 +20,7 @@ import {
   type LikedSongs,
   nameOf,
   quoted,
+  type RunEnd,
   type RunStart,
   sourceOf,
   STOPPED,
@@ -18,10 +28,68 @@ import {
   unreadableText,
 } from '../shared/read_source';
 import { readTarget, type TargetItems } from '../shared/target_read';
+import { answerLost } from '../shared/write_check';
 
 const ACCOUNT_UNREADABLE =
   'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
 const NOT_CREATED = 'The new playlist could not be created.\nTry again in a moment.';
+
+/** A create whose answer was lost, and whose playlist cannot be told apart from others. */
+const mayHaveBeenMade = (name: string) =>
+  `The new playlist could not be confirmed.\nA playlist named ${quoted(name)} may have been made: look in your playlists before you try again.`;
+
+type Created =
+  | { readonly kind: 'made'; readonly playlist: Playlist }
+  | { readonly kind: 'ended'; readonly end: RunEnd };
+
+/**
+ * Creates the playlist. After a lost answer it looks among the newest playlists for the one just
+ * made (the same name, no tracks, not there before) and takes it; it makes another only when there
+ * is none, and at most once.
+ */
+async function createOnce(
+  name: string,
+  known: ReadonlySet<string | undefined>,
+  signal: AbortSignal | undefined,
+): Promise<Created> {
+  const ended = (error: unknown, text = NOT_CREATED): Created => ({
+    kind: 'ended',
+    end: endedBefore('Cloning', error, text, signal),
+  });
+  for (let sent = 1; ; sent++) {
+    try {
+      return { kind: 'made', playlist: await createPlaylist({ name }, signal) };
+    } catch (error) {
+      if (!answerLost(error)) return ended(error);
+    }
+    let candidates: Playlist[];
+    try {
+      candidates = await justMade(name, known, signal);
+    } catch (error) {
+      return ended(error, mayHaveBeenMade(name));
+    }
+    const [only, ...others] = candidates;
+    if (only !== undefined && others.length === 0) return { kind: 'made', playlist: only };
+    if (only !== undefined) return ended(undefined, mayHaveBeenMade(name));
+    if (sent === 2) return ended(undefined);
+  }
+}
+
+/** The user's newest playlists of that name, not there before the create, that hold nothing. */
+async function justMade(
+  name: string,
+  known: ReadonlySet<string | undefined>,
+  signal: AbortSignal | undefined,
+): Promise<Playlist[]> {
+  const fresh = (await retrieveNewestPlaylists(signal)).filter(
+    (playlist) => playlist.name === name && !known.has(playlist.id),
+  );
+  const empty: Playlist[] = [];
+  for (const playlist of fresh) {
+    if ((await readTarget(playlist.id ?? '', signal)).count === 0) empty.push(playlist);
+  }
+  return empty;
+}
 
 /**
  * Reads the link's tracks and name, creates the new playlist, then starts the copy. Nothing is
@@ -58,12 +126,18 @@ export async function prepareClone(
     return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
   }
   if (isStopped(signal)) return STOPPED;
-  let copy: Playlist;
+  // The newest playlists before the create, so that one made by a create whose answer was lost
+  // can be told from those that were there.
+  let known: ReadonlySet<string | undefined>;
   try {
-    copy = await createPlaylist({ name }, signal);
+    known = new Set((await retrieveNewestPlaylists(signal)).map((playlist) => playlist.id));
   } catch (error) {
-    return endedBefore('Cloning', error, NOT_CREATED, signal);
+    return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
   }
+  if (isStopped(signal)) return STOPPED;
+  const made = await createOnce(name, known, signal);
+  if (made.kind !== 'made') return made.end;
+  const copy = made.playlist;
   if (isStopped(signal)) return STOPPED;
   let before: TargetItems;
   try {
@@ -83,6 +157,7 @@ export async function prepareClone(
       appendOutcome(report, 'Successful', () => `${into} was created with ${count}.`),
     failure: (report, error) => appendFailure(report, 'an error ended the copy', error),
     stopped: (report) => appendStopped(report, into),
+    endedByConnection: (report) => appendEndedByConnection(report, `Copying into ${into}`),
   };
   return { kind: 'flow', flow };
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
 import { showDialog } from '../../ui/dialogs/dialog_host';
+import { usePageParams } from '../../navigation';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
 import { useSourceInput } from '../shared/source_input';
@@ -16,7 +17,8 @@ import { FlatButton, TopBar } from '../../ui/widgets';
 
 /** Appends the tracks of a linked playlist or album, or the Liked Songs, to an own playlist. */
 export function MergingPage(): ReactNode {
-  const source = useSourceInput();
+  // A link shared into the app opens the page with it in the field.
+  const source = useSourceInput(usePageParams('Merging')?.link);
   const [target, setTarget] = useState<Playlist>();
   const skip = useSkipPresent();
   const run = usePageRun();

@@ -1,7 +1,12 @@
 import { isStopped } from '../../platform/stop';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow } from '../../ui/dialogs/progress_state';
-import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
+import {
+  appendEndedByConnection,
+  appendFailure,
+  appendOutcome,
+  appendStopped,
+} from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
   emptySourceEnd,
@@ -83,6 +88,7 @@ export async function prepareMerge(
     },
     failure: (report, error) => appendFailure(report, 'an error ended the merge', error),
     stopped: (report) => appendStopped(report, into),
+    endedByConnection: (report) => appendEndedByConnection(report, `The merge into ${into}`),
   };
   return { kind: 'flow', flow };
 }

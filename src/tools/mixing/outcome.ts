@@ -26,9 +26,11 @@ export function moveRunOutcome(kind: MoveRunKind, report: MoveReport, name: stri
       kind === 'mix' ? 'it is not mixed as planned' : 'it is not back in its earlier order';
     return `Done, but the playlist was changed elsewhere meanwhile,\nso ${aim}.`;
   }
-  return report.refused === 0
-    ? `Successful\n${result(kind, planned, name)}`
-    : `Done, but ${report.refused} of ${plural(planned, 'move was', 'moves were')} refused.`;
+  const { refused, lost } = report;
+  if (refused + lost === 0) return `Successful\n${result(kind, planned, name)}`;
+  return lost === 0
+    ? `Done, but ${refused} of ${plural(planned, 'move was', 'moves were')} refused.`
+    : `Done, but ${refused + lost} of ${plural(planned, 'move', 'moves')} did not go through.`;
 }
 
 /** A failure that names its cause (a refusal, a wait too long) says so before how far the run got. */
@@ -47,4 +49,23 @@ export function moveRunFailure(report: MoveReport, error?: unknown): string {
 export function moveRunStopped(report: MoveReport): string {
   if (report.planned === undefined) return 'Stopped before the first move.';
   return `Stopped: ${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
+}
+
+/** For the login screen: how far a mix or an undo got before the connection ended under it. */
+export function moveRunEndedByConnection(
+  kind: MoveRunKind,
+  report: MoveReport,
+  name: string,
+): string {
+  const named = `“${name}”`;
+  const what = kind === 'mix' ? `The mix of ${named}` : `Undoing the last mix of ${named}`;
+  if (report.planned === undefined || (report.accepted === 0 && kind === 'mix')) {
+    return `${what} was stopped when the connection ended, before the first move.`;
+  }
+  const tally = `${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
+  const next =
+    kind === 'mix'
+      ? 'Connect again to undo it on the Mixing page.'
+      : 'Connect again to finish it on the Mixing page.';
+  return `${what} was stopped when the connection ended:\n${tally}\n${next}`;
 }

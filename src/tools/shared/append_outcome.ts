@@ -5,22 +5,14 @@ import type { AppendReport } from './append_run';
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/**
- * `result` names what a clean run changed, from "N tracks were" (for example "60 tracks were" +
- * " added to …").
- */
-export function appendOutcome(
-  report: AppendReport,
-  successText: string,
-  result?: (addedTracks: string) => string,
-): string {
-  const { added, localFiles, unavailable, total } = report;
-  const missing = total - added;
-  if (missing === 0) {
-    return result === undefined
-      ? successText
-      : `${successText}\n${result(plural(added, 'track was', 'tracks were'))}`;
-  }
+const was = (n: number) => (n === 1 ? 'was' : 'were');
+const tracksOf = (n: number) => plural(n, 'track', 'tracks');
+
+/** "1 of 40 tracks was", "2 of 40 tracks were": the verb goes with the part. */
+const partOf = (part: number, total: number) => `${part} of ${tracksOf(total)} ${was(part)}`;
+
+/** Why tracks were left out of the batches, one line each. */
+function leftOutNotes({ localFiles, unavailable }: AppendReport): string {
   const localNote =
     localFiles === 0
       ? ''
@@ -29,15 +21,67 @@ export function appendOutcome(
     unavailable === 0
       ? ''
       : `\n${plural(unavailable, 'unavailable track was', 'unavailable tracks were')} left out.`;
-  return `Done, but ${missing} of ${plural(total, 'track was', 'tracks were')} not added.${localNote}${unavailableNote}`;
+  return `${localNote}${unavailableNote}`;
+}
+
+/**
+ * What a finished append tells the user, judged by the read of the target after the last batch.
+ * `result` names what a clean run changed, from "N tracks were" (for example "60 tracks were" +
+ * " added to …").
+ */
+export function appendOutcome(
+  report: AppendReport,
+  successText: string,
+  result?: (addedTracks: string) => string,
+): string {
+  const { added, total, check, mended, extraLeft } = report;
+  if (check === 'unread' || check === 'differs') {
+    const why =
+      check === 'unread'
+        ? 'the playlist could not be read again to check what it holds.'
+        : 'the playlist does not hold just what this run added:\nit was changed elsewhere meanwhile.';
+    return `Done, but ${why}\n${partOf(added, total)} added, as far as Spotify answered.`;
+  }
+  const mendedNote =
+    mended === 0
+      ? ''
+      : `\n${plural(mended, 'extra copy', 'extra copies')} from a request that went out twice ${was(mended)} taken out again.`;
+  const missing = total - added;
+  if (missing === 0 && extraLeft === 0) {
+    const made =
+      result === undefined ? '' : `\n${result(plural(added, 'track was', 'tracks were'))}`;
+    return `${successText}${made}${mendedNote}`;
+  }
+  const again =
+    extraLeft === 0
+      ? ''
+      : `${plural(extraLeft, 'track that was', 'tracks that were')} in the playlist before ${extraLeft === 1 ? 'is' : 'are'} now in it once more.`;
+  if (missing === 0) return `Done, but a request went out twice:\n${again}${mendedNote}`;
+  const head =
+    added === 0
+      ? total === 1
+        ? 'The track was not added.'
+        : `None of the ${total} tracks were added.`
+      : `Done, but ${partOf(missing, total)} not added.`;
+  const twice = again === '' ? '' : `\nA request went out twice: ${again}`;
+  return `${head}${leftOutNotes(report)}${twice}${mendedNote}`;
 }
 
 export function appendFailure(report: AppendReport, what: string, error?: unknown): string {
   const cause = serviceRefusalText(error);
-  return `${cause ?? `Stopped: ${what}.`}\n${report.added} of ${plural(report.total, 'track was', 'tracks were')} added.`;
+  const unsure =
+    report.unsure === 0
+      ? ''
+      : `\nWhether ${plural(report.unsure, 'more track was', 'more tracks were')} added could not be checked.`;
+  return `${cause ?? `Stopped: ${what}.`}\n${partOf(report.added, report.total)} added.${unsure}`;
 }
 
 /** What an append that Back stopped had done; `into` names the playlist, already quoted. */
 export function appendStopped(report: AppendReport, into: string): string {
-  return `Stopped: ${report.added} of ${plural(report.total, 'track was', 'tracks were')} added to ${into}.`;
+  return `Stopped: ${partOf(report.added, report.total)} added to ${into}.`;
+}
+
+/** For the login screen: how far an append got before the connection ended under it. */
+export function appendEndedByConnection(report: AppendReport, run: string): string {
+  return `${run} was stopped when the connection ended:\n${partOf(report.added, report.total)} added.`;
 }

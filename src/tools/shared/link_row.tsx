@@ -4,6 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { platform } from '../../platform/ports';
 import { colors, font } from '../../ui/theme';
 import { FlatButton } from '../../ui/widgets';
+import { findSpotifyLink } from './link_analysis';
 
 /** What the link field shows while the Liked Songs are chosen instead of a link. */
 export const LIKED_SONGS_LABEL = 'Your Liked Songs';
@@ -50,7 +51,8 @@ export function LinkRow({
   const paste = async () => {
     onChange('');
     const text = await platform().readClipboardText();
-    if (text !== undefined) onChange(text);
+    // A message copied from another app: its link is what the field is for.
+    if (text !== undefined) onChange(findSpotifyLink(text) ?? text);
   };
   return (
     <View>

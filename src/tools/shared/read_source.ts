@@ -35,7 +35,8 @@ export const LIKED_SONGS_NAME = 'Liked Songs';
 export const STOPPED: RunEnd = { kind: 'stopped' };
 export const message = (text: string): RunEnd => ({ kind: 'message', message: text });
 
-const ARTICLE: Record<UnsupportedObject, string> = {
+/** The kinds of object the tools cannot use, as a sentence names them. */
+export const ARTICLE: Record<UnsupportedObject, string> = {
   profile: 'a profile',
   artist: 'an artist',
   track: 'a track',

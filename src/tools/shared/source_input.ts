@@ -18,8 +18,8 @@ export interface SourceInput {
   };
 }
 
-export function useSourceInput(): SourceInput {
-  const [link, setLink] = useState('');
+export function useSourceInput(initialLink = ''): SourceInput {
+  const [link, setLink] = useState(initialLink);
   const [liked, setLiked] = useState(false);
   return {
     given: liked || link.trim() !== '',

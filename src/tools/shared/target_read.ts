@@ -1,4 +1,5 @@
 import { getPlaylistTracksById } from '../../spotify_api/endpoints/playlists';
+import type { SimplifiedTrack } from '../../spotify_api/records';
 
 /**
  * What a playlist that a run writes to holds, read once before the first write and once after the
@@ -10,14 +11,16 @@ export interface TargetItems {
   readonly uris: readonly string[];
   /** The number of entries, unavailable ones included. */
   readonly count: number;
+  /** The entries themselves, for a plan that needs more of them than their URIs. */
+  readonly tracks: readonly SimplifiedTrack[];
 }
 
 /** Every entry of the playlist, in order. Fails as the playlist read fails. */
 export async function readTarget(playlistId: string, signal?: AbortSignal): Promise<TargetItems> {
   const tracks = await getPlaylistTracksById(playlistId, signal);
   const uris = tracks.map((track) => track.uri ?? '');
-  return { uris, count: uris.length };
+  return { uris, count: uris.length, tracks };
 }
 
 /** A playlist with no entries, as a playlist just made holds. */
-export const EMPTY_TARGET: TargetItems = { uris: [], count: 0 };
+export const EMPTY_TARGET: TargetItems = { uris: [], count: 0, tracks: [] };

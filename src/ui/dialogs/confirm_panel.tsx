@@ -9,11 +9,15 @@ interface Choice {
   readonly testID: string;
 }
 
-/** A question, the name it is about in the accent colour when there is one, and two choices under it. */
+/**
+ * A question, the name it is about in the accent colour when there is one (and what follows the
+ * name, when the question goes on after it), and two choices under it.
+ */
 export function ConfirmPanel({
   testID,
   question,
   name,
+  after,
   yes = { label: 'Yes', testID: 'yes' },
   no = { label: 'No', testID: 'no' },
   answer,
@@ -21,6 +25,7 @@ export function ConfirmPanel({
   testID: string;
   question: string;
   name?: string;
+  after?: string;
   yes?: Choice;
   no?: Choice;
   answer: (yes: boolean) => void;
@@ -29,6 +34,7 @@ export function ConfirmPanel({
     <View testID={testID} style={styles.panel}>
       <Text style={styles.question}>{question}</Text>
       {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
+      {after === undefined ? null : <Text style={styles.after}>{after}</Text>}
       <FlatButton
         testID={yes.testID}
         label={yes.label}
@@ -58,6 +64,7 @@ const styles = StyleSheet.create({
   },
   question: { color: colors.text, textAlign: 'center', ...font('Common', 25) },
   name: { color: colors.accent, textAlign: 'center', ...font('Common', 23, 'bold') },
+  after: { color: colors.text, textAlign: 'center', ...font('Common', 20) },
   button: {
     backgroundColor: colors.accent,
     borderRadius: 20,

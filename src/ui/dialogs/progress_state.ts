@@ -20,6 +20,11 @@ export function takeValue(state: ProgressState, value: number): ProgressState {
  */
 export interface ProgressRun<Report> extends AsyncIterable<number> {
   readonly report: Report;
+  /**
+   * After a stop, brings the report up to what the service holds (a write in flight may or may
+   * not have been carried out) before the notice reads it.
+   */
+  readonly settle?: () => Promise<void>;
 }
 
 /** What a progress dialog follows and how it closes. */
@@ -39,4 +44,6 @@ export interface ProgressFlow<Report> {
   readonly failure: (report: Report, error: unknown) => string;
   /** A short notice of what a run had done when its dialog was closed before the end. */
   readonly stopped?: (report: Report) => string;
+  /** What the run had done when the connection ended under it, for the login screen. */
+  readonly endedByConnection?: (report: Report) => string;
 }

@@ -66,4 +66,18 @@ describe('the cloning screen', () => {
     expect(screen.getByTestId('link-field').props.value).toBe(left);
     expect(isEnabled('clone')).toBe(left !== '');
   });
+
+  it.each([
+    [
+      'Check out this playlist on Spotify! https://spotify.link/AbC12',
+      'https://spotify.link/AbC12',
+    ],
+    ['“https://open.spotify.com/album/xyz”.', 'https://open.spotify.com/album/xyz'],
+    ['no link in here', 'no link in here'],
+  ])('takes the first Spotify link from a pasted message: %p', async (text, field) => {
+    show(<CloningPage />);
+    clipboard.text = text;
+    await act(async () => fireEvent.press(screen.getByTestId('paste')));
+    expect(screen.getByTestId('link-field').props.value).toBe(field);
+  });
 });

@@ -36,7 +36,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
       await runToEnd((start as Extract<RunStart<AppendReport>, { kind: 'flow' }>).flow)
     ).message;
     expect(message).toBe(
-      'Done, but 1 of 7 tracks were not added.\n1 unavailable track was left out.',
+      'Done, but 1 of 7 tracks was not added.\n1 unavailable track was left out.',
     );
     const copy = [...harness.sandbox.state.playlists.values()].find(
       (p) => p.name === 'Odds & Ends' && p.id !== DEMO_IDS.oddsAndEnds,
