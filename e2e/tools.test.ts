@@ -234,11 +234,12 @@ describe('the tools beyond the main paths', () => {
     await page.getByTestId('undo-offer').waitFor({ state: 'detached' });
   });
 
-  it('merges a playlist into itself, doubling it', async () => {
+  it('merges a playlist into itself, doubling it, with "Skip tracks already there" off', async () => {
     const { page } = e2e;
     const playlist = playlistNamed('Workout');
     const before = [...playlist.uris];
     await openTool(page, 'merging');
+    await page.getByRole('switch', { name: 'Skip tracks already there' }).click();
     await page.getByTestId('link-field').fill(`${SHARE}playlist/${playlist.id}`);
     await page.getByTestId('select-playlist').click();
     await page.getByText('Workout').click();

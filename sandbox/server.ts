@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import {
   ACCESS_TOKEN_LIFETIME_S,
   type AccountsSettings,
+  APP_SCOPES,
+  grantedScope,
   handleAuthorize,
   handleDecision,
   handleToken,
@@ -36,6 +38,8 @@ export interface SandboxOptions {
   readonly rotateRefreshTokens?: boolean;
   /** A refresh token's life from the original authorization; six months unless given. */
   readonly refreshTokenLifetimeMs?: number;
+  /** Grants leave out the scope that reads Liked Songs, as an older consent did. */
+  readonly withoutLibraryScope?: boolean;
   /** The service's clock; settable in tests. */
   readonly now?: () => number;
   /** The address clients reach it at, when that is a proxy in front of it; its own unless given. */
@@ -71,7 +75,7 @@ export interface Sandbox {
   readonly accounts: AccountsSettings;
   /** The user takes the app's access away: refresh tokens refused, access tokens gone. */
   revokeAccess(): void;
-  /** Issues tokens for a user without the browser flow. */
+  /** Issues tokens for a user without the browser flow, with the scopes the app asks for. */
   issueTokens(userId?: string): { accessToken: string; refreshToken: string };
   /** Adds a playlist of `trackCount` new tracks and returns its id. */
   addPlaylist(ownerId: string, name: string, trackCount: number): string;
@@ -128,9 +132,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     accounts: {
       rotateRefreshTokens: options.rotateRefreshTokens ?? false,
       refreshTokenLifetimeMs: options.refreshTokenLifetimeMs ?? REFRESH_TOKEN_LIFETIME_MS,
+      withoutLibraryScope: options.withoutLibraryScope ?? false,
     },
     revokeAccess: () => revokeAccess(state),
-    issueTokens: (userId = DEMO_USER_ID) => issueTokens(state, userId),
+    issueTokens: (userId = DEMO_USER_ID) =>
+      issueTokens(state, userId, grantedScope(APP_SCOPES, sandbox.accounts)),
     addPlaylist: (ownerId, name, trackCount) => addPlaylist(state, ownerId, name, trackCount),
     stop: () =>
       new Promise<void>((resolve) => {
@@ -160,10 +166,11 @@ async function listen(server: Server, host: string, port: number): Promise<numbe
 function issueTokens(
   state: SandboxState,
   userId: string,
+  scope: string,
 ): { accessToken: string; refreshToken: string } {
   const accessToken = `test-${state.newId()}`;
   const refreshToken = `refresh-${state.newId()}`;
-  const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope: '' };
+  const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope };
   state.accessTokens.set(accessToken, {
     ...grant,
     expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,

@@ -42,6 +42,8 @@ export interface UserRecord {
   readonly displayName: string;
   /** The playlists in the user's library, in the order /me/playlists lists them. */
   readonly library: string[];
+  /** The user's Liked Songs as URIs, newest first, as /me/tracks lists them. */
+  readonly savedTracks: string[];
 }
 
 export interface ClientRecord {

@@ -1,6 +1,7 @@
 import { URL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { LIBRARY_READ_SCOPE } from './accounts';
 import { sendApiError, sendJson } from './http_util';
 import type {
   AccessTokenRecord,
@@ -13,6 +14,7 @@ import {
   ApiError,
   type Context,
   fullPlaylist,
+  fullTrack,
   page,
   pageOfTexts,
   playlistItemText,
@@ -174,6 +176,25 @@ function createPlaylist(ctx: Context, body: Record<string, unknown>) {
   return fullPlaylist(ctx, playlist);
 }
 
+/** Reading Liked Songs takes a scope that an older consent may not have given. */
+function savedTracks(ctx: Context) {
+  if (!ctx.grant.scope.split(' ').includes(LIBRARY_READ_SCOPE)) {
+    throw new ApiError(403, 'Insufficient client scope');
+  }
+  const saved = ctx.state.users.get(ctx.grant.userId)?.savedTracks ?? [];
+  return page(ctx, saved, (uri) => {
+    const index = saved.indexOf(uri);
+    // Newest first: each one saved an hour before the one above it.
+    const addedAt = new Date(Date.UTC(2026, 11, 1) - index * 3_600_000).toISOString();
+    const track = ctx.state.tracks.get(uri) as TrackRecord;
+    return {
+      added_at: addedAt.replace(/\.\d{3}Z$/, 'Z'),
+      // A track the service no longer has comes as null, as it does in a playlist's items.
+      track: track.unavailable === true ? null : fullTrack(ctx, track, 0),
+    };
+  });
+}
+
 type Route = [
   method: string,
   pattern: RegExp,
@@ -210,6 +231,7 @@ const ROUTES: Route[] = [
       return page(ctx, playlists, (p) => simplifiedPlaylist(ctx, p));
     },
   ],
+  ['GET', /^\/v1\/me\/tracks$/, savedTracks],
   [
     'POST',
     /^\/v1\/me\/playlists$/,

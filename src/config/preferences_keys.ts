@@ -11,6 +11,8 @@ export const PreferencesKeys = {
   mixKind: 'mixKind',
   /** Set by a disconnect: the next sign-in must show the service's consent page, not reuse its session. */
   askForConsent: 'askForConsent',
+  /** "false" when the user turned off skipping the tracks a merge's target holds already. */
+  skipTracksAlreadyThere: 'skipTracksAlreadyThere',
   /**
    * In the credential store: the sign-in under way (its verifier and state), so that a redirect
    * reaching an app that Android ended meanwhile still completes it.

@@ -10,12 +10,13 @@ import {
   passesThrough,
   RateLimited,
   type Resource,
+  ScopeMissing,
   TokenUnavailable,
   UnexpectedReply,
 } from './failures';
 import { type JsonObject, parseJsonObject } from './json';
 import { type PageResult, readPages } from './paged_read';
-import { appRefusalIn, refusalIn, retryAfterMs } from './refusals';
+import { appRefusalIn, isScopeRefusal, refusalIn, retryAfterMs } from './refusals';
 
 /**
  * The one way to the Web API: the token of the moment, JSON bodies, charset decoding, paging, and the
@@ -177,7 +178,7 @@ async function tokenFrom(source: () => Promise<string | undefined>): Promise<str
  *   connection.
  * - 429 (nothing was done): the client-wide cooldown of Retry-After, then the same request again; a
  *   wait over a minute or a used-up quota ends the request with RateLimited.
- * - 403 naming the whole app: AppRefused.
+ * - 403 naming the whole app: AppRefused; 403 for a consent without the scope needed: ScopeMissing.
  * - A read that fails with 500, 502, 503 or a broken connection is sent up to three more times.
  *   Writes never are: their effect is unknown.
  */
@@ -238,6 +239,7 @@ export async function send(
     if (reply.status === 403) {
       const refusal = appRefusalIn(reply.text);
       if (refusal !== undefined) throw new AppRefused(refusal);
+      if (isScopeRefusal(reply.text)) throw new ScopeMissing();
     }
     if (TRANSIENT_STATUSES.has(reply.status) && (await resendRead())) continue;
     return { status: reply.status, text: reply.text };

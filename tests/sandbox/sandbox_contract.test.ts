@@ -278,6 +278,45 @@ describe('the Web API', () => {
     expect(await reply.json()).toEqual({ error: { status: 401, message } });
   });
 
+  it('lists the Liked Songs newest first, and refuses them to a consent without their scope', async () => {
+    const page = await (await api('/v1/me/tracks?limit=50&offset=0')).json();
+    expect(page).toMatchObject({ total: expect.any(Number), limit: 50, offset: 0 });
+    expect(page.total).toBeGreaterThan(200);
+    const added = page.items.map((item: { added_at: string }) => Date.parse(item.added_at));
+    expect(added).toEqual([...added].sort((a, b) => b - a));
+    const uris = new Set(page.items.map((item: { track: { uri: string } }) => item.track.uri));
+    const own = [...sandbox.state.playlists.values()].filter((p) => p.ownerId === DEMO_USER_ID);
+    expect(own.some((p) => p.uris.some((uri) => uris.has(uri)))).toBe(true);
+
+    // A sign-in through the consent page, with the switch on, as an older consent was given.
+    sandbox.accounts.withoutLibraryScope = true;
+    try {
+      const verifier = 'c'.repeat(43);
+      const { location } = await agree({
+        scope: 'user-library-read playlist-modify-private',
+        code_challenge: createHash('sha256').update(verifier).digest('base64url'),
+        code_challenge_method: 'S256',
+      });
+      const grant = await (
+        await tokenRequest({
+          grant_type: 'authorization_code',
+          client_id: DEMO_CLIENT_ID,
+          code: location.searchParams.get('code') as string,
+          redirect_uri: REDIRECT,
+          code_verifier: verifier,
+        })
+      ).json();
+      expect(grant.scope).toBe('playlist-modify-private');
+      const refused = await api('/v1/me/tracks?limit=50&offset=0', {}, grant.access_token);
+      expect(refused.status).toBe(403);
+      expect(await refused.json()).toEqual({
+        error: { status: 403, message: 'Insufficient client scope' },
+      });
+    } finally {
+      sandbox.accounts.withoutLibraryScope = false;
+    }
+  });
+
   it('pages a list with limit, offset, total, next and previous', async () => {
     const cases: [number, number[]][] = [
       [0, [0]],

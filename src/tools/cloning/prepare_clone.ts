@@ -14,8 +14,10 @@ import {
 } from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
+  emptySourceEnd,
   endedBefore,
   isSource,
+  type LikedSongs,
   nameOf,
   quoted,
   type RunEnd,
@@ -94,7 +96,7 @@ async function justMade(
  * created when the source cannot be read, and nothing after `signal` aborts.
  */
 export async function prepareClone(
-  link: string,
+  link: string | LikedSongs,
   signal?: AbortSignal,
 ): Promise<RunStart<AppendReport>> {
   const source = await sourceOf(link, true, signal);
@@ -110,6 +112,8 @@ export async function prepareClone(
   } catch (error) {
     return endedBefore('Cloning', error, unreadableText(source), signal);
   }
+  const empty = emptySourceEnd(source, tracks, 'clone');
+  if (empty !== undefined) return empty;
   const named = await naming;
   if (!named.read) return endedBefore('Cloning', named.error, unreadableText(source), signal);
   const name = named.name;

@@ -1,24 +1,26 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
 import { showDialog } from '../../ui/dialogs/dialog_host';
 import { usePageParams } from '../../navigation';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
+import { useSourceInput } from '../shared/source_input';
 import { PlaylistRow, PlaylistSelectionDialog } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
 import { showRunStart } from '../shared/show_run_start';
 import { prepareMerge } from './prepare_merge';
+import { loadSkipPresent, saveSkipPresent } from './skip_present';
 import { FlatButton, TopBar } from '../../ui/widgets';
 
-/** Appends the tracks of a linked playlist or album to one of the user's own playlists. */
+/** Appends the tracks of a linked playlist or album, or the Liked Songs, to an own playlist. */
 export function MergingPage(): ReactNode {
   // A link shared into the app opens the page with it in the field.
-  const sharedLink = usePageParams('Merging')?.link;
-  const [link, setLink] = useState(sharedLink ?? '');
+  const source = useSourceInput(usePageParams('Merging')?.link);
   const [target, setTarget] = useState<Playlist>();
+  const skip = useSkipPresent();
   const run = usePageRun();
   // A run reads the target when its tracks are in, which may be after a new choice.
   const targetNow = useRef<Playlist | undefined>(undefined);
@@ -38,12 +40,12 @@ export function MergingPage(): ReactNode {
     if (chosen !== undefined) setTarget(chosen);
   };
 
-  const enabled = target !== undefined && link.trim() !== '';
+  const enabled = target !== undefined && source.given;
   const ready = enabled && !run.busy;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Merging Tool" />
-      <LinkRow link={link} onChange={setLink} />
+      <LinkRow {...source.row} />
       <View style={styles.mergeInto}>
         <Text style={styles.mergeIntoText}>merge into</Text>
       </View>
@@ -58,6 +60,17 @@ export function MergingPage(): ReactNode {
       ) : (
         buildPlaylistTile(target, () => void chooseTarget())
       )}
+      <View style={styles.skipRow}>
+        <Text style={styles.skipLabel}>Skip tracks already there</Text>
+        <Switch
+          testID="skip-present"
+          accessibilityLabel="Skip tracks already there"
+          value={skip.on}
+          onValueChange={skip.set}
+          trackColor={{ true: colors.accent, false: colors.statusText }}
+          thumbColor={colors.text}
+        />
+      </View>
       <View style={styles.free} />
       <FlatButton
         testID="merge"
@@ -66,7 +79,10 @@ export function MergingPage(): ReactNode {
         busy={run.busy}
         onPress={() =>
           run.start(async (signal) =>
-            showRunStart(await prepareMerge(link, () => targetNow.current, signal), signal),
+            showRunStart(
+              await prepareMerge(source.value, () => targetNow.current, signal, skip.on),
+              signal,
+            ),
           )
         }
         style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
@@ -74,6 +90,30 @@ export function MergingPage(): ReactNode {
       />
     </SafeAreaView>
   );
+}
+
+/** The "Skip tracks already there" option: on until turned off, and remembered once changed. */
+function useSkipPresent(): { readonly on: boolean; readonly set: (on: boolean) => void } {
+  const [on, setOn] = useState(true);
+  // A change made before the stored choice is in wins over it.
+  const changed = useRef(false);
+  useEffect(() => {
+    let live = true;
+    loadSkipPresent()
+      .then((stored) => {
+        if (live && !changed.current) setOn(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  const set = (value: boolean) => {
+    changed.current = true;
+    setOn(value);
+    saveSkipPresent(value).catch(() => undefined);
+  };
+  return { on, set };
 }
 
 /** The chosen target: the selection dialog's row, framed, with margins of its own. */
@@ -111,6 +151,14 @@ const styles = StyleSheet.create({
     height: '80%',
     borderRadius: 4,
   },
+  skipRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    marginTop: 16,
+  },
+  skipLabel: { color: colors.text, ...font('Spotify', 16, 'thin') },
   free: { flex: 1 },
   run: { margin: 16, borderRadius: 4, paddingVertical: 10 },
 });

@@ -2,6 +2,7 @@ import { getSettings } from '../../config/settings';
 import { platform } from '../../platform/ports';
 import { isStopped } from '../../platform/stop';
 import { getAlbumNameById, getAlbumTracksById } from '../../spotify_api/endpoints/albums';
+import { getSavedTracks } from '../../spotify_api/endpoints/library';
 import { getPlaylistNameById, getPlaylistTracksById } from '../../spotify_api/endpoints/playlists';
 import { ConnectionEnded } from '../../spotify_api/connection';
 import type { SimplifiedTrack } from '../../spotify_api/records';
@@ -21,8 +22,15 @@ export type RunEnd =
 export type RunStart<Report> =
   { readonly kind: 'flow'; readonly flow: ProgressFlow<Report> } | RunEnd;
 
-/** What a link names that the tools can take tracks from. */
-export type Source = Extract<LinkKind, { kind: 'album' | 'playlist' }>;
+/** The user's Liked Songs, chosen instead of a link: they have none to paste. */
+export const LIKED_SONGS = { kind: 'liked' } as const;
+export type LikedSongs = typeof LIKED_SONGS;
+
+/** What the tools can take tracks from: what a link names, or the Liked Songs. */
+export type Source = Extract<LinkKind, { kind: 'album' | 'playlist' }> | LikedSongs;
+
+/** The name a copy of the Liked Songs gets; the user can rename it in Spotify. */
+export const LIKED_SONGS_NAME = 'Liked Songs';
 
 export const STOPPED: RunEnd = { kind: 'stopped' };
 export const message = (text: string): RunEnd => ({ kind: 'message', message: text });
@@ -44,14 +52,15 @@ function invalidLinkText(): string {
 }
 
 export const isSource = (value: Source | RunEnd): value is Source =>
-  value.kind === 'album' || value.kind === 'playlist';
+  value.kind === 'album' || value.kind === 'playlist' || value.kind === 'liked';
 
 /** What the link names, following a short link first; or how the run ends instead. */
 export async function sourceOf(
-  link: string,
+  link: string | LikedSongs,
   logClassification: boolean,
   signal: AbortSignal | undefined,
 ): Promise<Source | RunEnd> {
+  if (typeof link !== 'string') return link;
   let kind = analyzeLink(link, logClassification);
   if (kind.kind === 'short') {
     let resolved: string;
@@ -78,15 +87,38 @@ export async function sourceOf(
 }
 
 export function tracksOf(source: Source, signal?: AbortSignal): Promise<SimplifiedTrack[]> {
-  return source.kind === 'album'
-    ? getAlbumTracksById(source.id, signal)
-    : getPlaylistTracksById(source.id, signal);
+  switch (source.kind) {
+    case 'album':
+      return getAlbumTracksById(source.id, signal);
+    case 'playlist':
+      return getPlaylistTracksById(source.id, signal);
+    case 'liked':
+      return getSavedTracks(signal);
+  }
 }
 
 export function nameOf(source: Source, signal?: AbortSignal): Promise<string | undefined> {
-  return source.kind === 'album'
-    ? getAlbumNameById(source.id, signal)
-    : getPlaylistNameById(source.id, signal);
+  switch (source.kind) {
+    case 'album':
+      return getAlbumNameById(source.id, signal);
+    case 'playlist':
+      return getPlaylistNameById(source.id, signal);
+    case 'liked':
+      return Promise.resolve(LIKED_SONGS_NAME);
+  }
+}
+
+/**
+ * How a run ends before it writes when its source holds no tracks: only said for the Liked Songs,
+ * an empty playlist or album is copied or merged as it is. `nothingTo` names the run's verb.
+ */
+export function emptySourceEnd(
+  source: Source,
+  tracks: readonly SimplifiedTrack[],
+  nothingTo: string,
+): RunEnd | undefined {
+  if (source.kind !== 'liked' || tracks.length > 0) return undefined;
+  return message(`You have no Liked Songs yet.\nThere is nothing to ${nothingTo}.`);
 }
 
 /**
@@ -108,6 +140,6 @@ export function endedBefore(
 
 /** The text of a source that could not be read for an unnamed reason. */
 export const unreadableText = (source: Source) =>
-  `The ${source.kind} could not be read.\nTry again in a moment.`;
+  `${source.kind === 'liked' ? 'Your Liked Songs' : `The ${source.kind}`} could not be read.\nTry again in a moment.`;
 
 export const quoted = (name: string | undefined) => `“${name ?? ''}”`;

@@ -64,9 +64,10 @@ describe('a run being prepared', () => {
     expect(target.uris).toEqual([...before, ...source.uris]);
     expect(merge.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
 
+    // With "Skip tracks already there" on, as it starts, the same merge again finds them all there.
     fireEvent.press(screen.getByTestId('merge'));
-    await closeWith('Successful!');
-    expect(target.uris).toEqual([...before, ...source.uris, ...source.uris]);
+    await closeWith('All 25 tracks are already in “Focus”.');
+    expect(target.uris).toEqual([...before, ...source.uris]);
   }, 20_000);
 });
 
