@@ -139,16 +139,22 @@ describe('uniform among the spread orders', () => {
     });
   });
 
-  it('reaches every spread order of a playlist whose few orders no swap or short move joins', () => {
-    // Eight spread orders, in pairs that swaps and short moves of one track cannot get between.
-    const keys = [['a', 'b', 'c'], ['a'], ['c'], [], ['b'], ['b', 'a']];
-    const plan = (seed: number) => {
-      const planned = spreadOrder(keys, seededRandom(seed));
-      if (planned.kind !== 'spread') throw new Error(`Planned ${planned.kind}`);
-      return planned.order;
-    };
-    expect(uniformityP(keys, plan, 500)).toBeGreaterThan(1e-4);
-  });
+  it.each<[string, SpreadOptions]>([
+    ['as planned', {}],
+    ['by the random walk alone', { draws: 0, countUpTo: 0 }],
+  ])(
+    'reaches every spread order of a playlist whose few orders no swap or short move joins, %s',
+    (_, options) => {
+      // Eight spread orders, in pairs that swaps and short moves of one track cannot get between.
+      const keys = [['a', 'b', 'c'], ['a'], ['c'], [], ['b'], ['b', 'a']];
+      const plan = (seed: number) => {
+        const planned = spreadOrder(keys, seededRandom(seed), options);
+        if (planned.kind !== 'spread') throw new Error(`Planned ${planned.kind}`);
+        return planned.order;
+      };
+      expect(uniformityP(keys, plan, 500)).toBeGreaterThan(1e-4);
+    },
+  );
 });
 
 /** A playlist whose tracks have one to three of a few artists: spread orders are rare or none. */
