@@ -13,8 +13,8 @@ export type SpreadPlan =
   | {
       readonly kind: 'spread';
       readonly order: number[];
-      /** Found among uniform draws, or by the random walk. */
-      readonly way: 'drawn' | 'walked';
+      /** Found among uniform draws, by counting every spread order, or by the random walk. */
+      readonly way: 'drawn' | 'counted' | 'walked';
     }
   /** No spread order was found in time: the one with the fewest shared pairs that was. */
   | { readonly kind: 'closest'; readonly order: number[]; readonly shared: number }
@@ -29,6 +29,8 @@ export interface SpreadOptions {
   readonly draws?: number;
   /** Asked every so often whether the time for planning is up; the planner then stops early. */
   readonly outOfTime?: () => boolean;
+  /** Playlists up to this many tracks have their spread orders counted rather than walked. */
+  readonly countUpTo?: number;
 }
 
 const DRAWS = 32;
@@ -68,6 +70,13 @@ export function spreadOrder(
       const order = uniformOrder(n, random);
       if (table.neighbours(order) === 0) return { kind: 'spread', order, way: 'drawn' };
     }
+  }
+
+  if (n <= Math.min(EXHAUSTIVE_UP_TO, options.countUpTo ?? EXHAUSTIVE_UP_TO)) {
+    const counted = exhaustiveOrder(table, random);
+    return counted === null
+      ? { kind: 'none', crowded: undefined }
+      : { kind: 'spread', order: Array.from(counted), way: 'counted' };
   }
 
   let arrangement = new Arrangement(table, greedyOrder(table, random));

@@ -1,16 +1,20 @@
 import type { RandomSource } from '../../platform/ports';
 import type { ArtistTable } from './spread_table';
 
-/** Small enough to try every set of tracks that an order can begin with. */
+/** Small enough to count the spread orders of every set of tracks that an order can begin with. */
 export const EXHAUSTIVE_UP_TO = 16;
 
 /**
- * A spread order of a small playlist found by trying them all, or null when none exists:
- * `ends[set]` holds the tracks that can end a spread order of exactly that set of tracks.
+ * A spread order of a small playlist, each as likely as any other, or null when none exists.
+ * `ways[set · n + last]` counts the spread orders of exactly that set of tracks that end in `last`;
+ * the order is then drawn from its end back, each track with the weight of the orders it leaves.
+ * Counting rather than walking: swaps and short moves do not connect every spread order of a
+ * tightly packed playlist (an order and its reverse can be the only two), and a walk keeps to the
+ * ones its start can reach.
  */
 export function exhaustiveOrder(table: ArtistTable, random: RandomSource): Int32Array | null {
   const n = table.size;
-  if (n > EXHAUSTIVE_UP_TO) throw new RangeError('Too many tracks to try every order');
+  if (n > EXHAUSTIVE_UP_TO) throw new RangeError('Too many tracks to count every order');
   if (n === 0) return new Int32Array(0);
   const fits = new Int32Array(n);
   for (let a = 0; a < n; a++) {
@@ -18,23 +22,27 @@ export function exhaustiveOrder(table: ArtistTable, random: RandomSource): Int32
       if (a !== b && !table.shares(a, b)) fits[a] = (fits[a] as number) | (1 << b);
   }
   const full = (1 << n) - 1;
-  const ends = new Int32Array(full + 1);
-  for (let a = 0; a < n; a++) ends[1 << a] = 1 << a;
+  // At most 16! orders: whole numbers that a double holds exactly.
+  const ways = new Float64Array((full + 1) * n);
+  for (let a = 0; a < n; a++) ways[(1 << a) * n + a] = 1;
   for (let set = 1; set < full; set++) {
-    for (let last = ends[set] as number; last !== 0; last &= last - 1) {
-      const a = 31 - Math.clz32(last & -last);
+    for (let rest = set; rest !== 0; rest &= rest - 1) {
+      const a = 31 - Math.clz32(rest & -rest);
+      const count = ways[set * n + a] as number;
+      if (count === 0) continue;
       for (let next = (fits[a] as number) & ~set; next !== 0; next &= next - 1) {
-        const bit = next & -next;
-        ends[set | bit] = (ends[set | bit] as number) | bit;
+        const b = 31 - Math.clz32(next & -next);
+        const at = (set | (1 << b)) * n + b;
+        ways[at] = (ways[at] as number) + count;
       }
     }
   }
-  if (ends[full] === 0) return null;
   const order = new Int32Array(n);
   let set = full;
   let allowed = full;
   for (let p = n - 1; p >= 0; p--) {
-    const item = pickBit((ends[set] as number) & allowed, random);
+    const item = pickWeighted(ways, set, n, allowed & set, random);
+    if (item < 0) return null;
     order[p] = item;
     set &= ~(1 << item);
     allowed = fits[item] as number;
@@ -42,11 +50,24 @@ export function exhaustiveOrder(table: ArtistTable, random: RandomSource): Int32
   return order;
 }
 
-function pickBit(bits: number, random: RandomSource): number {
-  let count = 0;
-  for (let b = bits; b !== 0; b &= b - 1) count++;
-  let k = random.below(count);
-  for (let b = bits; ; b &= b - 1) if (k-- === 0) return 31 - Math.clz32(b & -b);
+/** A track of `bits` drawn with the weight of the spread orders of `set` that end in it; −1 if none. */
+function pickWeighted(
+  ways: Float64Array,
+  set: number,
+  n: number,
+  bits: number,
+  random: RandomSource,
+): number {
+  let total = 0;
+  for (let b = bits; b !== 0; b &= b - 1)
+    total += ways[set * n + 31 - Math.clz32(b & -b)] as number;
+  if (total === 0) return -1;
+  let k = random.below(total);
+  for (let b = bits; ; b &= b - 1) {
+    const item = 31 - Math.clz32(b & -b);
+    k -= ways[set * n + item] as number;
+    if (k < 0) return item;
+  }
 }
 
 /**

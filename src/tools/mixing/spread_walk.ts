@@ -120,6 +120,27 @@ export class Arrangement {
     return true;
   }
 
+  /**
+   * Reverses the tracks from a to b (a < b) unless that adds a shared pair: the pairs inside keep
+   * their two tracks, so only the two at its ends are new.
+   */
+  tryReverse(a: number, b: number): boolean {
+    const { order, bad, table } = this;
+    const last = order.length - 1;
+    const before = (a > 0 ? (bad[a - 1] as number) : 0) + (b < last ? (bad[b] as number) : 0);
+    const s1 = a > 0 && table.shares(order[a - 1] as number, order[b] as number);
+    const s2 = b < last && table.shares(order[a] as number, order[b + 1] as number);
+    if (+s1 + +s2 > before) return false;
+    order.subarray(a, b + 1).reverse();
+    if (this.shared > 0) {
+      const inside = bad.slice(a, b);
+      for (let p = a; p < b; p++) this.mark(p, inside[b - 1 - p] === 1);
+    }
+    if (a > 0) this.mark(a - 1, s1);
+    if (b < last) this.mark(b, s2);
+    return true;
+  }
+
   private shift(from: number, to: number): void {
     const { order } = this;
     const item = order[from] as number;
@@ -156,9 +177,11 @@ export function repair(
 
 /**
  * A random walk over the orders with no more shared pairs than now: each step proposes a swap of
- * two positions or a short move of one track, every proposal as likely as the one that undoes it,
- * and takes it when it adds no shared pair. From an order with none, its stationary law is uniform
- * over all orders with none.
+ * two positions, a short move of one track or, now and then, reversing the stretch between two
+ * positions, every proposal as likely as the one that undoes it, and takes it when it adds no shared
+ * pair. From an order with none, its stationary law is uniform over all orders with none. Swaps and
+ * moves alone leave some tightly packed playlists' spread orders in parts that they cannot cross
+ * (an order and its reverse can be the only two); reversals join them.
  */
 export function walk(
   arrangement: Arrangement,
@@ -175,8 +198,16 @@ export function walk(
     if (i % CLOCK_EVERY === CLOCK_EVERY - 1 && outOfTime()) return;
     const u = oneDraw ? random.below(4 * pairs) : random.below(4) * pairs;
     if (u >= 3 * pairs) {
+      const step = random.below(2 * REACH + 1);
+      if (step === 2 * REACH) {
+        const pair = random.below(pairs);
+        const x = pair % n;
+        let y = (pair - x) / n;
+        if (y >= x) y++;
+        arrangement.tryReverse(Math.min(x, y), Math.max(x, y));
+        continue;
+      }
       const from = random.below(n);
-      const step = random.below(2 * REACH);
       const to = from + (step < REACH ? step - REACH : step - REACH + 1);
       if (to >= 0 && to < n) arrangement.tryMove(from, to);
     } else {

@@ -1,7 +1,11 @@
 import { seededRandom } from '../../../src/platform/random';
 import { SimplifiedTrack } from '../../../src/spotify_api/records';
 import { spreadKeys } from '../../../src/tools/mixing/spread_keys';
-import { spreadOrder, type SpreadPlan } from '../../../src/tools/mixing/spread_order';
+import {
+  type SpreadOptions,
+  spreadOrder,
+  type SpreadPlan,
+} from '../../../src/tools/mixing/spread_order';
 import { greedyOrder } from '../../../src/tools/mixing/spread_start';
 import { ArtistTable } from '../../../src/tools/mixing/spread_table';
 import { chiSquareSurvival, pearson } from '../../support/chi_square';
@@ -89,30 +93,35 @@ describe('uniform among the spread orders', () => {
           Array.from({ length: n }, (_, i) => [...p.slice(0, i), n - 1, ...p.slice(i)]),
         );
   /** Pearson's test over every spread order: fails a sampler with P < 10⁻⁴ of being uniform. */
-  function uniformityP(keys: Keys, sample: (seed: number) => readonly number[]): number {
+  function uniformityP(
+    keys: Keys,
+    sample: (seed: number) => readonly number[],
+    perOrder = 50,
+  ): number {
     const valid = permutations(keys.length).filter((order) => shared(keys, order) === 0);
     const index = new Map(valid.map((order, i) => [order.join(), i]));
     const counts = new Array<number>(valid.length).fill(0);
-    for (let run = 0; run < valid.length * 50; run++) {
+    for (let run = 0; run < valid.length * perOrder; run++) {
       const cell = index.get(sample(SEED + run).join());
       if (cell === undefined) throw new Error('An order with a shared pair was drawn');
       counts[cell] = (counts[cell] as number) + 1;
     }
     return chiSquareSurvival(pearson(counts), valid.length - 1);
   }
-  const ways: [string, number | undefined, string][] = [
-    ['drawing uniform orders', undefined, 'drawn'],
-    ['the random walk alone', 0, 'walked'],
+  const ways: [string, SpreadOptions, string][] = [
+    ['drawing uniform orders', {}, 'drawn'],
+    ['counting every spread order', { draws: 0 }, 'counted'],
+    ['the random walk alone', { draws: 0, countUpTo: 0 }, 'walked'],
   ];
 
   describe.each<[string, Keys]>([
     ['6 tracks by 3 artists', [['a'], ['a'], ['b'], ['b'], ['c'], ['c']]],
     ['6 tracks, one with a featured artist', [['a'], ['a'], ['b'], ['b', 'c'], ['c'], ['d']]],
   ])('%s', (_, keys) => {
-    it.each(ways)('by %s', (_, draws, way) => {
+    it.each(ways)('by %s', (_, options, way) => {
       const ways = new Map<string, number>();
       const p = uniformityP(keys, (seed) => {
-        const plan = spreadOrder(keys, seededRandom(seed), draws === undefined ? {} : { draws });
+        const plan = spreadOrder(keys, seededRandom(seed), options);
         if (plan.kind !== 'spread') throw new Error(`Planned ${plan.kind}`);
         ways.set(plan.way, (ways.get(plan.way) ?? 0) + 1);
         return plan.order;
@@ -129,6 +138,23 @@ describe('uniform among the spread orders', () => {
       ).toBeLessThan(1e-4);
     });
   });
+
+  it.each<[string, SpreadOptions]>([
+    ['as planned', {}],
+    ['by the random walk alone', { draws: 0, countUpTo: 0 }],
+  ])(
+    'reaches every spread order of a playlist whose few orders no swap or short move joins, %s',
+    (_, options) => {
+      // Eight spread orders, in pairs that swaps and short moves of one track cannot get between.
+      const keys = [['a', 'b', 'c'], ['a'], ['c'], [], ['b'], ['b', 'a']];
+      const plan = (seed: number) => {
+        const planned = spreadOrder(keys, seededRandom(seed), options);
+        if (planned.kind !== 'spread') throw new Error(`Planned ${planned.kind}`);
+        return planned.order;
+      };
+      expect(uniformityP(keys, plan, 500)).toBeGreaterThan(1e-4);
+    },
+  );
 });
 
 /** A playlist whose tracks have one to three of a few artists: spread orders are rare or none. */
