@@ -46,7 +46,7 @@ export function MenuPage(): ReactNode {
               navigation.push(page);
             }}
             style={styles.button}
-            labelStyle={font('Spotify', 20, 'thin')}
+            labelStyle={font('Spotify', 20)}
           />
         </View>
       ))}

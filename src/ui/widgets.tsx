@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -36,6 +36,10 @@ export const PILL_BUTTON: ViewStyle = {
   paddingVertical: 10,
 };
 
+/**
+ * A button, filled with the accent colour and labelled dark on it unless `plain`; one that cannot be
+ * pressed shows the disabled colour.
+ */
 export function FlatButton(props: {
   label: string;
   onPress?: () => void;
@@ -44,13 +48,35 @@ export function FlatButton(props: {
   disabled?: boolean;
   /** Work it started is under way: it takes no press and shows a small spinner. */
   busy?: boolean;
+  /** No fill: white text on the background beneath. */
+  plain?: boolean;
+  /** Takes the keyboard's focus when it appears (a dialog's first answer). */
+  autoFocus?: boolean;
   testID?: string;
 }): ReactNode {
   const busy = props.busy ?? false;
   const disabled = (props.disabled ?? false) || busy;
-  const label = <Text style={[styles.label, props.labelStyle]}>{props.label}</Text>;
+  const plain = props.plain ?? false;
+  const button = useRef<View>(null);
+  useEffect(() => {
+    if (props.autoFocus === true && Platform.OS === 'web') button.current?.focus?.();
+  }, [props.autoFocus]);
+  const dimmed = disabled && !busy;
+  const label = (
+    <Text
+      style={[
+        styles.label,
+        plain ? styles.plainLabel : null,
+        props.labelStyle,
+        dimmed && !plain ? styles.disabledLabel : null,
+      ]}
+    >
+      {props.label}
+    </Text>
+  );
   return (
     <Pressable
+      ref={button}
       accessibilityRole="button"
       accessibilityState={{ disabled, busy }}
       aria-busy={busy}
@@ -58,17 +84,31 @@ export function FlatButton(props: {
       disabled={disabled}
       onPress={props.onPress}
       android_ripple={PRESS_RIPPLE}
-      style={pressedStyle(props.style)}
+      style={pressedStyle([
+        plain ? null : styles.filled,
+        props.style,
+        dimmed && !plain ? styles.disabledFill : null,
+      ])}
     >
       {busy ? (
         <View style={styles.busyRow}>
-          <Spinner size={20} lineWidth={3} />
+          <Spinner size={20} lineWidth={3} color={plain ? colors.accent : colors.onAccent} />
           {label}
         </View>
       ) : (
         label
       )}
     </Pressable>
+  );
+}
+
+/** Says under a control that cannot be pressed what it is waiting for. */
+export function DisabledReason({ reasons }: { reasons: readonly string[] }): ReactNode {
+  if (reasons.length === 0) return null;
+  return (
+    <Text testID="disabled-reason" style={styles.reason}>
+      {reasons.join('\n')}
+    </Text>
   );
 }
 
@@ -84,7 +124,17 @@ export function TopBar({ title }: { title: string }): ReactNode {
 
 const styles = StyleSheet.create({
   busyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  label: { color: colors.text, textAlign: 'center' },
+  label: { color: colors.onAccent, textAlign: 'center' },
+  plainLabel: { color: colors.text },
+  disabledLabel: { color: colors.onDisabled },
+  filled: { backgroundColor: colors.accent },
+  disabledFill: { backgroundColor: colors.disabled },
+  reason: {
+    color: colors.statusText,
+    textAlign: 'center',
+    marginHorizontal: 16,
+    ...font('Spotify', 15),
+  },
   pressed: { opacity: 0.6 },
   topBar: {
     backgroundColor: colors.topBar,

@@ -44,11 +44,13 @@ export async function getPlaylistSnapshotId(
 export async function getPlaylistTracksById(
   id: string,
   signal?: AbortSignal,
+  onProgress?: (read: number, total: number | undefined) => void,
 ): Promise<SimplifiedTrack[]> {
   try {
     return await collectPages(itemsPath(id), listPage(SimplifiedTrack.fromPlaylistItem), {
       ...PLAYLIST,
       signal,
+      onProgress,
     });
   } catch (error) {
     if (error instanceof UnexpectedReply && error.status === 403) {

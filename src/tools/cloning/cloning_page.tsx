@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     color: colors.statusText,
     textAlign: 'center',
     marginTop: 16,
-    ...font('Spotify', 14, 'thin'),
+    ...font('Spotify', 15),
   },
   free: { flex: 1 },
   run: { margin: 16, borderRadius: 4, paddingVertical: 10 },

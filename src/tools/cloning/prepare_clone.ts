@@ -2,6 +2,7 @@ import { isStopped } from '../../platform/stop';
 import { createPlaylist, retrieveUserId } from '../../spotify_api/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow } from '../../ui/dialogs/progress_state';
+import { count } from '../../ui/texts';
 import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
@@ -61,15 +62,15 @@ export async function prepareClone(
   }
   if (isStopped(signal)) return STOPPED;
   const into = quoted(copy.name ?? name);
-  const count = tracks.length === 1 ? '1 track' : `${tracks.length} tracks`;
+  const trackCount = count(tracks.length, 'track', 'tracks');
   const flow: ProgressFlow<AppendReport> = {
     label: 'Cloning playlist...',
     start: (stop) => appendTracks(copy, tracks, stop),
     showCount: true,
     logFirstValue: true,
     outcome: (report) =>
-      appendOutcome(report, 'Successful', () => `${into} was created with ${count}.`),
-    failure: (report, error) => appendFailure(report, 'an error ended the copy', error),
+      appendOutcome(report, 'Successful', () => `${into} was created with ${trackCount}.`, into),
+    failure: (report, error) => appendFailure(report, 'an error ended the copy', error, into),
     stopped: (report) => appendStopped(report, into),
   };
   return { kind: 'flow', flow };

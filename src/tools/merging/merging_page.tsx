@@ -50,7 +50,7 @@ export function MergingPage(): ReactNode {
           label="Select playlist"
           onPress={() => void chooseTarget()}
           style={styles.select}
-          labelStyle={font('Spotify', 20, 'thin')}
+          labelStyle={font('Spotify', 20)}
         />
       ) : (
         buildPlaylistTile(target, () => void chooseTarget())

@@ -39,8 +39,8 @@ export async function prepareMerge(
     start: (stop) => appendTracks(target, tracks, stop),
     showCount: false,
     outcome: (report) =>
-      appendOutcome(report, 'Successful!', (added) => `${added} added to ${into}.`),
-    failure: (report, error) => appendFailure(report, 'an error ended the merge', error),
+      appendOutcome(report, 'Successful!', (added) => `${added} added to ${into}.`, into),
+    failure: (report, error) => appendFailure(report, 'an error ended the merge', error, into),
     stopped: (report) => appendStopped(report, into),
   };
   return { kind: 'flow', flow };

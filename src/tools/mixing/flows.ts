@@ -1,4 +1,4 @@
-import type { ProgressFlow } from '../../ui/dialogs/progress_state';
+import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
 import type { Playlist } from '../../spotify_api/records';
 import { mixPlaylist, undoMix } from './mix';
 import type { MoveReport, MoveRun } from './move_run';
@@ -10,26 +10,26 @@ function moveFlow(
   label: string,
   kind: MoveRunKind,
   playlistName: string,
-  start: (signal: AbortSignal) => MoveRun,
+  start: (signal: AbortSignal, reading?: ReadingListener) => MoveRun,
 ): ProgressFlow<MoveReport> {
   return {
     label,
     start,
     showCount: true,
     outcome: (report) => moveRunOutcome(kind, report, playlistName),
-    failure: moveRunFailure,
-    stopped: moveRunStopped,
+    failure: (report, error) => moveRunFailure(report, error, playlistName),
+    stopped: (report) => moveRunStopped(report, playlistName),
   };
 }
 
 export function undoFlow(saved: SavedOrder): ProgressFlow<MoveReport> {
-  return moveFlow('Undoing the last mix...', 'undo', saved.playlistName, (signal) =>
-    undoMix(saved, signal),
+  return moveFlow('Undoing the last mix...', 'undo', saved.playlistName, (signal, reading) =>
+    undoMix(saved, signal, reading),
   );
 }
 
 export function mixFlow(playlist: Playlist): ProgressFlow<MoveReport> {
-  return moveFlow('Reordering songs...', 'mix', playlist.name ?? '', (signal) =>
-    mixPlaylist(playlist, signal),
+  return moveFlow('Reordering songs...', 'mix', playlist.name ?? '', (signal, reading) =>
+    mixPlaylist(playlist, signal, reading),
   );
 }

@@ -2,6 +2,7 @@ import { platform } from '../../platform/ports';
 import { getPlaylistSnapshotId } from '../../spotify_api/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
 import type { Playlist } from '../../spotify_api/records';
+import type { ReadingListener } from '../../ui/dialogs/progress_state';
 import { targetsFor } from './matching';
 import { type MoveRun, runMoves } from './move_run';
 import { clearSavedOrder, loadSavedOrder, type SavedOrder, saveOrder } from './saved_order';
@@ -23,7 +24,11 @@ async function versionOrNone(playlistId: string, signal?: AbortSignal): Promise<
 }
 
 /** Shuffles the playlist in place; its order from before the first move is saved for an undo. */
-export function mixPlaylist(playlist: Playlist, signal?: AbortSignal): MoveRun {
+export function mixPlaylist(
+  playlist: Playlist,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): MoveRun {
   const playlistId = playlist.id ?? '';
   return runMoves(
     playlistId,
@@ -38,11 +43,16 @@ export function mixPlaylist(playlist: Playlist, signal?: AbortSignal): MoveRun {
       },
     },
     signal,
+    reading,
   );
 }
 
 /** Moves the playlist back into its saved order, when it still holds the same tracks. */
-export function undoMix(saved: SavedOrder, signal?: AbortSignal): MoveRun {
+export function undoMix(
+  saved: SavedOrder,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): MoveRun {
   return runMoves(
     saved.playlistId,
     {
@@ -56,5 +66,6 @@ export function undoMix(saved: SavedOrder, signal?: AbortSignal): MoveRun {
       },
     },
     signal,
+    reading,
   );
 }

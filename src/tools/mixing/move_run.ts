@@ -1,6 +1,6 @@
 import { getPlaylistTracksById, movePlaylistItem } from '../../spotify_api/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
-import type { ProgressRun } from '../../ui/dialogs/progress_state';
+import type { ProgressRun, ReadingListener } from '../../ui/dialogs/progress_state';
 import { sameOrder } from './matching';
 import { OrderTracker, planSteps } from './move_plan';
 
@@ -33,15 +33,24 @@ export interface MoveJob {
 }
 
 /** The playlist's items by position, as track URIs ("" for an item without one). */
-async function readOrder(playlistId: string, signal?: AbortSignal): Promise<string[]> {
-  const tracks = await getPlaylistTracksById(playlistId, signal);
+async function readOrder(
+  playlistId: string,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): Promise<string[]> {
+  const tracks = await getPlaylistTracksById(playlistId, signal, reading);
   return tracks.map((track) => track.uri ?? '');
 }
 
 /** Reads the playlist, moves its items one request after another, then reads it again to check. */
-export function runMoves(playlistId: string, job: MoveJob, signal?: AbortSignal): MoveRun {
+export function runMoves(
+  playlistId: string,
+  job: MoveJob,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): MoveRun {
   const report = emptyReport();
-  return Object.assign(moves(playlistId, job, report, signal), { report });
+  return Object.assign(moves(playlistId, job, report, signal, reading), { report });
 }
 
 async function* moves(
@@ -49,8 +58,9 @@ async function* moves(
   job: MoveJob,
   report: MoveReport,
   signal: AbortSignal | undefined,
+  reading: ReadingListener | undefined,
 ): AsyncGenerator<number> {
-  const uris = await readOrder(playlistId, signal);
+  const uris = await readOrder(playlistId, signal, reading);
   const targets = job.plan(uris);
   if (targets === undefined) {
     report.tracksDiffer = true;

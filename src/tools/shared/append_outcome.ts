@@ -1,43 +1,55 @@
 import { serviceRefusalText } from './failure_text';
 import type { AppendReport } from './append_run';
+import { count, wholeNumber } from '../../ui/texts';
 
 /** What a finished run tells the user: the success text only when every step went through. */
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** "1 of 10 tracks was", "3 of 10 tracks were": the verb agrees with the part counted. */
+const partOf = (part: number, total: number) =>
+  `${wholeNumber(part)} of ${count(total, 'track', 'tracks')} ${part === 1 ? 'was' : 'were'}`;
 
 /**
  * `result` names what a clean run changed, from "N tracks were" (for example "60 tracks were" +
- * " added to …").
+ * " added to …"); `into` names the playlist, already quoted, for a run that missed tracks.
  */
 export function appendOutcome(
   report: AppendReport,
   successText: string,
   result?: (addedTracks: string) => string,
+  into?: string,
 ): string {
   const { added, localFiles, unavailable, total } = report;
   const missing = total - added;
   if (missing === 0) {
     return result === undefined
       ? successText
-      : `${successText}\n${result(plural(added, 'track was', 'tracks were'))}`;
+      : `${successText}\n${result(count(added, 'track was', 'tracks were'))}`;
   }
   const localNote =
     localFiles === 0
       ? ''
-      : `\n${plural(localFiles, 'local file', 'local files')} cannot be added to a playlist.`;
+      : `\n${count(localFiles, 'local file', 'local files')} cannot be added to a playlist.`;
   const unavailableNote =
     unavailable === 0
       ? ''
-      : `\n${plural(unavailable, 'unavailable track was', 'unavailable tracks were')} left out.`;
-  return `Done, but ${missing} of ${plural(total, 'track was', 'tracks were')} not added.${localNote}${unavailableNote}`;
+      : `\n${count(unavailable, 'unavailable track was', 'unavailable tracks were')} left out.`;
+  const where = into === undefined ? '' : ` to ${into}`;
+  return `Done, but ${partOf(missing, total)} not added${where}.${localNote}${unavailableNote}`;
 }
 
-export function appendFailure(report: AppendReport, what: string, error?: unknown): string {
+/** `into` names the playlist, already quoted. */
+export function appendFailure(
+  report: AppendReport,
+  what: string,
+  error?: unknown,
+  into?: string,
+): string {
   const cause = serviceRefusalText(error);
-  return `${cause ?? `Stopped: ${what}.`}\n${report.added} of ${plural(report.total, 'track was', 'tracks were')} added.`;
+  const where = into === undefined ? '' : ` to ${into}`;
+  return `${cause ?? `Stopped: ${what}.`}\n${partOf(report.added, report.total)} added${where}.`;
 }
 
 /** What an append that Back stopped had done; `into` names the playlist, already quoted. */
 export function appendStopped(report: AppendReport, into: string): string {
-  return `Stopped: ${report.added} of ${plural(report.total, 'track was', 'tracks were')} added to ${into}.`;
+  return `Stopped: ${partOf(report.added, report.total)} added to ${into}.`;
 }

@@ -38,7 +38,7 @@ export function LinkRow({
         label="Paste"
         onPress={() => void paste()}
         style={styles.paste}
-        labelStyle={font('Spotify', 18, 'thin')}
+        labelStyle={font('Spotify', 18)}
       />
     </View>
   );

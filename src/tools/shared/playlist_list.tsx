@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
   gap10: { height: 10 },
   owner: { color: colors.secondaryText, ...font('Common', 13) },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  loading: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 14, 'thin') },
+  loading: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 15) },
   error: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
   list: { flex: 1 },
   loadingRow: { alignItems: 'center', paddingVertical: 12 },

@@ -109,4 +109,4 @@ export function endedBefore(
 export const unreadableText = (source: Source) =>
   `The ${source.kind} could not be read.\nTry again in a moment.`;
 
-export const quoted = (name: string | undefined) => `“${name ?? ''}”`;
+export { quoted } from '../../ui/texts';

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
+import { isolated, WRAP_ANYWHERE } from '../texts';
 import { FlatButton } from '../widgets';
 
 interface Choice {
@@ -28,8 +29,13 @@ export function ConfirmPanel({
   return (
     <View testID={testID} style={styles.panel}>
       <Text style={styles.question}>{question}</Text>
-      {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
+      {name === undefined ? null : (
+        <Text testID="confirm-name" style={styles.name}>
+          {isolated(name)}
+        </Text>
+      )}
       <FlatButton
+        autoFocus
         testID={yes.testID}
         label={yes.label}
         onPress={() => answer(true)}
@@ -56,8 +62,13 @@ const styles = StyleSheet.create({
     gap: 12,
     maxWidth: 360,
   },
-  question: { color: colors.text, textAlign: 'center', ...font('Common', 25) },
-  name: { color: colors.accent, textAlign: 'center', ...font('Common', 23, 'bold') },
+  question: { color: colors.text, textAlign: 'center', ...font('Common', 25), ...WRAP_ANYWHERE },
+  name: {
+    color: colors.accent,
+    textAlign: 'center',
+    ...font('Common', 23, 'bold'),
+    ...WRAP_ANYWHERE,
+  },
   button: {
     backgroundColor: colors.accent,
     borderRadius: 20,

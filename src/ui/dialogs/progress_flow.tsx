@@ -13,13 +13,27 @@ import {
   takeValue,
 } from './progress_state';
 import { SimpleTextDialog } from './simple_text_dialog';
+import { wholeNumber } from '../texts';
 
 const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 type Phase = { kind: 'running' } | { kind: 'ended'; message: string };
 
-/** Opens a dialog that follows a run to its end. Back closes it and stops the run. */
+/** How far a run's reading has got, before it counts its job. */
+interface Reading {
+  readonly read: number;
+  readonly total: number | undefined;
+}
+
+/** "Reading tracks… 1,200 of 3,000" */
+export function readingText({ read, total }: Reading): string {
+  return total === undefined
+    ? `Reading tracks… ${wholeNumber(read)}`
+    : `Reading tracks… ${wholeNumber(read)} of ${wholeNumber(total)}`;
+}
+
+/** Opens a dialog that follows a run to its end. Back, Escape and Stop close it and stop the run. */
 export function runProgressFlow<Report>(flow: ProgressFlow<Report>): Promise<void> {
   return showDialog<void>((close) => <ProgressFlowContent flow={flow} close={close} />, {
     dismissible: false,
@@ -33,17 +47,21 @@ function ProgressFlowContent<Report>({
   flow: ProgressFlow<Report>;
   close: () => void;
 }): ReactNode {
-  const { progress, phase, waitSeconds } = useFlowRun(flow);
+  const { progress, phase, waitSeconds, reading } = useFlowRun(flow);
   if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
+  if (reading !== undefined && progress.awaitingFirst) {
+    return <ProgressDialog text={readingText(reading)} waitSeconds={waitSeconds} onStop={close} />;
+  }
   return flow.showCount ? (
     <ProgressDialog
       text={flow.label}
       current={progress.current}
       total={progress.total}
       waitSeconds={waitSeconds}
+      onStop={close}
     />
   ) : (
-    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} />
+    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} onStop={close} />
   );
 }
 
@@ -55,16 +73,19 @@ function useFlowRun<Report>(flow: ProgressFlow<Report>) {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
   const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
+  const [reading, setReading] = useState<Reading | undefined>(undefined);
   // The screen stays on while the run goes; its end, Back and the page going away release it.
   useKeepAwakeWhile(phase.kind === 'running');
   useEffect(() => {
     const stop = new AbortController();
+    let live = true;
     // Spotify's waits are shown as they count down; Back during one stops the run at once.
     const stopHearing = onWait(stop.signal, setWaitSeconds);
-    const run = flow.start(stop.signal);
+    const run = flow.start(stop.signal, (read, total) => {
+      if (live) setReading({ read, total });
+    });
     const iterator = run[Symbol.asyncIterator]();
     let first = true;
-    let live = true;
     let ended = false;
     void (async () => {
       try {
@@ -96,5 +117,5 @@ function useFlowRun<Report>(flow: ProgressFlow<Report>) {
       if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(run.report));
     };
   }, [flow]);
-  return { progress, phase, waitSeconds };
+  return { progress, phase, waitSeconds, reading };
 }

@@ -22,14 +22,18 @@ export interface ProgressRun<Report> extends AsyncIterable<number> {
   readonly report: Report;
 }
 
+/** Hears how many tracks a run has read so far before its first value, and of how many. */
+export type ReadingListener = (read: number, total: number | undefined) => void;
+
 /** What a progress dialog follows and how it closes. */
 export interface ProgressFlow<Report> {
   readonly label: string;
   /**
    * Created when the dialog's content is first built; its work starts then. The signal aborts when
    * the dialog closes before the end: the request in flight stops and no further one goes out.
+   * `reading` shows, until the first value, how far the run's reading of tracks has got.
    */
-  readonly start: (signal: AbortSignal) => ProgressRun<Report>;
+  readonly start: (signal: AbortSignal, reading?: ReadingListener) => ProgressRun<Report>;
   readonly showCount: boolean;
   /** Writes "First time " and the first value to the debug log. */
   readonly logFirstValue?: boolean;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
+import { WRAP_ANYWHERE } from '../texts';
 import { FlatButton } from '../widgets';
 
 /**
@@ -27,6 +28,7 @@ export function SimpleTextDialog({
         </Text>
       )}
       <FlatButton
+        autoFocus
         testID="ok"
         label="Ok"
         onPress={onOk}
@@ -46,8 +48,8 @@ const styles = StyleSheet.create({
     gap: 20,
     alignItems: 'center',
   },
-  message: { color: colors.text, textAlign: 'center', ...font('Spotify', 26) },
-  detail: { color: colors.text, textAlign: 'center', ...font('Spotify', 17) },
+  message: { color: colors.text, textAlign: 'center', ...font('Spotify', 26), ...WRAP_ANYWHERE },
+  detail: { color: colors.text, textAlign: 'center', ...font('Spotify', 17), ...WRAP_ANYWHERE },
   ok: {
     backgroundColor: colors.accent,
     borderRadius: 20,
