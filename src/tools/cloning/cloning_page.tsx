@@ -5,7 +5,7 @@ import { SafeAreaView } from '../../platform/safe_area_view';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
 import { colors, font } from '../../ui/theme';
-import { showRunStart } from '../shared/show_run_start';
+import { startRunInDialog } from '../shared/show_run_start';
 import { prepareClone } from './prepare_clone';
 import { FlatButton, TopBar } from '../../ui/widgets';
 
@@ -29,7 +29,9 @@ export function CloningPage(): ReactNode {
         disabled={!enabled}
         busy={run.busy}
         onPress={() =>
-          run.start(async (signal) => showRunStart(await prepareClone(link, signal), signal))
+          run.start(async (signal) =>
+            startRunInDialog((stop, reading) => prepareClone(link, stop, reading), signal),
+          )
         }
         style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
         labelStyle={font('Spotify', 30, 'extraBold')}

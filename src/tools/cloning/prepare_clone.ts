@@ -1,7 +1,7 @@
 import { isStopped } from '../../platform/stop';
 import { createPlaylist, retrieveUserId } from '../../spotify_api/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
-import type { ProgressFlow } from '../../ui/dialogs/progress_state';
+import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
 import { count } from '../../ui/texts';
 import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
@@ -28,6 +28,7 @@ const NOT_CREATED = 'The new playlist could not be created.\nTry again in a mome
 export async function prepareClone(
   link: string,
   signal?: AbortSignal,
+  reading?: ReadingListener,
 ): Promise<RunStart<AppendReport>> {
   const source = await sourceOf(link, true, signal);
   if (!isSource(source)) return source;
@@ -38,7 +39,7 @@ export async function prepareClone(
   );
   let tracks: SimplifiedTrack[];
   try {
-    tracks = await tracksOf(source, signal);
+    tracks = await tracksOf(source, signal, reading);
   } catch (error) {
     return endedBefore('Cloning', error, unreadableText(source), signal);
   }

@@ -8,7 +8,7 @@ import { usePageRun } from '../shared/page_run';
 import { PlaylistRow, PlaylistSelectionDialog } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
-import { showRunStart } from '../shared/show_run_start';
+import { startRunInDialog } from '../shared/show_run_start';
 import { prepareMerge } from './prepare_merge';
 import { FlatButton, TopBar } from '../../ui/widgets';
 
@@ -63,7 +63,10 @@ export function MergingPage(): ReactNode {
         busy={run.busy}
         onPress={() =>
           run.start(async (signal) =>
-            showRunStart(await prepareMerge(link, () => targetNow.current, signal), signal),
+            startRunInDialog(
+              (stop, reading) => prepareMerge(link, () => targetNow.current, stop, reading),
+              signal,
+            ),
           )
         }
         style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}

@@ -1,6 +1,6 @@
 import { isStopped } from '../../platform/stop';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
-import type { ProgressFlow } from '../../ui/dialogs/progress_state';
+import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
 import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
@@ -22,12 +22,13 @@ export async function prepareMerge(
   link: string,
   currentTarget: () => Playlist | undefined,
   signal?: AbortSignal,
+  reading?: ReadingListener,
 ): Promise<RunStart<AppendReport>> {
   const source = await sourceOf(link, false, signal);
   if (!isSource(source)) return source;
   let tracks: SimplifiedTrack[];
   try {
-    tracks = await tracksOf(source, signal);
+    tracks = await tracksOf(source, signal, reading);
   } catch (error) {
     return endedBefore('Merging', error, unreadableText(source), signal);
   }
@@ -37,7 +38,7 @@ export async function prepareMerge(
   const flow: ProgressFlow<AppendReport> = {
     label: 'Merging...',
     start: (stop) => appendTracks(target, tracks, stop),
-    showCount: false,
+    showCount: true,
     outcome: (report) =>
       appendOutcome(report, 'Successful!', (added) => `${added} added to ${into}.`, into),
     failure: (report, error) => appendFailure(report, 'an error ended the merge', error, into),

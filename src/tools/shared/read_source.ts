@@ -5,7 +5,7 @@ import { getAlbumNameById, getAlbumTracksById } from '../../spotify_api/endpoint
 import { getPlaylistNameById, getPlaylistTracksById } from '../../spotify_api/endpoints/playlists';
 import { ConnectionEnded } from '../../spotify_api/connection';
 import type { SimplifiedTrack } from '../../spotify_api/records';
-import type { ProgressFlow } from '../../ui/dialogs/progress_state';
+import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
 import { failureText } from './failure_text';
 import { analyzeLink, type LinkKind, type UnsupportedObject } from './link_analysis';
 import { resolveShortLink } from './short_links';
@@ -76,10 +76,14 @@ export async function sourceOf(
   }
 }
 
-export function tracksOf(source: Source, signal?: AbortSignal): Promise<SimplifiedTrack[]> {
+export function tracksOf(
+  source: Source,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): Promise<SimplifiedTrack[]> {
   return source.kind === 'album'
-    ? getAlbumTracksById(source.id, signal)
-    : getPlaylistTracksById(source.id, signal);
+    ? getAlbumTracksById(source.id, signal, reading)
+    : getPlaylistTracksById(source.id, signal, reading);
 }
 
 export function nameOf(source: Source, signal?: AbortSignal): Promise<string | undefined> {

@@ -11,10 +11,13 @@ import { dialogHistory } from './dialog_history';
 
 export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
 
+/** Whether a tap outside closes the dialog; asked at the tap when it depends on what it shows. */
+export type Dismissible = boolean | (() => boolean);
+
 interface Entry {
   readonly id: number;
   readonly render: DialogRender<unknown>;
-  readonly dismissible: boolean;
+  readonly dismissible: Dismissible;
   readonly shownAt: number;
   readonly close: (result?: unknown) => void;
 }
@@ -53,7 +56,7 @@ function closeEntry(id: number): void {
 
 export function showDialog<T>(
   render: DialogRender<T>,
-  options: { dismissible: boolean },
+  options: { dismissible: Dismissible },
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -96,9 +99,10 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-
 function tapOutside(entry: Entry): void {
-  if (Date.now() - entry.shownAt >= DOUBLE_TAP_MS) entry.close(undefined);
+  const dismissible =
+    typeof entry.dismissible === 'function' ? entry.dismissible() : entry.dismissible;
+  if (dismissible && Date.now() - entry.shownAt >= DOUBLE_TAP_MS) entry.close(undefined);
 }
 
 export function DialogHost(): ReactNode {
@@ -123,7 +127,7 @@ export function DialogHost(): ReactNode {
           // Not a stop for the keyboard: focus belongs on the dialog's buttons.
           focusable={false}
           style={StyleSheet.absoluteFill}
-          onPress={entry.dismissible ? () => tapOutside(entry) : undefined}
+          onPress={entry.dismissible === false ? undefined : () => tapOutside(entry)}
         />
         <View pointerEvents="box-none" style={styles.center}>
           {entry.render(entry.close)}

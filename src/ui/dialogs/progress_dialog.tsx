@@ -25,11 +25,12 @@ export function ProgressDialog(props: {
   onStop?: () => void;
 }): ReactNode {
   const { text, current, total, waitSeconds, onStop } = props;
-  const shownAt = useRef(Date.now());
+  const shownAt = useRef(Number.POSITIVE_INFINITY);
   const panel = useRef<View>(null);
-  // The keyboard's focus rests on the panel, not on Stop: an Enter meant for the question before
-  // must not stop the run it started.
   useEffect(() => {
+    shownAt.current = Date.now();
+    // The keyboard's focus rests on the panel, not on Stop: an Enter meant for the question before
+    // must not stop the run it started.
     if (Platform.OS === 'web') panel.current?.focus?.();
   }, []);
   return (

@@ -35,19 +35,27 @@ export function readingText({ read, total }: Reading): string {
 
 /** Opens a dialog that follows a run to its end. Back, Escape and Stop close it and stop the run. */
 export function runProgressFlow<Report>(flow: ProgressFlow<Report>): Promise<void> {
-  return showDialog<void>((close) => <ProgressFlowContent flow={flow} close={close} />, {
-    dismissible: false,
-  }).then(() => undefined);
+  // A tap outside does nothing while the run goes; a message that ended it before it began is a
+  // message like any other.
+  const endedWithMessage = { now: false };
+  return showDialog<void>(
+    (close) => (
+      <ProgressFlowContent flow={flow} close={close} endedWithMessage={endedWithMessage} />
+    ),
+    { dismissible: () => endedWithMessage.now },
+  ).then(() => undefined);
 }
 
 function ProgressFlowContent<Report>({
   flow,
   close,
+  endedWithMessage,
 }: {
   flow: ProgressFlow<Report>;
   close: () => void;
+  endedWithMessage: { now: boolean };
 }): ReactNode {
-  const { progress, phase, waitSeconds, reading } = useFlowRun(flow);
+  const { progress, phase, waitSeconds, reading } = useFlowRun(flow, close, endedWithMessage);
   if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
   if (reading !== undefined && progress.awaitingFirst) {
     return <ProgressDialog text={readingText(reading)} waitSeconds={waitSeconds} onStop={close} />;
@@ -69,7 +77,11 @@ function ProgressFlowContent<Report>({
  * Runs the flow from the first render until it ends or the dialog goes: its counts, its phase, and
  * the seconds of a wait Spotify asked for.
  */
-function useFlowRun<Report>(flow: ProgressFlow<Report>) {
+function useFlowRun<Report>(
+  flow: ProgressFlow<Report>,
+  close: () => void,
+  endedWithMessage: { now: boolean },
+) {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
   const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
@@ -105,7 +117,14 @@ function useFlowRun<Report>(flow: ProgressFlow<Report>) {
         }
       } catch (error) {
         ended = true;
-        if (live) setPhase({ kind: 'ended', message: flow.failure(run.report, error) });
+        if (!live) return;
+        const ending = flow.ending?.(error);
+        if (ending === 'quiet') {
+          close();
+          return;
+        }
+        endedWithMessage.now = ending === 'message';
+        setPhase({ kind: 'ended', message: flow.failure(run.report, error) });
       }
     })();
     return () => {
@@ -116,6 +135,6 @@ function useFlowRun<Report>(flow: ProgressFlow<Report>) {
       iterator.return?.().catch(() => undefined);
       if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(run.report));
     };
-  }, [flow]);
+  }, [flow, close, endedWithMessage]);
   return { progress, phase, waitSeconds, reading };
 }

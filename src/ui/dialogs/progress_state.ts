@@ -43,4 +43,10 @@ export interface ProgressFlow<Report> {
   readonly failure: (report: Report, error: unknown) => string;
   /** A short notice of what a run had done when its dialog was closed before the end. */
   readonly stopped?: (report: Report) => string;
+  /**
+   * How an error ends the run instead of the failure message: `quiet` closes the dialog with nothing
+   * shown (the page went, or the app has moved to the welcome screen); `message` shows the failure
+   * message as a message of its own, which a tap outside also closes.
+   */
+  readonly ending?: (error: unknown) => 'quiet' | 'message' | undefined;
 }
