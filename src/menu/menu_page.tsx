@@ -52,6 +52,7 @@ export function MenuPage(): ReactNode {
       ))}
       <View style={styles.rest} />
       <FlatButton
+        plain
         testID="disconnect"
         label="Disconnect"
         onPress={() => void confirmDisconnect()}

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { pageBack } from '../platform/page_back';
 import { Spinner } from './spinner';
 import { colors, font } from './theme';
 
@@ -112,15 +113,39 @@ export function DisabledReason({ reasons }: { reasons: readonly string[] }): Rea
   );
 }
 
+/** A page's top bar; in the browser it leads with a Back of its own (Android has the system's). */
 export function TopBar({ title }: { title: string }): ReactNode {
   return (
     <View style={styles.topBar}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {title}
-      </Text>
+      <View style={styles.topBarRow}>
+        {pageBack !== undefined && (
+          <FlatButton
+            plain
+            testID="page-back"
+            label="‹ Back"
+            onPress={pageBack}
+            style={styles.back}
+            labelStyle={font('Spotify', 17)}
+          />
+        )}
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      </View>
     </View>
   );
 }
+
+/** Content no wider than a phone's, centred: rows and buttons do not stretch across a desktop. */
+export function PageColumn({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <View testID="page-column" style={styles.column}>
+      {children}
+    </View>
+  );
+}
+
+export const COLUMN_MAX_WIDTH = 600;
 
 const styles = StyleSheet.create({
   busyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
@@ -143,5 +168,15 @@ const styles = StyleSheet.create({
     minHeight: 56,
     justifyContent: 'center',
   },
-  title: { color: colors.text, ...font('Common', 35, 'semiBold') },
+  topBarRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  back: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4 },
+  title: { color: colors.text, flexShrink: 1, ...font('Common', 35, 'semiBold') },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -7,35 +7,38 @@ import { usePageRun } from '../shared/page_run';
 import { colors, font } from '../../ui/theme';
 import { startRunInDialog } from '../shared/show_run_start';
 import { prepareClone } from './prepare_clone';
-import { FlatButton, TopBar } from '../../ui/widgets';
+import { DisabledReason, FlatButton, PageColumn, TopBar } from '../../ui/widgets';
+import { NO_LINK } from '../shared/disabled_reasons';
 
 /** Copies a linked playlist or album into a new playlist of the same name. */
 export function CloningPage(): ReactNode {
   const [link, setLink] = useState('');
   const enabled = link.trim() !== '';
   const run = usePageRun();
-  const ready = enabled && !run.busy;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Cloning Tool" />
-      <LinkRow link={link} onChange={setLink} />
-      <Text style={styles.note}>
-        {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
-      </Text>
-      <View style={styles.free} />
-      <FlatButton
-        testID="clone"
-        label="Clone"
-        disabled={!enabled}
-        busy={run.busy}
-        onPress={() =>
-          run.start(async (signal) =>
-            startRunInDialog((stop, reading) => prepareClone(link, stop, reading), signal),
-          )
-        }
-        style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
-        labelStyle={font('Spotify', 30, 'extraBold')}
-      />
+      <PageColumn>
+        <LinkRow link={link} onChange={setLink} />
+        <Text style={styles.note}>
+          {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
+        </Text>
+        <View style={styles.free} />
+        <DisabledReason reasons={enabled ? [] : [NO_LINK]} />
+        <FlatButton
+          testID="clone"
+          label="Clone"
+          disabled={!enabled}
+          busy={run.busy}
+          onPress={() =>
+            run.start(async (signal) =>
+              startRunInDialog((stop, reading) => prepareClone(link, stop, reading), signal),
+            )
+          }
+          style={styles.run}
+          labelStyle={font('Spotify', 30, 'extraBold')}
+        />
+      </PageColumn>
     </SafeAreaView>
   );
 }

@@ -10,7 +10,8 @@ import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
 import { startRunInDialog } from '../shared/show_run_start';
 import { prepareMerge } from './prepare_merge';
-import { FlatButton, TopBar } from '../../ui/widgets';
+import { DisabledReason, FlatButton, PageColumn, TopBar } from '../../ui/widgets';
+import { NO_LINK, NO_TARGET } from '../shared/disabled_reasons';
 
 /** Appends the tracks of a linked playlist or album to one of the user's own playlists. */
 export function MergingPage(): ReactNode {
@@ -27,7 +28,10 @@ export function MergingPage(): ReactNode {
     const chosen = await showDialog<Playlist>(
       (close) => (
         <View style={styles.selectionPanel}>
-          <PlaylistSelectionDialog onPlaylistTapped={(playlist) => close(playlist)} />
+          <PlaylistSelectionDialog
+            title="Merge into which playlist?"
+            onPlaylistTapped={(playlist) => close(playlist)}
+          />
         </View>
       ),
       { dismissible: true },
@@ -35,43 +39,49 @@ export function MergingPage(): ReactNode {
     if (chosen !== undefined) setTarget(chosen);
   };
 
-  const enabled = target !== undefined && link.trim() !== '';
-  const ready = enabled && !run.busy;
+  const reasons = [
+    ...(link.trim() === '' ? [NO_LINK] : []),
+    ...(target === undefined ? [NO_TARGET] : []),
+  ];
+  const enabled = reasons.length === 0;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Merging Tool" />
-      <LinkRow link={link} onChange={setLink} />
-      <View style={styles.mergeInto}>
-        <Text style={styles.mergeIntoText}>merge into</Text>
-      </View>
-      {target === undefined ? (
+      <PageColumn>
+        <LinkRow link={link} onChange={setLink} />
+        <View style={styles.mergeInto}>
+          <Text style={styles.mergeIntoText}>merge into</Text>
+        </View>
+        {target === undefined ? (
+          <FlatButton
+            testID="select-playlist"
+            label="Select playlist"
+            onPress={() => void chooseTarget()}
+            style={styles.select}
+            labelStyle={font('Spotify', 20)}
+          />
+        ) : (
+          buildPlaylistTile(target, () => void chooseTarget())
+        )}
+        <View style={styles.free} />
+        <DisabledReason reasons={reasons} />
         <FlatButton
-          testID="select-playlist"
-          label="Select playlist"
-          onPress={() => void chooseTarget()}
-          style={styles.select}
-          labelStyle={font('Spotify', 20)}
+          testID="merge"
+          label="Merge"
+          disabled={!enabled}
+          busy={run.busy}
+          onPress={() =>
+            run.start(async (signal) =>
+              startRunInDialog(
+                (stop, reading) => prepareMerge(link, () => targetNow.current, stop, reading),
+                signal,
+              ),
+            )
+          }
+          style={styles.run}
+          labelStyle={font('Spotify', 30, 'extraBold')}
         />
-      ) : (
-        buildPlaylistTile(target, () => void chooseTarget())
-      )}
-      <View style={styles.free} />
-      <FlatButton
-        testID="merge"
-        label="Merge"
-        disabled={!enabled}
-        busy={run.busy}
-        onPress={() =>
-          run.start(async (signal) =>
-            startRunInDialog(
-              (stop, reading) => prepareMerge(link, () => targetNow.current, stop, reading),
-              signal,
-            ),
-          )
-        }
-        style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
-        labelStyle={font('Spotify', 30, 'extraBold')}
-      />
+      </PageColumn>
     </SafeAreaView>
   );
 }

@@ -11,7 +11,7 @@ import { UndoLastMix } from './undo_offer';
 import { PlaylistList } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors } from '../../ui/theme';
-import { TopBar } from '../../ui/widgets';
+import { PageColumn, TopBar } from '../../ui/widgets';
 
 // With "Try again" beside it, the text no longer sends the user to restart the app.
 const ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
@@ -22,11 +22,13 @@ export function MixingPage(): ReactNode {
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Mixing Tool" />
-      <UndoLastMix confirm={confirm} />
-      <PlaylistList
-        errorText={ERROR_TEXT}
-        onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, confirm)}
-      />
+      <PageColumn>
+        <UndoLastMix confirm={confirm} />
+        <PlaylistList
+          errorText={ERROR_TEXT}
+          onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, confirm)}
+        />
+      </PageColumn>
     </SafeAreaView>
   );
 }

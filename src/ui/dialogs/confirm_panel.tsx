@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
-import { isolated, WRAP_ANYWHERE } from '../texts';
+import { WRAP_ANYWHERE } from '../texts';
 import { FlatButton } from '../widgets';
 
 interface Choice {
@@ -30,8 +30,10 @@ export function ConfirmPanel({
     <View testID={testID} style={styles.panel}>
       <Text style={styles.question}>{question}</Text>
       {name === undefined ? null : (
-        <Text testID="confirm-name" style={styles.name}>
-          {isolated(name)}
+        // A line of its own, which holds no word of the app's for the name to turn around. Four
+        // lines at most, so that a name of any length leaves the answers on the screen.
+        <Text testID="confirm-name" style={styles.name} numberOfLines={4} ellipsizeMode="tail">
+          {name}
         </Text>
       )}
       <FlatButton
