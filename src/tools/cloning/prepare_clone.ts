@@ -34,7 +34,7 @@ export async function prepareClone(
   if (!isSource(source)) return source;
   // The name is a read as well, so it goes out beside the tracks' pages; the tracks are judged first.
   const naming = nameOf(source, signal).then(
-    (name) => ({ read: true as const, name }),
+    (naming) => ({ read: true as const, ...naming }),
     (error: unknown) => ({ read: false as const, error }),
   );
   let tracks: SimplifiedTrack[];
@@ -45,7 +45,7 @@ export async function prepareClone(
   }
   const named = await naming;
   if (!named.read) return endedBefore('Cloning', named.error, unreadableText(source), signal);
-  const name = named.name;
+  const { name, copyIsPublic } = named;
   if (name === undefined) return endedBefore('Cloning', undefined, unreadableText(source), signal);
   if (isStopped(signal)) return STOPPED;
 
@@ -57,7 +57,7 @@ export async function prepareClone(
   if (isStopped(signal)) return STOPPED;
   let copy: Playlist;
   try {
-    copy = await createPlaylist({ name }, signal);
+    copy = await createPlaylist({ name, public: copyIsPublic }, signal);
   } catch (error) {
     return endedBefore('Cloning', error, NOT_CREATED, signal);
   }

@@ -2,7 +2,10 @@ import { getSettings } from '../../config/settings';
 import { platform } from '../../platform/ports';
 import { isStopped } from '../../platform/stop';
 import { getAlbumNameById, getAlbumTracksById } from '../../spotify_api/endpoints/albums';
-import { getPlaylistNameById, getPlaylistTracksById } from '../../spotify_api/endpoints/playlists';
+import {
+  getPlaylistNameAndVisibility,
+  getPlaylistTracksById,
+} from '../../spotify_api/endpoints/playlists';
 import { ConnectionEnded } from '../../spotify_api/connection';
 import type { SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
@@ -86,10 +89,19 @@ export function tracksOf(
     : getPlaylistTracksById(source.id, signal, reading);
 }
 
-export function nameOf(source: Source, signal?: AbortSignal): Promise<string | undefined> {
-  return source.kind === 'album'
-    ? getAlbumNameById(source.id, signal)
-    : getPlaylistNameById(source.id, signal);
+/**
+ * The source's name, and whether a copy of it is public: an album's and a public playlist's are; a
+ * private playlist's (or one that does not say) is not, so that it cannot land on a public profile.
+ */
+export async function nameOf(
+  source: Source,
+  signal?: AbortSignal,
+): Promise<{ readonly name: string | undefined; readonly copyIsPublic: boolean }> {
+  if (source.kind === 'album') {
+    return { name: await getAlbumNameById(source.id, signal), copyIsPublic: true };
+  }
+  const { name, isPublic } = await getPlaylistNameAndVisibility(source.id, signal);
+  return { name, copyIsPublic: isPublic === true };
 }
 
 /**
