@@ -1,5 +1,3 @@
-import { Platform, type TextStyle } from 'react-native';
-
 /** Small helpers for the sentences the screens build. */
 
 /** 1200 → "1,200". */
@@ -24,10 +22,3 @@ export function isolated(name: string | undefined): string {
 export function quoted(name: string | undefined): string {
   return `“${isolated(name)}”`;
 }
-
-/**
- * Lets a word longer than its line (a name without spaces) break anywhere rather than run out of
- * its panel. Android's text layout already breaks such a word; the browser needs to be told.
- */
-export const WRAP_ANYWHERE: TextStyle =
-  Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : {};

@@ -9,7 +9,8 @@ import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
 import { WithoutGlowBehavior } from '../../ui/list_behavior';
 import { Spinner } from '../../ui/spinner';
-import { count, isolated, WRAP_ANYWHERE } from '../../ui/texts';
+import { count, isolated } from '../../ui/texts';
+import { WRAP_ANYWHERE } from '../../ui/wrap';
 import { FlatButton, PRESS_RIPPLE, pressedStyle } from '../../ui/widgets';
 
 const SELECTION_ERROR_TEXT =

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
-import { WRAP_ANYWHERE } from '../texts';
+import { WRAP_ANYWHERE } from '../wrap';
 import { FlatButton } from '../widgets';
 
 interface Choice {

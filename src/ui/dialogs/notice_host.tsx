@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
-import { WRAP_ANYWHERE } from '../texts';
+import { WRAP_ANYWHERE } from '../wrap';
 
 /** Short notices at the foot of the screen that go by themselves and never take a press. */
 

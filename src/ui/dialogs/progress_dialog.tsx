@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
 import { Spinner } from '../spinner';
-import { WRAP_ANYWHERE } from '../texts';
+import { WRAP_ANYWHERE } from '../wrap';
 import { FlatButton } from '../widgets';
 
 /**

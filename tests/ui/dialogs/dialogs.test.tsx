@@ -93,9 +93,9 @@ describe('SimpleTextDialog', () => {
   it.each([
     ['Successful', 'Successful', undefined],
     [
-      'Successful!\n60 tracks were added to “Indie Mix”.',
+      'Successful!\n60 tracks were added to “\u2068Indie Mix\u2069”.',
       'Successful!',
-      '60 tracks were added to “Indie Mix”.',
+      '60 tracks were added to “\u2068Indie Mix\u2069”.',
     ],
     ['Stopped by an error.\nline two\nline three', 'Stopped by an error.', 'line two\nline three'],
   ])('shows %p as its title and the lines after the first below it', (message, title, detail) => {
