@@ -221,10 +221,10 @@ function seedHardCases(state: SandboxState, library: string[], pick: Pick): void
   library.push(odds.id, top.id, secret.id);
 
   for (const [id, name, from] of [
-    [DEMO_IDS.rightToLeft, RIGHT_TO_LEFT_NAME, 390],
-    [DEMO_IDS.longName, LONG_NAME, 393],
+    [DEMO_IDS.rightToLeft, RIGHT_TO_LEFT_NAME, 350],
+    [DEMO_IDS.longName, LONG_NAME, 362],
   ] as const) {
-    const named = state.addPlaylist({ id, name, ownerId: DEMO_USER_ID, uris: pick(from, 3) });
+    const named = state.addPlaylist({ id, name, ownerId: DEMO_USER_ID, uris: pick(from, 12) });
     named.imageUrls.push(`/images/${named.id}.svg`);
     library.push(named.id);
   }

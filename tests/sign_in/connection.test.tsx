@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { OrvaneApp } from '../../src/app/app_shell';
 import { sandboxForTests } from '../support/sandbox_for_tests';
@@ -76,6 +76,8 @@ describe('the screen after a renewal', () => {
     await openMixing();
     expect(await screen.findByTestId('playlist-list')).toBeTruthy();
     expect(platform.preferences.entries.get('expiretime')).toBe(String(NOW));
+    // The later pages come in before the test ends, not after it.
+    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull());
   });
 });
 

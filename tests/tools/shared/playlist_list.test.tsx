@@ -20,7 +20,9 @@ beforeAll(() => {
 beforeEach(async () => {
   await installSignedInPlatform(sandbox);
 });
-afterEach(() => {
+afterEach(async () => {
+  // The list draws its further rows in batches on a timer of its own: let the last batch land in act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   sandbox.faults.clear();
   sandbox.requests.length = 0;
 });
@@ -40,14 +42,15 @@ const laterPages = (rule: Omit<FaultRule, 'path'>): FaultRule => ({
 });
 
 /**
- * Polls outside `waitFor`, whose checks inside act hold up the HTTP answers of this in-process
- * service; then lets React commit what came in.
+ * Polls in short turns of act rather than with `waitFor`, whose checks hold up the HTTP answers of
+ * this in-process service: the pages that come in meanwhile are committed inside act, and each
+ * check sees what they drew.
  */
 async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition() && waited < 10_000; waited += 20) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  for (let waited = 0; waited < 10_000; waited += 20) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    if (condition()) return;
   }
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 const rowIds = () =>
