@@ -43,7 +43,9 @@ it('appends once for a double click on Merge, and shows the button busy meanwhil
   await page.getByTestId('merge').dblclick();
   expect(await page.getByTestId('merge').getAttribute('aria-busy')).toBe('true');
   await page.getByTestId('merge').click({ force: true });
-  expect(await dialogText(page)).toBe('Successful!\n25 tracks were added to “Indie Mix”.');
+  expect(await dialogText(page)).toBe(
+    'Successful!\n25 tracks were added to “\u2068Indie Mix\u2069”.',
+  );
   await closeDialog(page);
   expect(target.uris).toEqual([...before, ...source.uris]);
   // The double click on the menu opened one page: Back returns to the menu.
@@ -61,7 +63,9 @@ it('runs an intl-de link and a spotify:album: URI', async () => {
     .getByTestId('link-field')
     .fill(`  HTTPS://open.spotify.com/intl-de/playlist/${source.id}?si=x1 `);
   await page.getByTestId('clone').click();
-  expect(await dialogText(page)).toBe('Successful\n“Café Rêverie ☕” was created with 40 tracks.');
+  expect(await dialogText(page)).toBe(
+    'Successful\n“\u2068Café Rêverie ☕\u2069” was created with 40 tracks.',
+  );
   await closeDialog(page);
   expect(playlistsNamed(source.name).find((p) => p.id !== source.id)?.uris).toEqual(source.uris);
 
@@ -114,7 +118,9 @@ it('says what a run stopped by Back did, without blocking the next action', asyn
   const notice = page.getByTestId('notice');
   await notice.waitFor();
   const text = await notice.innerText();
-  const stated = Number(/^Stopped: (\d+) of \d+ moves went through\.$/.exec(text)?.[1]);
+  const stated = Number(
+    /^Stopped: (\d+) of \d+ moves went through in “\u2068Road Trip 2026\u2069”\.$/.exec(text)?.[1],
+  );
   await page.waitForTimeout(300);
   const accepted = sandbox.requests.filter((r) => r.method === 'PUT' && r.status === 200).length;
   // The move in flight at Back may have reached the service before it was aborted.
@@ -133,7 +139,9 @@ it('keeps the confirmation open after a double click on a row, and asks about no
   await page.waitForTimeout(400);
   expect(await page.getByTestId('confirm-mix').isVisible()).toBe(true);
   await page.getByTestId('yes').dblclick();
-  expect(await dialogText(page)).toMatch(/^Successful\n“Morning Run” was mixed with \d+ moves?\.$/);
+  expect(await dialogText(page)).toMatch(
+    /^Successful\n“\u2068Morning Run\u2069” was mixed with \d+ moves?\.$/,
+  );
   await closeDialog(page);
   await page.waitForTimeout(300);
   // The second click fell on the list beneath once the confirmation had gone.

@@ -53,7 +53,7 @@ describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier)
     await page.getByTestId('ok').waitFor({ timeout: 30_000 });
     const moves = sent('PUT', /^\/v1\/playlists\//).length;
     expect(await page.getByTestId('message-detail').innerText()).toBe(
-      `“Morning Run” was mixed with ${moves} moves.`,
+      `“\u2068Morning Run\u2069” was mixed with ${moves} moves.`,
     );
     await finish(page, 'Successful');
     const counts = await page.evaluate(() => (window as unknown as { counts: string[] }).counts);
@@ -198,7 +198,9 @@ describe('the tools beyond the main paths', () => {
     await openTool(page, 'cloning');
     await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}`);
     await page.getByTestId('clone').click();
-    await page.getByText('Done, but 100 of 300 tracks were not added.').waitFor();
+    await page
+      .getByText('Done, but 100 of 300 tracks were not added to “\u2068Road Trip 2026\u2069”.')
+      .waitFor();
     expect(await page.getByText('Successful', { exact: true }).count()).toBe(0);
     const copy = playlistsNamed('Road Trip 2026').find((p) => p.id !== source.id);
     expect(copy?.uris).toEqual(source.uris.slice(100));
@@ -253,19 +255,19 @@ describe('the tools beyond the main paths', () => {
       'mixing, the connection dropped on every move',
       'mixing',
       [{ method: 'PUT', drop: true }],
-      /^Stopped by an error\.\n0 of \d+ moves went through\.$/,
+      /^Stopped by an error\.\n0 of \d+ moves went through in “\u2068Morning Run\u2069”\.$/,
     ],
     [
       'merging, the token revoked mid-run',
       'merging',
       [{ method: 'POST', path: '/items$', revokeTokens: true, every: 2, times: 1 }],
-      /^Successful!\n300 tracks were added to “Focus”\.$/,
+      /^Successful!\n300 tracks were added to “\u2068Focus\u2069”\.$/,
     ],
     [
       'cloning, 503 on every append',
       'cloning',
       [{ method: 'POST', path: '/items$', status: 503 }],
-      /^Done, but 300 of 300 tracks were not added\.$/,
+      /^Done, but 300 of 300 tracks were not added to “\u2068Road Trip 2026\u2069”\.$/,
     ],
   ] as const)(
     'ends with an honest message and an Ok under faults: %s',

@@ -38,7 +38,6 @@ export function ProgressDialog(props: {
       ref={panel}
       testID="progress-dialog"
       focusable={Platform.OS === 'web'}
-      accessibilityLiveRegion="polite"
       style={styles.panel}
     >
       <Spinner />
