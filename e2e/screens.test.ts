@@ -9,8 +9,6 @@ import { type E2E, signInThroughConsent, startE2E } from './harness';
 const SHARE = 'https://open.spotify.com/';
 let e2e: E2E;
 
-const playlistNamed = (name: string) =>
-  [...e2e.sandbox.state.playlists.values()].find((p) => p.name === name) as PlaylistRecord;
 const puts = () => e2e.sandbox.requests.filter((r) => r.method === 'PUT').length;
 
 /** The centre of an element on the page, where a real click lands. */
