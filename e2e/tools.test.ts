@@ -57,7 +57,8 @@ describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier)
     );
     await finish(page, 'Successful');
     const counts = await page.evaluate(() => (window as unknown as { counts: string[] }).counts);
-    expect(counts[0]).toBe('0/0');
+    // While it reads the playlist it says so; the count starts once the moves are known.
+    expect(counts[0]).toBe(`0/${moves}`);
     expect(counts[counts.length - 1]).toBe(`${moves}/${moves}`);
     expect(moves).toBeLessThan(before.length);
     expect([...playlist.uris].sort()).toEqual([...before].sort());

@@ -16,6 +16,7 @@ function moveFlow(
     label,
     start,
     showCount: true,
+    readsFirst: true,
     outcome: (report) => moveRunOutcome(kind, report, playlistName),
     failure: (report, error) => moveRunFailure(report, error, playlistName),
     stopped: (report) => moveRunStopped(report, playlistName),

@@ -57,8 +57,9 @@ function ProgressFlowContent<Report>({
 }): ReactNode {
   const { progress, phase, waitSeconds, reading } = useFlowRun(flow, close, endedWithMessage);
   if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
-  if (reading !== undefined && progress.awaitingFirst) {
-    return <ProgressDialog text={readingText(reading)} waitSeconds={waitSeconds} onStop={close} />;
+  if (progress.awaitingFirst && (reading !== undefined || flow.readsFirst === true)) {
+    const text = reading === undefined ? 'Reading tracks…' : readingText(reading);
+    return <ProgressDialog text={text} waitSeconds={waitSeconds} onStop={close} />;
   }
   return flow.showCount ? (
     <ProgressDialog

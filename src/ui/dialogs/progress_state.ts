@@ -35,6 +35,8 @@ export interface ProgressFlow<Report> {
    */
   readonly start: (signal: AbortSignal, reading?: ReadingListener) => ProgressRun<Report>;
   readonly showCount: boolean;
+  /** The run reads tracks before its first value: until then the dialog says so, not 0/0. */
+  readonly readsFirst?: boolean;
   /** Writes "First time " and the first value to the debug log. */
   readonly logFirstValue?: boolean;
   /** The closing message of a run that ended without an error. */
