@@ -287,6 +287,8 @@ describe('playlist lists that recover', () => {
       fireEvent.press(screen.getByTestId('try-again'));
       expect((await screen.findAllByText('Morning Run')).length).toBeGreaterThan(0);
       expect(screen.queryByTestId('playlists-error')).toBeNull();
+      // The later pages come in before the test ends, not after it.
+      await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull());
     },
   );
 });
