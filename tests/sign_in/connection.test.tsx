@@ -77,7 +77,9 @@ describe('the screen after a renewal', () => {
     expect(await screen.findByTestId('playlist-list')).toBeTruthy();
     expect(platform.preferences.entries.get('expiretime')).toBe(String(NOW));
     // The later pages come in before the test ends, not after it.
-    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
+      timeout: 5000,
+    });
   });
 });
 

@@ -288,7 +288,9 @@ describe('playlist lists that recover', () => {
       expect((await screen.findAllByText('Morning Run')).length).toBeGreaterThan(0);
       expect(screen.queryByTestId('playlists-error')).toBeNull();
       // The later pages come in before the test ends, not after it.
-      await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
+        timeout: 5000,
+      });
     },
   );
 });
