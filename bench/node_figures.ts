@@ -1,6 +1,7 @@
 import { mixPlaylist } from '../src/tools/mixing/mix';
 import { getPlaylistById, getPlaylistTracksById } from '../src/spotify_api/endpoints/playlists';
 import { appendTracks } from '../src/tools/shared/append_run';
+import { EMPTY_TARGET, readTarget } from '../src/tools/shared/target_read';
 import type { Playlist } from '../src/spotify_api/records';
 import { planMoves } from '../src/tools/mixing/move_plan';
 import { targetsOf, uniformOrder } from '../src/tools/mixing/uniform_order';
@@ -132,7 +133,7 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
   const [ourTargets, bareTargets] = [await targets(), await targets()];
   await pair(
     'appendTracks, 10,000 tracks',
-    () => drain(appendTracks(ourTargets.pop() as Playlist, tracks)),
+    () => drain(appendTracks(ourTargets.pop() as Playlist, tracks, EMPTY_TARGET)),
     () => loops.append(bareTargets.pop()?.id as string, uris),
     shortRounds,
   );
@@ -186,7 +187,7 @@ export async function underLatency(
     ],
     [
       'appendTracks, 10,000 tracks',
-      () => drain(appendTracks(mix, tracks)),
+      async () => drain(appendTracks(mix, tracks, await readTarget(mix.id as string))),
       () => loops.append(mix.id as string, uris),
       () => Math.ceil(10_000 / 100),
     ],

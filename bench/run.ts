@@ -6,6 +6,7 @@ import { connectClient } from './client';
 import { measuredMix, mixFigures } from './mix_figures';
 import { clientOverhead, cloneMemory, underLatency } from './node_figures';
 import { phoneFigures } from './phone_figures';
+import { spreadFigures, walkForgetsItsStart } from './spread_figures';
 import { fmt } from './stats';
 import { uiFigures } from './ui_figures';
 
@@ -94,6 +95,12 @@ async function main(): Promise<void> {
     );
     for (const line of mixFigures(RUNS)) say(line);
     say(`\n${await measuredMix(client, 1000)}`);
+
+    say(
+      '\n## Spreading artists: neighbouring pairs that share an artist after Shuffle and after Spread artists, and the time to plan (`npx tsx bench/spread_only.ts` runs this part alone)\n',
+    );
+    for (const line of spreadFigures(RUNS)) say(line);
+    say(`\n${walkForgetsItsStart(1000, 20)}`);
   } finally {
     child.kill();
   }

@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { type ResendProxy, startResendProxy } from '../sandbox/resend_proxy';
 import { type Sandbox, startSandbox, type Tier } from '../sandbox/server';
 import { serveStatic, type StaticServer } from '../scripts/static_server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -15,19 +16,33 @@ export interface E2E {
   readonly console: string[];
   /** Every request the page sent, by URL. */
   readonly requests: string[];
+  /** The proxy in front of the stand-in, when one was asked for. */
+  readonly proxy?: ResendProxy;
   stop(): Promise<void>;
 }
 
-export async function startE2E(tier: Tier = 'personal'): Promise<E2E> {
+export interface E2EOptions {
+  /**
+   * Puts a proxy on the stand-in's address that can close a reused connection after a POST is
+   * carried out, so that the browser's own resend can be seen.
+   */
+  readonly resendProxy?: boolean;
+}
+
+export async function startE2E(tier: Tier = 'personal', options: E2EOptions = {}): Promise<E2E> {
   const appPort = Number(process.env.E2E_APP_PORT);
   const sandboxPort = Number(process.env.E2E_SANDBOX_PORT);
   if (!appPort || !sandboxPort) throw new Error('Run the browser tests with npm run test:e2e');
   const app = await serveStatic('dist-e2e/app', appPort);
+  const publicUrl = `http://127.0.0.1:${sandboxPort}`;
   const sandbox = await startSandbox({
-    port: sandboxPort,
+    port: options.resendProxy === true ? 0 : sandboxPort,
+    publicUrl,
     tier,
     redirectUris: [`${app.url}/callback`],
   });
+  const proxy =
+    options.resendProxy === true ? await startResendProxy(sandbox.url, sandboxPort) : undefined;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const consoleLines: string[] = [];
@@ -44,9 +59,10 @@ export async function startE2E(tier: Tier = 'personal'): Promise<E2E> {
     page,
     console: consoleLines,
     requests,
+    ...(proxy === undefined ? {} : { proxy }),
     async stop() {
       await browser.close();
-      await Promise.all([sandbox.stop(), app.stop()]);
+      await Promise.all([sandbox.stop(), app.stop(), proxy?.stop()]);
     },
   };
 }

@@ -54,6 +54,24 @@ it('appends once for a double click on Merge, and shows the button busy meanwhil
   expect(await page.getByText('Merging Tool').isVisible()).toBe(false);
 });
 
+it('merges from a pasted sentence with a link in it', async () => {
+  const { page } = e2e;
+  const source = playlistNamed('Morning Run');
+  const target = playlistNamed('Focus');
+  const before = [...target.uris];
+  await page.getByTestId('menu-merging').click();
+  await page
+    .getByTestId('link-field')
+    .fill(`Check out this playlist on Spotify! ${SHARE}playlist/${source.id}?si=ab12`);
+  await page.getByTestId('select-playlist').click();
+  await page.getByText('Focus').click();
+  await page.getByTestId('target-tile').waitFor();
+  await page.getByTestId('merge').click();
+  expect(await dialogText(page)).toMatch(/^Successful!/);
+  await closeDialog(page);
+  expect(target.uris).toEqual([...before, ...source.uris]);
+});
+
 it('runs an intl-de link and a spotify:album: URI', async () => {
   const { page, sandbox } = e2e;
   const source = playlistNamed('Café Rêverie ☕');
@@ -92,6 +110,16 @@ it.each([
     'https://spotify.link/a1B2c3',
     'Short links cannot be followed here.\nOpen the link in a browser and paste the address it leads to.',
   ],
+  [
+    'an /s/ link',
+    `Check this out: ${SHARE}s/Zx81Qw?si=1`,
+    'Short links cannot be followed here.\nOpen the link in a browser and paste the address it leads to.',
+  ],
+  [
+    'an id far too long to be one',
+    `${SHARE}playlist/${'a'.repeat(100_000)}`,
+    `Not a valid link.\nA valid link looks like ${SHARE}playlist/… or ${SHARE}album/…`,
+  ],
 ])('shows a message for %s, and writes nothing', async (_, link, message) => {
   const { page, sandbox } = e2e;
   await page.getByTestId('menu-cloning').click();
@@ -122,8 +150,10 @@ it('says what a run stopped by Back did, without blocking the next action', asyn
     /^Stopped: (\d+) of \d+ moves went through in “\u2068Road Trip 2026\u2069”\.$/.exec(text)?.[1],
   );
   await page.waitForTimeout(300);
-  const accepted = sandbox.requests.filter((r) => r.method === 'PUT' && r.status === 200).length;
-  // The move in flight at Back may have reached the service before it was aborted.
+  // Every move that reached the service is carried out, the one in flight at Back too (its answer
+  // then goes nowhere, so the log has no status for it). The notice counts it when the read after
+  // Back saw it made; it can only miss it when the service carried it out after that read.
+  const accepted = sandbox.requests.filter((r) => r.method === 'PUT').length;
   expect(accepted - stated).toBeGreaterThanOrEqual(0);
   expect(accepted - stated).toBeLessThanOrEqual(1);
   // The notice takes no press: the list under it answers at once.

@@ -27,6 +27,41 @@ async function finish(page: Page, text: string) {
   await page.getByTestId('simple-text-dialog').waitFor({ state: 'detached' });
 }
 
+describe('a merge whose batch the browser sends twice by itself', () => {
+  beforeEach(async () => {
+    e2e = await startE2E('personal', { resendProxy: true });
+    await signInThroughConsent(e2e);
+  });
+  afterEach(() => e2e.stop());
+
+  it('reads the target back, takes the extra copies out again, and says so', async () => {
+    const { page, sandbox, proxy } = e2e;
+    const source = playlistNamed('Road Trip 2026');
+    const target = playlistNamed('Focus');
+    const before = [...target.uris];
+    await openTool(page, 'merging');
+    await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}`);
+    await page.getByTestId('select-playlist').click();
+    await page.getByText('Focus').click();
+    await page.getByTestId('target-tile').waitFor();
+    sandbox.requests.length = 0;
+    proxy?.arm(/^\/v1\/playlists\/[^/]+\/items$/);
+    await page.getByTestId('merge').click();
+    await page.getByTestId('simple-text-dialog').waitFor({ timeout: 30_000 });
+    const message = await page.getByTestId('simple-text-dialog').innerText();
+    const appends = sent('POST', /\/items$/).filter((r) => !r.body.includes('"position"'));
+    // The proxy closed one reused connection after its batch was carried out; Chromium sent it
+    // again by itself, so four batches reached the service for three.
+    expect(proxy?.closed).toBe(1);
+    expect(appends).toHaveLength(4);
+    expect(target.uris).toEqual([...before, ...source.uris]);
+    expect(message).toContain('Successful!');
+    expect(message).toContain(
+      '100 extra copies from a request that went out twice were taken out again.',
+    );
+  });
+});
+
 describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier) => {
   beforeEach(async () => {
     e2e = await startE2E(tier);
@@ -65,6 +100,27 @@ describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier)
     expect(playlist.uris).not.toEqual(before);
     await page.getByText('Morning Run', { exact: true }).last().waitFor();
     expect(await page.getByTestId('undo-offer').innerText()).toContain('Morning Run');
+  });
+
+  it('spreads the artists once Spread artists is chosen, and keeps the choice', async () => {
+    const { page } = e2e;
+    const playlist = playlistNamed('Mostly Mira');
+    await openTool(page, 'mixing');
+    await page.getByTestId('mix-kind-spread').click();
+    await page.getByText('Mostly Mira').click();
+    await page.getByText('with the artists spread?').waitFor();
+    await page.getByTestId('yes').click();
+    await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('message-detail').innerText()).toMatch(
+      /^“Mostly Mira” was mixed with \d+ moves\.\nNo artist plays twice in a row\.$/,
+    );
+    await finish(page, 'Successful');
+    const artists = playlist.uris.map((uri) => e2e.sandbox.state.tracks.get(uri)?.artist);
+    expect(artists.some((artist, i) => i > 0 && artist === artists[i - 1])).toBe(false);
+    await page.goBack();
+    await openTool(page, 'mixing');
+    await page.getByText('Mostly Mira').waitFor();
+    expect(await page.getByTestId('mix-kind-spread').getAttribute('aria-checked')).toBe('true');
   });
 
   it('merges an album into an own playlist, after its own tracks and in album order', async () => {
@@ -179,11 +235,12 @@ describe('the tools beyond the main paths', () => {
     await page.getByTestId('undo-offer').waitFor({ state: 'detached' });
   });
 
-  it('merges a playlist into itself, doubling it', async () => {
+  it('merges a playlist into itself, doubling it, with "Skip tracks already there" off', async () => {
     const { page } = e2e;
     const playlist = playlistNamed('Workout');
     const before = [...playlist.uris];
     await openTool(page, 'merging');
+    await page.getByRole('switch', { name: 'Skip tracks already there' }).click();
     await page.getByTestId('link-field').fill(`${SHARE}playlist/${playlist.id}`);
     await page.getByTestId('select-playlist').click();
     await page.getByText('Workout').click();
@@ -195,7 +252,7 @@ describe('the tools beyond the main paths', () => {
   it('says how many tracks did not go through when a batch is refused', async () => {
     const { page, sandbox } = e2e;
     const source = playlistNamed('Road Trip 2026');
-    sandbox.faults.set([{ method: 'POST', path: '/items$', status: 500, times: 1 }]);
+    sandbox.faults.set([{ method: 'POST', path: '/items$', status: 400, times: 1 }]);
     await openTool(page, 'cloning');
     await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}`);
     await page.getByTestId('clone').click();
@@ -256,7 +313,7 @@ describe('the tools beyond the main paths', () => {
       'mixing, the connection dropped on every move',
       'mixing',
       [{ method: 'PUT', drop: true }],
-      /^Stopped by an error\.\n0 of \d+ moves went through in “\u2068Morning Run\u2069”\.$/,
+      /^Done, but (\d+) of \1 moves did not go through in “\u2068Morning Run\u2069”\.$/,
     ],
     [
       'merging, the token revoked mid-run',
@@ -268,7 +325,7 @@ describe('the tools beyond the main paths', () => {
       'cloning, 503 on every append',
       'cloning',
       [{ method: 'POST', path: '/items$', status: 503 }],
-      /^Done, but 300 of 300 tracks were not added to “\u2068Road Trip 2026\u2069”\.$/,
+      /^None of the 300 tracks were added to “\u2068Road Trip 2026\u2069”\.$/,
     ],
   ] as const)(
     'ends with an honest message and an Ok under faults: %s',

@@ -11,6 +11,7 @@ import type { ClientRecord, GrantRecord, SandboxState } from './state';
 export const ACCESS_TOKEN_LIFETIME_S = 3600;
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const SESSION_COOKIE = 'sandbox_session';
+export const LIBRARY_READ_SCOPE = 'user-library-read';
 const KNOWN_SCOPES = new Set([
   'user-library-read',
   'user-library-modify',
@@ -22,6 +23,10 @@ const KNOWN_SCOPES = new Set([
   'user-read-email',
 ]);
 
+/** What a sign-in through the app asks for; tokens issued without the browser flow get the same. */
+export const APP_SCOPES =
+  'user-library-read user-library-modify playlist-modify-public playlist-read-collaborative playlist-read-private playlist-modify-private';
+
 /** Refresh tokens expire six months after the original authorization; renewing does not extend it. */
 export const REFRESH_TOKEN_LIFETIME_MS = 182 * 24 * 60 * 60 * 1000;
 
@@ -31,6 +36,20 @@ export interface AccountsSettings {
   rotateRefreshTokens: boolean;
   /** From the original authorization on; after it the service answers `invalid_grant`. */
   refreshTokenLifetimeMs: number;
+  /**
+   * New grants leave out `user-library-read`, as a consent given before the app asked for it did:
+   * the Liked Songs then answer 403 "Insufficient client scope".
+   */
+  withoutLibraryScope: boolean;
+}
+
+/** The scopes a grant gets from what was asked for, under the settings of the moment. */
+export function grantedScope(asked: string, settings: AccountsSettings): string {
+  if (!settings.withoutLibraryScope) return asked;
+  return asked
+    .split(' ')
+    .filter((scope) => scope !== LIBRARY_READ_SCOPE)
+    .join(' ');
 }
 
 function consentKey(userId: string, clientId: string): string {
@@ -274,7 +293,7 @@ export async function handleToken(
   }
   const caller = authenticateClient(req, res, form, state);
   if (caller === undefined) return;
-  if (grantType === 'authorization_code') return redeemCode(res, form, state, caller);
+  if (grantType === 'authorization_code') return redeemCode(res, form, state, caller, settings);
   renewTokens(res, form, state, settings, caller);
 }
 
@@ -284,6 +303,7 @@ function redeemCode(
   form: URLSearchParams,
   state: SandboxState,
   caller: Caller,
+  settings: AccountsSettings,
 ): void {
   const code = state.codes.get(form.get('code') ?? '');
   if (
@@ -308,7 +328,8 @@ function redeemCode(
   } else if (!caller.authenticated) {
     return tokenError(res, 401, 'invalid_client', 'Invalid client');
   }
-  grantTokens(res, state, code, { token: token(), authorizedAt: state.now() });
+  const grant = { ...code, scope: grantedScope(code.scope, settings) };
+  grantTokens(res, state, grant, { token: token(), authorizedAt: state.now() });
 }
 
 /** `refresh_token`: refused once revoked or expired; rotated when the settings say so. */
@@ -337,7 +358,7 @@ function renewTokens(
 
 /**
  * `/__sandbox/accounts`: GET shows the settings and how many refresh tokens are live, POST changes
- * the settings (`{"rotateRefreshTokens": true, "refreshTokenLifetimeMs": 0}`), and
+ * the settings (`{"rotateRefreshTokens": true, "refreshTokenLifetimeMs": 0, "withoutLibraryScope": true}`), and
  * POST `/__sandbox/accounts/revoke` takes the app's access away.
  */
 export async function handleAccountsInspection(
@@ -365,6 +386,9 @@ export async function handleAccountsInspection(
     }
     if (typeof change.refreshTokenLifetimeMs === 'number') {
       settings.refreshTokenLifetimeMs = change.refreshTokenLifetimeMs;
+    }
+    if (typeof change.withoutLibraryScope === 'boolean') {
+      settings.withoutLibraryScope = change.withoutLibraryScope;
     }
     return sendJson(res, 200, settings);
   }

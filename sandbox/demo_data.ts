@@ -1,3 +1,4 @@
+import { seedSpreadCases } from './demo_artists';
 import type { SandboxState, TrackRecord } from './state';
 
 /** The demo account that `npm start` signs in to, and data that exercises every path of the app. */
@@ -97,8 +98,14 @@ type Pick = (from: number, count: number) => string[];
 export function seedDemoData(state: SandboxState, redirectUris: string[]): void {
   state.clients.set(DEMO_CLIENT_ID, { clientId: DEMO_CLIENT_ID, clientSecret: '', redirectUris });
   const others = ['anna.k', 'Orvane-Demo', 'dj.björn'];
-  state.users.set(DEMO_USER_ID, { id: DEMO_USER_ID, displayName: 'Orvane Demo', library: [] });
-  for (const id of others) state.users.set(id, { id, displayName: id, library: [] });
+  state.users.set(DEMO_USER_ID, {
+    id: DEMO_USER_ID,
+    displayName: 'Orvane Demo',
+    library: [],
+    savedTracks: [],
+  });
+  for (const id of others)
+    state.users.set(id, { id, displayName: id, library: [], savedTracks: [] });
 
   const catalogue = makeTracks(state, 400);
   const pick: Pick = (from, count) => catalogue.slice(from, from + count);
@@ -115,6 +122,23 @@ export function seedDemoData(state: SandboxState, redirectUris: string[]): void 
   }
   while (nextOwn < ownIds.length) library.push(ownIds[nextOwn++] as string);
   seedHardCases(state, library, pick);
+  seedLikedSongs(state, pick);
+  seedSpreadCases(state, DEMO_USER_ID, library);
+}
+
+/**
+ * A few hundred Liked Songs, newest first: tracks of their own between tracks that several own
+ * playlists hold already ("Sunday Piano", all of "Indie Mix", part of "Road Trip 2026").
+ */
+function seedLikedSongs(state: SandboxState, pick: Pick): void {
+  const inPlaylists = pick(150, 80);
+  const ofTheirOwn = makeTracks(state, 170);
+  const liked = state.users.get(DEMO_USER_ID)?.savedTracks as string[];
+  for (let i = 0; i < ofTheirOwn.length; i++) {
+    liked.push(ofTheirOwn[i] as string);
+    if (i % 2 === 1 && inPlaylists.length > 0) liked.push(inPlaylists.shift() as string);
+  }
+  liked.push(...inPlaylists);
 }
 
 function seedAlbums(state: SandboxState): void {
@@ -201,7 +225,12 @@ function seedHardCases(state: SandboxState, library: string[], pick: Pick): void
   });
   odds.imageUrls.push(`/images/${odds.id}.svg`);
 
-  state.users.set('spotify', { id: 'spotify', displayName: 'Spotify', library: [] });
+  state.users.set('spotify', {
+    id: 'spotify',
+    displayName: 'Spotify',
+    library: [],
+    savedTracks: [],
+  });
   const top = state.addPlaylist({
     id: DEMO_IDS.madeBySpotify,
     name: 'Top 50 – Orvane Demo',

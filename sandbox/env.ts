@@ -5,6 +5,8 @@ import type { Tier } from './web_api';
 export interface SandboxEnvironment {
   readonly tier: Tier;
   readonly rateLimit: RateLimit | undefined;
+  /** `SANDBOX_WITHOUT_LIBRARY_SCOPE=1`: sign-ins get no `user-library-read`, as an older consent. */
+  readonly withoutLibraryScope: boolean;
 }
 
 export function sandboxEnvironment(env: NodeJS.ProcessEnv = process.env): SandboxEnvironment {
@@ -17,13 +19,21 @@ export function sandboxEnvironment(env: NodeJS.ProcessEnv = process.env): Sandbo
   if (limitText !== undefined && limitText.trim() !== '' && rateLimit === undefined) {
     throw new Error('SANDBOX_RATE_LIMIT must read requests/seconds, for example 100/30.');
   }
-  return { tier: tierText, rateLimit };
+  const withoutScopeText = (env.SANDBOX_WITHOUT_LIBRARY_SCOPE ?? '').trim();
+  if (!['', '0', '1'].includes(withoutScopeText)) {
+    throw new Error('SANDBOX_WITHOUT_LIBRARY_SCOPE must be 1 or 0.');
+  }
+  return { tier: tierText, rateLimit, withoutLibraryScope: withoutScopeText === '1' };
 }
 
-export function describeSandbox(url: string, { tier, rateLimit }: SandboxEnvironment): string {
+export function describeSandbox(
+  url: string,
+  { tier, rateLimit, withoutLibraryScope }: SandboxEnvironment,
+): string {
   const limit =
     rateLimit === undefined
       ? 'no rate limit'
       : `at most ${rateLimit.limit} requests per ${rateLimit.windowMs / 1000} s`;
-  return `Stand-in Spotify service on ${url} (${tier} tier, ${limit})`;
+  const scope = withoutLibraryScope ? ', sign-ins without user-library-read' : '';
+  return `Stand-in Spotify service on ${url} (${tier} tier, ${limit}${scope})`;
 }

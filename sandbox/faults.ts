@@ -19,6 +19,13 @@ export interface FaultRule {
   readonly contentType?: string;
   /** Close the connection without an answer. */
   readonly drop?: boolean;
+  /**
+   * Carry the request out, then lose its answer: close the connection ('drop') or answer this
+   * status instead. A write that was applied but whose client never heard so.
+   */
+  readonly lostAnswer?: 'drop' | number;
+  /** Carry the request out at once, then hold its answer this long: a write still in flight. */
+  readonly answerDelayMs?: number;
   /** Revoke every access token, then serve the request: a token revoked mid-run. */
   readonly revokeTokens?: boolean;
   /** Send the answer's headers and part of its body, then close the connection. */

@@ -1,10 +1,12 @@
 import { URL, URLSearchParams } from 'node:url';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
   ACCESS_TOKEN_LIFETIME_S,
   type AccountsSettings,
+  APP_SCOPES,
+  grantedScope,
   handleAuthorize,
   handleDecision,
   handleToken,
@@ -36,8 +38,12 @@ export interface SandboxOptions {
   readonly rotateRefreshTokens?: boolean;
   /** A refresh token's life from the original authorization; six months unless given. */
   readonly refreshTokenLifetimeMs?: number;
+  /** Grants leave out the scope that reads Liked Songs, as an older consent did. */
+  readonly withoutLibraryScope?: boolean;
   /** The service's clock; settable in tests. */
   readonly now?: () => number;
+  /** The address clients reach it at, when that is a proxy in front of it; its own unless given. */
+  readonly publicUrl?: string;
 }
 
 export interface LoggedRequest {
@@ -52,10 +58,14 @@ export interface LoggedRequest {
   status?: number;
   /** The Retry-After of a 429, in seconds. */
   retryAfter?: number;
+  /** Carried out, but its answer lost on purpose (a fault): the client never heard how it went. */
+  answerLost?: boolean;
 }
 
 export interface Sandbox {
   readonly url: string;
+  /** The address the objects it serves name as theirs (an `href`): `url`, or a proxy's. */
+  readonly publicUrl: string;
   readonly state: SandboxState;
   readonly faults: FaultInjector;
   readonly rateLimiter: RateLimiter;
@@ -67,7 +77,7 @@ export interface Sandbox {
   readonly accounts: AccountsSettings;
   /** The user takes the app's access away: refresh tokens refused, access tokens gone. */
   revokeAccess(): void;
-  /** Issues tokens for a user without the browser flow. */
+  /** Issues tokens for a user without the browser flow, with the scopes the app asks for. */
   issueTokens(userId?: string): { accessToken: string; refreshToken: string };
   /** Adds a playlist of `trackCount` new tracks and returns its id. */
   addPlaylist(ownerId: string, name: string, trackCount: number): string;
@@ -116,6 +126,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = await listen(server, host, options.port ?? 0);
   const sandbox: Sandbox = {
     url: `http://${host}:${port}`,
+    publicUrl: options.publicUrl ?? `http://${host}:${port}`,
     state,
     faults: new FaultInjector(),
     rateLimiter,
@@ -125,9 +136,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     accounts: {
       rotateRefreshTokens: options.rotateRefreshTokens ?? false,
       refreshTokenLifetimeMs: options.refreshTokenLifetimeMs ?? REFRESH_TOKEN_LIFETIME_MS,
+      withoutLibraryScope: options.withoutLibraryScope ?? false,
     },
     revokeAccess: () => revokeAccess(state),
-    issueTokens: (userId = DEMO_USER_ID) => issueTokens(state, userId),
+    issueTokens: (userId = DEMO_USER_ID) =>
+      issueTokens(state, userId, grantedScope(APP_SCOPES, sandbox.accounts)),
     addPlaylist: (ownerId, name, trackCount) => addPlaylist(state, ownerId, name, trackCount),
     stop: () =>
       new Promise<void>((resolve) => {
@@ -157,10 +170,11 @@ async function listen(server: Server, host: string, port: number): Promise<numbe
 function issueTokens(
   state: SandboxState,
   userId: string,
+  scope: string,
 ): { accessToken: string; refreshToken: string } {
   const accessToken = `test-${state.newId()}`;
   const refreshToken = `refresh-${state.newId()}`;
-  const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope: '' };
+  const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope };
   state.accessTokens.set(accessToken, {
     ...grant,
     expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,
@@ -187,7 +201,8 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
     }
     return handleInspection(sandbox, req, res, url);
   }
-  const body = method === 'POST' || method === 'PUT' ? await readBody(req) : '';
+  const body =
+    method === 'POST' || method === 'PUT' || method === 'DELETE' ? await readBody(req) : '';
   const entry = logRequest(sandbox, req, url.pathname + url.search, body);
   res.on('finish', () => (entry.status = res.statusCode));
   cors(res);
@@ -196,7 +211,10 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
     res.end();
     return;
   }
-  if (await injectFaults(sandbox, req, res, entry)) return;
+  const faulted = await injectFaults(sandbox, req, res, entry);
+  if (faulted === true) return;
+  if (typeof faulted === 'object') holdAnswer(res, faulted.delayMs);
+  else if (faulted !== false) loseAnswer(req, res, entry, faulted);
   return route(sandbox, req, res, url, body, entry);
 }
 
@@ -256,14 +274,55 @@ function logRequest(
   return entry;
 }
 
-/** Plays the fault rules that match the request; true when one of them took its answer. */
+/**
+ * The request is served as usual, but its answer never reaches the client: the connection closes
+ * instead, or `lost` is answered in its place. The client cannot tell whether it was carried out.
+ */
+function loseAnswer(
+  req: IncomingMessage,
+  res: ServerResponse,
+  entry: LoggedRequest,
+  lost: 'drop' | number,
+): void {
+  res.writeHead = ((): ServerResponse => res) as unknown as ServerResponse['writeHead'];
+  res.end = ((): ServerResponse => {
+    entry.answerLost = true;
+    if (lost === 'drop') {
+      req.socket.destroy();
+      return res;
+    }
+    const body = JSON.stringify({ error: { status: lost, message: 'Injected fault' } });
+    ServerResponse.prototype.writeHead.call(res, lost, { 'Content-Type': JSON_TYPE });
+    ServerResponse.prototype.end.call(res, body, 'utf8');
+    return res;
+  }) as ServerResponse['end'];
+}
+
+/** The request is served at once; its answer leaves `delayMs` later. */
+function holdAnswer(res: ServerResponse, delayMs: number): void {
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.end = ((...args: unknown[]): ServerResponse => {
+    setTimeout(() => end(...args), delayMs);
+    return res;
+  }) as ServerResponse['end'];
+}
+
+/**
+ * Plays the fault rules that match the request: true when one of them took its answer, the way to
+ * lose or hold the answer when one asks for that, false otherwise.
+ */
 async function injectFaults(
   sandbox: Sandbox,
   req: IncomingMessage,
   res: ServerResponse,
   entry: LoggedRequest,
-): Promise<boolean> {
+): Promise<boolean | 'drop' | number | { delayMs: number }> {
   for (const rule of sandbox.faults.match(entry.method, entry.path)) {
+    if (rule.lostAnswer !== undefined) {
+      if (rule.latencyMs) await delay(rule.latencyMs);
+      return rule.lostAnswer;
+    }
+    if (rule.answerDelayMs !== undefined) return { delayMs: rule.answerDelayMs };
     if (rule.latencyMs) await delay(rule.latencyMs);
     if (rule.revokeTokens) sandbox.state.accessTokens.clear();
     if (rule.drop) {
@@ -322,7 +381,7 @@ function route(
       res.end(JSON.stringify({ error: { status: 429, message: 'API rate limit exceeded' } }));
       return;
     }
-    return handleWebApi(req, body, res, url, state, sandbox.url, sandbox.tier);
+    return handleWebApi(req, body, res, url, state, sandbox.publicUrl, sandbox.tier);
   }
   sendApiError(res, 404, 'Service not found');
 }

@@ -5,7 +5,10 @@ export interface TrackRecord {
   /** Absent for local files, as the service sends them. */
   readonly id: string | null;
   readonly name: string;
+  /** The track's artist by name; an episode's show. */
   readonly artist: string;
+  /** Artists featured beside the first, by name. */
+  readonly featuring?: readonly string[];
   readonly albumId: string | null;
   readonly durationMs: number;
   /** A podcast episode rather than a track. */
@@ -39,6 +42,8 @@ export interface UserRecord {
   readonly displayName: string;
   /** The playlists in the user's library, in the order /me/playlists lists them. */
   readonly library: string[];
+  /** The user's Liked Songs as URIs, newest first, as /me/tracks lists them. */
+  readonly savedTracks: string[];
 }
 
 export interface ClientRecord {

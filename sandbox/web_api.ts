@@ -1,6 +1,7 @@
 import { URL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { LIBRARY_READ_SCOPE } from './accounts';
 import { sendApiError, sendJson } from './http_util';
 import type {
   AccessTokenRecord,
@@ -13,6 +14,7 @@ import {
   ApiError,
   type Context,
   fullPlaylist,
+  fullTrack,
   page,
   pageOfTexts,
   playlistItemText,
@@ -103,6 +105,26 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
   return { snapshot_id: snapshot(playlist) };
 }
 
+/** Takes out every entry of each URI named, as the service does: it removes by URI, not by place. */
+function removeItems(ctx: Context, playlist: PlaylistRecord, body: Record<string, unknown>) {
+  mayEdit(ctx, playlist);
+  const tracks = body.tracks ?? body.items;
+  if (!Array.isArray(tracks)) throw new ApiError(400, 'Missing required field: tracks');
+  if (tracks.length > 100)
+    throw new ApiError(400, 'You can remove a maximum of 100 tracks per request.');
+  const gone = new Set<string>();
+  for (const track of tracks) {
+    const uri = (track as { uri?: unknown } | null)?.uri;
+    if (typeof uri !== 'string' || !TRACK_URI.test(uri)) {
+      throw new ApiError(400, `Invalid track uri: ${String(uri)}`);
+    }
+    gone.add(uri);
+  }
+  playlist.uris = playlist.uris.filter((uri) => !gone.has(uri));
+  playlist.version++;
+  return { snapshot_id: snapshot(playlist) };
+}
+
 /** Moves the range [range_start, range_start + range_length) to stand before insert_before. */
 export function reorderUris(
   uris: readonly string[],
@@ -154,6 +176,25 @@ function createPlaylist(ctx: Context, body: Record<string, unknown>) {
   return fullPlaylist(ctx, playlist);
 }
 
+/** Reading Liked Songs takes a scope that an older consent may not have given. */
+function savedTracks(ctx: Context) {
+  if (!ctx.grant.scope.split(' ').includes(LIBRARY_READ_SCOPE)) {
+    throw new ApiError(403, 'Insufficient client scope');
+  }
+  const saved = ctx.state.users.get(ctx.grant.userId)?.savedTracks ?? [];
+  return page(ctx, saved, (uri) => {
+    const index = saved.indexOf(uri);
+    // Newest first: each one saved an hour before the one above it.
+    const addedAt = new Date(Date.UTC(2026, 11, 1) - index * 3_600_000).toISOString();
+    const track = ctx.state.tracks.get(uri) as TrackRecord;
+    return {
+      added_at: addedAt.replace(/\.\d{3}Z$/, 'Z'),
+      // A track the service no longer has comes as null, as it does in a playlist's items.
+      track: track.unavailable === true ? null : fullTrack(ctx, track, 0),
+    };
+  });
+}
+
 type Route = [
   method: string,
   pattern: RegExp,
@@ -190,6 +231,7 @@ const ROUTES: Route[] = [
       return page(ctx, playlists, (p) => simplifiedPlaylist(ctx, p));
     },
   ],
+  ['GET', /^\/v1\/me\/tracks$/, savedTracks],
   [
     'POST',
     /^\/v1\/me\/playlists$/,
@@ -237,6 +279,15 @@ const ROUTES: Route[] = [
       oldPath(ctx, kind);
       const playlist = findPlaylist(ctx, id as string);
       return reorderItems(ctx, playlist, await body());
+    },
+  ],
+  [
+    'DELETE',
+    /^\/v1\/playlists\/([^/]+)\/(tracks|items)$/,
+    async (ctx, [id, kind], body) => {
+      oldPath(ctx, kind);
+      const playlist = findPlaylist(ctx, id as string);
+      return removeItems(ctx, playlist, await body());
     },
   ],
   [

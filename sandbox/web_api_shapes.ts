@@ -137,10 +137,55 @@ export function snapshot(playlist: PlaylistRecord): string {
   return Buffer.from(`${playlist.id}:${playlist.version}`).toString('base64');
 }
 
+/** A fixed id for each name, so that an artist keeps its id from start to start. */
+export function artistId(name: string): string {
+  const alphabet = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+  let h = 0x811c9dc5;
+  for (const unit of Buffer.from(name, 'utf8')) h = Math.imul(h ^ unit, 0x01000193) >>> 0;
+  let id = '';
+  for (let i = 0; i < 22; i++) {
+    h = Math.imul(h ^ (h >>> 15), 0x2c1b3c6d) >>> 0;
+    id += alphabet[h % 62];
+  }
+  return id;
+}
+
+/** A simplified artist object; a local file's artist has a name and nothing else. */
+function artistObject(ctx: Context, name: string, local: boolean) {
+  if (local) return { external_urls: {}, href: null, id: null, name, type: 'artist', uri: null };
+  const id = artistId(name);
+  return {
+    external_urls: { spotify: `https://open.spotify.com/artist/${id}` },
+    href: `${ctx.origin}/v1/artists/${id}`,
+    id,
+    name,
+    type: 'artist',
+    uri: `spotify:artist:${id}`,
+  };
+}
+
+/** The show an episode belongs to, as a simplified show object. */
+function showObject(ctx: Context, name: string) {
+  const id = artistId(`show:${name}`);
+  return {
+    description: '',
+    external_urls: { spotify: `https://open.spotify.com/show/${id}` },
+    href: `${ctx.origin}/v1/shows/${id}`,
+    id,
+    images: [],
+    media_type: 'audio',
+    name,
+    publisher: name,
+    total_episodes: 1,
+    type: 'show',
+    uri: `spotify:show:${id}`,
+  };
+}
+
 export function simplifiedAlbum(ctx: Context, album: AlbumRecord) {
   return {
     album_type: 'album',
-    artists: [{ name: album.artist, type: 'artist' }],
+    artists: [artistObject(ctx, album.artist, false)],
     href: `${ctx.origin}/v1/albums/${album.id}`,
     id: album.id,
     images: images(ctx, [album.imageUrl]),
@@ -153,8 +198,17 @@ export function simplifiedAlbum(ctx: Context, album: AlbumRecord) {
 }
 
 export function simplifiedTrack(ctx: Context, track: TrackRecord, index: number) {
+  // An episode has no artists: its show stands where a track's artists do.
+  const makers =
+    track.episode === true
+      ? { show: showObject(ctx, track.artist) }
+      : {
+          artists: [track.artist, ...(track.featuring ?? [])].map((name) =>
+            artistObject(ctx, name, track.id === null),
+          ),
+        };
   return {
-    artists: [{ name: track.artist, type: 'artist' }],
+    ...makers,
     disc_number: 1,
     duration_ms: track.durationMs,
     explicit: false,

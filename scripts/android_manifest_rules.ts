@@ -1,8 +1,9 @@
 /**
- * What the generated Android manifest may hold: the INTERNET permission and no other, no intent
- * filter that claims a link scheme (the sign-in redirect is caught inside the web view), and backup
- * rules under which the preferences (the "already authorized" flag) never travel, least of all
- * without the credentials.
+ * What the generated Android manifest may hold: the INTERNET permission and no other; besides the
+ * launcher entry, exactly two intent filters, one for the sign-in redirect (the Custom Tab hands it
+ * back as an "orvane://callback" link) and one for text shared from other apps; and backup rules
+ * under which the preferences (the "already authorized" flag) never travel, least of all without
+ * the credentials.
  */
 
 /** An element as xml2js gives it: attributes under "$", child elements by name. */
@@ -38,7 +39,7 @@ export function manifestProblems(inputs: ManifestInputs): string[] {
   const root = (inputs.manifest.manifest ?? inputs.manifest) as XmlElement;
   return [
     ...permissionProblems(root, inputs),
-    ...linkProblems(root),
+    ...filterProblems(root),
     ...backupProblems(root, inputs),
   ];
 }
@@ -67,25 +68,64 @@ function permissionProblems(root: XmlElement, inputs: ManifestInputs): string[] 
   return problems;
 }
 
-function linkProblems(root: XmlElement): string[] {
-  const problems: string[] = [];
+/** The filters the app may claim besides the launcher, each as `describeFilter` writes it. */
+export const CLAIMED_FILTERS: readonly string[] = [
+  'VIEW [BROWSABLE DEFAULT] orvane://callback',
+  'SEND [DEFAULT] text/plain',
+];
+
+const LAUNCHER = 'MAIN [LAUNCHER]';
+
+const shortName = (name: string | undefined) =>
+  (name ?? '?').replace(/^android\.intent\.\w+\./, '');
+
+/** One filter as a line: its actions, its categories in brackets, and what data it takes. */
+export function describeFilter(filter: XmlElement): string {
+  const names = (tag: string) =>
+    children(filter, tag)
+      .map((e) => shortName(attribute(e, 'android:name')))
+      .sort();
+  const data = children(filter, 'data').map((d) => {
+    const scheme = attribute(d, 'android:scheme');
+    const mimeType = attribute(d, 'android:mimeType');
+    const rest = ['host', 'port', 'path', 'pathPrefix', 'pathPattern']
+      .map((name) => attribute(d, `android:${name}`) ?? '')
+      .join('');
+    if (scheme !== undefined) return `${scheme}:${rest === '' ? '' : `//${rest}`}`;
+    return mimeType ?? (rest || '?');
+  });
+  const categories = names('category');
+  return [
+    names('action').join(' '),
+    categories.length > 0 ? `[${categories.join(' ')}]` : '',
+    ...data,
+  ]
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
+function filterProblems(root: XmlElement): string[] {
+  const found: string[] = [];
   for (const application of children(root, 'application')) {
     for (const kind of ['activity', 'activity-alias', 'service', 'receiver']) {
       for (const component of children(application, kind)) {
         for (const filter of children(component, 'intent-filter')) {
-          for (const data of children(filter, 'data')) {
-            const scheme = attribute(data, 'android:scheme');
-            if (scheme !== undefined) {
-              problems.push(
-                `${attribute(component, 'android:name') ?? kind} receives "${scheme}:" links`,
-              );
-            }
-          }
+          const line = describeFilter(filter);
+          if (line !== LAUNCHER) found.push(line);
         }
       }
     }
   }
-  return problems;
+  const missing = CLAIMED_FILTERS.filter((line) => !found.includes(line));
+  const extra = found.filter(
+    (line, index) => !CLAIMED_FILTERS.includes(line) || found.indexOf(line) !== index,
+  );
+  return [
+    ...missing.map((line) => `the app does not claim ${line}`),
+    ...extra.map(
+      (line) => `the app claims ${line}; only ${CLAIMED_FILTERS.join(' and ')} may be claimed`,
+    ),
+  ];
 }
 
 function backupProblems(root: XmlElement, inputs: ManifestInputs): string[] {

@@ -136,7 +136,7 @@ async function main(): Promise<void> {
       return;
     }
     console.log(
-      `Android manifest: INTERNET only (of ${new Set(permissions).size} permissions its libraries ask for), no link intent filters, backups never carry the preferences.`,
+      `Android manifest: INTERNET only (of ${new Set(permissions).size} permissions its libraries ask for), intent filters for the sign-in redirect and shared text only, backups never carry the preferences.`,
     );
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -1,10 +1,12 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   type LinkingOptions,
+  NavigationRouteContext,
   type NavigationState,
   type PartialState,
   useNavigation,
 } from '@react-navigation/native';
+import { useContext } from 'react';
 
 import { dialogHistory } from './ui/dialogs/dialog_history';
 import type { ConnectionEndReason } from './spotify_api/connection';
@@ -15,13 +17,22 @@ export type RootStackParams = {
   SignIn: undefined;
   Menu: undefined;
   Mixing: undefined;
-  Merging: undefined;
-  Cloning: undefined;
+  /** `link`: the link field's first text, a link shared into the app. */
+  Merging: { link?: string } | undefined;
+  Cloning: { link?: string } | undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParams>;
 
 export const useAppNavigation = () => useNavigation<AppNavigation>();
+
+/** The parameters the page `name` was opened with; none where it is shown outside the stack. */
+export function usePageParams<Name extends keyof RootStackParams>(
+  _name: Name,
+): RootStackParams[Name] | undefined {
+  const route = useContext(NavigationRouteContext);
+  return route?.params as RootStackParams[Name] | undefined;
+}
 
 const PATHS: Record<keyof RootStackParams, string> = {
   Home: '',

@@ -1,38 +1,55 @@
 import {
   NavigationContainer,
   type RouteProp,
+  StackActions,
   useNavigationContainerRef,
   useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../ui/dialogs/dialog_host';
 import { NoticeHost } from '../ui/dialogs/notice_host';
 import { WelcomeScreen } from '../sign_in/welcome_screen';
+import { startedBySignInRedirect } from '../sign_in/launch_redirect';
+import { getSettings } from '../config/settings';
+import { useSharedText } from '../platform/shared_text';
+import { type OpenTool, receiveSharedText } from '../tools/shared/share_offer';
 import { MenuPage } from '../menu/menu_page';
 import { linking, type RootStackParams, showOnlyPage, useAppNavigation } from '../navigation';
 import { initialSafeArea } from '../platform/safe_area';
 import { isAlreadyAuthorized } from '../spotify_api/stored_authorization';
 import { onConnectionEnded } from '../spotify_api/connection';
+import { KeyboardSpace } from '../ui/keyboard_space';
 import { PageLoading } from './page_loading';
 import { CloningPage, MergingPage, MixingPage, SignInPage } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-/** What the app opens on: the menu once connected, the welcome screen before. */
-export type HomeScreen = 'menu' | 'welcome';
+/**
+ * What the app opens on: the menu once connected, the welcome screen before, and the sign-in page
+ * over it when the app was started by the redirect of a sign-in under way.
+ */
+export type HomeScreen = 'menu' | 'welcome' | 'finish-sign-in';
 
 /** What the stored flag said at start; undefined while it is being read. */
 const StartHome = createContext<HomeScreen | undefined>(undefined);
 
 /** Reads the stored flag; one that cannot be read leaves the user where a sign-in can put things right. */
-function readStartHome(): Promise<HomeScreen> {
-  return isAlreadyAuthorized().then(
-    (authorized) => (authorized ? 'menu' : 'welcome'),
-    () => 'welcome',
-  );
+async function readStartHome(): Promise<HomeScreen> {
+  const authorized = await isAlreadyAuthorized().catch(() => false);
+  if (authorized) return 'menu';
+  return (await startedBySignInRedirect(getSettings())) ? 'finish-sign-in' : 'welcome';
 }
 
 /**
@@ -62,6 +79,11 @@ export function OrvaneApp(): ReactNode {
       }),
     [navigationRef],
   );
+  const openTool = useCallback<OpenTool>(
+    (page, link) => navigationRef.dispatch(StackActions.push(page, { link })),
+    [navigationRef],
+  );
+  useSharedText(useCallback((text: string) => void receiveSharedText(text, openTool), [openTool]));
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea()}>
       <StartHome.Provider value={startHome}>
@@ -70,14 +92,17 @@ export function OrvaneApp(): ReactNode {
           linking={linking}
           documentTitle={{ enabled: false }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={HomeContent} />
-            <Stack.Screen name="SignIn" component={SignInPage} />
-            <Stack.Screen name="Menu" component={MenuPage} />
-            <Stack.Screen name="Mixing" component={MixingPage} />
-            <Stack.Screen name="Merging" component={MergingPage} />
-            <Stack.Screen name="Cloning" component={CloningPage} />
-          </Stack.Navigator>
+          {/* Every page ends above the on-screen keyboard, its link field and run control too. */}
+          <KeyboardSpace testID="page-space" style={styles.pages}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={HomeContent} />
+              <Stack.Screen name="SignIn" component={SignInPage} />
+              <Stack.Screen name="Menu" component={MenuPage} />
+              <Stack.Screen name="Mixing" component={MixingPage} />
+              <Stack.Screen name="Merging" component={MergingPage} />
+              <Stack.Screen name="Cloning" component={CloningPage} />
+            </Stack.Navigator>
+          </KeyboardSpace>
         </NavigationContainer>
       </StartHome.Provider>
       <DialogHost />
@@ -92,8 +117,16 @@ function HomeContent(): ReactNode {
   const navigation = useAppNavigation();
   const startHome = useContext(StartHome);
   const home = ended !== undefined ? 'welcome' : startHome;
+  const finishing = useRef(false);
+  useEffect(() => {
+    if (home !== 'finish-sign-in' || finishing.current) return;
+    finishing.current = true;
+    navigation.push('SignIn');
+  }, [home, navigation]);
   if (home === 'menu') return <MenuPage />;
-  if (home === 'welcome')
+  if (home === 'welcome' || home === 'finish-sign-in')
     return <WelcomeScreen ended={ended} onConnect={() => navigation.push('SignIn')} />;
   return <PageLoading testID="home-loading" />;
 }
+
+const styles = StyleSheet.create({ pages: { flex: 1 } });

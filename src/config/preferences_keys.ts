@@ -5,8 +5,17 @@ export const PreferencesKeys = {
   refreshToken: 'refreshToken',
   expireTime: 'expiretime',
   alreadyAuthorized: 'alreadyAuthorized',
-  /** The order a playlist had before the last mix, for undoing it. */
+  /** The orders playlists had before their last mix, by account, for undoing them. */
   lastMixOrder: 'lastMixOrder',
+  /** The kind of mix the user chose last: "shuffle" or "spread". */
+  mixKind: 'mixKind',
   /** Set by a disconnect: the next sign-in must show the service's consent page, not reuse its session. */
   askForConsent: 'askForConsent',
+  /** "false" when the user turned off skipping the tracks a merge's target holds already. */
+  skipTracksAlreadyThere: 'skipTracksAlreadyThere',
+  /**
+   * In the credential store: the sign-in under way (its verifier and state), so that a redirect
+   * reaching an app that Android ended meanwhile still completes it.
+   */
+  signInAttempt: 'signInAttempt',
 } as const;

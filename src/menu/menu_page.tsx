@@ -7,6 +7,7 @@ import { showDialog } from '../ui/dialogs/dialog_host';
 import { useAppNavigation } from '../navigation';
 import { platform } from '../platform/ports';
 import { disconnect } from '../spotify_api/connection';
+import { offerSharedLink } from '../tools/shared/share_offer';
 import { colors, font } from '../ui/theme';
 import { FlatButton } from '../ui/widgets';
 
@@ -28,6 +29,10 @@ export function MenuPage(): ReactNode {
       }),
     [navigation],
   );
+  // A link shared before the sign-in is offered once the menu is there.
+  useEffect(() => {
+    void offerSharedLink((page, link) => navigation.push(page, { link }));
+  }, [navigation]);
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.threeSixteenths} />

@@ -8,6 +8,18 @@ import { completeAbortSignals } from './abort_signals';
 import { openOnce, type Platform, timerSleep } from './ports';
 import { seededRandom } from './random';
 
+/**
+ * A value the Keystore can no longer decrypt (its key went with a restore to another phone, say) is
+ * as good as not stored: the connection then ends as one whose sign-in is no longer on this device,
+ * instead of every request failing.
+ */
+function notStoredIfUndecryptable(error: unknown): null {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'ERR_DECRYPT' || (typeof message === 'string' && /could not decrypt/i.test(message)))
+    return null;
+  throw error;
+}
+
 export function createDevicePlatform(): Platform {
   completeAbortSignals(AbortController, AbortSignal);
   return {
@@ -18,7 +30,7 @@ export function createDevicePlatform(): Platform {
     })),
     // Backed by the Android Keystore.
     openCredentials: openOnce(async () => ({
-      getItem: (key) => SecureStore.getItemAsync(key),
+      getItem: (key) => SecureStore.getItemAsync(key).catch(notStoredIfUndecryptable),
       setItem: (key, value) => SecureStore.setItemAsync(key, value),
       removeItem: (key) => SecureStore.deleteItemAsync(key),
     })),

@@ -15,6 +15,8 @@ import {
   queryParameter,
   type SignInAttempt,
 } from '../spotify_api/oauth';
+import { heldSharedLink, holdSharedLink } from '../tools/shared/shared_link';
+import { forgetPendingAttempt, keepPendingAttempt, pendingAttempt } from './pending_attempt';
 
 /** Why a sign-in did not lead to the menu; each kind has its own short message on the sign-in screen. */
 export type SignInFailure =
@@ -24,8 +26,10 @@ export type SignInFailure =
   | 'refused'
   /** The token request found no service. */
   | 'offline'
-  /** The web view could not load the sign-in page. */
+  /** The sign-in page could not be loaded (web). */
   | 'page-not-loaded'
+  /** The phone has no browser to show the sign-in page in. */
+  | 'no-browser'
   /** The sign-in window was closed before the sign-in ended (web). */
   | 'window-closed'
   /** The attempt could not be prepared (no secure random numbers or hashing on this page). */
@@ -33,38 +37,73 @@ export type SignInFailure =
 
 export type SignInOutcome = 'signed-in' | SignInFailure;
 
-/** One sign-in: the page to open, and what to do with each page the web view reports. */
+/** One sign-in: the page to open, and what to do with the addresses the browser comes back with. */
 export interface SignInFlow {
   readonly authorizationUrl: string;
   /** Whether a reported URL is this attempt's redirect: the redirect URI's prefix and our state. */
   isRedirect(url: string): boolean;
   /**
    * Exchanges the redirect's code and stores the tokens. The first redirect is the only one handled:
-   * the web view may report it several times, and a code can be redeemed once.
+   * the browser may hand it back more than once, and a code can be redeemed once.
    */
   complete(redirectUrl: string): Promise<SignInOutcome>;
   /**
-   * The sign-in screen went away (Back): an exchange still on its way stores nothing and ends as
-   * 'cancelled', so the user is not signed in behind the screen they went back to.
+   * The attempt ended without a redirect, or its screen went away (Back): it is forgotten, and an
+   * exchange still on its way stores nothing and ends as 'cancelled', so the user is not signed in
+   * behind the screen they went back to.
    */
   abandon(): void;
 }
 
+/** A new attempt, kept in the credential store until it ends. */
 export async function startSignIn(settings: Settings, clientId: string): Promise<SignInFlow> {
   const { secureRandomBytes, sha256 } = platform();
   const attempt: SignInAttempt = await createSignInAttempt(secureRandomBytes, sha256);
   const showDialog = await isConsentAsked();
+  await keepPendingAttempt({ attempt, startedAt: platform().now(), sharedLink: heldSharedLink() });
+  return signInFlow(settings, clientId, attempt, showDialog);
+}
+
+/**
+ * The kept attempt that a redirect answers, when the app was started by that redirect (Android ended
+ * it while the browser was in front); undefined for any other address, or an attempt too old.
+ */
+export async function resumeSignIn(
+  settings: Settings,
+  clientId: string,
+  redirectUrl: string,
+): Promise<SignInFlow | undefined> {
+  if (!redirectUrl.startsWith(settings.redirectUri)) return undefined;
+  const pending = await pendingAttempt(queryParameter(redirectUrl, 'state'));
+  if (pending === undefined) return undefined;
+  if (pending.sharedLink !== undefined) holdSharedLink(pending.sharedLink);
+  return signInFlow(settings, clientId, pending.attempt, false);
+}
+
+function signInFlow(
+  settings: Settings,
+  clientId: string,
+  attempt: SignInAttempt,
+  showDialog: boolean,
+): SignInFlow {
   let completion: Promise<SignInOutcome> | undefined;
   const abandoned = new AbortController();
+  // Failing to forget it leaves it to run out of time.
+  const forget = () => forgetPendingAttempt(attempt.state).catch(() => undefined);
   return {
     authorizationUrl: authorizationUrl(settings, clientId, attempt, { showDialog }),
     isRedirect: (url) =>
       url.startsWith(settings.redirectUri) && queryParameter(url, 'state') === attempt.state,
     complete(redirectUrl) {
-      completion ??= exchange(settings, clientId, attempt, redirectUrl, abandoned.signal);
+      completion ??= exchange(settings, clientId, attempt, redirectUrl, abandoned.signal).finally(
+        forget,
+      );
       return completion;
     },
-    abandon: () => abandoned.abort(),
+    abandon() {
+      abandoned.abort();
+      void forget();
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from '../platform/safe_area_view';
 
@@ -6,6 +6,7 @@ import { showOnlyPage, useAppNavigation } from '../navigation';
 import { getSettings } from '../config/settings';
 import type { SignInFailure } from './sign_in_flow';
 import { signInFailureText } from './texts';
+import { takeLaunchRedirect } from './launch_redirect';
 import { SignInView } from './sign_in_view';
 import { useSignIn } from './use_sign_in';
 import { colors, font } from '../ui/theme';
@@ -14,14 +15,20 @@ import { FlatButton, PILL_BUTTON } from '../ui/widgets';
 
 /**
  * Signs in through the service's pages, then makes the menu the only page. A sign-in that does not
- * get through says why and offers another attempt; Back returns to the welcome screen.
+ * get through says why and offers another attempt; Back returns to the welcome screen. Opened for
+ * the redirect that started the app, it completes the attempt kept from before.
  */
 export function SignInPage(): ReactNode {
   const navigation = useAppNavigation();
   const settings = getSettings();
-  const { phase, attempt, onPageEvent, fail, tryAgain } = useSignIn(settings, () => {
-    void showOnlyPage(navigation, 'Menu');
-  });
+  const [resumeUrl] = useState(takeLaunchRedirect);
+  const { phase, attempt, onPageEvent, fail, tryAgain } = useSignIn(
+    settings,
+    () => {
+      void showOnlyPage(navigation, 'Menu');
+    },
+    resumeUrl,
+  );
 
   if (settings.clientId === undefined) {
     return (

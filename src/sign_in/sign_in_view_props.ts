@@ -1,8 +1,10 @@
 export interface SignInViewProps {
   readonly url: string;
   readonly redirectUri: string;
-  /** Called with the URL of every page-state event; 'close' asks the view to close. */
+  /** Called with every address the browser comes back with; 'close' once it is the redirect. */
   readonly onPageEvent: (url: string) => 'close' | 'keep';
-  /** The sign-in page could not be shown, or its window was closed before the redirect. */
-  readonly onLoadFailed: (failure: 'page-not-loaded' | 'window-closed') => void;
+  /** The sign-in page could not be shown, or the browser was closed before the redirect. */
+  readonly onLoadFailed: (
+    failure: 'page-not-loaded' | 'window-closed' | 'cancelled' | 'no-browser',
+  ) => void;
 }

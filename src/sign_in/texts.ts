@@ -21,6 +21,7 @@ const SIGN_IN_FAILED: Record<SignInFailure, string> = {
   refused: 'Sign-in did not complete.',
   offline: 'Sign-in did not complete.\nCheck your internet connection.',
   'page-not-loaded': 'The sign-in page could not be loaded.\nCheck your internet connection.',
+  'no-browser': 'Signing in needs a web browser.\nInstall or enable one, then try again.',
   'window-closed': 'The sign-in window was closed.',
   'could-not-start': 'Sign-in could not start.',
 };

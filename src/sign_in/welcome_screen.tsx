@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '../platform/safe_area_view';
 
 import { connectionEndedText } from './texts';
 import type { ConnectionEndReason } from '../spotify_api/connection';
+import { clearRunEndNote, useRunEndNote } from '../ui/dialogs/run_end_note';
 import { colors, font } from '../ui/theme';
 import { FlatButton, PILL_BUTTON } from '../ui/widgets';
 
@@ -16,6 +17,9 @@ export function WelcomeScreen({
   onConnect: () => void;
 }): ReactNode {
   const notice = ended === undefined ? undefined : connectionEndedText(ended);
+  const runNote = useRunEndNote();
+  // The note belongs to the connection that ended; a new one starts without it.
+  useEffect(() => clearRunEndNote, []);
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.sixth} />
@@ -26,6 +30,11 @@ export function WelcomeScreen({
         {notice !== undefined && (
           <Text testID="connection-ended" style={styles.notice}>
             {notice}
+          </Text>
+        )}
+        {runNote !== undefined && (
+          <Text testID="run-ended" style={[styles.notice, styles.runNote]}>
+            {runNote}
           </Text>
         )}
       </View>
@@ -66,4 +75,5 @@ const styles = StyleSheet.create({
   },
   noticeSpace: { justifyContent: 'center', paddingHorizontal: 24 },
   notice: { color: colors.text, textAlign: 'center', ...font('Spotify', 16) },
+  runNote: { marginTop: 8, color: colors.statusText, ...font('Spotify', 14) },
 });

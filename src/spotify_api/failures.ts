@@ -35,6 +35,18 @@ export class AppRefused extends Error {
   }
 }
 
+/**
+ * The user's consent does not cover what the request needs ("Insufficient client scope"): a consent
+ * given before the app asked for it. Only connecting again, and agreeing, gives it.
+ */
+export class ScopeMissing extends Error {
+  /** `forWhat` names the reading it stopped, where the endpoint knows: only the Liked Songs so far. */
+  constructor(readonly forWhat?: 'liked-songs') {
+    super('The Spotify connection lacks a permission that this request needs');
+    this.name = 'ScopeMissing';
+  }
+}
+
 export type ReadRefusalReason =
   /** Items of a playlist made by Spotify, which apps of the Personal tier may not read. */
   | 'made-by-spotify'

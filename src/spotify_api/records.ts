@@ -13,6 +13,24 @@ export class SpotifyImage {
   }
 }
 
+/** Who made a track, or the show an episode belongs to; a local file's artist has a name only. */
+export interface Maker {
+  readonly id: string | undefined;
+  readonly name: string | undefined;
+}
+
+/**
+ * Artists and shows are read leniently: they only steer how a mix spreads artists, and an odd one
+ * must not stop a read whose tracks are being copied. What is not an object, or not text, is left out.
+ */
+function makerFromJson(json: unknown): Maker | undefined {
+  if (!isJsonObject(json)) return undefined;
+  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+  return Object.freeze({ id: text(json.id), name: text(json.name) });
+}
+
+const NO_MAKERS: readonly Maker[] = Object.freeze([]);
+
 export class SimplifiedTrack {
   private constructor(
     readonly href: string | undefined,
@@ -21,6 +39,10 @@ export class SimplifiedTrack {
     readonly uri: string | undefined,
     /** A playlist entry whose track the service no longer has: it holds nothing to copy. */
     readonly unavailable: boolean,
+    /** The track's artists, featured ones included, in the service's order; none for an episode. */
+    readonly artists: readonly Maker[],
+    /** The show of a podcast episode. */
+    readonly show: Maker | undefined,
   ) {
     Object.freeze(this);
   }
@@ -32,15 +54,22 @@ export class SimplifiedTrack {
     undefined,
     undefined,
     true,
+    NO_MAKERS,
+    undefined,
   );
 
   static fromJson(json: JsonObject): SimplifiedTrack {
+    const artists = Array.isArray(json.artists)
+      ? json.artists.map(makerFromJson).filter((maker) => maker !== undefined)
+      : [];
     return new SimplifiedTrack(
       optionalString(json, 'href'),
       optionalString(json, 'id'),
       optionalString(json, 'name'),
       optionalString(json, 'uri'),
       false,
+      artists.length === 0 ? NO_MAKERS : Object.freeze(artists),
+      makerFromJson(json.show),
     );
   }
 

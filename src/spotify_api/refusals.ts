@@ -42,6 +42,11 @@ export function appRefusalIn(body: string): AppRefusalReason | undefined {
   return undefined;
 }
 
+/** A 403 for a token whose consent lacks the scope that the request needs. */
+export function isScopeRefusal(body: string): boolean {
+  return /insufficient client scope/i.test(refusalIn(body)?.message ?? '');
+}
+
 /** Retry-After is in whole seconds; 5 s when absent or unreadable. */
 export function retryAfterMs(header: string | null): number {
   const seconds = header === null ? NaN : Number(header.trim());

@@ -10,12 +10,13 @@ import {
   passesThrough,
   RateLimited,
   type Resource,
+  ScopeMissing,
   TokenUnavailable,
   UnexpectedReply,
 } from './failures';
 import { type JsonObject, parseJsonObject } from './json';
 import { type PageResult, readPages } from './paged_read';
-import { appRefusalIn, refusalIn, retryAfterMs } from './refusals';
+import { appRefusalIn, isScopeRefusal, refusalIn, retryAfterMs } from './refusals';
 
 /**
  * The one way to the Web API: the token of the moment, JSON bodies, charset decoding, paging, and the
@@ -34,7 +35,7 @@ export interface ApiReply {
   readonly text: string;
 }
 
-type Method = 'GET' | 'POST' | 'PUT';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 /** An id as one path segment: no id can reach another path than the one it names. */
 export function segment(id: string): string {
@@ -69,6 +70,40 @@ async function decodeBody(response: Response): Promise<string> {
     }
   }
   return latin1(bytes);
+}
+
+/** Whether JSON text stops inside a string, an object or an array: the rest of it never came. */
+function endsEarly(text: string): boolean {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  for (const char of text) {
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (char === '\\') escaped = true;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{' || char === '[') depth++;
+    else if (char === '}' || char === ']') depth--;
+  }
+  return inString || depth > 0;
+}
+
+/**
+ * Whether a successful reply's JSON is cut off: expo's fetch on Android can hand over a body that
+ * broke off part-way as if it were whole. Such a reply is a failed connection, not the service's
+ * answer: a read is sent again, and a write's effect is not known. A body that is no JSON at all is
+ * the service's answer, if an unexpected one.
+ */
+function cutOff(status: number, contentType: string | null, text: string): boolean {
+  if (status < 200 || status > 299 || !/json/i.test(contentType ?? '')) return false;
+  if (!/^\s*[[{]/.test(text)) return false;
+  try {
+    JSON.parse(text);
+    return false;
+  } catch {
+    return endsEarly(text);
+  }
 }
 
 /** A full URL must lie on the Web API base's origin, since the token goes nowhere else. */
@@ -109,14 +144,18 @@ async function exchange(
     if (signal?.aborted === true) throw signal.reason;
     throw new NetworkFailure(error);
   }
+  let text: string;
   try {
-    const text = await decodeBody(response);
-    return { status: response.status, text, retryAfter: response.headers.get('retry-after') };
+    text = await decodeBody(response);
   } catch (error) {
     if (signal?.aborted === true) throw signal.reason;
     // The body broke off: the connection failed part-way.
     throw new NetworkFailure(error);
   }
+  if (cutOff(response.status, response.headers.get('content-type'), text)) {
+    throw new NetworkFailure(new SyntaxError('The reply body is cut off'));
+  }
+  return { status: response.status, text, retryAfter: response.headers.get('retry-after') };
 }
 
 /** The token to send; an ended connection passes as it is, any other failure is a missing token. */
@@ -139,7 +178,7 @@ async function tokenFrom(source: () => Promise<string | undefined>): Promise<str
  *   connection.
  * - 429 (nothing was done): the client-wide cooldown of Retry-After, then the same request again; a
  *   wait over a minute or a used-up quota ends the request with RateLimited.
- * - 403 naming the whole app: AppRefused.
+ * - 403 naming the whole app: AppRefused; 403 for a consent without the scope needed: ScopeMissing.
  * - A read that fails with 500, 502, 503 or a broken connection is sent up to three more times.
  *   Writes never are: their effect is unknown.
  */
@@ -200,6 +239,7 @@ export async function send(
     if (reply.status === 403) {
       const refusal = appRefusalIn(reply.text);
       if (refusal !== undefined) throw new AppRefused(refusal);
+      if (isScopeRefusal(reply.text)) throw new ScopeMissing();
     }
     if (TRANSIENT_STATUSES.has(reply.status) && (await resendRead())) continue;
     return { status: reply.status, text: reply.text };

@@ -32,8 +32,8 @@ export async function saveAuthorization(
 }
 
 /**
- * Forgets the whole connection: the flag, both tokens, their moment, the user id, and the order
- * saved for undoing the last mix (the next account to connect may be another one).
+ * Forgets the whole connection: the flag, both tokens, their moment and the user id. The orders
+ * saved for undoing mixes stay: they are kept per account, and the same account may connect again.
  */
 export async function clearAuthorization(): Promise<void> {
   const credentials = await platform().openCredentials();
@@ -44,7 +44,6 @@ export async function clearAuthorization(): Promise<void> {
   await credentials.removeItem(PreferencesKeys.accessToken);
   await preferences.removeItem(PreferencesKeys.expireTime);
   await preferences.removeItem(PreferencesKeys.userId);
-  await preferences.removeItem(PreferencesKeys.lastMixOrder);
 }
 
 /** Makes the next sign-in show the consent page even when the service still knows the user. */

@@ -4,7 +4,8 @@ import { DeviceEventEmitter, Modal } from 'react-native';
 import { showDialog } from '../../src/ui/dialogs/dialog_host';
 import { SimpleTextDialog } from '../../src/ui/dialogs/simple_text_dialog';
 import { OrvaneApp } from '../../src/app/app_shell';
-import { deviceEventManager, keepAwake } from '../support/native_modules';
+import { closeBrowser } from '../support/android_events';
+import { customTabs, deviceEventManager, keepAwake } from '../support/native_modules';
 import { nodeHttpFetch } from '../support/node_http_fetch';
 import { sandboxForTests } from '../support/sandbox_for_tests';
 import { closeDialogsAndNotice } from '../support/screens';
@@ -23,6 +24,7 @@ beforeEach(() => {
   sandboxSettings(sandbox.url);
   sandbox.faults.set([]);
   jest.clearAllMocks();
+  customTabs.opened.length = 0;
 });
 afterEach(closeDialogsAndNotice);
 
@@ -70,16 +72,18 @@ describe("Android's Back", () => {
     expect(leftTheApp()).toBe(1);
   });
 
-  it('on the sign-in page returns to the login screen, where CONNECT opens a new web view', async () => {
+  it('on the sign-in page returns to the login screen, where CONNECT opens a new sign-in', async () => {
     installTestPlatform({ fetch: nodeHttpFetch });
     render(<OrvaneApp />);
     fireEvent.press(await screen.findByTestId('connect'));
-    expect(await screen.findByTestId('sign-in-webview')).toBeTruthy();
+    await waitFor(() => expect(customTabs.opened).toHaveLength(1));
+    // Back in the Custom Tab closes it; Back on the page under it leaves the page.
+    await closeBrowser();
+    expect(await screen.findByTestId('try-again')).toBeTruthy();
     await pressBack();
-    await waitFor(() => expect(screen.queryByTestId('sign-in-webview')).toBeNull());
-    expect(leftTheApp()).toBe(0);
     fireEvent.press(await screen.findByTestId('connect'));
-    expect(await screen.findByTestId('sign-in-webview')).toBeTruthy();
+    expect(leftTheApp()).toBe(0);
+    await waitFor(() => expect(customTabs.opened).toHaveLength(2));
   });
 
   it.each([

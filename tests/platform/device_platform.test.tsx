@@ -6,7 +6,15 @@ import {
   saveAuthorization,
   setAlreadyAuthorized,
 } from '../../src/spotify_api/stored_authorization';
-import { asyncStorageTable, secureStoreTable } from '../support/native_modules';
+import { getAccessToken } from '../../src/spotify_api/access_token';
+import { ConnectionEnded, onConnectionEnded } from '../../src/spotify_api/connection';
+import {
+  asyncStorageTable,
+  secureStoreFailures,
+  secureStoreTable,
+  undecryptable,
+} from '../support/native_modules';
+import { sandboxSettings } from '../support/test_platform';
 
 /**
  * The phone's platform through the libraries' own JavaScript (AsyncStorage, expo-secure-store,
@@ -16,6 +24,7 @@ import { asyncStorageTable, secureStoreTable } from '../support/native_modules';
 beforeEach(() => {
   asyncStorageTable.clear();
   secureStoreTable.clear();
+  undecryptable.clear();
   installPlatform(createDevicePlatform());
 });
 
@@ -43,6 +52,40 @@ describe('the stores on the phone', () => {
     expect(secureStoreTable.size).toBe(0);
     expect(asyncStorageTable.size).toBe(0);
     expect(await isAlreadyAuthorized()).toBe(false);
+  });
+});
+
+describe('a credential the Keystore can no longer decrypt', () => {
+  it('ends the connection as no longer stored on this device, before any request', async () => {
+    sandboxSettings('http://127.0.0.1:9');
+    await saveAuthorization('access-1', 'refresh-1', 1);
+    await setAlreadyAuthorized();
+    undecryptable.add('accesstoken');
+    undecryptable.add('refreshToken');
+    const ends: string[] = [];
+    const stopListening = onConnectionEnded((reason) => ends.push(reason));
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    try {
+      await expect(getAccessToken()).rejects.toEqual(new ConnectionEnded('no-credentials'));
+    } finally {
+      stopListening();
+    }
+    expect(ends).toEqual(['no-credentials']);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(await isAlreadyAuthorized()).toBe(false);
+  });
+
+  it('still fails on other errors of the store', async () => {
+    const store = await createDevicePlatform().openCredentials();
+    secureStoreFailures.set(
+      'accesstoken',
+      Object.assign(new Error('Keystore busy'), { code: 'ERR_KEY_STORE' }),
+    );
+    try {
+      await expect(store.getItem('accesstoken')).rejects.toThrow('Keystore busy');
+    } finally {
+      secureStoreFailures.clear();
+    }
   });
 });
 

@@ -279,6 +279,45 @@ describe('the Web API', () => {
     expect(await reply.json()).toEqual({ error: { status: 401, message } });
   });
 
+  it('lists the Liked Songs newest first, and refuses them to a consent without their scope', async () => {
+    const page = await (await api('/v1/me/tracks?limit=50&offset=0')).json();
+    expect(page).toMatchObject({ total: expect.any(Number), limit: 50, offset: 0 });
+    expect(page.total).toBeGreaterThan(200);
+    const added = page.items.map((item: { added_at: string }) => Date.parse(item.added_at));
+    expect(added).toEqual([...added].sort((a, b) => b - a));
+    const uris = new Set(page.items.map((item: { track: { uri: string } }) => item.track.uri));
+    const own = [...sandbox.state.playlists.values()].filter((p) => p.ownerId === DEMO_USER_ID);
+    expect(own.some((p) => p.uris.some((uri) => uris.has(uri)))).toBe(true);
+
+    // A sign-in through the consent page, with the switch on, as an older consent was given.
+    sandbox.accounts.withoutLibraryScope = true;
+    try {
+      const verifier = 'c'.repeat(43);
+      const { location } = await agree({
+        scope: 'user-library-read playlist-modify-private',
+        code_challenge: createHash('sha256').update(verifier).digest('base64url'),
+        code_challenge_method: 'S256',
+      });
+      const grant = await (
+        await tokenRequest({
+          grant_type: 'authorization_code',
+          client_id: DEMO_CLIENT_ID,
+          code: location.searchParams.get('code') as string,
+          redirect_uri: REDIRECT,
+          code_verifier: verifier,
+        })
+      ).json();
+      expect(grant.scope).toBe('playlist-modify-private');
+      const refused = await api('/v1/me/tracks?limit=50&offset=0', {}, grant.access_token);
+      expect(refused.status).toBe(403);
+      expect(await refused.json()).toEqual({
+        error: { status: 403, message: 'Insufficient client scope' },
+      });
+    } finally {
+      sandbox.accounts.withoutLibraryScope = false;
+    }
+  });
+
   it('pages a list with limit, offset, total, next and previous', async () => {
     const cases: [number, number[]][] = [
       [0, [0]],
@@ -368,6 +407,20 @@ describe('the Web API', () => {
     expect(sandbox.state.playlists.get(id)?.uris).toEqual(uris.slice(0, 100));
   });
 
+  it('removes every entry of the URIs named, and refuses a body without tracks', async () => {
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'remove', 3);
+    const playlist = sandbox.state.playlists.get(id);
+    const [a, b, c] = playlist?.uris ?? [];
+    playlist?.uris.push(a as string, b as string);
+    const remove = (body: string) => api(`/v1/playlists/${id}/items`, { method: 'DELETE', body });
+    const reply = await remove(JSON.stringify({ tracks: [{ uri: a }] }));
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ snapshot_id: expect.any(String) });
+    expect(playlist?.uris).toEqual([b, c, b]);
+    expect((await remove('{}')).status).toBe(400);
+    expect((await remove(JSON.stringify({ tracks: [{ uri: 'x' }] }))).status).toBe(400);
+  });
+
   it("answers 403 for writing to another user's playlist or account, 404 for unknown ids", async () => {
     const others = sandbox.addPlaylist('anna.k', 'not yours', 3);
     expect(
@@ -412,6 +465,23 @@ describe('fault injection', () => {
     const started = Date.now();
     await api('/v1/me');
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('carries a request out and then loses its answer: the connection closes, or a 500 comes', async () => {
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'lost', 0);
+    const uris = sandbox.state.playlists.get(sandbox.addPlaylist(DEMO_USER_ID, 'src', 2))?.uris;
+    const append = (uri: string | undefined) =>
+      api(`/v1/playlists/${id}/items`, { method: 'POST', body: JSON.stringify({ uris: [uri] }) });
+    sandbox.faults.set([{ method: 'POST', lostAnswer: 'drop', times: 1 }]);
+    await expect(append(uris?.[0])).rejects.toThrow();
+    sandbox.faults.set([{ method: 'POST', lostAnswer: 500, times: 1 }]);
+    expect((await append(uris?.[1])).status).toBe(500);
+    expect(sandbox.state.playlists.get(id)?.uris).toEqual(uris);
+    expect(
+      sandbox.requests
+        .filter((r) => r.method === 'POST' && r.path.includes(id))
+        .map((r) => r.answerLost),
+    ).toEqual([true, true]);
   });
 
   it('drops the connection, or breaks the body off part-way', async () => {

@@ -3,10 +3,13 @@ import { XML } from 'expo/config-plugins';
 import { manifestProblems, type XmlElement } from '../../scripts/android_manifest_rules';
 
 /** A manifest as prebuild writes it for this app, with parts swapped in per case. */
+const REDIRECT_FILTER = `<intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.DEFAULT"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="orvane" android:host="callback"/></intent-filter>`;
+const SHARE_FILTER = `<intent-filter><action android:name="android.intent.action.SEND"/><data android:mimeType="text/plain"/><category android:name="android.intent.category.DEFAULT"/></intent-filter>`;
+
 function manifest({
   permissions = `<uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>`,
-  filters = '',
+  filters = REDIRECT_FILTER + SHARE_FILTER,
   backup = 'android:allowBackup="true" android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/extraction"',
 } = {}): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -44,7 +47,7 @@ async function problems(
 }
 
 describe('the Android manifest check', () => {
-  it('passes a manifest with INTERNET only, no link filters and rules that keep the preferences home', async () => {
+  it('passes a manifest with INTERNET only, the redirect and share filters and rules that keep the preferences home', async () => {
     expect(await problems(manifest())).toEqual([]);
   });
 
@@ -66,12 +69,46 @@ describe('the Android manifest check', () => {
       /library asks for android.permission.VIBRATE/,
     ],
     [
-      'a filter for the redirect scheme',
+      'a redirect filter that takes every "orvane:" link, not the callback alone',
       manifest({
-        filters: `<intent-filter><action android:name="android.intent.action.VIEW"/><data android:scheme="orvane"/></intent-filter>`,
+        filters: REDIRECT_FILTER.replace(' android:host="callback"', '') + SHARE_FILTER,
       }),
       GOOD_RULES,
-      /receives "orvane:" links/,
+      /^(?=[\s\S]*claims VIEW \[BROWSABLE DEFAULT\] orvane:;)(?=[\s\S]*does not claim VIEW \[BROWSABLE DEFAULT\] orvane:\/\/callback)/,
+    ],
+    [
+      'a second redirect filter',
+      manifest({ filters: REDIRECT_FILTER + REDIRECT_FILTER + SHARE_FILTER }),
+      GOOD_RULES,
+      /claims VIEW \[BROWSABLE DEFAULT\] orvane:\/\/callback;/,
+    ],
+    [
+      'shared files as well as text',
+      manifest({
+        filters:
+          REDIRECT_FILTER +
+          SHARE_FILTER.replace('text/plain', 'text/*') +
+          SHARE_FILTER.replace('SEND', 'SEND_MULTIPLE').replace('text/plain', 'image/*'),
+      }),
+      GOOD_RULES,
+      /^(?=[\s\S]*claims SEND \[DEFAULT\] text\/\*;)(?=[\s\S]*claims SEND_MULTIPLE \[DEFAULT\] image\/\*;)(?=[\s\S]*does not claim SEND \[DEFAULT\] text\/plain)/,
+    ],
+    [
+      'links of a web site',
+      manifest({
+        filters:
+          REDIRECT_FILTER +
+          SHARE_FILTER +
+          `<intent-filter android:autoVerify="true"><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="https" android:host="open.spotify.com"/></intent-filter>`,
+      }),
+      GOOD_RULES,
+      /claims VIEW \[BROWSABLE\] https:\/\/open.spotify.com;/,
+    ],
+    [
+      'no share filter',
+      manifest({ filters: REDIRECT_FILTER }),
+      GOOD_RULES,
+      /does not claim SEND \[DEFAULT\] text\/plain/,
     ],
     [
       'no backup rules at all',

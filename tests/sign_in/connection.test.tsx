@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { OrvaneApp } from '../../src/app/app_shell';
 import { sandboxForTests } from '../support/sandbox_for_tests';
+import { nodeHttpFetch } from '../support/node_http_fetch';
 import { closeDialogsAndNotice } from '../support/screens';
 import { installConnectedApp } from '../support/signed_in_platform';
 import type { TestPlatform } from '../support/test_platform';
@@ -81,6 +82,43 @@ describe('the screen after a renewal', () => {
       timeout: 5000,
     });
   });
+});
+
+describe('a mix that the ended connection stopped', () => {
+  it('the login screen says how far it got, and after connecting again the Mixing page offers Undo', async () => {
+    let moves = 0;
+    const platform = await installConnectedApp(sandbox, {
+      withRefreshToken: true,
+      storedAt: NOW,
+      platform: {
+        now: () => NOW,
+        fetch: async (input, init) => {
+          const reply = await nodeHttpFetch(input, init);
+          if (init?.method === 'PUT' && ++moves === 3) sandbox.revokeAccess();
+          return reply;
+        },
+      },
+    });
+    await openMixing();
+    fireEvent.press(await screen.findByText('Road Trip 2026'));
+    fireEvent.press(await screen.findByTestId('yes'));
+    expect(await screen.findByTestId('connect', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.getByTestId('connection-ended').props.children).toBe(ENDED);
+    const note = await screen.findByTestId('run-ended');
+    expect(note.props.children).toMatch(
+      /^The mix of “Road Trip 2026” was stopped when the connection ended:\n3 of \d+ moves went through\.\nConnect again to undo it on the Mixing page\.$/,
+    );
+    screen.unmount();
+    closeDialogsAndNotice();
+
+    // Connected again, as the same account.
+    const { accessToken } = sandbox.issueTokens();
+    await platform.credentials.setItem('accesstoken', accessToken);
+    await platform.preferences.setItem('expiretime', String(NOW));
+    await platform.preferences.setItem('alreadyAuthorized', 'true');
+    await openMixing();
+    expect(await screen.findByTestId('undo-offer')).toHaveTextContent(/Road Trip 2026/);
+  }, 20_000);
 });
 
 describe('Disconnect on the menu', () => {

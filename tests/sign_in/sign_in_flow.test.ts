@@ -42,7 +42,7 @@ describe('the sign-in flow against the Accounts service', () => {
   });
   afterEach(() => harness.stop());
 
-  /** Opens the flow's page, agrees, and returns the redirect the web view would report. */
+  /** Opens the flow's page, agrees, and returns the redirect the browser would hand back. */
   const agree = (url: string) => redirectAfterAgreeing(harness.sandbox.url, url);
 
   it('recognises only its own redirect, exchanges the code once and signs the app in', async () => {
@@ -63,7 +63,7 @@ describe('the sign-in flow against the Accounts service', () => {
 
     // A user id left from an earlier account must not pass for this one's.
     await harness.preferences.setItem('userid', 'an-earlier-account');
-    // The web view may report the redirect several times; its code is redeemed once.
+    // The redirect may reach the app more than once; its code is redeemed once.
     const results = await Promise.all([flow.complete(redirect), flow.complete(redirect)]);
     expect(results).toEqual(['signed-in', 'signed-in']);
     expect(harness.sandbox.requests.filter((r) => r.path === '/api/token')).toHaveLength(1);

@@ -7,6 +7,7 @@ import {
   getPlaylistTracksById,
 } from '../../src/spotify_api/endpoints/playlists';
 import { appendTracks } from '../../src/tools/shared/append_run';
+import { EMPTY_TARGET, readTarget } from '../../src/tools/shared/target_read';
 import type { Playlist } from '../../src/spotify_api/records';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
 
@@ -124,7 +125,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', count),
       );
       harness.takeRequests();
-      expect(await drain(appendTracks(target, tracks))).toEqual({ values });
+      expect(await drain(appendTracks(target, tracks, EMPTY_TARGET))).toEqual({ values });
       const posts = harness.takeRequests().filter((r) => r.method === 'POST');
       expect(posts.map((r) => (JSON.parse(r.body) as { uris: string[] }).uris.length)).toEqual(
         batches,
@@ -132,23 +133,31 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
       expect(uris(target.id as string)).toEqual(tracks?.map((t) => t.uri));
     });
 
-    it('goes on after a refused batch and after batches that cannot reach the service', async () => {
+    it('goes on after a refused batch, and sends a batch whose answer never came once more only after reading the target', async () => {
       const tracks = await getPlaylistTracksById(
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 300),
       );
-      harness.sandbox.faults.set([{ method: 'POST', status: 500, every: 2, times: 1 }]);
-      const refused = appendTracks(target, tracks);
+      harness.sandbox.faults.set([{ method: 'POST', status: 400, every: 2, times: 1 }]);
+      const refused = appendTracks(target, tracks, EMPTY_TARGET);
       expect((await drain(refused)).values).toEqual([300, 100, 300]);
       expect(refused.report.added).toBe(200);
       expect(uris(target.id as string)).toEqual(
         [...tracks.slice(0, 100), ...tracks.slice(200)].map((t) => t.uri),
       );
 
+      const before = await readTarget(target.id as string);
+      harness.takeRequests();
       harness.sandbox.faults.set([{ method: 'POST', drop: true }]);
-      const lost = appendTracks(target, tracks);
+      const lost = appendTracks(target, tracks, before);
       expect(await drain(lost)).toEqual({ values: [300] });
-      expect(lost.report.added).toBe(0);
-      expect(harness.sandbox.requests.filter((r) => r.method === 'POST')).toHaveLength(6);
+      expect(lost.report).toMatchObject({ added: 0, check: 'matches' });
+      const kinds = harness
+        .takeRequests()
+        .map((r) => (r.method === 'POST' ? 'P' : 'r'))
+        .join('');
+      // Each batch twice, never without a read of the target in between; then the read-back.
+      expect(kinds).toMatch(/^(Pr+Pr+){3}$/);
+      expect(uris(target.id as string)).toEqual(before.uris);
     });
 
     it('leaves local files out of the batches so that the tracks around them still land', async () => {
@@ -156,7 +165,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         (p) => p.name === 'Duplicates & Local',
       );
       const tracks = await getPlaylistTracksById(mixed?.id as string);
-      expect((await drain(appendTracks(target, tracks))).values).toEqual([10, 10]);
+      expect((await drain(appendTracks(target, tracks, EMPTY_TARGET))).values).toEqual([10, 10]);
       expect(uris(target.id as string)).toEqual(
         mixed?.uris.filter((u) => !u.startsWith('spotify:local:')),
       );
@@ -167,7 +176,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 250),
       );
       harness.takeRequests();
-      const iterator = appendTracks(target, tracks)[Symbol.asyncIterator]();
+      const iterator = appendTracks(target, tracks, EMPTY_TARGET)[Symbol.asyncIterator]();
       expect(harness.takeRequests()).toEqual([]);
       expect(await iterator.next()).toEqual({ value: 250, done: false });
       expect(await iterator.next()).toEqual({ value: 100, done: false });

@@ -11,6 +11,7 @@ import {
   getPlaylistTracksById,
 } from '../../src/spotify_api/endpoints/playlists';
 import { appendTracks } from '../../src/tools/shared/append_run';
+import { EMPTY_TARGET } from '../../src/tools/shared/target_read';
 import { resetCooldown } from '../../src/spotify_api/cooldown';
 import {
   AppRefused,
@@ -182,17 +183,21 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     ['a 503', { path: '^/v1/', status: 503 }],
     ['a 502 page', { path: '^/v1/', status: 502, body: '<html>Bad gateway</html>' }],
     ['a dropped connection', { path: '^/v1/', drop: true }],
+    // Expo's fetch on Android can hand over a body that broke off as if it were whole.
+    ['a successful reply cut off', { path: '^/v1/', status: 200, body: '{"id":"abc","na' }],
   ])(
     row.write === true
       ? 'sends its write once after %s'
       : 'sends a read again after %s, three times at most, 0.5, 1 and 2 s apart',
     async (_, fault) => {
+      const failure =
+        fault.drop === true || fault.status === 200 ? 'NetworkFailure' : 'UnexpectedReply';
       harness.sandbox.faults.set([{ ...fault, times: 3 }]);
       harness.takeRequests();
       const outcome = await outcomeOf(() => row.run(harness));
       const sent = harness.takeRequests();
       if (row.write === true) {
-        expect(outcome).toBe(fault.drop === true ? 'NetworkFailure' : 'UnexpectedReply');
+        expect(outcome).toBe(failure);
         expect(sent.map((r) => r.method)).toEqual(['POST']);
         return;
       }
@@ -201,9 +206,7 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
       // A fourth failure ends the read as any failure of its kind does.
       if (row.userIdStored !== true) harness.preferences.entries.delete('userid');
       harness.sandbox.faults.set([{ ...fault, times: 4 }]);
-      expect(await outcomeOf(() => row.run(harness))).toBe(
-        fault.drop === true ? 'NetworkFailure' : 'UnexpectedReply',
-      );
+      expect(await outcomeOf(() => row.run(harness))).toBe(failure);
     },
   );
 
@@ -242,7 +245,6 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
   });
 
   it.each<[string, FaultRule]>([
-    ['truncated JSON', { path: '^/v1/', status: 200, body: '{"items":[{"id":' }],
     [
       'an HTML error page',
       {
@@ -261,8 +263,15 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     expect(await outcomeOf(() => row.run(harness))).toBe('UnexpectedReply');
   });
 
-  it('gives a network failure when the connection breaks part-way through a body', async () => {
-    harness.sandbox.faults.set([{ path: '^/v1/', truncate: true }]);
+  it.each<[string, FaultRule]>([
+    ['the connection breaks part-way through a body', { path: '^/v1/', truncate: true }],
+    // As expo's fetch on Android can deliver it: cut off, and handed over as if whole.
+    [
+      'a successful reply’s JSON is cut off',
+      { path: '^/v1/', status: row.write === true ? 201 : 200, body: '{"items":[{"id":' },
+    ],
+  ])('gives a network failure when %s', async (_, fault) => {
+    harness.sandbox.faults.set([fault]);
     expect(await outcomeOf(() => row.run(harness))).toBe('NetworkFailure');
   });
 
@@ -299,7 +308,7 @@ describe('outcomes that depend on more than one step', () => {
     const target = await getPlaylistById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'T', 0));
     const tracks = await getPlaylistTracksById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'S', 250));
     makeTokenUnobtainable(harness);
-    const result = await drain(appendTracks(target, tracks));
+    const result = await drain(appendTracks(target, tracks, EMPTY_TARGET));
     expect(result.error).toBeInstanceOf(TokenUnavailable);
     expect(result.values).toEqual([250]);
     expect(result.error).toBeDefined();

@@ -1,5 +1,4 @@
 import { RateLimiter } from '../../sandbox/rate_limit';
-import type { LoggedRequest } from '../../sandbox/server';
 import { getPlaylistById } from '../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../src/spotify_api/records';
 import { mixFlow } from '../../src/tools/mixing/flows';
@@ -7,6 +6,7 @@ import { prepareClone } from '../../src/tools/cloning/prepare_clone';
 import type { AppendReport } from '../../src/tools/shared/append_run';
 import type { RunStart } from '../../src/tools/shared/read_source';
 import { runToEnd } from '../support/run_to_end';
+import { installPlatform, platform } from '../../src/platform/ports';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/client_harness';
 
 /**
@@ -39,10 +39,36 @@ afterEach(async () => {
   harness = undefined;
 });
 
-function expectNoRequestDuringCooldowns(log: readonly LoggedRequest[]) {
-  const early = log.flatMap((refused) =>
-    refused.status === 429
-      ? log.filter((r) => r.at > refused.at && r.at < refused.at + (refused.retryAfter ?? 0) * 1000)
+/** The client's side of the wire: when it sent each request, and when it heard each 429. */
+type WireEvent =
+  { kind: 'sent'; at: number } | { kind: 'told-to-wait'; at: number; untilAt: number };
+
+function recordWire(h: Harness): WireEvent[] {
+  const events: WireEvent[] = [];
+  const installed = platform();
+  installPlatform({
+    ...installed,
+    fetch: async (input, init) => {
+      events.push({ kind: 'sent', at: h.clock });
+      const reply = await installed.fetch(input, init);
+      if (reply.status === 429) {
+        const seconds = Number(reply.headers.get('retry-after') ?? 0);
+        events.push({ kind: 'told-to-wait', at: h.clock, untilAt: h.clock + seconds * 1000 });
+      }
+      return reply;
+    },
+  });
+  return events;
+}
+
+/**
+ * Nothing is sent after the client heard a 429 and before its wait is over. Requests of one paged
+ * read already on their way when the first 429 comes cannot be called back, and are not counted.
+ */
+function expectNoRequestDuringCooldowns(events: readonly WireEvent[]) {
+  const early = events.flatMap((told, at) =>
+    told.kind === 'told-to-wait'
+      ? events.slice(at + 1).filter((e) => e.kind === 'sent' && e.at < told.untilAt)
       : [],
   );
   expect(early).toEqual([]);
@@ -52,6 +78,7 @@ describe('runs against the limiter', () => {
   it('mixes 500 tracks under 100 requests per 3 s: every planned move made once', async () => {
     const h = await startHarness({ sharedClock: true, rateLimit: { limit: 100, windowMs: 3000 } });
     harness = h;
+    const wire = recordWire(h);
     const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'big mix', 500);
     const before = [...(h.sandbox.state.playlists.get(id)?.uris ?? [])];
     const flow = mixFlow((await getPlaylistById(id)) as Playlist);
@@ -69,7 +96,7 @@ describe('runs against the limiter', () => {
     expect(moves.filter((r) => r.status === 200)).toHaveLength(planned);
     expect(moves.filter((r) => r.status !== 200 && r.status !== 429)).toEqual([]);
     expect(log.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(4);
-    expectNoRequestDuringCooldowns(log);
+    expectNoRequestDuringCooldowns(wire);
     const after = h.sandbox.state.playlists.get(id)?.uris ?? [];
     expect([...after].sort()).toEqual([...before].sort());
   }, 60_000);
@@ -77,6 +104,7 @@ describe('runs against the limiter', () => {
   it('clones 2,000 tracks under 15 requests per 3 s: 20 batches, each appended once', async () => {
     const h = await startHarness({ sharedClock: true, rateLimit: { limit: 15, windowMs: 3000 } });
     harness = h;
+    const wire = recordWire(h);
     await h.preferences.setItem('userid', DEMO_USER_ID);
     const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'Two thousand', 2000);
     const start = await prepareClone(`https://open.spotify.com/playlist/${id}`);
@@ -88,7 +116,7 @@ describe('runs against the limiter', () => {
     expect(batches.filter((r) => r.status === 201)).toHaveLength(20);
     expect(new Set(batches.filter((r) => r.status === 201).map((r) => r.body)).size).toBe(20);
     expect(log.filter((r) => r.status === 429).length).toBeGreaterThanOrEqual(3);
-    expectNoRequestDuringCooldowns(log);
+    expectNoRequestDuringCooldowns(wire);
     const copy = [...h.sandbox.state.playlists.values()].find(
       (p) => p.name === 'Two thousand' && p.id !== id,
     );

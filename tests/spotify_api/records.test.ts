@@ -109,13 +109,16 @@ describe('Playlist.fromJson', () => {
 });
 
 describe('SimplifiedTrack.fromJson', () => {
-  it('keeps name and uri of a local file whose id and href are null', () => {
+  it('keeps name, uri and artist of a local file whose ids and hrefs are null', () => {
     const track = SimplifiedTrack.fromJson({
       id: null,
       href: null,
       name: 'Garage Demo',
       uri: 'spotify:local:a:b:Garage+Demo:200',
       is_local: true,
+      artists: [
+        { external_urls: {}, href: null, id: null, name: 'Home', type: 'artist', uri: null },
+      ],
     });
     expect({ ...track }).toEqual({
       href: undefined,
@@ -123,13 +126,53 @@ describe('SimplifiedTrack.fromJson', () => {
       name: 'Garage Demo',
       uri: 'spotify:local:a:b:Garage+Demo:200',
       unavailable: false,
+      artists: [{ id: undefined, name: 'Home' }],
+      show: undefined,
+    });
+  });
+
+  it('keeps every artist of a track, featured ones included, and the show of an episode', () => {
+    const artist = (id: string, name: string) => ({
+      id,
+      name,
+      type: 'artist',
+      uri: `spotify:artist:${id}`,
+    });
+    expect(
+      SimplifiedTrack.fromJson({ artists: [artist('a1', 'Mira'), artist('a2', 'Lina')] }).artists,
+    ).toEqual([
+      { id: 'a1', name: 'Mira' },
+      { id: 'a2', name: 'Lina' },
+    ]);
+    expect(
+      SimplifiedTrack.fromJson({ type: 'episode', show: { id: 's1', name: 'Talk', type: 'show' } }),
+    ).toMatchObject({ artists: [], show: { id: 's1', name: 'Talk' } });
+  });
+
+  // They only steer how a mix spreads artists: an odd one must not stop a clone's read.
+  it.each<[string, object, object]>([
+    ['artists that are not objects', { artists: [null, 5, 'x'] }, { artists: [] }],
+    [
+      'members that are not text',
+      { artists: [{ id: 7, name: 'X' }] },
+      { artists: [{ id: undefined, name: 'X' }] },
+    ],
+    ['artists that are not a list', { artists: 'Mira' }, { artists: [] }],
+    ['a show that is not an object', { show: 'Talk' }, { show: undefined }],
+  ])('leaves out %s, keeping the track', (_, json, expected) => {
+    expect(SimplifiedTrack.fromJson({ uri: 'spotify:track:t', ...json })).toMatchObject({
+      uri: 'spotify:track:t',
+      ...expected,
     });
   });
 
   it('gives a record or a TypeError for arbitrary objects', () => {
     fc.assert(
       fc.property(
-        fc.dictionary(fc.constantFrom('href', 'id', 'name', 'uri', 'type'), fc.jsonValue()),
+        fc.dictionary(
+          fc.constantFrom('href', 'id', 'name', 'uri', 'type', 'artists', 'show'),
+          fc.jsonValue(),
+        ),
         (json) => {
           try {
             SimplifiedTrack.fromJson(json);

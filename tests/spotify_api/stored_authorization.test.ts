@@ -65,7 +65,7 @@ describe('stored authorization', () => {
     expect(recording.entries.get(PreferencesKeys.refreshToken)).toBe('refresh-2');
   });
 
-  it('forgets the whole connection, and nothing else', async () => {
+  it('forgets the whole connection, and nothing else: the orders saved per account stay', async () => {
     await saveAuthorization('access-1', 'refresh-1', 5_000);
     await setAlreadyAuthorized();
     await preferences.setItem(PreferencesKeys.userId, 'someone');
@@ -74,7 +74,10 @@ describe('stored authorization', () => {
     await clearAuthorization();
     expect(await isAlreadyAuthorized()).toBe(false);
     expect(Object.fromEntries(credentials.entries)).toEqual({});
-    expect(Object.fromEntries(preferences.entries)).toEqual({ 'an-unrelated-preference': 'kept' });
+    expect(Object.fromEntries(preferences.entries)).toEqual({
+      [PreferencesKeys.lastMixOrder]: '{"playlistId":"p"}',
+      'an-unrelated-preference': 'kept',
+    });
   });
 
   it('passes a failing write to the caller unchanged, keeping the writes made before it', async () => {

@@ -6,10 +6,89 @@
 
 type Callback<T extends unknown[]> = (...args: T) => void;
 
-/** The web view's native module: the answer to each navigation the native view held back. */
-export const webViewModule = {
-  isFileUploadSupported: jest.fn(async () => true),
-  shouldStartLoadWithLockIdentifier: jest.fn<void, [boolean, number]>(),
+/**
+ * Android's intents as React Native's intent module serves them: the address that started the app.
+ * Addresses that reach a running app arrive as "url" events (`android_events.ts`).
+ */
+export const intents = { initialUrl: null as string | null, opened: [] as string[] };
+const intentModule = {
+  getInitialURL: async () => intents.initialUrl,
+  canOpenURL: async () => true,
+  openURL: async (url: string) => {
+    intents.opened.push(url);
+  },
+  openSettings: async () => undefined,
+  sendIntent: async () => undefined,
+};
+
+/** The app is in front when it starts; later changes arrive as events (`android_events.ts`). */
+const appStateModule = {
+  getConstants: () => ({ initialAppState: 'active' }),
+  getCurrentAppState: (answer: Callback<[{ app_state: string }]>) =>
+    answer({ app_state: 'active' }),
+  addListener: () => undefined,
+  removeListeners: () => undefined,
+};
+
+/**
+ * expo-web-browser's native module on Android: opening a Custom Tab answers "opened" at once, and
+ * nothing more comes back from it (Android has no dismissal to report). `noBrowser` plays a phone
+ * without any browser.
+ */
+export const customTabs = {
+  opened: [] as { url: string; options: Record<string, unknown> }[],
+  noBrowser: false,
+};
+const webBrowserModule = {
+  openBrowserAsync: async (url: string, options: Record<string, unknown>) => {
+    if (customTabs.noBrowser) throw new Error('No matching browser activity found');
+    customTabs.opened.push({ url, options });
+    return { type: 'opened' };
+  },
+  warmUpAsync: async () => ({}),
+  coolDownAsync: async () => ({}),
+  mayInitWithUrlAsync: async () => ({}),
+};
+
+/**
+ * expo-share-intent's native module: the share that started the app waits until the library asks
+ * for it; one that reaches a running app is sent at once (`shareText`).
+ */
+type ShareListener = (event: { value: unknown }) => void;
+const shareListeners = new Map<string, Set<ShareListener>>();
+let launchShare: string | undefined;
+function emitShare(event: string, value: unknown): void {
+  for (const listener of shareListeners.get(event) ?? []) listener({ value });
+}
+const sharedTextEvent = (text: string) => ({ text, type: 'text', meta: { title: null } });
+export const shareSheet = {
+  /** The app was started by a share of `text`. */
+  launchWith(text: string | undefined): void {
+    launchShare = text;
+  },
+  /** `text` is shared with the running app (Android's onNewIntent). */
+  shareText(text: string): void {
+    emitShare('onChange', sharedTextEvent(text));
+  },
+};
+const shareIntentModule = {
+  addListener(event: string, listener: ShareListener) {
+    const set = shareListeners.get(event) ?? new Set<ShareListener>();
+    set.add(listener);
+    shareListeners.set(event, set);
+    return { remove: () => set.delete(listener) };
+  },
+  removeAllListeners: (event: string) => shareListeners.delete(event),
+  getShareIntent: async (_url: string) => {
+    const text = launchShare;
+    launchShare = undefined;
+    // The answer crosses back from the native side after the call has returned.
+    if (text !== undefined) setTimeout(() => emitShare('onChange', sharedTextEvent(text)), 0);
+  },
+  clearShareIntent: (_key: string) => {
+    launchShare = undefined;
+  },
+  hasShareIntent: (_key: string) => launchShare !== undefined,
 };
 
 /** The preferences store's native module: one in-memory table, answered through callbacks. */
@@ -46,8 +125,23 @@ export const deviceEventManager = { invokeDefaultBackPressHandler: jest.fn() };
 
 /** The credential store's native module (the Keystore-backed one on Android). */
 export const secureStoreTable = new Map<string, string>();
+/** Keys whose values the Keystore can no longer decrypt (its key is gone): reading them fails. */
+export const undecryptable = new Set<string>();
+/** Keys whose reading fails for another reason, with that error. */
+export const secureStoreFailures = new Map<string, Error>();
 const secureStoreModule = {
-  getValueWithKeyAsync: async (key: string) => secureStoreTable.get(key) ?? null,
+  getValueWithKeyAsync: async (key: string) => {
+    const failure = secureStoreFailures.get(key);
+    if (failure !== undefined) throw failure;
+    if (undecryptable.has(key)) {
+      // As the native module reports it: a CodedException whose code comes from its class name.
+      throw Object.assign(
+        new Error(`Could not decrypt the value for key '${key}' under keychain 'key_v1'.`),
+        { code: 'ERR_DECRYPT' },
+      );
+    }
+    return secureStoreTable.get(key) ?? null;
+  },
   setValueWithKeyAsync: async (value: string, key: string) => {
     secureStoreTable.set(key, value);
   },
@@ -71,7 +165,8 @@ const keepAwakeModule = {
 export function installNativeModules(): void {
   const nativeModules = require('react-native/Libraries/BatchedBridge/NativeModules').default;
   Object.assign(nativeModules, {
-    RNCWebViewModule: webViewModule,
+    IntentAndroid: intentModule,
+    AppState: appStateModule,
     RNCAsyncStorage: asyncStorageModule,
     DeviceEventManager: deviceEventManager,
   });
@@ -80,4 +175,6 @@ export function installNativeModules(): void {
     .modules;
   expoModules.ExpoSecureStore = secureStoreModule;
   expoModules.ExpoKeepAwake = keepAwakeModule;
+  expoModules.ExpoWebBrowser = webBrowserModule;
+  expoModules.ExpoShareIntentModule = shareIntentModule;
 }

@@ -8,6 +8,20 @@ import { getPlaylistById } from './playlists';
 
 /** The signed-in user: their id, their own playlists, and new playlists in their account. */
 
+const userIdListeners = new Set<(id: string) => void>();
+
+/** Hears the user's id each time it is asked of the service and kept; returns the way to stop. */
+export function onUserIdStored(listener: (id: string) => void): () => void {
+  userIdListeners.add(listener);
+  return () => userIdListeners.delete(listener);
+}
+
+/** The user's id as kept on the device, without asking the service; undefined until it has answered. */
+export async function storedUserId(): Promise<string | undefined> {
+  const preferences = await platform().openPreferences();
+  return (await preferences.getItem(PreferencesKeys.userId)) ?? undefined;
+}
+
 /** The signed-in user's id: asked of the service until it has answered once, then kept. */
 export async function retrieveUserId(signal?: AbortSignal): Promise<string> {
   const preferences = await platform().openPreferences();
@@ -23,6 +37,7 @@ export async function retrieveUserId(signal?: AbortSignal): Promise<string> {
     { signal },
   );
   await preferences.setItem(PreferencesKeys.userId, id);
+  for (const listener of [...userIdListeners]) listener(id);
   return id;
 }
 
@@ -40,6 +55,16 @@ export async function retrieveOnlyUserPlaylists(
     signal,
     onPage: onPlaylists,
   });
+}
+
+/**
+ * The user's own playlists on the first page of their list, where the service puts the newest: a
+ * playlist just made is among them.
+ */
+export async function retrieveNewestPlaylists(signal?: AbortSignal): Promise<Playlist[]> {
+  const userId = await retrieveUserId(signal);
+  const own = listPage(Playlist.fromJson, (playlist) => playlist.ownerId === userId);
+  return getJson('/v1/me/playlists?limit=50&offset=0', (page) => [...own(page).kept], { signal });
 }
 
 export interface NewPlaylist {

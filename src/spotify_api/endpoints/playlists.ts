@@ -75,14 +75,30 @@ export async function getPlaylistTracksById(
   throw new ReadRefused('made-by-spotify');
 }
 
-/** Appends one batch of at most 100 URIs at the end of the playlist. */
+/**
+ * Adds one batch of at most 100 URIs at the end of the playlist, or before the entry at `position`
+ * when one is given.
+ */
 export async function addPlaylistItems(
   id: string,
   uris: readonly string[],
   signal?: AbortSignal,
+  position?: number,
 ): Promise<void> {
-  const reply = await send('POST', itemsPath(id), { uris }, signal);
+  const body = position === undefined ? { uris } : { uris, position };
+  const reply = await send('POST', itemsPath(id), body, signal);
   if (reply.status !== 201 && reply.status !== 200) throw statusError(reply, 'playlist');
+}
+
+/** Takes out every entry of each of at most 100 URIs: the service removes by URI, not by place. */
+export async function removePlaylistItems(
+  id: string,
+  uris: readonly string[],
+  signal?: AbortSignal,
+): Promise<void> {
+  const body = { tracks: uris.map((uri) => ({ uri })) };
+  const reply = await send('DELETE', itemsPath(id), body, signal);
+  if (reply.status !== 200) throw statusError(reply, 'playlist');
 }
 
 /** One reorder request: the item at `rangeStart` goes to stand before the item that was at `insertBefore`. */

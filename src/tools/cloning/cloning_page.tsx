@@ -1,25 +1,28 @@
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
+import { usePageParams } from '../../navigation';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
+import { useSourceInput } from '../shared/source_input';
 import { colors, font } from '../../ui/theme';
 import { startRunInDialog } from '../shared/show_run_start';
 import { prepareClone } from './prepare_clone';
 import { DisabledReason, FlatButton, PageColumn, TopBar } from '../../ui/widgets';
 import { NO_LINK } from '../shared/disabled_reasons';
 
-/** Copies a linked playlist or album into a new playlist of the same name. */
+/** Copies a linked playlist or album, or the Liked Songs, into a new playlist of its name. */
 export function CloningPage(): ReactNode {
-  const [link, setLink] = useState('');
-  const enabled = link.trim() !== '';
+  // A link shared into the app opens the page with it in the field.
+  const source = useSourceInput(usePageParams('Cloning')?.link);
+  const enabled = source.given;
   const run = usePageRun();
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Cloning Tool" />
       <PageColumn>
-        <LinkRow link={link} onChange={setLink} />
+        <LinkRow {...source.row} />
         <Text style={styles.note}>
           {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
         </Text>
@@ -32,7 +35,10 @@ export function CloningPage(): ReactNode {
           busy={run.busy}
           onPress={() =>
             run.start(async (signal) =>
-              startRunInDialog((stop, reading) => prepareClone(link, stop, reading), signal),
+              startRunInDialog(
+                (stop, reading) => prepareClone(source.value, stop, reading),
+                signal,
+              ),
             )
           }
           style={styles.run}

@@ -1,32 +1,104 @@
 import { isStopped } from '../../platform/stop';
-import { createPlaylist, retrieveUserId } from '../../spotify_api/endpoints/me';
+import {
+  createPlaylist,
+  type NewPlaylist,
+  retrieveNewestPlaylists,
+  retrieveUserId,
+} from '../../spotify_api/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
 import { count } from '../../ui/texts';
-import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
+import {
+  appendEndedByConnection,
+  appendFailure,
+  appendOutcome,
+  appendStopped,
+} from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
+  emptySourceEnd,
   endedBefore,
   isSource,
+  type LikedSongs,
   nameOf,
   quoted,
+  type RunEnd,
   type RunStart,
   sourceOf,
   STOPPED,
   tracksOf,
   unreadableText,
 } from '../shared/read_source';
+import { readTarget, type TargetItems } from '../shared/target_read';
+import { answerLost } from '../shared/write_check';
 
 const ACCOUNT_UNREADABLE =
   'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
 const NOT_CREATED = 'The new playlist could not be created.\nTry again in a moment.';
+
+/** A create whose answer was lost, and whose playlist cannot be told apart from others. */
+const mayHaveBeenMade = (name: string) =>
+  `The new playlist could not be confirmed.\nA playlist named ${quoted(name)} may have been made: look in your playlists before you try again.`;
+
+type Created =
+  | { readonly kind: 'made'; readonly playlist: Playlist }
+  | { readonly kind: 'ended'; readonly end: RunEnd };
+
+/**
+ * Creates the playlist. After a lost answer it looks among the newest playlists for the one just
+ * made (the same name, no tracks, not there before) and takes it; it makes another only when there
+ * is none, and at most once.
+ */
+async function createOnce(
+  details: NewPlaylist & { readonly name: string },
+  known: ReadonlySet<string | undefined>,
+  signal: AbortSignal | undefined,
+): Promise<Created> {
+  const ended = (error: unknown, text = NOT_CREATED): Created => ({
+    kind: 'ended',
+    end: endedBefore('Cloning', error, text, signal),
+  });
+  for (let sent = 1; ; sent++) {
+    try {
+      return { kind: 'made', playlist: await createPlaylist(details, signal) };
+    } catch (error) {
+      if (!answerLost(error)) return ended(error);
+    }
+    let candidates: Playlist[];
+    try {
+      candidates = await justMade(details.name, known, signal);
+    } catch (error) {
+      return ended(error, mayHaveBeenMade(details.name));
+    }
+    const [only, ...others] = candidates;
+    if (only !== undefined && others.length === 0) return { kind: 'made', playlist: only };
+    if (only !== undefined) return ended(undefined, mayHaveBeenMade(details.name));
+    if (sent === 2) return ended(undefined);
+  }
+}
+
+/** The user's newest playlists of that name, not there before the create, that hold nothing. */
+async function justMade(
+  name: string,
+  known: ReadonlySet<string | undefined>,
+  signal: AbortSignal | undefined,
+): Promise<Playlist[]> {
+  const fresh = (await retrieveNewestPlaylists(signal)).filter(
+    (playlist) => playlist.name === name && !known.has(playlist.id),
+  );
+  const empty: Playlist[] = [];
+  for (const playlist of fresh) {
+    if ((await readTarget(playlist.id ?? '', signal)).count === 0) empty.push(playlist);
+  }
+  return empty;
+}
 
 /**
  * Reads the link's tracks and name, creates the new playlist, then starts the copy. Nothing is
  * created when the source cannot be read, and nothing after `signal` aborts.
  */
 export async function prepareClone(
-  link: string,
+  link: string | LikedSongs,
   signal?: AbortSignal,
   reading?: ReadingListener,
 ): Promise<RunStart<AppendReport>> {
@@ -43,6 +115,8 @@ export async function prepareClone(
   } catch (error) {
     return endedBefore('Cloning', error, unreadableText(source), signal);
   }
+  const empty = emptySourceEnd(source, tracks, 'clone');
+  if (empty !== undefined) return empty;
   const named = await naming;
   if (!named.read) return endedBefore('Cloning', named.error, unreadableText(source), signal);
   const { name, copyIsPublic } = named;
@@ -55,9 +129,22 @@ export async function prepareClone(
     return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
   }
   if (isStopped(signal)) return STOPPED;
-  let copy: Playlist;
+  // The newest playlists before the create, so that one made by a create whose answer was lost
+  // can be told from those that were there.
+  let known: ReadonlySet<string | undefined>;
   try {
-    copy = await createPlaylist({ name, public: copyIsPublic }, signal);
+    known = new Set((await retrieveNewestPlaylists(signal)).map((playlist) => playlist.id));
+  } catch (error) {
+    return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
+  }
+  if (isStopped(signal)) return STOPPED;
+  const made = await createOnce({ name, public: copyIsPublic }, known, signal);
+  if (made.kind !== 'made') return made.end;
+  const copy = made.playlist;
+  if (isStopped(signal)) return STOPPED;
+  let before: TargetItems;
+  try {
+    before = await readTarget(copy.id ?? '', signal);
   } catch (error) {
     return endedBefore('Cloning', error, NOT_CREATED, signal);
   }
@@ -66,13 +153,14 @@ export async function prepareClone(
   const trackCount = count(tracks.length, 'track', 'tracks');
   const flow: ProgressFlow<AppendReport> = {
     label: 'Cloning playlist...',
-    start: (stop) => appendTracks(copy, tracks, stop),
+    start: (stop) => appendTracks(copy, tracks, before, stop),
     showCount: true,
     logFirstValue: true,
     outcome: (report) =>
       appendOutcome(report, 'Successful', () => `${into} was created with ${trackCount}.`, into),
     failure: (report, error) => appendFailure(report, 'an error ended the copy', error, into),
     stopped: (report) => appendStopped(report, into),
+    endedByConnection: (report) => appendEndedByConnection(report, `Copying into ${into}`),
   };
   return { kind: 'flow', flow };
 }

@@ -1,22 +1,27 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
 import { showDialog } from '../../ui/dialogs/dialog_host';
+import { usePageParams } from '../../navigation';
 import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
+import { useSourceInput } from '../shared/source_input';
 import { PlaylistRow, PlaylistSelectionDialog } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
 import { startRunInDialog } from '../shared/show_run_start';
 import { prepareMerge } from './prepare_merge';
+import { loadSkipPresent, saveSkipPresent } from './skip_present';
 import { DisabledReason, FlatButton, PageColumn, TopBar } from '../../ui/widgets';
 import { NO_LINK, NO_TARGET } from '../shared/disabled_reasons';
 
-/** Appends the tracks of a linked playlist or album to one of the user's own playlists. */
+/** Appends the tracks of a linked playlist or album, or the Liked Songs, to an own playlist. */
 export function MergingPage(): ReactNode {
-  const [link, setLink] = useState('');
+  // A link shared into the app opens the page with it in the field.
+  const source = useSourceInput(usePageParams('Merging')?.link);
   const [target, setTarget] = useState<Playlist>();
+  const skip = useSkipPresent();
   const run = usePageRun();
   // A run reads the target when its tracks are in, which may be after a new choice.
   const targetNow = useRef<Playlist | undefined>(undefined);
@@ -40,7 +45,7 @@ export function MergingPage(): ReactNode {
   };
 
   const reasons = [
-    ...(link.trim() === '' ? [NO_LINK] : []),
+    ...(source.given ? [] : [NO_LINK]),
     ...(target === undefined ? [NO_TARGET] : []),
   ];
   const enabled = reasons.length === 0;
@@ -48,7 +53,7 @@ export function MergingPage(): ReactNode {
     <SafeAreaView style={styles.screen}>
       <TopBar title="Merging Tool" />
       <PageColumn>
-        <LinkRow link={link} onChange={setLink} />
+        <LinkRow {...source.row} />
         <View style={styles.mergeInto}>
           <Text style={styles.mergeIntoText}>merge into</Text>
         </View>
@@ -63,6 +68,17 @@ export function MergingPage(): ReactNode {
         ) : (
           buildPlaylistTile(target, () => void chooseTarget())
         )}
+        <View style={styles.skipRow}>
+          <Text style={styles.skipLabel}>Skip tracks already there</Text>
+          <Switch
+            testID="skip-present"
+            accessibilityLabel="Skip tracks already there"
+            value={skip.on}
+            onValueChange={skip.set}
+            trackColor={{ true: colors.accent, false: colors.statusText }}
+            thumbColor={colors.text}
+          />
+        </View>
         <View style={styles.free} />
         <DisabledReason reasons={reasons} />
         <FlatButton
@@ -73,7 +89,8 @@ export function MergingPage(): ReactNode {
           onPress={() =>
             run.start(async (signal) =>
               startRunInDialog(
-                (stop, reading) => prepareMerge(link, () => targetNow.current, stop, reading),
+                (stop, reading) =>
+                  prepareMerge(source.value, () => targetNow.current, stop, skip.on, reading),
                 signal,
               ),
             )
@@ -84,6 +101,30 @@ export function MergingPage(): ReactNode {
       </PageColumn>
     </SafeAreaView>
   );
+}
+
+/** The "Skip tracks already there" option: on until turned off, and remembered once changed. */
+function useSkipPresent(): { readonly on: boolean; readonly set: (on: boolean) => void } {
+  const [on, setOn] = useState(true);
+  // A change made before the stored choice is in wins over it.
+  const changed = useRef(false);
+  useEffect(() => {
+    let live = true;
+    loadSkipPresent()
+      .then((stored) => {
+        if (live && !changed.current) setOn(stored);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  const set = (value: boolean) => {
+    changed.current = true;
+    setOn(value);
+    saveSkipPresent(value).catch(() => undefined);
+  };
+  return { on, set };
 }
 
 /** The chosen target: the selection dialog's row, framed, with margins of its own. */
@@ -121,6 +162,14 @@ const styles = StyleSheet.create({
     height: '80%',
     borderRadius: 4,
   },
+  skipRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    marginTop: 16,
+  },
+  skipLabel: { color: colors.text, ...font('Spotify', 16) },
   free: { flex: 1 },
   run: { margin: 16, borderRadius: 4, paddingVertical: 10 },
 });

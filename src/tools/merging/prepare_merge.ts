@@ -1,11 +1,19 @@
 import { isStopped } from '../../platform/stop';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
-import { appendFailure, appendOutcome, appendStopped } from '../shared/append_outcome';
+import {
+  appendEndedByConnection,
+  appendFailure,
+  appendOutcome,
+  appendStopped,
+} from '../shared/append_outcome';
 import { type AppendReport, appendTracks } from '../shared/append_run';
 import {
+  emptySourceEnd,
   endedBefore,
   isSource,
+  type LikedSongs,
+  message,
   quoted,
   type RunStart,
   sourceOf,
@@ -13,15 +21,30 @@ import {
   tracksOf,
   unreadableText,
 } from '../shared/read_source';
+import { readTarget, type TargetItems } from '../shared/target_read';
+import { missingTracks } from './skip_present';
+
+const TARGET_UNREADABLE = 'The playlist to merge into could not be read.\nTry again in a moment.';
+
+const were = (n: number) => `${n} ${n === 1 ? 'was' : 'were'}`;
+const tracksWere = (n: number) => `${n} ${n === 1 ? 'track was' : 'tracks were'}`;
+
+/** The message of a merge that finds every track of the source in the target already. */
+function nothingToAdd(skipped: number, into: string): string {
+  const which = skipped === 1 ? 'The track is' : `All ${skipped} tracks are`;
+  return `Nothing to add.\n${which} already in ${into}.`;
+}
 
 /**
- * Reads the link's tracks, then starts appending them to the target chosen at that moment. After
- * `signal` aborts (the page is gone) nothing more is read or written.
+ * Reads the link's tracks, then starts appending them to the target chosen at that moment; with
+ * `skipPresent`, only those the target does not hold yet, each once. After `signal` aborts (the page
+ * is gone) nothing more is read or written.
  */
 export async function prepareMerge(
-  link: string,
+  link: string | LikedSongs,
   currentTarget: () => Playlist | undefined,
   signal?: AbortSignal,
+  skipPresent = false,
   reading?: ReadingListener,
 ): Promise<RunStart<AppendReport>> {
   const source = await sourceOf(link, false, signal);
@@ -32,17 +55,42 @@ export async function prepareMerge(
   } catch (error) {
     return endedBefore('Merging', error, unreadableText(source), signal);
   }
+  const empty = emptySourceEnd(source, tracks, 'merge');
+  if (empty !== undefined) return empty;
   const target = currentTarget();
   if (isStopped(signal) || target === undefined) return STOPPED;
+  // What the target holds before the first write is what the read-back after the last is judged by.
+  let before: TargetItems;
+  try {
+    before = await readTarget(target.id ?? '', signal);
+  } catch (error) {
+    return endedBefore('Merging', error, TARGET_UNREADABLE, signal);
+  }
+  if (isStopped(signal)) return STOPPED;
   const into = quoted(target.name);
+  const { tracks: adding, skipped } = skipPresent
+    ? missingTracks(tracks, before.uris)
+    : { tracks, skipped: 0 };
+  if (skipped > 0 && adding.length === 0) return message(nothingToAdd(skipped, into));
+  const alreadyThere = skipped > 0 ? `; ${were(skipped)} already there` : '';
   const flow: ProgressFlow<AppendReport> = {
     label: 'Merging...',
-    start: (stop) => appendTracks(target, tracks, stop),
+    start: (stop) => appendTracks(target, adding, before, stop),
     showCount: true,
-    outcome: (report) =>
-      appendOutcome(report, 'Successful!', (added) => `${added} added to ${into}.`, into),
+    outcome: (report) => {
+      const text = appendOutcome(
+        report,
+        'Successful!',
+        (added) => `${added} added to ${into}${alreadyThere}.`,
+        into,
+      );
+      // A run that fell short counts only the tracks it meant to add; say what it left out on purpose.
+      const fellShort = skipped > 0 && report.added < report.total;
+      return fellShort ? `${text}\n${tracksWere(skipped)} already there.` : text;
+    },
     failure: (report, error) => appendFailure(report, 'an error ended the merge', error, into),
     stopped: (report) => appendStopped(report, into),
+    endedByConnection: (report) => appendEndedByConnection(report, `The merge into ${into}`),
   };
   return { kind: 'flow', flow };
 }

@@ -1,17 +1,25 @@
-import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
+import type { ProgressFlow, ProgressRun, ReadingListener } from '../../ui/dialogs/progress_state';
 import type { Playlist } from '../../spotify_api/records';
-import { mixPlaylist, undoMix } from './mix';
-import type { MoveReport, MoveRun } from './move_run';
-import { moveRunFailure, moveRunOutcome, moveRunStopped, type MoveRunKind } from './outcome';
+import { type MixReport, mixPlaylist, undoMix } from './mix';
+import type { MixKind } from './mix_kind';
+import type { MoveReport } from './move_run';
+import {
+  moveRunEndedByConnection,
+  moveRunFailure,
+  moveRunOutcome,
+  moveRunStopped,
+  type MoveRunKind,
+} from './outcome';
 import type { SavedOrder } from './saved_order';
+import { mixOutcome } from './spread_outcome';
 
 /** A progress flow over a run of moves; its closing message reads what the run reported. */
-function moveFlow(
+function moveFlow<Report extends MoveReport>(
   label: string,
   kind: MoveRunKind,
   playlistName: string,
-  start: (signal: AbortSignal, reading?: ReadingListener) => MoveRun,
-): ProgressFlow<MoveReport> {
+  start: (signal: AbortSignal, reading?: ReadingListener) => ProgressRun<Report>,
+): ProgressFlow<Report> {
   return {
     label,
     start,
@@ -20,6 +28,7 @@ function moveFlow(
     outcome: (report) => moveRunOutcome(kind, report, playlistName),
     failure: (report, error) => moveRunFailure(report, error, playlistName),
     stopped: (report) => moveRunStopped(report, playlistName),
+    endedByConnection: (report) => moveRunEndedByConnection(kind, report, playlistName),
   };
 }
 
@@ -29,8 +38,21 @@ export function undoFlow(saved: SavedOrder): ProgressFlow<MoveReport> {
   );
 }
 
-export function mixFlow(playlist: Playlist): ProgressFlow<MoveReport> {
-  return moveFlow('Reordering songs...', 'mix', playlist.name ?? '', (signal, reading) =>
-    mixPlaylist(playlist, signal, reading),
-  );
+/** A mix's flow; once it has run, `report()` tells what it found. */
+export interface MixFlow extends ProgressFlow<MixReport> {
+  readonly report: () => MixReport | undefined;
+}
+
+export function mixFlow(playlist: Playlist, kind: MixKind = 'shuffle'): MixFlow {
+  const name = playlist.name ?? '';
+  let last: MixReport | undefined;
+  return {
+    ...moveFlow('Reordering songs...', 'mix', name, (signal, reading) => {
+      const run = mixPlaylist(playlist, signal, kind, reading);
+      last = run.report;
+      return run;
+    }),
+    outcome: (report) => mixOutcome(report, name),
+    report: () => last,
+  };
 }

@@ -2,13 +2,28 @@ import { platform } from '../../platform/ports';
 import { getPlaylistSnapshotId } from '../../spotify_api/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
 import type { Playlist } from '../../spotify_api/records';
-import type { ReadingListener } from '../../ui/dialogs/progress_state';
+import type { ProgressRun, ReadingListener } from '../../ui/dialogs/progress_state';
 import { targetsFor } from './matching';
-import { type MoveRun, runMoves } from './move_run';
-import { clearSavedOrder, loadSavedOrder, type SavedOrder, saveOrder } from './saved_order';
+import type { MixKind } from './mix_kind';
+import { type MoveReport, type MoveRun, runMoves } from './move_run';
+import { clearSavedOrder, type SavedOrder, saveOrder } from './saved_order';
+import { planSpread, type SpreadResult } from './spread_plan';
 import { targetsOf, uniformOrder } from './uniform_order';
 
-/** Mixing a playlist into a uniformly drawn order, and undoing the last mix. */
+/** Mixing a playlist into a uniformly drawn order (or one with its artists spread), and undoing the last mix. */
+
+/** A mix's report: for a spread mix, also what its planning found. */
+export interface MixReport extends MoveReport {
+  spread: SpreadResult | undefined;
+}
+
+export type MixRun = ProgressRun<MixReport>;
+
+/**
+ * Planning a spread order stops by this many milliseconds, with the best order it has by then: the
+ * counts it works to take a fraction of it for 10,000 tracks on a computer, but a phone is slower.
+ */
+const SPREAD_PLANNING_MS = 2000;
 
 /**
  * The playlist's version, which only labels the saved order: when the service does not give it for
@@ -23,19 +38,28 @@ async function versionOrNone(playlistId: string, signal?: AbortSignal): Promise<
   }
 }
 
-/** Shuffles the playlist in place; its order from before the first move is saved for an undo. */
+/**
+ * Shuffles the playlist in place; its order from before the first move is saved for an undo. A
+ * spread mix whose playlist has no spread order moves nothing, and its report says why.
+ */
 export function mixPlaylist(
   playlist: Playlist,
   signal?: AbortSignal,
+  kind: MixKind = 'shuffle',
   reading?: ReadingListener,
-): MoveRun {
+): MixRun {
   const playlistId = playlist.id ?? '';
-  return runMoves(
+  const run = runMoves(
     playlistId,
     {
-      plan(uris) {
+      plan(uris, tracks) {
         const { now, seededRandom } = platform();
-        return targetsOf(uniformOrder(uris.length, seededRandom(Math.trunc(now()))));
+        const started = now();
+        const random = seededRandom(Math.trunc(started));
+        if (kind === 'shuffle') return targetsOf(uniformOrder(uris.length, random));
+        const planned = planSpread(tracks, random, () => now() - started > SPREAD_PLANNING_MS);
+        report.spread = planned.result;
+        return planned.targets;
       },
       async beforeFirstMove(uris, stop) {
         const snapshotId = await versionOrNone(playlistId, stop);
@@ -45,6 +69,9 @@ export function mixPlaylist(
     signal,
     reading,
   );
+  // The same report object the run fills in, with room for what the planning found.
+  const report: MixReport = Object.assign(run.report, { spread: undefined });
+  return Object.assign(run, { report });
 }
 
 /** Moves the playlist back into its saved order, when it still holds the same tracks. */
@@ -59,10 +86,7 @@ export function undoMix(
       plan: (uris) => targetsFor(uris, saved.uris),
       async afterSuccess() {
         // A later mix may have saved another order meanwhile; that one stays.
-        const current = await loadSavedOrder();
-        if (current !== undefined && JSON.stringify(current) === JSON.stringify(saved)) {
-          await clearSavedOrder();
-        }
+        await clearSavedOrder(saved);
       },
     },
     signal,

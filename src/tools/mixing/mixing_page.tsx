@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
@@ -7,6 +7,8 @@ import { runProgressFlow } from '../../ui/dialogs/progress_flow';
 import { ConfirmPanel } from '../../ui/dialogs/confirm_panel';
 import { askEveryTime, type Confirm, useOneQuestionAtATime } from './confirm';
 import { mixFlow } from './flows';
+import { loadMixKind, type MixKind, saveMixKind } from './mix_kind';
+import { MixKindChoice } from './mix_kind_choice';
 import { UndoLastMix } from './undo_offer';
 import { PlaylistList } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
@@ -19,38 +21,77 @@ const ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\na
 /** Shuffles one of the user's playlists in place, after a confirmation; offers to undo the last mix. */
 export function MixingPage(): ReactNode {
   const confirm = useOneQuestionAtATime();
+  const [kind, setKind] = useMixKind();
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Mixing Tool" />
       <PageColumn>
         <UndoLastMix confirm={confirm} />
+        <MixKindChoice kind={kind} onChoose={setKind} />
         <PlaylistList
           errorText={ERROR_TEXT}
-          onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, confirm)}
+          onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, confirm, kind)}
         />
       </PageColumn>
     </SafeAreaView>
   );
 }
 
+/** The kind of mix chosen last, and how to choose another; a choice is kept for next time. */
+function useMixKind(): [MixKind, (kind: MixKind) => void] {
+  const [kind, setKind] = useState<MixKind>('shuffle');
+  const chosen = useRef(false);
+  useEffect(() => {
+    let live = true;
+    void loadMixKind().then((loaded) => {
+      // A choice made before the stored one arrived stands.
+      if (live && !chosen.current) setKind(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const choose = (next: MixKind) => {
+    chosen.current = true;
+    setKind(next);
+    saveMixKind(next).catch(() => undefined);
+  };
+  return [kind, choose];
+}
+
+const ask = (testID: string, question: string, name: string, after?: string) =>
+  showDialog<boolean>(
+    (close) => (
+      <ConfirmPanel
+        testID={testID}
+        question={question}
+        name={name}
+        {...(after === undefined ? {} : { after })}
+        answer={close}
+      />
+    ),
+    { dismissible: true },
+  );
+
 export async function onPlaylistTapped(
   playlist: Playlist,
   confirm: Confirm = askEveryTime,
+  kind: MixKind = 'shuffle',
 ): Promise<void> {
+  const name = playlist.name ?? '';
   const yes = await confirm(() =>
-    showDialog<boolean>(
-      (close) => (
-        <ConfirmPanel
-          testID="confirm-mix"
-          question="Mix the songs in"
-          name={playlist.name ?? ''}
-          answer={close}
-        />
-      ),
-      { dismissible: true },
-    ),
+    kind === 'spread'
+      ? ask('confirm-mix', 'Mix the songs in', name, 'with the artists spread?')
+      : ask('confirm-mix', 'Mix the songs in', name),
   );
-  if (yes) await runProgressFlow(mixFlow(playlist));
+  if (!yes) return;
+  const flow = mixFlow(playlist, kind);
+  await runProgressFlow(flow);
+  // No order keeps its artists apart: a plain shuffle is still there to be had.
+  if (flow.report()?.spread?.kind !== 'none') return;
+  if (await confirm(() => ask('offer-shuffle', 'Shuffle the songs in', name, 'instead?'))) {
+    await runProgressFlow(mixFlow(playlist, 'shuffle'));
+  }
 }
 
 const styles = StyleSheet.create({

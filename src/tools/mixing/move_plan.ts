@@ -36,8 +36,13 @@ export function planSteps(targets: readonly number[]): Step[] {
 export class OrderTracker {
   private readonly items: number[];
 
-  constructor(length: number) {
-    this.items = Array.from({ length }, (_, i) => i);
+  constructor(length: number, items?: readonly number[]) {
+    this.items = items === undefined ? Array.from({ length }, (_, i) => i) : [...items];
+  }
+
+  /** Another tracker at the same order, for trying a move without taking it as made. */
+  copy(): OrderTracker {
+    return new OrderTracker(this.items.length, this.items);
   }
 
   /** The items by position, as the accepted moves have left them. */

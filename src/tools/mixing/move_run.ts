@@ -1,6 +1,9 @@
-import { getPlaylistTracksById, movePlaylistItem } from '../../spotify_api/endpoints/playlists';
+import { type Move, movePlaylistItem } from '../../spotify_api/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
+import type { SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressRun, ReadingListener } from '../../ui/dialogs/progress_state';
+import { readTarget } from '../shared/target_read';
+import { answerLost } from '../shared/write_check';
 import { sameOrder } from './matching';
 import { OrderTracker, planSteps } from './move_plan';
 
@@ -10,6 +13,8 @@ export interface MoveReport {
   planned: number | undefined;
   accepted: number;
   refused: number;
+  /** Moves whose answer was lost, and that the playlist read after it showed were not made. */
+  lost: number;
   /** How the second read compared with the order that the accepted moves should have made. */
   check: 'pending' | 'reading' | 'matches' | 'differs';
   /** The playlist did not hold the tracks the run was for, so nothing was moved. */
@@ -17,15 +22,28 @@ export interface MoveReport {
 }
 
 function emptyReport(): MoveReport {
-  return { planned: undefined, accepted: 0, refused: 0, check: 'pending', tracksDiffer: false };
+  return {
+    planned: undefined,
+    accepted: 0,
+    refused: 0,
+    lost: 0,
+    check: 'pending',
+    tracksDiffer: false,
+  };
 }
 
 /** Counts the number of moves, then the number of each accepted move; reports what it did. */
-export type MoveRun = ProgressRun<MoveReport>;
+export interface MoveRun extends ProgressRun<MoveReport> {
+  /** After a stop: counts the move that was in flight by the order the playlist then holds. */
+  readonly settle: () => Promise<void>;
+}
 
 export interface MoveJob {
-  /** Where each item of the order read is to go, or undefined to leave the playlist alone. */
-  plan(uris: readonly string[]): readonly number[] | undefined;
+  /**
+   * Where each item of the order read is to go, or undefined to leave the playlist alone. The
+   * tracks are those the URIs were read from, for a plan that looks at more than the URIs.
+   */
+  plan(uris: readonly string[], tracks: readonly SimplifiedTrack[]): readonly number[] | undefined;
   /** Runs before the first move; when it fails, nothing is moved. */
   beforeFirstMove?(uris: readonly string[], signal?: AbortSignal): Promise<void>;
   /** Runs when every move went through and the second read agreed. */
@@ -33,13 +51,8 @@ export interface MoveJob {
 }
 
 /** The playlist's items by position, as track URIs ("" for an item without one). */
-async function readOrder(
-  playlistId: string,
-  signal?: AbortSignal,
-  reading?: ReadingListener,
-): Promise<string[]> {
-  const tracks = await getPlaylistTracksById(playlistId, signal, reading);
-  return tracks.map((track) => track.uri ?? '');
+async function readOrder(playlistId: string, signal?: AbortSignal): Promise<readonly string[]> {
+  return (await readTarget(playlistId, signal)).uris;
 }
 
 /** Reads the playlist, moves its items one request after another, then reads it again to check. */
@@ -50,18 +63,60 @@ export function runMoves(
   reading?: ReadingListener,
 ): MoveRun {
   const report = emptyReport();
-  return Object.assign(moves(playlistId, job, report, signal, reading), { report });
+  const state: RunState = { playlistId, uris: [], tracker: undefined, inFlight: undefined };
+  return Object.assign(moves(state, job, report, signal, reading), {
+    report,
+    settle: () => settleStopped(state, report),
+  });
+}
+
+interface RunState {
+  readonly playlistId: string;
+  /** The order read before the first move. */
+  uris: readonly string[];
+  tracker: OrderTracker | undefined;
+  /** The move sent whose answer has not come. */
+  inFlight: Move | undefined;
+}
+
+/** The playlist's URIs in the order that the moves counted so far, and `extra`, leave. */
+function orderAfter(state: RunState, extra?: Move): string[] {
+  const tracker = (state.tracker ?? new OrderTracker(state.uris.length)).copy();
+  if (extra !== undefined) tracker.apply(extra);
+  return tracker.order.map((item) => state.uris[item] as string);
+}
+
+/** `unknown`: the playlist is neither as before the move nor as after it, so it was changed elsewhere. */
+type MoveOutcome = 'made' | 'refused' | 'lost' | 'unknown';
+
+/** Sends one move; after a lost answer, reads the playlist to tell whether it was carried out. */
+async function sendMove(state: RunState, move: Move, signal?: AbortSignal): Promise<MoveOutcome> {
+  for (let sent = 1; ; sent++) {
+    try {
+      await movePlaylistItem(state.playlistId, move, signal);
+      return 'made';
+    } catch (error) {
+      if (error instanceof NotFound) return 'refused';
+      if (error instanceof UnexpectedReply && !answerLost(error)) return 'refused';
+      if (!answerLost(error)) throw error;
+    }
+    const held = await readOrder(state.playlistId, signal);
+    if (sameOrder(held, orderAfter(state, move))) return 'made';
+    if (!sameOrder(held, orderAfter(state))) return 'unknown';
+    // Not made, and nothing else changed: it may go once more.
+    if (sent === 2) return 'lost';
+  }
 }
 
 async function* moves(
-  playlistId: string,
+  state: RunState,
   job: MoveJob,
   report: MoveReport,
   signal: AbortSignal | undefined,
   reading: ReadingListener | undefined,
 ): AsyncGenerator<number> {
-  const uris = await readOrder(playlistId, signal, reading);
-  const targets = job.plan(uris);
+  const { uris, tracks } = await readTarget(state.playlistId, signal, reading);
+  const targets = job.plan(uris, tracks);
   if (targets === undefined) {
     report.tracksDiffer = true;
     return;
@@ -77,13 +132,20 @@ async function* moves(
   await job.beforeFirstMove?.(uris, signal);
   // A refused move leaves its item where it was; the later moves are counted in the order as it is.
   const tracker = new OrderTracker(uris.length);
+  state.uris = uris;
+  state.tracker = tracker;
   for (const [index, step] of steps.entries()) {
     const move = tracker.locate(step);
-    try {
-      await movePlaylistItem(playlistId, move, signal);
-    } catch (error) {
-      if (!(error instanceof UnexpectedReply || error instanceof NotFound)) throw error;
-      report.refused++;
+    state.inFlight = move;
+    const outcome = await sendMove(state, move, signal);
+    state.inFlight = undefined;
+    if (outcome === 'unknown') {
+      // Later moves would be counted in an order that is not the playlist's.
+      report.check = 'differs';
+      return;
+    }
+    if (outcome !== 'made') {
+      report[outcome]++;
       continue;
     }
     tracker.apply(move);
@@ -92,6 +154,18 @@ async function* moves(
   }
   report.check = 'reading';
   const expected = tracker.order.map((item) => uris[item] as string);
-  report.check = sameOrder(await readOrder(playlistId, signal), expected) ? 'matches' : 'differs';
-  if (report.check === 'matches' && report.refused === 0) await job.afterSuccess?.();
+  report.check = sameOrder(await readOrder(state.playlistId, signal), expected)
+    ? 'matches'
+    : 'differs';
+  if (report.check === 'matches' && report.refused + report.lost === 0) await job.afterSuccess?.();
+}
+
+/** After Back: the move in flight counts when the playlist shows it made. */
+async function settleStopped(state: RunState, report: MoveReport): Promise<void> {
+  const move = state.inFlight;
+  if (move === undefined) return;
+  const held = await readOrder(state.playlistId);
+  if (sameOrder(held, orderAfter(state, move)) && !sameOrder(held, orderAfter(state))) {
+    report.accepted++;
+  }
 }

@@ -30,9 +30,11 @@ export function moveRunOutcome(kind: MoveRunKind, report: MoveReport, name: stri
       kind === 'mix' ? 'it is not mixed as planned' : 'it is not back in its earlier order';
     return `Done, but ${named} was changed elsewhere meanwhile,\nso ${aim}.`;
   }
-  return report.refused === 0
-    ? `Successful\n${result(kind, planned, name)}`
-    : `Done, but ${movesOf(report.refused, planned, ['was', 'were'])} refused in ${named}.`;
+  const { refused, lost } = report;
+  if (refused + lost === 0) return `Successful\n${result(kind, planned, name)}`;
+  return lost === 0
+    ? `Done, but ${movesOf(refused, planned, ['was', 'were'])} refused in ${named}.`
+    : `Done, but ${movesOf(refused + lost, planned)} did not go through in ${named}.`;
 }
 
 /** A failure that names its cause (a refusal, a wait too long) says so before how far the run got. */
@@ -53,4 +55,23 @@ export function moveRunStopped(report: MoveReport, name?: string): string {
   const named = name === undefined ? '' : ` in ${quoted(name)}`;
   if (report.planned === undefined) return `Stopped before the first move${named}.`;
   return `Stopped: ${movesOf(report.accepted, report.planned)} went through${named}.`;
+}
+
+/** For the login screen: how far a mix or an undo got before the connection ended under it. */
+export function moveRunEndedByConnection(
+  kind: MoveRunKind,
+  report: MoveReport,
+  name: string,
+): string {
+  const named = quoted(name);
+  const what = kind === 'mix' ? `The mix of ${named}` : `Undoing the last mix of ${named}`;
+  if (report.planned === undefined || (report.accepted === 0 && kind === 'mix')) {
+    return `${what} was stopped when the connection ended, before the first move.`;
+  }
+  const tally = `${movesOf(report.accepted, report.planned)} went through.`;
+  const next =
+    kind === 'mix'
+      ? 'Connect again to undo it on the Mixing page.'
+      : 'Connect again to finish it on the Mixing page.';
+  return `${what} was stopped when the connection ended:\n${tally}\n${next}`;
 }

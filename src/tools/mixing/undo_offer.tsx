@@ -8,24 +8,33 @@ import { FlatButton } from '../../ui/widgets';
 import type { Confirm } from './confirm';
 import { ConfirmPanel } from '../../ui/dialogs/confirm_panel';
 import { undoFlow } from './flows';
+import { onUserIdStored } from '../../spotify_api/endpoints/me';
 import { loadSavedOrder, onSavedOrderChanged, type SavedOrder } from './saved_order';
 
 /** "Undo last mix" for the playlist whose order was saved before its last mix; nothing when none was. */
 export function UndoLastMix({ confirm }: { confirm: Confirm }): ReactNode {
   const [saved, setSaved] = useState<SavedOrder | undefined>(undefined);
   useEffect(() => {
-    let live = true;
+    // Each load or change counts; an answer that comes after a later one is stale.
+    let latest = 0;
     const stop = onSavedOrderChanged((changed) => {
-      live = false;
+      latest++;
       setSaved(changed);
     });
-    loadSavedOrder().then(
-      (loaded) => live && setSaved(loaded),
-      () => undefined,
-    );
+    const load = () => {
+      const mine = ++latest;
+      loadSavedOrder().then(
+        (loaded) => mine === latest && setSaved(loaded),
+        () => undefined,
+      );
+    };
+    load();
+    // After a new connection the account is known once the list has asked for it.
+    const stopHearingAccount = onUserIdStored(load);
     return () => {
-      live = false;
+      latest = Number.NaN;
       stop();
+      stopHearingAccount();
     };
   }, []);
   if (saved === undefined) return null;

@@ -8,6 +8,7 @@ import {
   RateLimited,
   ReadRefused,
   type Resource,
+  ScopeMissing,
   TokenUnavailable,
 } from '../../spotify_api/failures';
 
@@ -37,6 +38,10 @@ export function failureText(error: unknown): string | undefined {
 export function serviceRefusalText(error: unknown): string | undefined {
   if (error instanceof NotFound) return NOT_FOUND[error.resource];
   if (error instanceof ReadRefused) return READ_REFUSALS[error.reason];
+  if (error instanceof ScopeMissing) {
+    const what = error.forWhat === 'liked-songs' ? 'to read your Liked Songs' : 'for this';
+    return `Orvane needs to be connected again ${what}.\nChoose Disconnect in the menu, then connect again and agree.`;
+  }
   if (error instanceof AppRefused) return APP_REFUSALS[error.reason];
   if (error instanceof RateLimited) {
     const when = `It can work again ${whenText(error.retryAt, platform().now())}.`;

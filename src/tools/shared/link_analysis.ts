@@ -26,6 +26,9 @@ const UNSUPPORTED: readonly string[] = [
 /** The host of short links; they redirect to the share-link host. */
 export const SHORT_LINK_HOST = 'spotify.link';
 
+/** The path word of the share host's own short links ("…/s/CODE"), which redirect like spotify.link's. */
+export const SHORT_PATH_WORD = 's';
+
 /** An address as scheme (if any), host and the rest; undefined for a scheme other than http(s). */
 function splitAddress(
   text: string,
@@ -50,13 +53,20 @@ function cutTail(rest: string): { readonly path: string; readonly tail: string }
 const isLocale = (segment: string | undefined) =>
   segment !== undefined && /^intl-[a-z]{2}(?:-[a-z]{2})?$/i.test(segment);
 
+/**
+ * Whether a text can be a Spotify id: the service's are 22 base-62 characters. Some leeway is left
+ * for other lengths, but an id far longer, or with other characters, names nothing, and is refused
+ * before any request carries it.
+ */
+const couldBeId = (id: string | undefined): id is string =>
+  id !== undefined && /^[A-Za-z0-9]{1,64}$/.test(id);
+
 /** The object that a kind word and an id name; an empty id names nothing. */
 function classifyPath(words: readonly string[]): LinkKind {
   const [kind, id] = words;
-  if ((kind === 'playlist' || kind === 'album') && id !== undefined && id !== '') {
-    return { kind, id };
-  }
-  if (kind !== undefined && UNSUPPORTED.includes(kind) && id !== undefined && id !== '') {
+  if (!couldBeId(id)) return { kind: 'invalid' };
+  if (kind === 'playlist' || kind === 'album') return { kind, id };
+  if (kind !== undefined && UNSUPPORTED.includes(kind)) {
     return { kind: 'unsupported', names: kind as UnsupportedObject };
   }
   return { kind: 'invalid' };
@@ -108,24 +118,56 @@ function analyzeShareLink(
   if (!path.startsWith(home.rest)) return undefined;
   const words = path.slice(home.rest.length).replace(/\/+$/, '').split('/');
   if (isLocale(words[0])) words.shift();
+  if (words[0] === SHORT_PATH_WORD) {
+    return words.length === 2 && words[1] !== ''
+      ? { kind: 'short', link: `${base}${SHORT_PATH_WORD}/${words[1]}${tail}` }
+      : { kind: 'invalid' };
+  }
   return analyzeWords(words, (kindAndId) =>
     log(`Transformed link: ${base}${kindAndId.join('/')}${tail}`),
   );
 }
 
+function classify(text: string, base: string, log: (line: string) => void): LinkKind {
+  return /^spotify:/i.test(text)
+    ? analyzeUri(text, base, log)
+    : (analyzeShareLink(text, base, log) ?? { kind: 'invalid' });
+}
+
+/** Quotes, brackets and sentence marks that a message puts around a link. */
+const LEADING_MARKS = /^[("'“‘«<[]+/;
+const TRAILING_MARKS = /[)"'”’»>\].,;:!?]+$/;
+
+/**
+ * The first Spotify link in a text as other apps share it ("Check out this playlist on Spotify!
+ * https://spotify.link/…"): any link the analysis knows, of whatever kind, or undefined.
+ */
+export function findSpotifyLink(text: string): string | undefined {
+  const base = getSettings().shareBase;
+  const quiet = () => undefined;
+  for (const word of text.split(/\s+/)) {
+    const candidate = word.replace(LEADING_MARKS, '').replace(TRAILING_MARKS, '');
+    if (candidate !== '' && classify(candidate, base, quiet).kind !== 'invalid') return candidate;
+  }
+  return undefined;
+}
+
 /**
  * Classifies a link as people paste it: blanks around it, http:// or no scheme, any case in the
  * scheme and host, a locale segment ("intl-de"), `spotify:` URIs, old user-scoped links, and a
- * trailing "/", "?…" or "#…" are all taken. Short links are only recognised here; following them
- * needs the network.
+ * trailing "/", "?…" or "#…" are all taken, and so is a sentence with a link in it (the first link
+ * counts). Short links are only recognised here; following them needs the network.
  */
 export function analyzeLink(link: string, logClassification: boolean): LinkKind {
   const base = getSettings().shareBase;
   const { log } = platform();
-  const text = link.trim();
-  const result = /^spotify:/i.test(text)
-    ? analyzeUri(text, base, log)
-    : (analyzeShareLink(text, base, log) ?? { kind: 'invalid' });
+  const whole = link.trim();
+  // Blanks inside mean words around the link: a short link would take them into its address.
+  const text =
+    !/\s/.test(whole) && classify(whole, base, () => undefined).kind !== 'invalid'
+      ? whole
+      : (findSpotifyLink(whole) ?? whole);
+  const result = classify(text, base, log);
   if (logClassification) {
     if (result.kind === 'album') log('Link analysis: link is an album link');
     else if (result.kind === 'playlist') log('Link analysis: link is a playlist link');

@@ -2,6 +2,7 @@ import { getSettings } from '../../config/settings';
 import { platform } from '../../platform/ports';
 import { isStopped } from '../../platform/stop';
 import { getAlbumNameById, getAlbumTracksById } from '../../spotify_api/endpoints/albums';
+import { getSavedTracks } from '../../spotify_api/endpoints/library';
 import {
   getPlaylistNameAndVisibility,
   getPlaylistTracksById,
@@ -24,13 +25,21 @@ export type RunEnd =
 export type RunStart<Report> =
   { readonly kind: 'flow'; readonly flow: ProgressFlow<Report> } | RunEnd;
 
-/** What a link names that the tools can take tracks from. */
-export type Source = Extract<LinkKind, { kind: 'album' | 'playlist' }>;
+/** The user's Liked Songs, chosen instead of a link: they have none to paste. */
+export const LIKED_SONGS = { kind: 'liked' } as const;
+export type LikedSongs = typeof LIKED_SONGS;
+
+/** What the tools can take tracks from: what a link names, or the Liked Songs. */
+export type Source = Extract<LinkKind, { kind: 'album' | 'playlist' }> | LikedSongs;
+
+/** The name a copy of the Liked Songs gets; the user can rename it in Spotify. */
+export const LIKED_SONGS_NAME = 'Liked Songs';
 
 export const STOPPED: RunEnd = { kind: 'stopped' };
 export const message = (text: string): RunEnd => ({ kind: 'message', message: text });
 
-const ARTICLE: Record<UnsupportedObject, string> = {
+/** The kinds of object the tools cannot use, as a sentence names them. */
+export const ARTICLE: Record<UnsupportedObject, string> = {
   profile: 'a profile',
   artist: 'an artist',
   track: 'a track',
@@ -46,14 +55,15 @@ function invalidLinkText(): string {
 }
 
 export const isSource = (value: Source | RunEnd): value is Source =>
-  value.kind === 'album' || value.kind === 'playlist';
+  value.kind === 'album' || value.kind === 'playlist' || value.kind === 'liked';
 
 /** What the link names, following a short link first; or how the run ends instead. */
 export async function sourceOf(
-  link: string,
+  link: string | LikedSongs,
   logClassification: boolean,
   signal: AbortSignal | undefined,
 ): Promise<Source | RunEnd> {
+  if (typeof link !== 'string') return link;
   let kind = analyzeLink(link, logClassification);
   if (kind.kind === 'short') {
     let resolved: string;
@@ -84,24 +94,47 @@ export function tracksOf(
   signal?: AbortSignal,
   reading?: ReadingListener,
 ): Promise<SimplifiedTrack[]> {
-  return source.kind === 'album'
-    ? getAlbumTracksById(source.id, signal, reading)
-    : getPlaylistTracksById(source.id, signal, reading);
+  switch (source.kind) {
+    case 'album':
+      return getAlbumTracksById(source.id, signal, reading);
+    case 'playlist':
+      return getPlaylistTracksById(source.id, signal, reading);
+    case 'liked':
+      return getSavedTracks(signal, reading);
+  }
 }
 
 /**
  * The source's name, and whether a copy of it is public: an album's and a public playlist's are; a
  * private playlist's (or one that does not say) is not, so that it cannot land on a public profile.
+ * The Liked Songs are private to their owner, and so is their copy.
  */
 export async function nameOf(
   source: Source,
   signal?: AbortSignal,
 ): Promise<{ readonly name: string | undefined; readonly copyIsPublic: boolean }> {
-  if (source.kind === 'album') {
-    return { name: await getAlbumNameById(source.id, signal), copyIsPublic: true };
+  switch (source.kind) {
+    case 'album':
+      return { name: await getAlbumNameById(source.id, signal), copyIsPublic: true };
+    case 'playlist': {
+      const { name, isPublic } = await getPlaylistNameAndVisibility(source.id, signal);
+      return { name, copyIsPublic: isPublic === true };
+    }
+    case 'liked':
+      return { name: LIKED_SONGS_NAME, copyIsPublic: false };
   }
-  const { name, isPublic } = await getPlaylistNameAndVisibility(source.id, signal);
-  return { name, copyIsPublic: isPublic === true };
+}
+/**
+ * How a run ends before it writes when its source holds no tracks: only said for the Liked Songs,
+ * an empty playlist or album is copied or merged as it is. `nothingTo` names the run's verb.
+ */
+export function emptySourceEnd(
+  source: Source,
+  tracks: readonly SimplifiedTrack[],
+  nothingTo: string,
+): RunEnd | undefined {
+  if (source.kind !== 'liked' || tracks.length > 0) return undefined;
+  return message(`You have no Liked Songs yet.\nThere is nothing to ${nothingTo}.`);
 }
 
 /**
@@ -123,6 +156,6 @@ export function endedBefore(
 
 /** The text of a source that could not be read for an unnamed reason. */
 export const unreadableText = (source: Source) =>
-  `The ${source.kind} could not be read.\nTry again in a moment.`;
+  `${source.kind === 'liked' ? 'Your Liked Songs' : `The ${source.kind}`} could not be read.\nTry again in a moment.`;
 
 export { quoted } from '../../ui/texts';

@@ -1,7 +1,7 @@
 import { platform, type RedirectAnswer } from '../../platform/ports';
 import { getSettings } from '../../config/settings';
 import { isStopped, stopError } from '../../platform/stop';
-import { SHORT_LINK_HOST } from './link_analysis';
+import { SHORT_LINK_HOST, SHORT_PATH_WORD } from './link_analysis';
 
 /** Following a short link to the share link it stands for, within narrow bounds. */
 
@@ -10,6 +10,8 @@ export interface RedirectRules {
   readonly shortHosts: readonly string[];
   /** Hosts where following ends: the address reached is the link to analyse. */
   readonly destinationHosts: readonly string[];
+  /** A path below which a destination host's addresses are short links all the same ("/s/"). */
+  readonly shortPathPrefix?: string;
   readonly maxHops: number;
   readonly timeoutMs: number;
 }
@@ -31,10 +33,12 @@ export class ShortLinkUnresolved extends Error {
 }
 
 function shortLinkRules(): RedirectRules {
-  const share = /^[a-z]+:\/\/([^/]+)/i.exec(getSettings().shareBase)?.[1]?.toLowerCase();
+  const share = /^[a-z]+:\/\/([^/]+)(\/.*)$/i.exec(getSettings().shareBase);
+  const host = share?.[1]?.toLowerCase();
   return {
     shortHosts: [SHORT_LINK_HOST],
-    destinationHosts: share === undefined ? [] : [share],
+    destinationHosts: host === undefined ? [] : [host],
+    shortPathPrefix: `${share?.[2] ?? '/'}${SHORT_PATH_WORD}/`,
     maxHops: 5,
     timeoutMs: 5000,
   };
@@ -51,10 +55,22 @@ function locationOf(answer: RedirectAnswer, from: string): string | undefined {
 }
 
 const hostOf = (url: string) => /^https?:\/\/([^/?#]+)/i.exec(url)?.[1]?.toLowerCase();
+const pathOf = (url: string) => /^https?:\/\/[^/?#]+([^?#]*)/i.exec(url)?.[1] ?? '';
+
+/** Whether an address is one whose redirect is followed. */
+function isShort(url: string, rules: RedirectRules): boolean {
+  const host = hostOf(url);
+  if (host === undefined) return false;
+  if (rules.shortHosts.includes(host)) return true;
+  const prefix = rules.shortPathPrefix;
+  return (
+    prefix !== undefined && rules.destinationHosts.includes(host) && pathOf(url).startsWith(prefix)
+  );
+}
 
 /**
  * Follows a short link's redirects with plain GETs (no token, no cookies), only while they stay on
- * a short-link host, until one leads to a destination host. Resolves to that address.
+ * short links, until one leads to a destination host's other addresses. Resolves to that address.
  */
 export async function followShortLink(
   link: string,
@@ -74,10 +90,7 @@ export async function followShortLink(
   try {
     let url = link;
     for (let hop = 0; hop < rules.maxHops; hop++) {
-      const host = hostOf(url);
-      if (host === undefined || !rules.shortHosts.includes(host)) {
-        throw new ShortLinkUnresolved('it leads elsewhere');
-      }
+      if (!isShort(url, rules)) throw new ShortLinkUnresolved('it leads elsewhere');
       if (isStopped(signal)) throw stopError();
       let answer: RedirectAnswer;
       try {
@@ -91,7 +104,13 @@ export async function followShortLink(
       const next = locationOf(answer, url);
       if (next === undefined) throw new ShortLinkUnresolved('it does not redirect');
       const nextHost = hostOf(next);
-      if (nextHost !== undefined && rules.destinationHosts.includes(nextHost)) return next;
+      if (
+        nextHost !== undefined &&
+        rules.destinationHosts.includes(nextHost) &&
+        !isShort(next, rules)
+      ) {
+        return next;
+      }
       url = next;
     }
     throw new ShortLinkUnresolved('too many redirects');

@@ -10,11 +10,15 @@ interface Choice {
   readonly testID: string;
 }
 
-/** A question, the name it is about in the accent colour when there is one, and two choices under it. */
+/**
+ * A question, the name it is about in the accent colour when there is one (and what follows the
+ * name, when the question goes on after it), and two choices under it.
+ */
 export function ConfirmPanel({
   testID,
   question,
   name,
+  after,
   yes = { label: 'Yes', testID: 'yes' },
   no = { label: 'No', testID: 'no' },
   answer,
@@ -22,6 +26,7 @@ export function ConfirmPanel({
   testID: string;
   question: string;
   name?: string;
+  after?: string;
   yes?: Choice;
   no?: Choice;
   answer: (yes: boolean) => void;
@@ -36,6 +41,7 @@ export function ConfirmPanel({
           {name}
         </Text>
       )}
+      {after === undefined ? null : <Text style={styles.after}>{after}</Text>}
       <FlatButton
         autoFocus
         testID={yes.testID}
@@ -71,6 +77,7 @@ const styles = StyleSheet.create({
     ...font('Common', 23, 'bold'),
     ...WRAP_ANYWHERE,
   },
+  after: { color: colors.text, textAlign: 'center', ...font('Common', 20), ...WRAP_ANYWHERE },
   button: {
     backgroundColor: colors.accent,
     borderRadius: 20,

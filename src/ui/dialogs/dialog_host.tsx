@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackClosesTopDialog } from './back_closes_dialog';
 import { dialogHistory } from './dialog_history';
+import { KeyboardSpace } from '../keyboard_space';
 
 /**
  * One stack of modal dialogs over the app. `showDialog` resolves with the result handed to `close`,
@@ -129,9 +130,9 @@ export function DialogHost(): ReactNode {
           style={StyleSheet.absoluteFill}
           onPress={entry.dismissible === false ? undefined : () => tapOutside(entry)}
         />
-        <View pointerEvents="box-none" style={styles.center}>
+        <KeyboardSpace testID="dialog-space" pointerEvents="box-none" style={styles.center}>
           {entry.render(entry.close)}
-        </View>
+        </KeyboardSpace>
       </View>
     </Modal>
   ));

@@ -2,10 +2,12 @@ import { type ReactNode, useEffect, useState } from 'react';
 
 import { useKeepAwakeWhile } from '../../platform/keep_awake';
 import { platform } from '../../platform/ports';
+import { connectionMark, endedSince } from '../../spotify_api/connection';
 import { onWait } from '../../spotify_api/cooldown';
 import { showDialog } from './dialog_host';
 import { showNotice } from './notice_host';
 import { ProgressDialog } from './progress_dialog';
+import { noteRunEndedWithConnection } from './run_end_note';
 import {
   initialProgress,
   type ProgressFlow,
@@ -94,10 +96,17 @@ function useFlowRun<Report>(
     let live = true;
     // Spotify's waits are shown as they count down; Back during one stops the run at once.
     const stopHearing = onWait(stop.signal, setWaitSeconds);
+    const connection = connectionMark();
     const run = flow.start(stop.signal, (read, total) => {
       if (live) setReading({ read, total });
     });
     const iterator = run[Symbol.asyncIterator]();
+    // Read once the report is final: after the run's end, or after a stop and its settling.
+    const noteIfConnectionEnded = () => {
+      if (endedSince(connection) !== undefined && flow.endedByConnection !== undefined) {
+        noteRunEndedWithConnection(flow.endedByConnection(run.report));
+      }
+    };
     let first = true;
     let ended = false;
     void (async () => {
@@ -118,6 +127,7 @@ function useFlowRun<Report>(
         }
       } catch (error) {
         ended = true;
+        noteIfConnectionEnded();
         if (!live) return;
         const ending = flow.ending?.(error);
         if (ending === 'quiet') {
@@ -133,8 +143,23 @@ function useFlowRun<Report>(
       live = false;
       stopHearing();
       stop.abort();
-      iterator.return?.().catch(() => undefined);
-      if (!ended && flow.stopped !== undefined) showNotice(flow.stopped(run.report));
+      const returned = iterator.return?.().catch(() => undefined);
+      const stopped = flow.stopped;
+      if (ended || stopped === undefined) return;
+      if (run.settle === undefined) {
+        noteIfConnectionEnded();
+        showNotice(stopped(run.report));
+        return;
+      }
+      // The run's own end comes first, so that the read sees the request in flight as it ended.
+      const settle = run.settle;
+      void Promise.resolve(returned)
+        .then(settle)
+        .catch(() => undefined)
+        .then(() => {
+          noteIfConnectionEnded();
+          showNotice(stopped(run.report));
+        });
     };
   }, [flow, close, endedWithMessage]);
   return { progress, phase, waitSeconds, reading };

@@ -20,6 +20,11 @@ export function takeValue(state: ProgressState, value: number): ProgressState {
  */
 export interface ProgressRun<Report> extends AsyncIterable<number> {
   readonly report: Report;
+  /**
+   * After a stop, brings the report up to what the service holds (a write in flight may or may
+   * not have been carried out) before the notice reads it.
+   */
+  readonly settle?: () => Promise<void>;
 }
 
 /** Hears how many tracks a run has read so far before its first value, and of how many. */
@@ -51,4 +56,6 @@ export interface ProgressFlow<Report> {
    * message as a message of its own, which a tap outside also closes.
    */
   readonly ending?: (error: unknown) => 'quiet' | 'message' | undefined;
+  /** What the run had done when the connection ended under it, for the login screen. */
+  readonly endedByConnection?: (report: Report) => string;
 }

@@ -79,4 +79,35 @@ describe('the cloning screen', () => {
     await act(async () => fireEvent.press(screen.getByTestId('paste')));
     expect(screen.getByTestId('link-field').props.value).toBe('');
   });
+
+  // The field shows "Your Liked Songs" while they are chosen; an edit keeps only what was put in.
+  const link = 'https://open.spotify.com/playlist/abc';
+  it.each([
+    ['typed over the selected label', 'h', 'h'],
+    ['typed after it', 'Your Liked Songsh', 'h'],
+    ['pasted with the cursor inside it', `Your Li${link}ked Songs`, link],
+    ['one character deleted at its end', 'Your Liked Song', ''],
+    ['one character deleted inside it', 'Yor Liked Songs', ''],
+  ])('an edit of the chosen Liked Songs, %s, keeps only what was put in', (_, edited, left) => {
+    show(<CloningPage />);
+    fireEvent.press(screen.getByTestId('choose-liked'));
+    expect(screen.getByTestId('link-field').props.value).toBe('Your Liked Songs');
+    fireEvent.changeText(screen.getByTestId('link-field'), edited);
+    expect(screen.getByTestId('link-field').props.value).toBe(left);
+    expect(isEnabled('clone')).toBe(left !== '');
+  });
+
+  it.each([
+    [
+      'Check out this playlist on Spotify! https://spotify.link/AbC12',
+      'https://spotify.link/AbC12',
+    ],
+    ['“https://open.spotify.com/album/xyz”.', 'https://open.spotify.com/album/xyz'],
+    ['no link in here', 'no link in here'],
+  ])('takes the first Spotify link from a pasted message: %p', async (text, field) => {
+    show(<CloningPage />);
+    clipboard.text = text;
+    await act(async () => fireEvent.press(screen.getByTestId('paste')));
+    expect(screen.getByTestId('link-field').props.value).toBe(field);
+  });
 });

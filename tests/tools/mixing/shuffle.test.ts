@@ -14,7 +14,15 @@ import {
 } from '../../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../../src/spotify_api/records';
 import { send } from '../../../src/spotify_api/request';
-import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
+import {
+  DEMO_USER_ID,
+  drain,
+  type Harness,
+  signIn,
+  startHarness,
+} from '../../support/client_harness';
+import { endConnection } from '../../../src/spotify_api/connection';
+import { retrieveUserId } from '../../../src/spotify_api/endpoints/me';
 import { longestIncreasingLength } from '../../support/longest_increasing';
 import { runToEnd } from '../../support/run_to_end';
 
@@ -132,9 +140,28 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     },
   );
 
-  it('ends with an error when the network fails at move k, keeping the values so far', async () => {
+  it('looks for a move whose answer never came, and sends it once more only when it is not there', async () => {
     const playlist = await newPlaylist(20);
+    harness.takeRequests();
     harness.sandbox.faults.set([{ method: 'PUT', drop: true, every: 3 }]);
+    const { values, message } = await runToEnd(mixFlow(playlist));
+    expect(message).toMatch(/^Successful\n/);
+    const requests = harness.takeRequests();
+    const dropped = requests.flatMap((r, at) =>
+      r.method === 'PUT' && r.status === undefined ? [at] : [],
+    );
+    expect(dropped.length).toBeGreaterThan(0);
+    // Each lost move is followed by a read of the playlist before anything else is sent.
+    for (const at of dropped) expect(requests[at + 1]?.method).toBe('GET');
+    expect(values.slice(1)).toEqual(Array.from({ length: values[0] as number }, (_, i) => i + 1));
+  });
+
+  it('ends with an error when the network fails at move k and the playlist cannot be read, keeping the values so far', async () => {
+    const playlist = await newPlaylist(20);
+    harness.sandbox.faults.set([
+      { method: 'PUT', drop: true, skip: 2 },
+      { method: 'GET', path: '/items\\?', drop: true, skip: 1 },
+    ]);
     const { values, message } = await runToEnd(mixFlow(playlist));
     expect(values).toEqual([values[0], 1, 2]);
     expect(message).toBe(
@@ -162,6 +189,24 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     await iterator.next();
     await iterator.return?.(undefined);
     expect(sent('PUT')).toHaveLength(1);
+  });
+
+  it('counts the move in flight when Back came, by the order the playlist then holds', async () => {
+    const playlist = await newPlaylist(20);
+    // The third move is carried out at once; its answer is slow to come back.
+    harness.sandbox.faults.set([{ method: 'PUT', answerDelayMs: 300, skip: 2, times: 1 }]);
+    const stop = new AbortController();
+    const flow = mixFlow(playlist);
+    const run = flow.start(stop.signal);
+    const steps = run[Symbol.asyncIterator]();
+    for (let i = 0; i < 3; i++) await steps.next();
+    const inFlight = steps.next();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    stop.abort();
+    await inFlight.catch(() => undefined);
+    await run.settle?.();
+    expect(sent('PUT')).toHaveLength(3);
+    expect(flow.stopped?.(run.report)).toMatch(/^Stopped: 3 of \d+ moves went through\.$/);
   });
 
   it('reports a playlist changed elsewhere during the run, never Successful', async () => {
@@ -224,6 +269,33 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(sent('PUT')).toEqual([]);
     expect(record(playlist.id as string).uris).toEqual(mixed);
     expect(await loadSavedOrder()).toEqual(saved);
+  });
+
+  it('keeps the undo through a connection that ended mid-mix, for that account only', async () => {
+    const playlist = await newPlaylist(30);
+    const before = [...record(playlist.id as string).uris];
+    afterMove(3, () => harness.sandbox.revokeAccess());
+    const { message } = await runToEnd(mixFlow(playlist));
+    expect(message).toMatch(
+      /^Your Spotify connection has ended\.\nPlease connect again\.\n3 of \d+ moves went through\.$/,
+    );
+    expect(await harness.credentials.getItem('refreshToken')).toBeNull();
+
+    await signIn(harness, 'anna.k');
+    // The Mixing page's list asks who is signed in; the offer to undo follows that.
+    await retrieveUserId();
+    expect(await loadSavedOrder()).toBeUndefined();
+    await endConnection('disconnected');
+
+    await signIn(harness, DEMO_USER_ID);
+    expect(await loadSavedOrder()).toBeUndefined();
+    await retrieveUserId();
+    const saved = await loadSavedOrder();
+    expect(saved).toMatchObject({ playlistId: playlist.id, uris: before });
+    expect((await runToEnd(undoFlow(saved!))).message).toBe(
+      'Successful\n“mix” is back in its earlier order.',
+    );
+    expect(record(playlist.id as string).uris).toEqual(before);
   });
 
   it('keeps only the order from before the latest mix', async () => {

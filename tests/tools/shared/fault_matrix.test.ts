@@ -15,9 +15,27 @@ import { SHARE_BASE } from '../../support/test_platform';
  */
 
 const WRITE = '^/v1/playlists/[^/]+/items$';
+const CREATE = '^/v1/me/playlists$';
 
 const CELLS: [string, FaultRule[]][] = [
   ['the connection dropped on one write', [{ path: WRITE, drop: true, every: 2, times: 1 }]],
+  [
+    'one write carried out, then its connection closed',
+    [{ path: WRITE, lostAnswer: 'drop', every: 2, times: 1 }],
+  ],
+  ['one write carried out, then a 500', [{ path: WRITE, lostAnswer: 500, every: 2, times: 1 }]],
+  [
+    'the create carried out, then its connection closed',
+    [{ method: 'POST', path: CREATE, lostAnswer: 'drop', times: 1 }],
+  ],
+  [
+    'the create carried out, then a 500',
+    [{ method: 'POST', path: CREATE, lostAnswer: 500, times: 1 }],
+  ],
+  [
+    'the create lost before it was carried out',
+    [{ method: 'POST', path: CREATE, drop: true, times: 1 }],
+  ],
   ['the connection dropped on every request', [{ path: '^/v1/', drop: true }]],
   ['a 500 on one write', [{ path: WRITE, status: 500, every: 2, times: 1 }]],
   ['a 503 on every write', [{ path: WRITE, status: 503 }]],
@@ -35,12 +53,26 @@ const counts = (message: string) =>
 
 const notCarriedOut = (status: number | undefined) => status === 429 || status === 401;
 
-function expectNoRepeats(harness: Harness) {
-  const writes = harness.sandbox.requests
-    .filter((r) => r.method !== 'GET' && !notCarriedOut(r.status))
-    .map((r) => `${r.method} ${r.path} ${r.body}`);
-  const appends = writes.filter((w) => w.startsWith('POST') && w.includes('"uris"'));
-  expect(new Set(appends).size).toBe(appends.length);
+/** A write goes out a second time only after a read of what it writes to. */
+function expectNoBlindRepeats(harness: Harness) {
+  const requests = harness.sandbox.requests.filter((r) => !notCarriedOut(r.status));
+  const lastSent = new Map<string, number>();
+  requests.forEach((r, at) => {
+    if (r.method === 'GET') return;
+    const write = `${r.method} ${r.path} ${r.body}`;
+    const earlier = lastSent.get(write);
+    if (earlier !== undefined) {
+      expect(requests.slice(earlier + 1, at).some((read) => read.method === 'GET')).toBe(true);
+    }
+    lastSent.set(write, at);
+  });
+}
+
+/** Playlists the run made besides the one it reports: none, whatever was lost on the way. */
+function copiesNamed(harness: Harness, name: string, sourceId: string) {
+  return [...harness.sandbox.state.playlists.values()].filter(
+    (p) => p.name === name && p.id !== sourceId,
+  );
 }
 
 describe.each(CELLS)('under %s', (_, faults) => {
@@ -58,24 +90,26 @@ describe.each(CELLS)('under %s', (_, faults) => {
     harness.takeRequests();
     harness.sandbox.faults.set(faults);
     const message = (await runToEnd(mixFlow(playlist))).message;
-    const moves = harness.sandbox.requests.filter(
-      (r) => r.method === 'PUT' && !notCarriedOut(r.status),
-    );
-    const accepted = moves.filter((r) => r.status === 200).length;
+    // The moves the service carried out, whether or not the client heard so.
+    const made = harness.sandbox.requests.filter(
+      (r) => r.method === 'PUT' && (r.status === 200 || r.answerLost === true),
+    ).length;
+    expectNoBlindRepeats(harness);
     expect([...(harness.sandbox.state.playlists.get(id)?.uris ?? [])].sort()).toEqual(
       [...before].sort(),
     );
-    // At most N − 1 moves: a longest increasing run always keeps at least one track in place.
-    expect(moves.length).toBeLessThanOrEqual(5);
+    const stated = counts(message)[0];
     if (message.startsWith('Successful\n')) {
-      expect(accepted).toBe(moves.length);
+      const planned = Number(/with (\d+) moves?\./.exec(message)?.[1] ?? 0);
+      // At most N − 1 moves: a longest increasing run always keeps at least one track in place.
+      expect(planned).toBeLessThanOrEqual(5);
+      expect(made).toBe(planned);
     } else if (message.startsWith('Done, but')) {
-      const [[refused, total]] = counts(message) as [[number, number]];
-      expect([total, total - refused]).toEqual([moves.length, accepted]);
+      const [notMade, planned] = stated as [number, number];
+      expect(planned - notMade).toBe(made);
     } else {
       expect(message).toMatch(/^Stopped/);
-      const stated = counts(message)[0];
-      expect(stated === undefined ? 0 : stated[0]).toBe(accepted);
+      expect(stated === undefined ? 0 : stated[0]).toBe(made);
     }
   }, 20_000);
 
@@ -91,7 +125,7 @@ describe.each(CELLS)('under %s', (_, faults) => {
       const link = `${SHARE_BASE}playlist/${sourceId}`;
       const start =
         tool === 'merge' ? await prepareMerge(link, () => target) : await prepareClone(link);
-      expectNoRepeats(harness);
+      expectNoBlindRepeats(harness);
       if (start.kind !== 'flow') {
         // The source could not be read: a message instead of the run, and nothing written.
         expect(start.kind).toBe('message');
@@ -101,20 +135,19 @@ describe.each(CELLS)('under %s', (_, faults) => {
         return;
       }
       const message = (await runToEnd(start.flow)).message;
-      expectNoRepeats(harness);
-      const written =
-        tool === 'merge'
-          ? harness.sandbox.state.playlists.get(targetId)
-          : [...harness.sandbox.state.playlists.values()].find(
-              (p) => p.name === 'Source 250' && p.id !== sourceId,
-            );
+      expectNoBlindRepeats(harness);
+      const copies = copiesNamed(harness, 'Source 250', sourceId);
+      if (tool === 'clone') expect(copies).toHaveLength(1);
+      const written = tool === 'merge' ? harness.sandbox.state.playlists.get(targetId) : copies[0];
       const added = written?.uris ?? [];
-      // Whatever landed is whole batches of the source, in order.
+      // Whatever landed is whole batches of the source, in order, none of them twice.
       expect(source.filter((uri) => added.includes(uri))).toEqual(added);
       // A clean run's first line is the success text; the next one names what changed.
       const title = message.split('\n')[0];
       if (title === 'Successful' || title === 'Successful!') {
         expect(added).toEqual(source);
+      } else if (message.startsWith('None of the')) {
+        expect(added).toEqual([]);
       } else if (message.startsWith('Done, but')) {
         const [[missing, total]] = counts(message) as [[number, number]];
         expect([total, total - missing]).toEqual([250, added.length]);

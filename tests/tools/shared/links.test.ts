@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import * as fc from 'fast-check';
 
-import { analyzeLink, type LinkKind } from '../../../src/tools/shared/link_analysis';
+import {
+  analyzeLink,
+  findSpotifyLink,
+  type LinkKind,
+} from '../../../src/tools/shared/link_analysis';
 import {
   followShortLink,
   type RedirectRules,
@@ -92,6 +96,36 @@ describe('analyzeLink', () => {
     ['https://spotify.link/AbC123', { kind: 'short', link: 'https://spotify.link/AbC123' }],
     [' spotify.link/AbC123 ', { kind: 'short', link: 'https://spotify.link/AbC123' }],
     ['https://spotify.link/', invalid],
+    // The share host's own short links.
+    [`${BASE}s/AbC123?si=z`, { kind: 'short', link: `${BASE}s/AbC123?si=z` }],
+    [`open.spotify.com/intl-de/s/AbC123`, { kind: 'short', link: `${BASE}s/AbC123` }],
+    [`${BASE}s/`, invalid],
+    [`${BASE}s/AbC/more`, invalid],
+    // Ids that cannot be the service's: refused before any request.
+    [`${BASE}playlist/${'a'.repeat(100_000)}`, invalid],
+    [`${BASE}album/${'A'.repeat(65)}`, invalid],
+    [`${BASE}playlist/${'7'.repeat(64)}`, playlist('7'.repeat(64))],
+    [`${BASE}playlist/ab-cd`, invalid],
+    [`${BASE}playlist/%2E%2E`, invalid],
+    [`spotify:album:${ID}:extra`, album()],
+    [`spotify:playlist:caf\u00e9`, invalid],
+    [`${BASE}track/${'t'.repeat(70)}`, invalid],
+    // A sentence with a link in it: the first Spotify link counts.
+    [`Check out this playlist on Spotify! ${BASE}playlist/${ID}?si=1`, playlist()],
+    [`“${BASE}album/${ID}”.`, album()],
+    [`Listen (${BASE}track/${ID}) and ${BASE}album/${ID}`, unsupported('track')],
+    [
+      `see ${BASE}user/anna/playlist/pl1 now`,
+      playlist('pl1'),
+      [`Transformed link: ${BASE}playlist/pl1`],
+    ],
+    ['Check out https://example.com/playlist/x', invalid],
+    // Words after a short link are not part of its address.
+    [
+      'https://spotify.link/AbC123 is the one',
+      { kind: 'short', link: 'https://spotify.link/AbC123' },
+    ],
+    [`${BASE}s/XyZ9?si=1 for the party`, { kind: 'short', link: `${BASE}s/XyZ9?si=1` }],
     // Nothing to take.
     [`${BASE}Playlist/x`, invalid],
     [`${BASE}playlist/`, invalid],
@@ -113,6 +147,24 @@ describe('analyzeLink', () => {
     expect(log).toEqual([]);
     analyzeLink(link, true);
     expect(log).toEqual([line]);
+  });
+
+  it.each<[string, string | undefined]>([
+    // What the Spotify app shares, and what other apps make of it.
+    [`${BASE}playlist/${ID}?si=abc`, `${BASE}playlist/${ID}?si=abc`],
+    [
+      'Check out this playlist on Spotify! https://spotify.link/AbC123',
+      'https://spotify.link/AbC123',
+    ],
+    [`Check out "Chill" on Spotify:\n${BASE}s/XyZ9?si=1`, `${BASE}s/XyZ9?si=1`],
+    [`Song: ${BASE}track/${ID}, album: ${BASE}album/${ID}`, `${BASE}track/${ID}`],
+    [`<spotify:playlist:${ID}>`, `spotify:playlist:${ID}`],
+    ['Look at https://example.com/playlist/x!', undefined],
+    ['Just some words on Spotify.', undefined],
+    ['', undefined],
+  ])('finds the first Spotify link in %p', (text, link) => {
+    expect(findSpotifyLink(text)).toBe(link);
+    expect(log).toEqual([]);
   });
 
   it('takes a short share base with a port and a path as well', () => {
@@ -237,6 +289,16 @@ describe('following short links', () => {
     expect(hits).toEqual(['GET /a', 'GET /b', 'GET /c']);
   });
 
+  it("follows the share host's own short links until they leave the short path", async () => {
+    const own = rules({ shortHosts: [], destinationHosts: [host], shortPathPrefix: '/s/' });
+    routes['/s/abc'] = '/s/def';
+    routes['/s/def'] = `/playlist/${ID}?si=y`;
+    await expect(follow('/s/abc', own)).resolves.toBe(`${origin}/playlist/${ID}?si=y`);
+    expect(hits).toEqual(['GET /s/abc', 'GET /s/def']);
+    // Any other address on that host is a destination, not a link to follow.
+    await expect(follow('/playlist/x', own)).rejects.toBeInstanceOf(ShortLinkUnresolved);
+  });
+
   // Every row has all three columns: Jest takes a test function with more parameters for a callback one.
   it.each<[string, Record<string, string | number>, Partial<RedirectRules>]>([
     ['a redirect to another host', { '/a': 'https://elsewhere.example/playlist/x' }, {}],
@@ -279,6 +341,7 @@ describe('following short links', () => {
       },
     });
     await expect(resolveShortLink('https://spotify.link/x')).resolves.toBe(`${BASE}album/${ID}`);
-    expect(seen).toEqual(['https://spotify.link/x']);
+    await expect(resolveShortLink(`${BASE}s/y`)).resolves.toBe(`${BASE}album/${ID}`);
+    expect(seen).toEqual(['https://spotify.link/x', `${BASE}s/y`]);
   });
 });

@@ -71,9 +71,10 @@ describe('a run being prepared', () => {
     expect(merge.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
 
     sandbox.faults.clear();
+    // With "Skip tracks already there" on, as it starts, the same merge again finds them all there.
     fireEvent.press(screen.getByTestId('merge'));
-    await closeWith('Successful!');
-    expect(target.uris).toEqual([...before, ...source.uris, ...source.uris]);
+    await closeWith('All 25 tracks are already in “\u2068Focus\u2069”.');
+    expect(target.uris).toEqual([...before, ...source.uris]);
   }, 20_000);
 });
 
@@ -149,7 +150,7 @@ describe('Back during a run whose every step is refused', () => {
     ['500', { method: 'PUT', status: 500, latencyMs: 20 }],
     ['403', { method: 'PUT', status: 403, latencyMs: 20 }],
   ])(
-    'stops it at once (%s): no request after Back, and a notice says what went through',
+    'stops it at once (%s): no move after Back, one read to count the move in flight, and a notice says what went through',
     async (_, fault) => {
       show(<MixingPage />);
       fireEvent.press(await screen.findByText('Road Trip 2026'));
@@ -160,10 +161,14 @@ describe('Back during a run whose every step is refused', () => {
       act(() => {
         closeTopDialog();
       });
-      // The request in flight is aborted; at most it has reached the service already.
+      // The move in flight is aborted; at most it has reached the service already. What follows is
+      // one read of the playlist, to count that move by what it did.
       const atBack = sandbox.requests.length;
       await pause(1500);
-      expect(sandbox.requests.length).toBeLessThanOrEqual(atBack + 1);
+      const after = sandbox.requests.slice(atBack);
+      expect(after.filter((r) => r.method === 'PUT').length).toBeLessThanOrEqual(1);
+      const readsBegun = after.filter((r) => r.method === 'GET' && r.path.endsWith('offset=0'));
+      expect(readsBegun.length).toBeLessThanOrEqual(1);
       const settled = sandbox.requests.length;
       await pause(500);
       expect(sandbox.requests.length).toBe(settled);
