@@ -106,7 +106,7 @@ describe('a mix that the ended connection stopped', () => {
     expect(screen.getByTestId('connection-ended').props.children).toBe(ENDED);
     const note = await screen.findByTestId('run-ended');
     expect(note.props.children).toMatch(
-      /^The mix of “Road Trip 2026” was stopped when the connection ended:\n3 of \d+ moves went through\.\nConnect again to undo it on the Mixing page\.$/,
+      /^The mix of “\u2068Road Trip 2026\u2069” was stopped when the connection ended:\n3 of \d+ moves went through\.\nConnect again to undo it on the Mixing page\.$/,
     );
     screen.unmount();
     closeDialogsAndNotice();

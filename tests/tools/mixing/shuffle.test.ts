@@ -206,7 +206,9 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     await inFlight.catch(() => undefined);
     await run.settle?.();
     expect(sent('PUT')).toHaveLength(3);
-    expect(flow.stopped?.(run.report)).toMatch(/^Stopped: 3 of \d+ moves went through\.$/);
+    expect(flow.stopped?.(run.report)).toMatch(
+      /^Stopped: 3 of \d+ moves went through in “\u2068mix\u2069”\.$/,
+    );
   });
 
   it('reports a playlist changed elsewhere during the run, never Successful', async () => {
@@ -277,7 +279,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     afterMove(3, () => harness.sandbox.revokeAccess());
     const { message } = await runToEnd(mixFlow(playlist));
     expect(message).toMatch(
-      /^Your Spotify connection has ended\.\nPlease connect again\.\n3 of \d+ moves went through\.$/,
+      /^Your Spotify connection has ended\.\nPlease connect again\.\n3 of \d+ moves went through in “\u2068mix\u2069”\.$/,
     );
     expect(await harness.credentials.getItem('refreshToken')).toBeNull();
 
@@ -293,7 +295,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const saved = await loadSavedOrder();
     expect(saved).toMatchObject({ playlistId: playlist.id, uris: before });
     expect((await runToEnd(undoFlow(saved!))).message).toBe(
-      'Successful\n“mix” is back in its earlier order.',
+      'Successful\n“\u2068mix\u2069” is back in its earlier order.',
     );
     expect(record(playlist.id as string).uris).toEqual(before);
   });

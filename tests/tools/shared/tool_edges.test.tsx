@@ -73,7 +73,7 @@ describe('a run being prepared', () => {
     sandbox.faults.clear();
     // With "Skip tracks already there" on, as it starts, the same merge again finds them all there.
     fireEvent.press(screen.getByTestId('merge'));
-    await closeWith('All 25 tracks are already in “\u2068Focus\u2069”.');
+    await closeWith(`All 300 tracks are already in ${q('Focus')}.`);
     expect(target.uris).toEqual([...before, ...source.uris]);
   }, 20_000);
 });
