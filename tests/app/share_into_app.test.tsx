@@ -132,7 +132,7 @@ describe('a text shared with the connected app', () => {
     await screen.findByText(MENU);
     await share(PLAYLIST_LINK);
     expect(await screen.findByTestId('shared-link-choice')).toBeTruthy();
-    closeDialogsAndNotice();
+    await closeDialogsAndNotice();
     await waitFor(() => expect(screen.queryByTestId('shared-link-choice')).toBeNull());
     expect(screen.getByText(MENU)).toBeTruthy();
     expect(screen.queryByTestId('link-field')).toBeNull();

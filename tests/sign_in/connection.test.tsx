@@ -16,9 +16,9 @@ const NOT_STORED = 'Your Spotify sign-in is no longer stored on this device. Ple
 
 const sandbox = sandboxForTests();
 
-afterEach(() => {
+afterEach(async () => {
   sandbox.faults.clear();
-  closeDialogsAndNotice();
+  await closeDialogsAndNotice();
 });
 
 /** A connected app whose access token is 45 minutes old, so the next request renews it. */
@@ -109,7 +109,7 @@ describe('a mix that the ended connection stopped', () => {
       /^The mix of “\u2068Road Trip 2026\u2069” was stopped when the connection ended:\n3 of \d+ moves went through\.\nConnect again to undo it on the Mixing page\.$/,
     );
     screen.unmount();
-    closeDialogsAndNotice();
+    await closeDialogsAndNotice();
 
     // Connected again, as the same account.
     const { accessToken } = sandbox.issueTokens();
