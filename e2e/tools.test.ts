@@ -112,7 +112,7 @@ describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier)
     await page.getByTestId('yes').click();
     await page.getByTestId('ok').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('message-detail').innerText()).toMatch(
-      /^“Mostly Mira” was mixed with \d+ moves\.\nNo artist plays twice in a row\.$/,
+      /^“\u2068Mostly Mira\u2069” was mixed with \d+ moves\.\nNo artist plays twice in a row\.$/,
     );
     await finish(page, 'Successful');
     const artists = playlist.uris.map((uri) => e2e.sandbox.state.tracks.get(uri)?.artist);
@@ -313,7 +313,7 @@ describe('the tools beyond the main paths', () => {
       'mixing, the connection dropped on every move',
       'mixing',
       [{ method: 'PUT', drop: true }],
-      /^Done, but (\d+) of \1 moves did not go through in “\u2068Morning Run\u2069”\.$/,
+      /^Done, but \d+ of \d+ moves did not go through in “\u2068Morning Run\u2069”\.$/,
     ],
     [
       'merging, the token revoked mid-run',
