@@ -8,7 +8,7 @@ beforeEach(async () => {
 });
 afterEach(() => e2e.stop());
 
-const FACES = ['40px "Spotify-Bold"', '20px "Spotify-Thin"', '14px "Spotify-Thin"'];
+const FACES = ['40px "Spotify-Bold"', '20px "Spotify"', '15px "Spotify"'];
 
 /** Where the login screen's three texts sit, in CSS pixels. */
 async function layout(page: Page): Promise<{ top: number; height: number }[]> {

@@ -43,7 +43,9 @@ it('keeps "Skip tracks already there" across a reload: on, a merge into itself a
   };
   await page.getByTestId('menu-merging').click();
   expect(await skipIsOn(page)).toBe(true);
-  expect(await mergeIntoItself()).toBe('Nothing to add.\nAll 45 tracks are already in “Workout”.');
+  expect(await mergeIntoItself()).toBe(
+    'Nothing to add.\nAll 45 tracks are already in “\u2068Workout\u2069”.',
+  );
   expect(playlist.uris).toEqual(before);
 
   await page.getByRole('switch', { name: 'Skip tracks already there' }).click();
@@ -53,7 +55,9 @@ it('keeps "Skip tracks already there" across a reload: on, a merge into itself a
   await page.getByTestId('menu-merging').click();
   await page.getByTestId('link-field').waitFor();
   expect(await skipIsOn(page)).toBe(false);
-  expect(await mergeIntoItself()).toBe('Successful!\n45 tracks were added to “Workout”.');
+  expect(await mergeIntoItself()).toBe(
+    'Successful!\n45 tracks were added to “\u2068Workout\u2069”.',
+  );
   expect(playlist.uris).toEqual([...before, ...before]);
 });
 
@@ -65,7 +69,7 @@ it('clones the Liked Songs chosen beside the link field, newest first; a typed l
   expect(await page.getByTestId('link-field').inputValue()).toBe('Your Liked Songs');
   await page.getByTestId('clone').click();
   expect(await closingMessage(page)).toBe(
-    `Successful\n“Liked Songs” was created with ${liked.length} tracks.`,
+    `Successful\n“\u2068Liked Songs\u2069” was created with ${liked.length} tracks.`,
   );
   expect(playlistsNamed('Liked Songs').map((p) => p.uris)).toEqual([liked]);
 

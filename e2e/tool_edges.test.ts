@@ -43,7 +43,9 @@ it('appends once for a double click on Merge, and shows the button busy meanwhil
   await page.getByTestId('merge').dblclick();
   expect(await page.getByTestId('merge').getAttribute('aria-busy')).toBe('true');
   await page.getByTestId('merge').click({ force: true });
-  expect(await dialogText(page)).toBe('Successful!\n25 tracks were added to “Indie Mix”.');
+  expect(await dialogText(page)).toBe(
+    'Successful!\n25 tracks were added to “\u2068Indie Mix\u2069”.',
+  );
   await closeDialog(page);
   expect(target.uris).toEqual([...before, ...source.uris]);
   // The double click on the menu opened one page: Back returns to the menu.
@@ -79,7 +81,9 @@ it('runs an intl-de link and a spotify:album: URI', async () => {
     .getByTestId('link-field')
     .fill(`  HTTPS://open.spotify.com/intl-de/playlist/${source.id}?si=x1 `);
   await page.getByTestId('clone').click();
-  expect(await dialogText(page)).toBe('Successful\n“Café Rêverie ☕” was created with 40 tracks.');
+  expect(await dialogText(page)).toBe(
+    'Successful\n“\u2068Café Rêverie ☕\u2069” was created with 40 tracks.',
+  );
   await closeDialog(page);
   expect(playlistsNamed(source.name).find((p) => p.id !== source.id)?.uris).toEqual(source.uris);
 
@@ -142,7 +146,9 @@ it('says what a run stopped by Back did, without blocking the next action', asyn
   const notice = page.getByTestId('notice');
   await notice.waitFor();
   const text = await notice.innerText();
-  const stated = Number(/^Stopped: (\d+) of \d+ moves went through\.$/.exec(text)?.[1]);
+  const stated = Number(
+    /^Stopped: (\d+) of \d+ moves went through in “\u2068Road Trip 2026\u2069”\.$/.exec(text)?.[1],
+  );
   await page.waitForTimeout(300);
   // Every move that reached the service is carried out, the one in flight at Back too (its answer
   // then goes nowhere, so the log has no status for it). The notice counts it when the read after
@@ -163,7 +169,9 @@ it('keeps the confirmation open after a double click on a row, and asks about no
   await page.waitForTimeout(400);
   expect(await page.getByTestId('confirm-mix').isVisible()).toBe(true);
   await page.getByTestId('yes').dblclick();
-  expect(await dialogText(page)).toMatch(/^Successful\n“Morning Run” was mixed with \d+ moves?\.$/);
+  expect(await dialogText(page)).toMatch(
+    /^Successful\n“\u2068Morning Run\u2069” was mixed with \d+ moves?\.$/,
+  );
   await closeDialog(page);
   await page.waitForTimeout(300);
   // The second click fell on the list beneath once the confirmation had gone.

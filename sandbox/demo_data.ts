@@ -23,7 +23,15 @@ export const DEMO_IDS = {
   othersPrivate: '0rvaneDemoAnnasSecret0',
   /** An own playlist with a podcast episode and a track that is no longer available. */
   oddsAndEnds: '0rvaneDemoOddsAndEnds0',
+  /** An own playlist whose name holds a right-to-left override. */
+  rightToLeft: '0rvaneDemoRightToLeft0',
+  /** An own playlist whose name is 10,000 characters without a space. */
+  longName: '0rvaneDemoLongName0000',
 } as const;
+
+/** Names that test how the app shows a name: one that turns the text after it around, one very long. */
+export const RIGHT_TO_LEFT_NAME = 'Evil \u202Egnp.exe';
+export const LONG_NAME = 'LongName'.repeat(1250);
 
 const ARTISTS = [
   'Nordlicht',
@@ -240,4 +248,13 @@ function seedHardCases(state: SandboxState, library: string[], pick: Pick): void
   secret.imageUrls.push(`/images/${secret.id}.svg`);
   // The user follows both, so both show in the library but not among the own playlists.
   library.push(odds.id, top.id, secret.id);
+
+  for (const [id, name, from] of [
+    [DEMO_IDS.rightToLeft, RIGHT_TO_LEFT_NAME, 350],
+    [DEMO_IDS.longName, LONG_NAME, 362],
+  ] as const) {
+    const named = state.addPlaylist({ id, name, ownerId: DEMO_USER_ID, uris: pick(from, 12) });
+    named.imageUrls.push(`/images/${named.id}.svg`);
+    library.push(named.id);
+  }
 }

@@ -71,6 +71,8 @@ export interface Sandbox {
   readonly rateLimiter: RateLimiter;
   readonly tier: Tier;
   readonly requests: LoggedRequest[];
+  /** The origins of the app's own pages, the only pages the inspection endpoints answer. */
+  readonly appOrigins: ReadonlySet<string>;
   /** The token endpoint's treatment of refresh tokens, changeable while it runs. */
   readonly accounts: AccountsSettings;
   /** The user takes the app's access away: refresh tokens refused, access tokens gone. */
@@ -114,7 +116,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const state = new SandboxState(options.now ?? (() => Date.now()));
-  seedDemoData(state, options.redirectUris ?? ['orvane://callback']);
+  const redirectUris = options.redirectUris ?? ['orvane://callback'];
+  seedDemoData(state, redirectUris);
   const rateLimiter = new RateLimiter(state.now);
   rateLimiter.configure(options.rateLimit);
   const host = options.host ?? '127.0.0.1';
@@ -129,6 +132,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     rateLimiter,
     tier: options.tier ?? 'personal',
     requests: [],
+    appOrigins: appOriginsOf(redirectUris),
     accounts: {
       rotateRefreshTokens: options.rotateRefreshTokens ?? false,
       refreshTokenLifetimeMs: options.refreshTokenLifetimeMs ?? REFRESH_TOKEN_LIFETIME_MS,
@@ -189,7 +193,12 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
   const url = new URL(req.url ?? '/', sandbox.url);
   const method = req.method ?? 'GET';
   if (url.pathname.startsWith('/__sandbox/')) {
-    cors(res);
+    if (!inspectionAdmits(sandbox, req, res)) return;
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
     return handleInspection(sandbox, req, res, url);
   }
   const body =
@@ -207,6 +216,45 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
   if (typeof faulted === 'object') holdAnswer(res, faulted.delayMs);
   else if (faulted !== false) loseAnswer(req, res, entry, faulted);
   return route(sandbox, req, res, url, body, entry);
+}
+
+/** The origins of the app's own pages: the http(s) redirect URIs registered for the demo client. */
+function appOriginsOf(redirectUris: readonly string[]): ReadonlySet<string> {
+  const origins = new Set<string>();
+  for (const uri of redirectUris) {
+    try {
+      const { protocol, origin } = new URL(uri);
+      if (protocol === 'http:' || protocol === 'https:') origins.add(origin);
+    } catch {
+      // Not a URL with an origin (a custom scheme): no page of the app's.
+    }
+  }
+  return origins;
+}
+
+const LOCAL_HOST = /^(127\.0\.0\.1|localhost)(:\d+)?$/i;
+
+/**
+ * The inspection endpoints change what the service does, so they answer only this machine by name
+ * (a page elsewhere that a DNS name points here is refused) and, from a browser, only the app's own
+ * pages: any other page's request is refused before it acts, and no other origin may read a reply.
+ */
+function inspectionAdmits(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse): boolean {
+  if (!LOCAL_HOST.test(req.headers.host ?? '')) {
+    sendApiError(res, 403, 'The inspection endpoints answer only 127.0.0.1 and localhost');
+    return false;
+  }
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  if (!sandbox.appOrigins.has(origin)) {
+    sendApiError(res, 403, 'The inspection endpoints answer only the app itself');
+    return false;
+  }
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+  return true;
 }
 
 function logRequest(

@@ -4,6 +4,22 @@ import { startSandbox } from '../sandbox/server';
 import { buildWeb } from './build_web';
 import { serveStatic } from './static_server';
 
+/** Every server started so far, and the build while it runs: all of them end with the process. */
+const stopping = new AbortController();
+const running: { stop(): Promise<void> }[] = [];
+
+/**
+ * SIGINT (Ctrl+C) and SIGTERM end the servers and the build wherever start has got to, so that no
+ * process is left holding a port.
+ */
+function stop(): void {
+  if (stopping.signal.aborted) return;
+  stopping.abort();
+  void Promise.allSettled(running.map((server) => server.stop())).then(() => process.exit(0));
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 /** `npm start`: the web build against the stand-in service, both on 127.0.0.1. */
 async function main(): Promise<void> {
   const appPort = Number(process.env.APP_PORT ?? 8081);
@@ -15,22 +31,27 @@ async function main(): Promise<void> {
     ...environment,
     redirectUris: ['orvane://callback', ...appOrigins.map((origin) => `${origin}/callback`)],
   });
+  running.push(sandbox);
   console.log(describeSandbox(sandbox.url, environment));
   console.log('Building the web app...');
-  await buildWeb('dist', {
-    EXPO_PUBLIC_SPOTIFY_API_BASE: sandbox.url,
-    EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE: sandbox.url,
-    EXPO_PUBLIC_SPOTIFY_CLIENT_ID: DEMO_CLIENT_ID,
-  });
+  await buildWeb(
+    'dist',
+    {
+      EXPO_PUBLIC_SPOTIFY_API_BASE: sandbox.url,
+      EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE: sandbox.url,
+      EXPO_PUBLIC_SPOTIFY_CLIENT_ID: DEMO_CLIENT_ID,
+    },
+    stopping.signal,
+  );
+  if (stopping.signal.aborted) return;
   const app = await serveStatic('dist', appPort);
+  running.push(app);
   console.log(`\nOrvane is running: open ${app.url} in a browser.`);
   console.log('Sign in with CONNECT, then Agree on the stand-in consent page. Ctrl+C stops.');
-  const stop = () => void Promise.all([app.stop(), sandbox.stop()]).then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
+  if (stopping.signal.aborted) return;
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -13,9 +13,10 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
   '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.json', '.css', '.svg']);
 
 export interface StaticServer {
   readonly url: string;
@@ -37,7 +38,15 @@ export async function serveStatic(
   // Compressed once per version of a file, so that timing a start does not time the compression.
   const compressed = new Map<string, Buffer>();
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A malformed address is this request's fault alone: it must not end the process serving others.
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request');
+      return;
+    }
     let file = normalize(join(base, path));
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(base, 'index.html');

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { OrvaneApp } from './app_shell';
 import { startLoadingFonts } from '../ui/fonts/load_fonts';
+import { installFocusRing } from '../ui/focus_ring';
 import { createDevicePlatform } from '../platform';
 import { installPlatform } from '../platform/ports';
 import { isSignInWindow } from '../platform/sign_in_window';
@@ -43,6 +44,7 @@ export function main(): void {
   showStartAddress();
   installPlatform(createDevicePlatform());
   startLoadingFonts();
+  installFocusRing();
   registerRootComponent(Root);
 }
 

@@ -74,7 +74,7 @@ class PageCodeBoundary extends Component<
           label="Try again"
           onPress={this.props.onTryAgain}
           style={PILL_BUTTON}
-          labelStyle={font('Spotify', 20, 'thin')}
+          labelStyle={font('Spotify', 20)}
         />
       </View>
     );

@@ -51,12 +51,13 @@ export function MenuPage(): ReactNode {
               navigation.push(page);
             }}
             style={styles.button}
-            labelStyle={font('Spotify', 20, 'thin')}
+            labelStyle={font('Spotify', 20)}
           />
         </View>
       ))}
       <View style={styles.rest} />
       <FlatButton
+        plain
         testID="disconnect"
         label="Disconnect"
         onPress={() => void confirmDisconnect()}

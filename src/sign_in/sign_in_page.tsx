@@ -82,7 +82,7 @@ function SignInFailed({
         label="Try again"
         onPress={onTryAgain}
         style={styles.connect}
-        labelStyle={font('Spotify', 20, 'thin')}
+        labelStyle={font('Spotify', 20)}
       />
     </SafeAreaView>
   );

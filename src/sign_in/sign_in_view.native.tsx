@@ -94,7 +94,7 @@ export function SignInView({
             setSession((count) => count + 1);
           }}
           style={PILL_BUTTON}
-          labelStyle={font('Spotify', 18, 'thin')}
+          labelStyle={font('Spotify', 18)}
         />
       )}
     </View>
@@ -103,5 +103,5 @@ export function SignInView({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  note: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 14, 'thin') },
+  note: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 15) },
 });

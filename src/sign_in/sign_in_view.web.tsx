@@ -24,7 +24,7 @@ export function SignInView({ url, onPageEvent, onLoadFailed }: SignInViewProps):
             label="Open sign-in window"
             onPress={open}
             style={styles.button}
-            labelStyle={font('Spotify', 18, 'thin')}
+            labelStyle={font('Spotify', 18)}
           />
         </>
       ) : closed ? null : (
@@ -96,7 +96,7 @@ function useSignInWindow(
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  note: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 14, 'thin') },
+  note: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 15) },
   button: {
     backgroundColor: colors.accent,
     borderRadius: 100,

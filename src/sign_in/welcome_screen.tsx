@@ -44,7 +44,7 @@ export function WelcomeScreen({
           label="CONNECT"
           onPress={onConnect}
           style={styles.connect}
-          labelStyle={font('Spotify', 20, 'thin')}
+          labelStyle={font('Spotify', 20)}
         />
       </View>
       <View style={styles.sixth} />
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     color: colors.statusText,
     textAlign: 'center',
     paddingHorizontal: 16,
-    ...font('Spotify', 14, 'thin'),
+    ...font('Spotify', 15),
   },
   noticeSpace: { justifyContent: 'center', paddingHorizontal: 24 },
   notice: { color: colors.text, textAlign: 'center', ...font('Spotify', 16) },

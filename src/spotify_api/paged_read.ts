@@ -14,6 +14,8 @@ export interface PagedRead<T> {
   readonly maxInFlight: number;
   /** Hears each page's kept elements, in order, as soon as every page before it is in. */
   readonly onPage?: (kept: readonly T[]) => void;
+  /** Hears, as pages are taken in order, how many elements have been read and the list's total. */
+  readonly onProgress?: (read: number, total: number | undefined) => void;
 }
 
 type Settled<T> = { readonly read: PageResult<T> } | { readonly error: unknown };
@@ -28,18 +30,22 @@ type Settled<T> = { readonly read: PageResult<T> } | { readonly error: unknown }
 export async function readPages<T>(read: PagedRead<T>): Promise<T[]> {
   const { fetchPage, readPage, pageSize } = read;
   const result: T[] = [];
+  let total: number | undefined;
+  let elementsRead = 0;
   /** Takes one page in order; false once the list is complete. */
   const take = (page: PageResult<T>): boolean => {
     result.push(...page.kept);
+    elementsRead += page.count;
     read.onPage?.(page.kept);
+    read.onProgress?.(elementsRead, total);
     return page.count === pageSize;
   };
 
   const firstPage = await fetchPage(0);
+  total = totalOf(firstPage);
   if (!take(readPage(firstPage))) return result;
 
   let offset = pageSize;
-  const total = totalOf(firstPage);
   if (total !== undefined && total >= pageSize) {
     // Every offset up to and including the total: a full last page is followed by the empty one
     // that a one-by-one read would also have asked for.

@@ -97,6 +97,10 @@ export class Playlist {
     readonly id: string | undefined,
     readonly name: string | undefined,
     readonly isPublic: boolean | undefined,
+    /** The owner's name as the service shows it to people. */
+    readonly ownerName: string | undefined,
+    /** How many entries the playlist holds, as its summary says. */
+    readonly trackCount: number | undefined,
   ) {
     Object.freeze(this);
   }
@@ -119,6 +123,34 @@ export class Playlist {
       if (!isJsonObject(first)) throw new TypeError('An image must be an object');
       firstImage = SpotifyImage.fromJson(first);
     }
-    return new Playlist(firstImage, href, collaborative, ownerId, id, name, isPublic);
+    return new Playlist(
+      firstImage,
+      href,
+      collaborative,
+      ownerId,
+      id,
+      name,
+      isPublic,
+      shownText(owner.display_name),
+      entryCount(json),
+    );
   }
+}
+
+/** Only decorates a row: a value of another type is left out rather than failing the list. */
+function shownText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * The total of the playlist's entries: under "items" in Personal-tier replies, "tracks" in
+ * Business-tier ones. Only decorates a row, so a summary of another shape leaves it out.
+ */
+function entryCount(json: JsonObject): number | undefined {
+  for (const key of ['items', 'tracks']) {
+    const summary = json[key];
+    if (isJsonObject(summary) && Number.isInteger(summary.total) && (summary.total as number) >= 0)
+      return summary.total as number;
+  }
+  return undefined;
 }

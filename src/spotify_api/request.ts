@@ -292,7 +292,14 @@ const PAGES_IN_FLIGHT = 4;
 export async function collectPages<T>(
   listPath: string,
   readPage: (page: JsonObject) => PageResult<T>,
-  { onPage, ...options }: ReadOptions & { readonly onPage?: (kept: readonly T[]) => void } = {},
+  {
+    onPage,
+    onProgress,
+    ...options
+  }: ReadOptions & {
+    readonly onPage?: (kept: readonly T[]) => void;
+    readonly onProgress?: (read: number, total: number | undefined) => void;
+  } = {},
 ): Promise<T[]> {
   // A page started after the connection ended belongs to a read that has ended with it.
   const mark = connectionMark();
@@ -312,5 +319,6 @@ export async function collectPages<T>(
     pageSize: PAGE_SIZE,
     maxInFlight: PAGES_IN_FLIGHT,
     onPage,
+    onProgress,
   });
 }

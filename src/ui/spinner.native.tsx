@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 import { colors } from './theme';
 
@@ -7,9 +7,12 @@ import { colors } from './theme';
 export function Spinner({
   size = 50,
   lineWidth = 5,
+  color = colors.accent,
 }: {
   size?: number;
   lineWidth?: number;
+  /** Another colour where the accent would not show (on an accent button). */
+  color?: string;
 }): ReactNode {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -30,19 +33,16 @@ export function Spinner({
       testID="spinner"
       accessibilityRole="progressbar"
       style={[
-        styles.spinner,
         {
           width: size,
           height: size,
           borderRadius: size / 2,
           borderWidth: lineWidth,
+          borderColor: color,
+          borderTopColor: 'transparent',
           transform: [{ rotate }],
         },
       ]}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  spinner: { borderColor: colors.accent, borderTopColor: 'transparent' },
-});

@@ -11,9 +11,12 @@ import { colors } from './theme';
 export function Spinner({
   size = 50,
   lineWidth = 5,
+  color = colors.accent,
 }: {
   size?: number;
   lineWidth?: number;
+  /** Another colour where the accent would not show (on an accent button). */
+  color?: string;
 }): ReactNode {
   return (
     <View
@@ -21,7 +24,14 @@ export function Spinner({
       accessibilityRole="progressbar"
       style={[
         styles.spinner,
-        { width: size, height: size, borderRadius: size / 2, borderWidth: lineWidth },
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: lineWidth,
+          borderColor: color,
+          borderTopColor: 'transparent',
+        },
       ]}
     />
   );
@@ -38,5 +48,5 @@ const turning = {
 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  spinner: { borderColor: colors.accent, borderTopColor: 'transparent', ...turning },
+  spinner: turning,
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { pageBack } from '../platform/page_back';
 import { Spinner } from './spinner';
 import { colors, font } from './theme';
 
@@ -36,6 +37,10 @@ export const PILL_BUTTON: ViewStyle = {
   paddingVertical: 10,
 };
 
+/**
+ * A button, filled with the accent colour and labelled dark on it unless `plain`; one that cannot be
+ * pressed shows the disabled colour.
+ */
 export function FlatButton(props: {
   label: string;
   onPress?: () => void;
@@ -44,13 +49,35 @@ export function FlatButton(props: {
   disabled?: boolean;
   /** Work it started is under way: it takes no press and shows a small spinner. */
   busy?: boolean;
+  /** No fill: white text on the background beneath. */
+  plain?: boolean;
+  /** Takes the keyboard's focus when it appears (a dialog's first answer). */
+  autoFocus?: boolean;
   testID?: string;
 }): ReactNode {
   const busy = props.busy ?? false;
   const disabled = (props.disabled ?? false) || busy;
-  const label = <Text style={[styles.label, props.labelStyle]}>{props.label}</Text>;
+  const plain = props.plain ?? false;
+  const button = useRef<View>(null);
+  useEffect(() => {
+    if (props.autoFocus === true && Platform.OS === 'web') button.current?.focus?.();
+  }, [props.autoFocus]);
+  const dimmed = disabled && !busy;
+  const label = (
+    <Text
+      style={[
+        styles.label,
+        plain ? styles.plainLabel : null,
+        props.labelStyle,
+        dimmed && !plain ? styles.disabledLabel : null,
+      ]}
+    >
+      {props.label}
+    </Text>
+  );
   return (
     <Pressable
+      ref={button}
       accessibilityRole="button"
       accessibilityState={{ disabled, busy }}
       aria-busy={busy}
@@ -58,11 +85,15 @@ export function FlatButton(props: {
       disabled={disabled}
       onPress={props.onPress}
       android_ripple={PRESS_RIPPLE}
-      style={pressedStyle(props.style)}
+      style={pressedStyle([
+        plain ? null : styles.filled,
+        props.style,
+        dimmed && !plain ? styles.disabledFill : null,
+      ])}
     >
       {busy ? (
         <View style={styles.busyRow}>
-          <Spinner size={20} lineWidth={3} />
+          <Spinner size={20} lineWidth={3} color={plain ? colors.accent : colors.onAccent} />
           {label}
         </View>
       ) : (
@@ -72,19 +103,63 @@ export function FlatButton(props: {
   );
 }
 
+/** Says under a control that cannot be pressed what it is waiting for. */
+export function DisabledReason({ reasons }: { reasons: readonly string[] }): ReactNode {
+  if (reasons.length === 0) return null;
+  return (
+    <Text testID="disabled-reason" style={styles.reason}>
+      {reasons.join('\n')}
+    </Text>
+  );
+}
+
+/** A page's top bar; in the browser it leads with a Back of its own (Android has the system's). */
 export function TopBar({ title }: { title: string }): ReactNode {
   return (
     <View style={styles.topBar}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {title}
-      </Text>
+      <View style={styles.topBarRow}>
+        {pageBack !== undefined && (
+          <FlatButton
+            plain
+            testID="page-back"
+            label="‹ Back"
+            onPress={pageBack}
+            style={styles.back}
+            labelStyle={font('Spotify', 17)}
+          />
+        )}
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      </View>
     </View>
   );
 }
 
+/** Content no wider than a phone's, centred: rows and buttons do not stretch across a desktop. */
+export function PageColumn({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <View testID="page-column" style={styles.column}>
+      {children}
+    </View>
+  );
+}
+
+export const COLUMN_MAX_WIDTH = 600;
+
 const styles = StyleSheet.create({
   busyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  label: { color: colors.text, textAlign: 'center' },
+  label: { color: colors.onAccent, textAlign: 'center' },
+  plainLabel: { color: colors.text },
+  disabledLabel: { color: colors.onDisabled },
+  filled: { backgroundColor: colors.accent },
+  disabledFill: { backgroundColor: colors.disabled },
+  reason: {
+    color: colors.statusText,
+    textAlign: 'center',
+    marginHorizontal: 16,
+    ...font('Spotify', 15),
+  },
   pressed: { opacity: 0.6 },
   topBar: {
     backgroundColor: colors.topBar,
@@ -93,5 +168,15 @@ const styles = StyleSheet.create({
     minHeight: 56,
     justifyContent: 'center',
   },
-  title: { color: colors.text, ...font('Common', 35, 'semiBold') },
+  topBarRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  back: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 4 },
+  title: { color: colors.text, flexShrink: 1, ...font('Common', 35, 'semiBold') },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });

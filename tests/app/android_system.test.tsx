@@ -192,5 +192,9 @@ describe('a press', () => {
     }
     expect(ripples()).not.toContain('none');
     expect(ripples().length).toBeGreaterThan(0);
+    // A list's later pages come in before the test ends, not after it.
+    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
+      timeout: 5000,
+    });
   });
 });

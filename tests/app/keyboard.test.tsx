@@ -19,7 +19,7 @@ afterEach(async () => {
   await act(async () => {
     DeviceEventEmitter.emit('keyboardDidHide', null);
   });
-  closeDialogsAndNotice();
+  await closeDialogsAndNotice();
 });
 
 /** Lays out `testID` over the whole window, as the native side reports it. */

@@ -13,6 +13,7 @@ import { customTabs, intents, shareSheet } from '../support/native_modules';
 import { nodeHttpFetch } from '../support/node_http_fetch';
 import { sandboxForTests } from '../support/sandbox_for_tests';
 import { closeDialogsAndNotice } from '../support/screens';
+import { q } from '../support/texts';
 import { installConnectedApp } from '../support/signed_in_platform';
 import { installTestPlatform, SHARE_BASE, sandboxSettings } from '../support/test_platform';
 
@@ -74,7 +75,7 @@ describe('a text shared with the connected app', () => {
       `Check out this song! ${SHARE_BASE}track/4uLU6hMCjMI75M1A2tKUQC`,
       {
         title: 'That is a link to a track:',
-        detail: `“Check out this song! ${SHARE_BASE}track/4uLU6hMCjMI75M1A2tKUQC”\nOnly playlist and album links can be used.`,
+        detail: `${q(`Check out this song! ${SHARE_BASE}track/4uLU6hMCjMI75M1A2tKUQC`)}\nOnly playlist and album links can be used.`,
       },
     ],
     [
@@ -82,7 +83,7 @@ describe('a text shared with the connected app', () => {
       'Meet me at  the   station',
       {
         title: 'That has no Spotify link in it:',
-        detail: '“Meet me at the station”\nOnly playlist and album links can be used.',
+        detail: `${q('Meet me at the station')}\nOnly playlist and album links can be used.`,
       },
     ],
     [
@@ -90,7 +91,7 @@ describe('a text shared with the connected app', () => {
       'https://example.com/playlist/abc',
       {
         title: 'That has no Spotify link in it:',
-        detail: '“https://example.com/playlist/abc”\nOnly playlist and album links can be used.',
+        detail: `${q('https://example.com/playlist/abc')}\nOnly playlist and album links can be used.`,
       },
     ],
   ])('%s: %s', async (_, text, expected) => {
@@ -131,7 +132,7 @@ describe('a text shared with the connected app', () => {
     await screen.findByText(MENU);
     await share(PLAYLIST_LINK);
     expect(await screen.findByTestId('shared-link-choice')).toBeTruthy();
-    closeDialogsAndNotice();
+    await closeDialogsAndNotice();
     await waitFor(() => expect(screen.queryByTestId('shared-link-choice')).toBeNull());
     expect(screen.getByText(MENU)).toBeTruthy();
     expect(screen.queryByTestId('link-field')).toBeNull();

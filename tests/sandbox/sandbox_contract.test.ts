@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 
 import { DEMO_CLIENT_ID, DEMO_USER_ID } from '../../sandbox/demo_data';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
@@ -511,5 +512,42 @@ describe('fault injection', () => {
     );
     expect(JSON.stringify(log)).not.toContain(token);
     expect(JSON.stringify(log)).not.toContain(refreshToken);
+  });
+});
+
+describe('the inspection endpoints', () => {
+  const APP = 'http://127.0.0.1:8081';
+  let own: Sandbox;
+  beforeAll(async () => {
+    own = await startSandbox({ redirectUris: [REDIRECT, `${APP}/callback`] });
+  });
+  afterAll(() => own.stop());
+
+  /** A fault rule set as a page at `origin` would, or a tool without one; Host as given. */
+  const setFaults = (headers: Record<string, string>) =>
+    new Promise<{ status: number; allowOrigin: string | undefined }>((resolve, reject) => {
+      const { port } = new URL(own.url);
+      const req = request(
+        { host: '127.0.0.1', port, path: '/__sandbox/faults', method: 'POST', headers },
+        (res) => {
+          res.resume();
+          const allowOrigin = res.headers['access-control-allow-origin'];
+          resolve({ status: res.statusCode ?? 0, allowOrigin: allowOrigin as string | undefined });
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify([{ path: '^/v1/me$', status: 500 }]));
+    });
+
+  it.each([
+    ['a tool on this machine', { Host: '127.0.0.1' }, 200, undefined],
+    ['the app itself', { Host: 'localhost:8787', Origin: APP }, 200, APP],
+    ['another page', { Host: '127.0.0.1:8787', Origin: 'http://evil.example' }, 403, undefined],
+    ['a name that points here', { Host: 'evil.example:8787' }, 403, undefined],
+  ])('answers %s: %p', async (_, headers, status, allowOrigin) => {
+    own.faults.clear();
+    expect(await setFaults(headers)).toEqual({ status, allowOrigin });
+    // A refused request changed nothing.
+    expect(own.faults.match('GET', '/v1/me').length).toBe(status === 200 ? 1 : 0);
   });
 });

@@ -63,6 +63,19 @@ describe('the static server', () => {
     });
   });
 
+  it('answers a malformed address with 400 and goes on serving', async () => {
+    await withServer(false, async (server) => {
+      const status = await new Promise<number>((resolve, reject) => {
+        get(`${server.url}/%E0%A4%A`, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on('error', reject);
+      });
+      expect(status).toBe(400);
+      expect(decoded(await fetchRaw(`${server.url}/app.js`, {}))).toContain('"app"');
+    });
+  });
+
   it('sends a file changed since it was last compressed as it now is', async () => {
     await withServer(true, async (server) => {
       const url = `${server.url}/app.js`;

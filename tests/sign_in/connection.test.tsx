@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { OrvaneApp } from '../../src/app/app_shell';
 import { sandboxForTests } from '../support/sandbox_for_tests';
@@ -16,9 +16,9 @@ const NOT_STORED = 'Your Spotify sign-in is no longer stored on this device. Ple
 
 const sandbox = sandboxForTests();
 
-afterEach(() => {
+afterEach(async () => {
   sandbox.faults.clear();
-  closeDialogsAndNotice();
+  await closeDialogsAndNotice();
 });
 
 /** A connected app whose access token is 45 minutes old, so the next request renews it. */
@@ -77,6 +77,10 @@ describe('the screen after a renewal', () => {
     await openMixing();
     expect(await screen.findByTestId('playlist-list')).toBeTruthy();
     expect(platform.preferences.entries.get('expiretime')).toBe(String(NOW));
+    // The later pages come in before the test ends, not after it.
+    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
+      timeout: 5000,
+    });
   });
 });
 
@@ -102,10 +106,10 @@ describe('a mix that the ended connection stopped', () => {
     expect(screen.getByTestId('connection-ended').props.children).toBe(ENDED);
     const note = await screen.findByTestId('run-ended');
     expect(note.props.children).toMatch(
-      /^The mix of “Road Trip 2026” was stopped when the connection ended:\n3 of \d+ moves went through\.\nConnect again to undo it on the Mixing page\.$/,
+      /^The mix of “\u2068Road Trip 2026\u2069” was stopped when the connection ended:\n3 of \d+ moves went through\.\nConnect again to undo it on the Mixing page\.$/,
     );
     screen.unmount();
-    closeDialogsAndNotice();
+    await closeDialogsAndNotice();
 
     // Connected again, as the same account.
     const { accessToken } = sandbox.issueTokens();

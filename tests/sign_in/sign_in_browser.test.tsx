@@ -42,7 +42,7 @@ beforeEach(() => {
 afterEach(async () => {
   // The browser's session outlives the screen: the user comes back to the app, which ends it.
   await closeBrowser();
-  closeDialogsAndNotice();
+  await closeDialogsAndNotice();
 });
 
 function installPlatform(overrides: Partial<Platform> = {}): TestPlatform {

@@ -86,7 +86,9 @@ describe('runs against the limiter', () => {
     const { values, error } = await drain(run);
     expect(error).toBeUndefined();
     const planned = values[0] as number;
-    expect(flow.outcome(run.report)).toBe(`Successful\n“big mix” was mixed with ${planned} moves.`);
+    expect(flow.outcome(run.report)).toBe(
+      `Successful\n“\u2068big mix\u2069” was mixed with ${planned} moves.`,
+    );
     expect(planned).toBeGreaterThan(400);
     expect(values).toEqual([planned, ...Array.from({ length: planned }, (_, i) => i + 1)]);
     const log = h.sandbox.requests;
@@ -142,7 +144,7 @@ describe('a run that Spotify will not serve for long', () => {
       const message = flow.failure(run.report, error);
       expect(message).toMatch(cause);
       expect(message).toMatch(
-        /\nIt can work again (in \d+ minutes, |tomorrow )?at about \d\d:\d\d\.\n2 of \d+ moves went through\.$/,
+        /\nIt can work again (in \d+ minutes, |tomorrow )?at about \d\d:\d\d\.\n2 of \d+ moves went through in “\u2068.+\u2069”\.$/,
       );
       expect(h.sandbox.requests.filter((r) => r.method === 'PUT')).toHaveLength(3);
     },

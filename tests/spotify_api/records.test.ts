@@ -40,6 +40,8 @@ describe('Playlist.fromJson', () => {
       id: '3cEYpjA9oz9GiPac4AsH4n',
       name: 'Road Trip',
       isPublic: true,
+      ownerName: 'Jane',
+      trackCount: 42,
     });
     expect(Object.isFrozen(playlist)).toBe(true);
   });
@@ -63,6 +65,17 @@ describe('Playlist.fromJson', () => {
       { owner: { display_name: 'x' } },
       { ownerId: undefined },
     ],
+    [
+      'a Personal-tier summary under items gives the count',
+      { tracks: undefined, items: { href: 'x', total: 7 } },
+      { trackCount: 7 },
+    ],
+    [
+      'a summary without a total gives no count',
+      { tracks: { href: 'x' } },
+      { trackCount: undefined },
+    ],
+    ['an owner without a name gives none', { owner: { id: 'jane' } }, { ownerName: undefined }],
   ])('%s', (_, change, expected) => {
     expect(Playlist.fromJson({ ...apiPlaylist, ...change })).toMatchObject(expected);
   });

@@ -16,10 +16,18 @@ export function showPage(page: ReactNode): ReturnType<typeof render> {
   );
 }
 
-/** Closes every dialog and the notice a test left open: the hosts' state outlives a render. */
-export function closeDialogsAndNotice(): void {
+/** How long the screen beneath takes no press after a dialog closed, and a little more. */
+const PRESS_GUARD_MS = 350;
+
+/**
+ * Closes every dialog and the notice a test left open: the hosts' state outlives a render. A closed
+ * dialog guards the screen beneath for a moment, so this waits that out before the next test presses.
+ */
+export async function closeDialogsAndNotice(): Promise<void> {
+  let closed = false;
   act(() => {
-    while (closeTopDialog());
+    while (closeTopDialog()) closed = true;
     clearNotice();
   });
+  if (closed) await act(() => new Promise((resolve) => setTimeout(resolve, PRESS_GUARD_MS)));
 }

@@ -19,9 +19,11 @@ export async function getAlbumNameById(
 export async function getAlbumTracksById(
   id: string,
   signal?: AbortSignal,
+  onProgress?: (read: number, total: number | undefined) => void,
 ): Promise<SimplifiedTrack[]> {
   return collectPages(`${albumPath(id)}/tracks`, listPage(SimplifiedTrack.fromJson), {
     ...ALBUM,
     signal,
+    onProgress,
   });
 }

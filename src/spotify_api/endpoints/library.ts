@@ -11,10 +11,14 @@ import { listPage } from './list_page';
  * renaming reach it); a track that is gone is kept as `SimplifiedTrack.unavailable`. A consent
  * without `user-library-read` throws ScopeMissing.
  */
-export async function getSavedTracks(signal?: AbortSignal): Promise<SimplifiedTrack[]> {
+export async function getSavedTracks(
+  signal?: AbortSignal,
+  onProgress?: (read: number, total: number | undefined) => void,
+): Promise<SimplifiedTrack[]> {
   try {
     return await collectPages('/v1/me/tracks', listPage(SimplifiedTrack.fromPlaylistItem), {
       signal,
+      onProgress,
     });
   } catch (error) {
     if (error instanceof ScopeMissing) throw new ScopeMissing('liked-songs');

@@ -1,5 +1,5 @@
 import { NotFound, ReadRefused, UnexpectedReply } from '../failures';
-import { optionalString } from '../json';
+import { optionalBoolean, optionalString } from '../json';
 import { Playlist, SimplifiedTrack } from '../records';
 import { collectPages, getJson, segment, send, statusError } from '../request';
 import { listPage } from './list_page';
@@ -20,6 +20,18 @@ export async function getPlaylistNameById(
   signal?: AbortSignal,
 ): Promise<string | undefined> {
   return getJson(playlistPath(id), (json) => optionalString(json, 'name'), { ...PLAYLIST, signal });
+}
+
+/** The playlist's name and whether it is public; either undefined when the playlist says nothing. */
+export async function getPlaylistNameAndVisibility(
+  id: string,
+  signal?: AbortSignal,
+): Promise<{ readonly name: string | undefined; readonly isPublic: boolean | undefined }> {
+  return getJson(
+    `${playlistPath(id)}?fields=name,public`,
+    (json) => ({ name: optionalString(json, 'name'), isPublic: optionalBoolean(json, 'public') }),
+    { ...PLAYLIST, signal },
+  );
 }
 
 /** The version of the playlist's contents, as the service names it; null when it names none. */
@@ -44,11 +56,13 @@ export async function getPlaylistSnapshotId(
 export async function getPlaylistTracksById(
   id: string,
   signal?: AbortSignal,
+  onProgress?: (read: number, total: number | undefined) => void,
 ): Promise<SimplifiedTrack[]> {
   try {
     return await collectPages(itemsPath(id), listPage(SimplifiedTrack.fromPlaylistItem), {
       ...PLAYLIST,
       signal,
+      onProgress,
     });
   } catch (error) {
     if (error instanceof UnexpectedReply && error.status === 403) {

@@ -7,9 +7,10 @@ import { LinkRow } from '../shared/link_row';
 import { usePageRun } from '../shared/page_run';
 import { useSourceInput } from '../shared/source_input';
 import { colors, font } from '../../ui/theme';
-import { showRunStart } from '../shared/show_run_start';
+import { startRunInDialog } from '../shared/show_run_start';
 import { prepareClone } from './prepare_clone';
-import { FlatButton, TopBar } from '../../ui/widgets';
+import { DisabledReason, FlatButton, PageColumn, TopBar } from '../../ui/widgets';
+import { NO_LINK } from '../shared/disabled_reasons';
 
 /** Copies a linked playlist or album, or the Liked Songs, into a new playlist of its name. */
 export function CloningPage(): ReactNode {
@@ -17,28 +18,33 @@ export function CloningPage(): ReactNode {
   const source = useSourceInput(usePageParams('Cloning')?.link);
   const enabled = source.given;
   const run = usePageRun();
-  const ready = enabled && !run.busy;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Cloning Tool" />
-      <LinkRow {...source.row} />
-      <Text style={styles.note}>
-        {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
-      </Text>
-      <View style={styles.free} />
-      <FlatButton
-        testID="clone"
-        label="Clone"
-        disabled={!enabled}
-        busy={run.busy}
-        onPress={() =>
-          run.start(async (signal) =>
-            showRunStart(await prepareClone(source.value, signal), signal),
-          )
-        }
-        style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
-        labelStyle={font('Spotify', 30, 'extraBold')}
-      />
+      <PageColumn>
+        <LinkRow {...source.row} />
+        <Text style={styles.note}>
+          {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
+        </Text>
+        <View style={styles.free} />
+        <DisabledReason reasons={enabled ? [] : [NO_LINK]} />
+        <FlatButton
+          testID="clone"
+          label="Clone"
+          disabled={!enabled}
+          busy={run.busy}
+          onPress={() =>
+            run.start(async (signal) =>
+              startRunInDialog(
+                (stop, reading) => prepareClone(source.value, stop, reading),
+                signal,
+              ),
+            )
+          }
+          style={styles.run}
+          labelStyle={font('Spotify', 30, 'extraBold')}
+        />
+      </PageColumn>
     </SafeAreaView>
   );
 }
@@ -49,7 +55,7 @@ const styles = StyleSheet.create({
     color: colors.statusText,
     textAlign: 'center',
     marginTop: 16,
-    ...font('Spotify', 14, 'thin'),
+    ...font('Spotify', 15),
   },
   free: { flex: 1 },
   run: { margin: 16, borderRadius: 4, paddingVertical: 10 },

@@ -1,11 +1,13 @@
 import { isStopped } from '../../platform/stop';
 import {
   createPlaylist,
+  type NewPlaylist,
   retrieveNewestPlaylists,
   retrieveUserId,
 } from '../../spotify_api/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
-import type { ProgressFlow } from '../../ui/dialogs/progress_state';
+import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
+import { count } from '../../ui/texts';
 import {
   appendEndedByConnection,
   appendFailure,
@@ -48,7 +50,7 @@ type Created =
  * is none, and at most once.
  */
 async function createOnce(
-  name: string,
+  details: NewPlaylist & { readonly name: string },
   known: ReadonlySet<string | undefined>,
   signal: AbortSignal | undefined,
 ): Promise<Created> {
@@ -58,19 +60,19 @@ async function createOnce(
   });
   for (let sent = 1; ; sent++) {
     try {
-      return { kind: 'made', playlist: await createPlaylist({ name }, signal) };
+      return { kind: 'made', playlist: await createPlaylist(details, signal) };
     } catch (error) {
       if (!answerLost(error)) return ended(error);
     }
     let candidates: Playlist[];
     try {
-      candidates = await justMade(name, known, signal);
+      candidates = await justMade(details.name, known, signal);
     } catch (error) {
-      return ended(error, mayHaveBeenMade(name));
+      return ended(error, mayHaveBeenMade(details.name));
     }
     const [only, ...others] = candidates;
     if (only !== undefined && others.length === 0) return { kind: 'made', playlist: only };
-    if (only !== undefined) return ended(undefined, mayHaveBeenMade(name));
+    if (only !== undefined) return ended(undefined, mayHaveBeenMade(details.name));
     if (sent === 2) return ended(undefined);
   }
 }
@@ -98,17 +100,18 @@ async function justMade(
 export async function prepareClone(
   link: string | LikedSongs,
   signal?: AbortSignal,
+  reading?: ReadingListener,
 ): Promise<RunStart<AppendReport>> {
   const source = await sourceOf(link, true, signal);
   if (!isSource(source)) return source;
   // The name is a read as well, so it goes out beside the tracks' pages; the tracks are judged first.
   const naming = nameOf(source, signal).then(
-    (name) => ({ read: true as const, name }),
+    (naming) => ({ read: true as const, ...naming }),
     (error: unknown) => ({ read: false as const, error }),
   );
   let tracks: SimplifiedTrack[];
   try {
-    tracks = await tracksOf(source, signal);
+    tracks = await tracksOf(source, signal, reading);
   } catch (error) {
     return endedBefore('Cloning', error, unreadableText(source), signal);
   }
@@ -116,7 +119,7 @@ export async function prepareClone(
   if (empty !== undefined) return empty;
   const named = await naming;
   if (!named.read) return endedBefore('Cloning', named.error, unreadableText(source), signal);
-  const name = named.name;
+  const { name, copyIsPublic } = named;
   if (name === undefined) return endedBefore('Cloning', undefined, unreadableText(source), signal);
   if (isStopped(signal)) return STOPPED;
 
@@ -135,7 +138,7 @@ export async function prepareClone(
     return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
   }
   if (isStopped(signal)) return STOPPED;
-  const made = await createOnce(name, known, signal);
+  const made = await createOnce({ name, public: copyIsPublic }, known, signal);
   if (made.kind !== 'made') return made.end;
   const copy = made.playlist;
   if (isStopped(signal)) return STOPPED;
@@ -147,15 +150,15 @@ export async function prepareClone(
   }
   if (isStopped(signal)) return STOPPED;
   const into = quoted(copy.name ?? name);
-  const count = tracks.length === 1 ? '1 track' : `${tracks.length} tracks`;
+  const trackCount = count(tracks.length, 'track', 'tracks');
   const flow: ProgressFlow<AppendReport> = {
     label: 'Cloning playlist...',
     start: (stop) => appendTracks(copy, tracks, before, stop),
     showCount: true,
     logFirstValue: true,
     outcome: (report) =>
-      appendOutcome(report, 'Successful', () => `${into} was created with ${count}.`),
-    failure: (report, error) => appendFailure(report, 'an error ended the copy', error),
+      appendOutcome(report, 'Successful', () => `${into} was created with ${trackCount}.`, into),
+    failure: (report, error) => appendFailure(report, 'an error ended the copy', error, into),
     stopped: (report) => appendStopped(report, into),
     endedByConnection: (report) => appendEndedByConnection(report, `Copying into ${into}`),
   };

@@ -10,10 +10,11 @@ import { useSourceInput } from '../shared/source_input';
 import { PlaylistRow, PlaylistSelectionDialog } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
-import { showRunStart } from '../shared/show_run_start';
+import { startRunInDialog } from '../shared/show_run_start';
 import { prepareMerge } from './prepare_merge';
 import { loadSkipPresent, saveSkipPresent } from './skip_present';
-import { FlatButton, TopBar } from '../../ui/widgets';
+import { DisabledReason, FlatButton, PageColumn, TopBar } from '../../ui/widgets';
+import { NO_LINK, NO_TARGET } from '../shared/disabled_reasons';
 
 /** Appends the tracks of a linked playlist or album, or the Liked Songs, to an own playlist. */
 export function MergingPage(): ReactNode {
@@ -32,7 +33,10 @@ export function MergingPage(): ReactNode {
     const chosen = await showDialog<Playlist>(
       (close) => (
         <View style={styles.selectionPanel}>
-          <PlaylistSelectionDialog onPlaylistTapped={(playlist) => close(playlist)} />
+          <PlaylistSelectionDialog
+            title="Merge into which playlist?"
+            onPlaylistTapped={(playlist) => close(playlist)}
+          />
         </View>
       ),
       { dismissible: true },
@@ -40,54 +44,61 @@ export function MergingPage(): ReactNode {
     if (chosen !== undefined) setTarget(chosen);
   };
 
-  const enabled = target !== undefined && source.given;
-  const ready = enabled && !run.busy;
+  const reasons = [
+    ...(source.given ? [] : [NO_LINK]),
+    ...(target === undefined ? [NO_TARGET] : []),
+  ];
+  const enabled = reasons.length === 0;
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Merging Tool" />
-      <LinkRow {...source.row} />
-      <View style={styles.mergeInto}>
-        <Text style={styles.mergeIntoText}>merge into</Text>
-      </View>
-      {target === undefined ? (
+      <PageColumn>
+        <LinkRow {...source.row} />
+        <View style={styles.mergeInto}>
+          <Text style={styles.mergeIntoText}>merge into</Text>
+        </View>
+        {target === undefined ? (
+          <FlatButton
+            testID="select-playlist"
+            label="Select playlist"
+            onPress={() => void chooseTarget()}
+            style={styles.select}
+            labelStyle={font('Spotify', 20)}
+          />
+        ) : (
+          buildPlaylistTile(target, () => void chooseTarget())
+        )}
+        <View style={styles.skipRow}>
+          <Text style={styles.skipLabel}>Skip tracks already there</Text>
+          <Switch
+            testID="skip-present"
+            accessibilityLabel="Skip tracks already there"
+            value={skip.on}
+            onValueChange={skip.set}
+            trackColor={{ true: colors.accent, false: colors.statusText }}
+            thumbColor={colors.text}
+          />
+        </View>
+        <View style={styles.free} />
+        <DisabledReason reasons={reasons} />
         <FlatButton
-          testID="select-playlist"
-          label="Select playlist"
-          onPress={() => void chooseTarget()}
-          style={styles.select}
-          labelStyle={font('Spotify', 20, 'thin')}
+          testID="merge"
+          label="Merge"
+          disabled={!enabled}
+          busy={run.busy}
+          onPress={() =>
+            run.start(async (signal) =>
+              startRunInDialog(
+                (stop, reading) =>
+                  prepareMerge(source.value, () => targetNow.current, stop, skip.on, reading),
+                signal,
+              ),
+            )
+          }
+          style={styles.run}
+          labelStyle={font('Spotify', 30, 'extraBold')}
         />
-      ) : (
-        buildPlaylistTile(target, () => void chooseTarget())
-      )}
-      <View style={styles.skipRow}>
-        <Text style={styles.skipLabel}>Skip tracks already there</Text>
-        <Switch
-          testID="skip-present"
-          accessibilityLabel="Skip tracks already there"
-          value={skip.on}
-          onValueChange={skip.set}
-          trackColor={{ true: colors.accent, false: colors.statusText }}
-          thumbColor={colors.text}
-        />
-      </View>
-      <View style={styles.free} />
-      <FlatButton
-        testID="merge"
-        label="Merge"
-        disabled={!enabled}
-        busy={run.busy}
-        onPress={() =>
-          run.start(async (signal) =>
-            showRunStart(
-              await prepareMerge(source.value, () => targetNow.current, signal, skip.on),
-              signal,
-            ),
-          )
-        }
-        style={[styles.run, { backgroundColor: ready ? colors.accent : colors.disabled }]}
-        labelStyle={font('Spotify', 30, 'extraBold')}
-      />
+      </PageColumn>
     </SafeAreaView>
   );
 }
@@ -158,7 +169,7 @@ const styles = StyleSheet.create({
     gap: 12,
     marginTop: 16,
   },
-  skipLabel: { color: colors.text, ...font('Spotify', 16, 'thin') },
+  skipLabel: { color: colors.text, ...font('Spotify', 16) },
   free: { flex: 1 },
   run: { margin: 16, borderRadius: 4, paddingVertical: 10 },
 });

@@ -1,6 +1,6 @@
 import { isStopped } from '../../platform/stop';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
-import type { ProgressFlow } from '../../ui/dialogs/progress_state';
+import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
 import {
   appendEndedByConnection,
   appendFailure,
@@ -45,12 +45,13 @@ export async function prepareMerge(
   currentTarget: () => Playlist | undefined,
   signal?: AbortSignal,
   skipPresent = false,
+  reading?: ReadingListener,
 ): Promise<RunStart<AppendReport>> {
   const source = await sourceOf(link, false, signal);
   if (!isSource(source)) return source;
   let tracks: SimplifiedTrack[];
   try {
-    tracks = await tracksOf(source, signal);
+    tracks = await tracksOf(source, signal, reading);
   } catch (error) {
     return endedBefore('Merging', error, unreadableText(source), signal);
   }
@@ -75,18 +76,19 @@ export async function prepareMerge(
   const flow: ProgressFlow<AppendReport> = {
     label: 'Merging...',
     start: (stop) => appendTracks(target, adding, before, stop),
-    showCount: false,
+    showCount: true,
     outcome: (report) => {
       const text = appendOutcome(
         report,
         'Successful!',
         (added) => `${added} added to ${into}${alreadyThere}.`,
+        into,
       );
       // A run that fell short counts only the tracks it meant to add; say what it left out on purpose.
       const fellShort = skipped > 0 && report.added < report.total;
       return fellShort ? `${text}\n${tracksWere(skipped)} already there.` : text;
     },
-    failure: (report, error) => appendFailure(report, 'an error ended the merge', error),
+    failure: (report, error) => appendFailure(report, 'an error ended the merge', error, into),
     stopped: (report) => appendStopped(report, into),
     endedByConnection: (report) => appendEndedByConnection(report, `The merge into ${into}`),
   };

@@ -1,4 +1,4 @@
-import type { ProgressFlow, ProgressRun } from '../../ui/dialogs/progress_state';
+import type { ProgressFlow, ProgressRun, ReadingListener } from '../../ui/dialogs/progress_state';
 import type { Playlist } from '../../spotify_api/records';
 import { type MixReport, mixPlaylist, undoMix } from './mix';
 import type { MixKind } from './mix_kind';
@@ -18,22 +18,23 @@ function moveFlow<Report extends MoveReport>(
   label: string,
   kind: MoveRunKind,
   playlistName: string,
-  start: (signal: AbortSignal) => ProgressRun<Report>,
+  start: (signal: AbortSignal, reading?: ReadingListener) => ProgressRun<Report>,
 ): ProgressFlow<Report> {
   return {
     label,
     start,
     showCount: true,
+    readsFirst: true,
     outcome: (report) => moveRunOutcome(kind, report, playlistName),
-    failure: moveRunFailure,
-    stopped: moveRunStopped,
+    failure: (report, error) => moveRunFailure(report, error, playlistName),
+    stopped: (report) => moveRunStopped(report, playlistName),
     endedByConnection: (report) => moveRunEndedByConnection(kind, report, playlistName),
   };
 }
 
 export function undoFlow(saved: SavedOrder): ProgressFlow<MoveReport> {
-  return moveFlow('Undoing the last mix...', 'undo', saved.playlistName, (signal) =>
-    undoMix(saved, signal),
+  return moveFlow('Undoing the last mix...', 'undo', saved.playlistName, (signal, reading) =>
+    undoMix(saved, signal, reading),
   );
 }
 
@@ -46,8 +47,8 @@ export function mixFlow(playlist: Playlist, kind: MixKind = 'shuffle'): MixFlow 
   const name = playlist.name ?? '';
   let last: MixReport | undefined;
   return {
-    ...moveFlow('Reordering songs...', 'mix', name, (signal) => {
-      const run = mixPlaylist(playlist, signal, kind);
+    ...moveFlow('Reordering songs...', 'mix', name, (signal, reading) => {
+      const run = mixPlaylist(playlist, signal, kind, reading);
       last = run.report;
       return run;
     }),

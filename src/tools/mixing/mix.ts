@@ -2,7 +2,7 @@ import { platform } from '../../platform/ports';
 import { getPlaylistSnapshotId } from '../../spotify_api/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
 import type { Playlist } from '../../spotify_api/records';
-import type { ProgressRun } from '../../ui/dialogs/progress_state';
+import type { ProgressRun, ReadingListener } from '../../ui/dialogs/progress_state';
 import { targetsFor } from './matching';
 import type { MixKind } from './mix_kind';
 import { type MoveReport, type MoveRun, runMoves } from './move_run';
@@ -46,6 +46,7 @@ export function mixPlaylist(
   playlist: Playlist,
   signal?: AbortSignal,
   kind: MixKind = 'shuffle',
+  reading?: ReadingListener,
 ): MixRun {
   const playlistId = playlist.id ?? '';
   const run = runMoves(
@@ -66,6 +67,7 @@ export function mixPlaylist(
       },
     },
     signal,
+    reading,
   );
   // The same report object the run fills in, with room for what the planning found.
   const report: MixReport = Object.assign(run.report, { spread: undefined });
@@ -73,7 +75,11 @@ export function mixPlaylist(
 }
 
 /** Moves the playlist back into its saved order, when it still holds the same tracks. */
-export function undoMix(saved: SavedOrder, signal?: AbortSignal): MoveRun {
+export function undoMix(
+  saved: SavedOrder,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): MoveRun {
   return runMoves(
     saved.playlistId,
     {
@@ -84,5 +90,6 @@ export function undoMix(saved: SavedOrder, signal?: AbortSignal): MoveRun {
       },
     },
     signal,
+    reading,
   );
 }

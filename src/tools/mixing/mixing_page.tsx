@@ -13,7 +13,7 @@ import { UndoLastMix } from './undo_offer';
 import { PlaylistList } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors } from '../../ui/theme';
-import { TopBar } from '../../ui/widgets';
+import { PageColumn, TopBar } from '../../ui/widgets';
 
 // With "Try again" beside it, the text no longer sends the user to restart the app.
 const ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
@@ -25,12 +25,14 @@ export function MixingPage(): ReactNode {
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Mixing Tool" />
-      <UndoLastMix confirm={confirm} />
-      <MixKindChoice kind={kind} onChoose={setKind} />
-      <PlaylistList
-        errorText={ERROR_TEXT}
-        onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, confirm, kind)}
-      />
+      <PageColumn>
+        <UndoLastMix confirm={confirm} />
+        <MixKindChoice kind={kind} onChoose={setKind} />
+        <PlaylistList
+          errorText={ERROR_TEXT}
+          onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, confirm, kind)}
+        />
+      </PageColumn>
     </SafeAreaView>
   );
 }

@@ -1,7 +1,7 @@
 import { type Move, movePlaylistItem } from '../../spotify_api/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
 import type { SimplifiedTrack } from '../../spotify_api/records';
-import type { ProgressRun } from '../../ui/dialogs/progress_state';
+import type { ProgressRun, ReadingListener } from '../../ui/dialogs/progress_state';
 import { readTarget } from '../shared/target_read';
 import { answerLost } from '../shared/write_check';
 import { sameOrder } from './matching';
@@ -56,10 +56,15 @@ async function readOrder(playlistId: string, signal?: AbortSignal): Promise<read
 }
 
 /** Reads the playlist, moves its items one request after another, then reads it again to check. */
-export function runMoves(playlistId: string, job: MoveJob, signal?: AbortSignal): MoveRun {
+export function runMoves(
+  playlistId: string,
+  job: MoveJob,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): MoveRun {
   const report = emptyReport();
   const state: RunState = { playlistId, uris: [], tracker: undefined, inFlight: undefined };
-  return Object.assign(moves(state, job, report, signal), {
+  return Object.assign(moves(state, job, report, signal, reading), {
     report,
     settle: () => settleStopped(state, report),
   });
@@ -108,8 +113,9 @@ async function* moves(
   job: MoveJob,
   report: MoveReport,
   signal: AbortSignal | undefined,
+  reading: ReadingListener | undefined,
 ): AsyncGenerator<number> {
-  const { uris, tracks } = await readTarget(state.playlistId, signal);
+  const { uris, tracks } = await readTarget(state.playlistId, signal, reading);
   const targets = job.plan(uris, tracks);
   if (targets === undefined) {
     report.tracksDiffer = true;

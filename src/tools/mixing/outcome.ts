@@ -1,54 +1,60 @@
 import { serviceRefusalText } from '../shared/failure_text';
+import { count, quoted, wholeNumber } from '../../ui/texts';
 import type { MoveReport } from './move_run';
 
 /** The closing messages of a mix and of an undo: "Successful" only when the second read agreed. */
 
 export type MoveRunKind = 'mix' | 'undo';
 
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+/** "1 of 10 moves", with the verb that agrees with the part: "1 of 10 moves was". */
+const movesOf = (part: number, total: number, verb?: readonly [string, string]) =>
+  `${wholeNumber(part)} of ${count(total, 'move', 'moves')}${verb === undefined ? '' : ` ${part === 1 ? verb[0] : verb[1]}`}`;
 
 /** What a run that went through as planned made of the playlist, after "Successful". */
 function result(kind: MoveRunKind, planned: number, name: string): string {
-  const named = `“${name}”`;
+  const named = quoted(name);
   if (kind === 'undo') return `${named} is back in its earlier order.`;
   return planned === 0
     ? `${named} needed no moves.`
-    : `${named} was mixed with ${plural(planned, 'move', 'moves')}.`;
+    : `${named} was mixed with ${count(planned, 'move', 'moves')}.`;
 }
 
 export function moveRunOutcome(kind: MoveRunKind, report: MoveReport, name: string): string {
+  const named = quoted(name);
   if (report.tracksDiffer) {
-    return 'This mix can no longer be undone:\ntracks were added to or removed from the playlist since.\nNothing was moved.';
+    return `This mix can no longer be undone:\ntracks were added to or removed from ${named} since.\nNothing was moved.`;
   }
   const planned = report.planned ?? 0;
   if (report.check === 'differs') {
     const aim =
       kind === 'mix' ? 'it is not mixed as planned' : 'it is not back in its earlier order';
-    return `Done, but the playlist was changed elsewhere meanwhile,\nso ${aim}.`;
+    return `Done, but ${named} was changed elsewhere meanwhile,\nso ${aim}.`;
   }
   const { refused, lost } = report;
   if (refused + lost === 0) return `Successful\n${result(kind, planned, name)}`;
   return lost === 0
-    ? `Done, but ${refused} of ${plural(planned, 'move was', 'moves were')} refused.`
-    : `Done, but ${refused + lost} of ${plural(planned, 'move', 'moves')} did not go through.`;
+    ? `Done, but ${movesOf(refused, planned, ['was', 'were'])} refused in ${named}.`
+    : `Done, but ${movesOf(refused + lost, planned)} did not go through in ${named}.`;
 }
 
 /** A failure that names its cause (a refusal, a wait too long) says so before how far the run got. */
-export function moveRunFailure(report: MoveReport, error?: unknown): string {
+export function moveRunFailure(report: MoveReport, error?: unknown, name?: string): string {
   const cause = serviceRefusalText(error);
+  const named = name === undefined ? 'the playlist' : quoted(name);
   if (report.planned === undefined)
-    return `${cause ?? 'Stopped: the playlist could not be read.'}\nNothing was moved.`;
-  const tally = `${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
+    return `${cause ?? `Stopped: ${named} could not be read.`}\nNothing was moved.`;
+  const tally = `${movesOf(report.accepted, report.planned)} went through in ${named}.`;
   if (cause !== undefined) return `${cause}\n${tally}`;
   return report.check === 'reading'
-    ? `Stopped: the playlist could not be read again to check its order.\n${tally}`
+    ? `Stopped: ${named} could not be read again to check its order.\n${tally}`
     : `Stopped by an error.\n${tally}`;
 }
 
 /** The notice after Back stopped a mix or an undo. */
-export function moveRunStopped(report: MoveReport): string {
-  if (report.planned === undefined) return 'Stopped before the first move.';
-  return `Stopped: ${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
+export function moveRunStopped(report: MoveReport, name?: string): string {
+  const named = name === undefined ? '' : ` in ${quoted(name)}`;
+  if (report.planned === undefined) return `Stopped before the first move${named}.`;
+  return `Stopped: ${movesOf(report.accepted, report.planned)} went through${named}.`;
 }
 
 /** For the login screen: how far a mix or an undo got before the connection ended under it. */
@@ -57,12 +63,12 @@ export function moveRunEndedByConnection(
   report: MoveReport,
   name: string,
 ): string {
-  const named = `“${name}”`;
+  const named = quoted(name);
   const what = kind === 'mix' ? `The mix of ${named}` : `Undoing the last mix of ${named}`;
   if (report.planned === undefined || (report.accepted === 0 && kind === 'mix')) {
     return `${what} was stopped when the connection ended, before the first move.`;
   }
-  const tally = `${report.accepted} of ${plural(report.planned, 'move', 'moves')} went through.`;
+  const tally = `${movesOf(report.accepted, report.planned)} went through.`;
   const next =
     kind === 'mix'
       ? 'Connect again to undo it on the Mixing page.'

@@ -1,6 +1,7 @@
 import type { MixReport } from './mix';
 import { moveRunOutcome } from './outcome';
 import type { SpreadResult } from './spread_plan';
+import { isolated, quoted } from '../../ui/texts';
 
 /** The closing message of a mix: a spread mix also says how spread the order it wrote is. */
 
@@ -15,8 +16,8 @@ function noSpreadText(
   const why =
     crowded === undefined
       ? 'too many of its songs share an artist.'
-      : `${crowded.name} is on ${crowded.tracks} of its ${crowded.of} songs.`;
-  return `No order of “${name}” keeps its artists apart:\n${why}\nNothing was moved.`;
+      : `${isolated(crowded.name)} is on ${crowded.tracks} of its ${crowded.of} songs.`;
+  return `No order of ${quoted(name)} keeps its artists apart:\n${why}\nNothing was moved.`;
 }
 
 export function mixOutcome(report: MixReport, name: string): string {

@@ -76,7 +76,7 @@ export function LinkRow({
           label="Paste"
           onPress={() => void paste()}
           style={styles.paste}
-          labelStyle={font('Spotify', 18, 'thin')}
+          labelStyle={font('Spotify', 18)}
         />
       </View>
       {onChooseLiked !== undefined ? (
@@ -85,7 +85,7 @@ export function LinkRow({
           label={`or use ${LIKED_SONGS_LABEL}`}
           onPress={onChooseLiked}
           style={[styles.liked, liked && styles.likedChosen]}
-          labelStyle={font('Spotify', 16, 'thin')}
+          labelStyle={font('Spotify', 16)}
         />
       ) : null}
     </View>

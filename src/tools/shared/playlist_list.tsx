@@ -1,13 +1,16 @@
 import { Image } from 'expo-image';
-import { type ReactNode, useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { failureText } from './failure_text';
+import { FILTER_FROM, filterByName } from './playlist_filter';
 import { retrieveOnlyUserPlaylists } from '../../spotify_api/endpoints/me';
 import type { Playlist } from '../../spotify_api/records';
 import { colors, font } from '../../ui/theme';
 import { WithoutGlowBehavior } from '../../ui/list_behavior';
 import { Spinner } from '../../ui/spinner';
+import { count, isolated } from '../../ui/texts';
+import { WRAP_ANYWHERE } from '../../ui/wrap';
 import { FlatButton, PRESS_RIPPLE, pressedStyle } from '../../ui/widgets';
 
 const SELECTION_ERROR_TEXT =
@@ -31,12 +34,24 @@ export function PlaylistRow({
     >
       <Cover url={playlist.firstImage.url} />
       <View style={styles.textBlock}>
-        <Text style={styles.name}>{playlist.name ?? ''}</Text>
+        <Text testID="playlist-name" style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {playlist.name ?? ''}
+        </Text>
         <View style={styles.gap2} />
-        <Text style={styles.owner}>{`by ${playlist.ownerId ?? ''}`}</Text>
+        <Text style={styles.owner} numberOfLines={1}>
+          {ownerLine(playlist)}
+        </Text>
       </View>
     </Pressable>
   );
+}
+
+/** "by Orvane Demo · 25 tracks": the owner as people know them, and the size. */
+function ownerLine(playlist: Playlist): string {
+  const owner = `by ${isolated(playlist.ownerName ?? playlist.ownerId)}`;
+  return playlist.trackCount === undefined
+    ? owner
+    : `${owner} · ${count(playlist.trackCount, 'track', 'tracks')}`;
 }
 
 function Cover({ url }: { url: string | undefined }): ReactNode {
@@ -65,6 +80,8 @@ export function PlaylistList(props: {
   onPlaylistTapped: (playlist: Playlist) => void;
 }): ReactNode {
   const [listing, readAgain] = useOwnPlaylists();
+  const [filter, setFilter] = useState('');
+  const shown = useMemo(() => filterByName(listing.rows, filter), [listing.rows, filter]);
 
   if (listing.rows.length === 0 && listing.state === 'loading') {
     return (
@@ -93,12 +110,13 @@ export function PlaylistList(props: {
   if (listing.rows.length === 0 && failure !== null) {
     return <View style={styles.centered}>{failure}</View>;
   }
-  return (
+  const list = (
     <FlatList
       testID="playlist-list"
       {...WithoutGlowBehavior}
       style={styles.list}
-      data={listing.rows}
+      data={shown}
+      keyboardShouldPersistTaps="handled"
       keyExtractor={(playlist, index) => `${playlist.id ?? ''}-${index}`}
       renderItem={({ item }) => (
         <PlaylistRow playlist={item} onPress={() => props.onPlaylistTapped(item)} />
@@ -115,6 +133,25 @@ export function PlaylistList(props: {
       initialNumToRender={15}
       windowSize={7}
     />
+  );
+  if (listing.rows.length <= FILTER_FROM) return list;
+  return (
+    <View style={styles.list}>
+      <TextInput
+        testID="playlist-filter"
+        accessibilityLabel="Filter playlists by name"
+        style={styles.filter}
+        value={filter}
+        onChangeText={setFilter}
+        placeholder="Filter by name"
+        placeholderTextColor={colors.hint}
+        cursorColor={colors.accent}
+        selectionColor={colors.accent}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {list}
+    </View>
   );
 }
 
@@ -145,13 +182,27 @@ function useOwnPlaylists(): [Listing, () => void] {
   return [listing, readAgain];
 }
 
-/** The content of a dialog that lets the user pick one of their playlists; it never closes itself. */
+/**
+ * The content of a dialog that lets the user pick one of their playlists, under `title` when one is
+ * given; it never closes itself.
+ */
 export function PlaylistSelectionDialog({
   onPlaylistTapped,
+  title,
 }: {
   onPlaylistTapped: (playlist: Playlist) => void;
+  title?: string;
 }): ReactNode {
-  return <PlaylistList errorText={SELECTION_ERROR_TEXT} onPlaylistTapped={onPlaylistTapped} />;
+  return (
+    <>
+      {title !== undefined && (
+        <Text testID="selection-title" accessibilityRole="header" style={styles.selectionTitle}>
+          {title}
+        </Text>
+      )}
+      <PlaylistList errorText={SELECTION_ERROR_TEXT} onPlaylistTapped={onPlaylistTapped} />
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -159,14 +210,33 @@ const styles = StyleSheet.create({
   cover: { width: 55 },
   noCover: { color: colors.text, fontSize: 40, marginHorizontal: 17 },
   textBlock: { alignSelf: 'flex-end', margin: 10, flexShrink: 1 },
-  name: { color: colors.text, ...font('Common', 16, 'semiBold') },
+  name: { color: colors.text, ...font('Common', 16, 'semiBold'), ...WRAP_ANYWHERE },
   gap2: { height: 2 },
   gap10: { height: 10 },
   owner: { color: colors.secondaryText, ...font('Common', 13) },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  loading: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 14, 'thin') },
+  loading: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 15) },
   error: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
   list: { flex: 1 },
+  filter: {
+    color: colors.text,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    borderRadius: 4,
+    marginHorizontal: 10,
+    marginVertical: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 16,
+  },
+  selectionTitle: {
+    color: colors.text,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 4,
+    ...font('Common', 20, 'semiBold'),
+  },
   loadingRow: { alignItems: 'center', paddingVertical: 12 },
   errorBelow: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16 },
   tryAgain: {

@@ -3,10 +3,13 @@ import { platform } from '../../platform/ports';
 import { isStopped } from '../../platform/stop';
 import { getAlbumNameById, getAlbumTracksById } from '../../spotify_api/endpoints/albums';
 import { getSavedTracks } from '../../spotify_api/endpoints/library';
-import { getPlaylistNameById, getPlaylistTracksById } from '../../spotify_api/endpoints/playlists';
+import {
+  getPlaylistNameAndVisibility,
+  getPlaylistTracksById,
+} from '../../spotify_api/endpoints/playlists';
 import { ConnectionEnded } from '../../spotify_api/connection';
 import type { SimplifiedTrack } from '../../spotify_api/records';
-import type { ProgressFlow } from '../../ui/dialogs/progress_state';
+import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
 import { failureText } from './failure_text';
 import { analyzeLink, type LinkKind, type UnsupportedObject } from './link_analysis';
 import { resolveShortLink } from './short_links';
@@ -86,28 +89,41 @@ export async function sourceOf(
   }
 }
 
-export function tracksOf(source: Source, signal?: AbortSignal): Promise<SimplifiedTrack[]> {
+export function tracksOf(
+  source: Source,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): Promise<SimplifiedTrack[]> {
   switch (source.kind) {
     case 'album':
-      return getAlbumTracksById(source.id, signal);
+      return getAlbumTracksById(source.id, signal, reading);
     case 'playlist':
-      return getPlaylistTracksById(source.id, signal);
+      return getPlaylistTracksById(source.id, signal, reading);
     case 'liked':
-      return getSavedTracks(signal);
+      return getSavedTracks(signal, reading);
   }
 }
 
-export function nameOf(source: Source, signal?: AbortSignal): Promise<string | undefined> {
+/**
+ * The source's name, and whether a copy of it is public: an album's and a public playlist's are; a
+ * private playlist's (or one that does not say) is not, so that it cannot land on a public profile.
+ * The Liked Songs are private to their owner, and so is their copy.
+ */
+export async function nameOf(
+  source: Source,
+  signal?: AbortSignal,
+): Promise<{ readonly name: string | undefined; readonly copyIsPublic: boolean }> {
   switch (source.kind) {
     case 'album':
-      return getAlbumNameById(source.id, signal);
-    case 'playlist':
-      return getPlaylistNameById(source.id, signal);
+      return { name: await getAlbumNameById(source.id, signal), copyIsPublic: true };
+    case 'playlist': {
+      const { name, isPublic } = await getPlaylistNameAndVisibility(source.id, signal);
+      return { name, copyIsPublic: isPublic === true };
+    }
     case 'liked':
-      return Promise.resolve(LIKED_SONGS_NAME);
+      return { name: LIKED_SONGS_NAME, copyIsPublic: false };
   }
 }
-
 /**
  * How a run ends before it writes when its source holds no tracks: only said for the Liked Songs,
  * an empty playlist or album is copied or merged as it is. `nothingTo` names the run's verb.
@@ -142,4 +158,4 @@ export function endedBefore(
 export const unreadableText = (source: Source) =>
   `${source.kind === 'liked' ? 'Your Liked Songs' : `The ${source.kind}`} could not be read.\nTry again in a moment.`;
 
-export const quoted = (name: string | undefined) => `“${name ?? ''}”`;
+export { quoted } from '../../ui/texts';

@@ -3,6 +3,7 @@ import { ConfirmPanel } from '../../ui/dialogs/confirm_panel';
 import { showDialog } from '../../ui/dialogs/dialog_host';
 import { SimpleTextDialog } from '../../ui/dialogs/simple_text_dialog';
 import { analyzeLink, findSpotifyLink } from './link_analysis';
+import { quoted } from '../../ui/texts';
 import { ARTICLE } from './read_source';
 import { holdSharedLink, takeSharedLink } from './shared_link';
 
@@ -15,7 +16,7 @@ const EXCERPT_LENGTH = 160;
 /** The shared text as the message quotes it: on one line, and cut when long. */
 function excerpt(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim();
-  return `“${line.length > EXCERPT_LENGTH ? `${line.slice(0, EXCERPT_LENGTH - 1)}…` : line}”`;
+  return quoted(line.length > EXCERPT_LENGTH ? `${line.slice(0, EXCERPT_LENGTH - 1)}…` : line);
 }
 
 /** The message for a share the tools cannot use, or undefined when it holds a link they can. */

@@ -1,5 +1,6 @@
 import { getPlaylistTracksById } from '../../spotify_api/endpoints/playlists';
 import type { SimplifiedTrack } from '../../spotify_api/records';
+import type { ReadingListener } from '../../ui/dialogs/progress_state';
 
 /**
  * What a playlist that a run writes to holds, read once before the first write and once after the
@@ -16,8 +17,12 @@ export interface TargetItems {
 }
 
 /** Every entry of the playlist, in order. Fails as the playlist read fails. */
-export async function readTarget(playlistId: string, signal?: AbortSignal): Promise<TargetItems> {
-  const tracks = await getPlaylistTracksById(playlistId, signal);
+export async function readTarget(
+  playlistId: string,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): Promise<TargetItems> {
+  const tracks = await getPlaylistTracksById(playlistId, signal, reading);
   const uris = tracks.map((track) => track.uri ?? '');
   return { uris, count: uris.length, tracks };
 }

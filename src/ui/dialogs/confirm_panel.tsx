@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
+import { WRAP_ANYWHERE } from '../wrap';
 import { FlatButton } from '../widgets';
 
 interface Choice {
@@ -33,9 +34,16 @@ export function ConfirmPanel({
   return (
     <View testID={testID} style={styles.panel}>
       <Text style={styles.question}>{question}</Text>
-      {name === undefined ? null : <Text style={styles.name}>{name}</Text>}
+      {name === undefined ? null : (
+        // A line of its own, which holds no word of the app's for the name to turn around. Four
+        // lines at most, so that a name of any length leaves the answers on the screen.
+        <Text testID="confirm-name" style={styles.name} numberOfLines={4} ellipsizeMode="tail">
+          {name}
+        </Text>
+      )}
       {after === undefined ? null : <Text style={styles.after}>{after}</Text>}
       <FlatButton
+        autoFocus
         testID={yes.testID}
         label={yes.label}
         onPress={() => answer(true)}
@@ -62,9 +70,14 @@ const styles = StyleSheet.create({
     gap: 12,
     maxWidth: 360,
   },
-  question: { color: colors.text, textAlign: 'center', ...font('Common', 25) },
-  name: { color: colors.accent, textAlign: 'center', ...font('Common', 23, 'bold') },
-  after: { color: colors.text, textAlign: 'center', ...font('Common', 20) },
+  question: { color: colors.text, textAlign: 'center', ...font('Common', 25), ...WRAP_ANYWHERE },
+  name: {
+    color: colors.accent,
+    textAlign: 'center',
+    ...font('Common', 23, 'bold'),
+    ...WRAP_ANYWHERE,
+  },
+  after: { color: colors.text, textAlign: 'center', ...font('Common', 20), ...WRAP_ANYWHERE },
   button: {
     backgroundColor: colors.accent,
     borderRadius: 20,

@@ -12,26 +12,52 @@ import { KeyboardSpace } from '../keyboard_space';
 
 export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
 
+/** Whether a tap outside closes the dialog; asked at the tap when it depends on what it shows. */
+export type Dismissible = boolean | (() => boolean);
+
 interface Entry {
   readonly id: number;
   readonly render: DialogRender<unknown>;
-  readonly dismissible: boolean;
+  readonly dismissible: Dismissible;
   readonly shownAt: number;
   readonly close: (result?: unknown) => void;
 }
 
-let entries: readonly Entry[] = [];
+/** The open dialogs, and whether the screen beneath is still guarded after one closed. */
+interface HostState {
+  readonly entries: readonly Entry[];
+  readonly guarded: boolean;
+}
+
+/**
+ * A tap this soon after a dialog appeared or went is the second tap of a double tap: outside a new
+ * dialog it is no answer, and on the screen beneath a closed one it is no choice.
+ */
+const DOUBLE_TAP_MS = 300;
+
+let state: HostState = { entries: [], guarded: false };
 let nextId = 1;
+let guardTimer: ReturnType<typeof setTimeout> | undefined;
 const listeners = new Set<() => void>();
 
-function publish(next: readonly Entry[]): void {
-  entries = next;
+function publish(next: HostState): void {
+  state = next;
   for (const listener of listeners) listener();
+}
+
+/**
+ * The second tap of a double tap on a dialog's button comes after the dialog has gone: for a moment
+ * the screen beneath takes no press, so that tap cannot land on the row under the button.
+ */
+function closeEntry(id: number): void {
+  clearTimeout(guardTimer);
+  publish({ entries: state.entries.filter((entry) => entry.id !== id), guarded: true });
+  guardTimer = setTimeout(() => publish({ ...state, guarded: false }), DOUBLE_TAP_MS);
 }
 
 export function showDialog<T>(
   render: DialogRender<T>,
-  options: { dismissible: boolean },
+  options: { dismissible: Dismissible },
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -39,29 +65,32 @@ export function showDialog<T>(
     const close = (result?: unknown, byHistory = false) => {
       if (!open) return;
       open = false;
-      publish(entries.filter((entry) => entry.id !== id));
+      closeEntry(id);
       // The opener's follow-up work runs once the dialog is gone, its history entry too.
       const gone = () => setTimeout(() => resolve(result as T | undefined), 0);
       if (byHistory) dialogHistory.whenSettled(gone);
       else dialogHistory.closed(id, gone);
     };
-    publish([
-      ...entries,
-      {
-        id,
-        render: render as DialogRender<unknown>,
-        dismissible: options.dismissible,
-        shownAt: Date.now(),
-        close,
-      },
-    ]);
+    publish({
+      ...state,
+      entries: [
+        ...state.entries,
+        {
+          id,
+          render: render as DialogRender<unknown>,
+          dismissible: options.dismissible,
+          shownAt: Date.now(),
+          close,
+        },
+      ],
+    });
     dialogHistory.opened(id, () => close(undefined, true));
   });
 }
 
 /** Closes the top dialog with no result; false when none is open. */
 export function closeTopDialog(): boolean {
-  const top = entries[entries.length - 1];
+  const top = state.entries[state.entries.length - 1];
   top?.close(undefined);
   return top !== undefined;
 }
@@ -71,24 +100,20 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/**
- * A tap outside this soon after the dialog appeared is the second tap of a double tap on what opened
- * it, not an answer: it would close the dialog before the user saw it.
- */
-const DOUBLE_TAP_MS = 300;
-
 function tapOutside(entry: Entry): void {
-  if (Date.now() - entry.shownAt >= DOUBLE_TAP_MS) entry.close(undefined);
+  const dismissible =
+    typeof entry.dismissible === 'function' ? entry.dismissible() : entry.dismissible;
+  if (dismissible && Date.now() - entry.shownAt >= DOUBLE_TAP_MS) entry.close(undefined);
 }
 
 export function DialogHost(): ReactNode {
   useBackClosesTopDialog(closeTopDialog);
-  const stack = useSyncExternalStore(
+  const { entries, guarded } = useSyncExternalStore(
     subscribe,
-    () => entries,
-    () => entries,
+    () => state,
+    () => state,
   );
-  return stack.map((entry) => (
+  const dialogs = entries.map((entry) => (
     <Modal
       key={entry.id}
       transparent
@@ -100,8 +125,10 @@ export function DialogHost(): ReactNode {
         <Pressable
           testID="dialog-backdrop"
           accessibilityLabel="Outside the dialog"
+          // Not a stop for the keyboard: focus belongs on the dialog's buttons.
+          focusable={false}
           style={StyleSheet.absoluteFill}
-          onPress={entry.dismissible ? () => tapOutside(entry) : undefined}
+          onPress={entry.dismissible === false ? undefined : () => tapOutside(entry)}
         />
         <KeyboardSpace testID="dialog-space" pointerEvents="box-none" style={styles.center}>
           {entry.render(entry.close)}
@@ -109,6 +136,18 @@ export function DialogHost(): ReactNode {
       </View>
     </Modal>
   ));
+  return (
+    <>
+      {guarded && entries.length === 0 && (
+        <View
+          testID="press-guard"
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+        />
+      )}
+      {dialogs}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
+import { WRAP_ANYWHERE } from '../wrap';
 
 /** Short notices at the foot of the screen that go by themselves and never take a press. */
 
@@ -70,5 +71,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  text: { color: colors.text, textAlign: 'center', ...font('Spotify', 14) },
+  text: { color: colors.text, textAlign: 'center', ...font('Spotify', 15), ...WRAP_ANYWHERE },
 });

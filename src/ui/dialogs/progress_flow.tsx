@@ -15,37 +15,64 @@ import {
   takeValue,
 } from './progress_state';
 import { SimpleTextDialog } from './simple_text_dialog';
+import { wholeNumber } from '../texts';
 
 const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 type Phase = { kind: 'running' } | { kind: 'ended'; message: string };
 
-/** Opens a dialog that follows a run to its end. Back closes it and stops the run. */
+/** How far a run's reading has got, before it counts its job. */
+interface Reading {
+  readonly read: number;
+  readonly total: number | undefined;
+}
+
+/** "Reading tracks… 1,200 of 3,000" */
+export function readingText({ read, total }: Reading): string {
+  return total === undefined
+    ? `Reading tracks… ${wholeNumber(read)}`
+    : `Reading tracks… ${wholeNumber(read)} of ${wholeNumber(total)}`;
+}
+
+/** Opens a dialog that follows a run to its end. Back, Escape and Stop close it and stop the run. */
 export function runProgressFlow<Report>(flow: ProgressFlow<Report>): Promise<void> {
-  return showDialog<void>((close) => <ProgressFlowContent flow={flow} close={close} />, {
-    dismissible: false,
-  }).then(() => undefined);
+  // A tap outside does nothing while the run goes; a message that ended it before it began is a
+  // message like any other.
+  const endedWithMessage = { now: false };
+  return showDialog<void>(
+    (close) => (
+      <ProgressFlowContent flow={flow} close={close} endedWithMessage={endedWithMessage} />
+    ),
+    { dismissible: () => endedWithMessage.now },
+  ).then(() => undefined);
 }
 
 function ProgressFlowContent<Report>({
   flow,
   close,
+  endedWithMessage,
 }: {
   flow: ProgressFlow<Report>;
   close: () => void;
+  endedWithMessage: { now: boolean };
 }): ReactNode {
-  const { progress, phase, waitSeconds } = useFlowRun(flow);
+  const { progress, phase, waitSeconds, reading } = useFlowRun(flow, close, endedWithMessage);
   if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
+  if (progress.awaitingFirst && (reading !== undefined || flow.readsFirst === true)) {
+    const text = reading === undefined ? 'Reading tracks…' : readingText(reading);
+    return <ProgressDialog text={text} waitSeconds={waitSeconds} onStop={close} />;
+  }
   return flow.showCount ? (
     <ProgressDialog
       text={flow.label}
       current={progress.current}
       total={progress.total}
       waitSeconds={waitSeconds}
+      onStop={close}
     />
   ) : (
-    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} />
+    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} onStop={close} />
   );
 }
 
@@ -53,18 +80,26 @@ function ProgressFlowContent<Report>({
  * Runs the flow from the first render until it ends or the dialog goes: its counts, its phase, and
  * the seconds of a wait Spotify asked for.
  */
-function useFlowRun<Report>(flow: ProgressFlow<Report>) {
+function useFlowRun<Report>(
+  flow: ProgressFlow<Report>,
+  close: () => void,
+  endedWithMessage: { now: boolean },
+) {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
   const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
+  const [reading, setReading] = useState<Reading | undefined>(undefined);
   // The screen stays on while the run goes; its end, Back and the page going away release it.
   useKeepAwakeWhile(phase.kind === 'running');
   useEffect(() => {
     const stop = new AbortController();
+    let live = true;
     // Spotify's waits are shown as they count down; Back during one stops the run at once.
     const stopHearing = onWait(stop.signal, setWaitSeconds);
     const connection = connectionMark();
-    const run = flow.start(stop.signal);
+    const run = flow.start(stop.signal, (read, total) => {
+      if (live) setReading({ read, total });
+    });
     const iterator = run[Symbol.asyncIterator]();
     // Read once the report is final: after the run's end, or after a stop and its settling.
     const noteIfConnectionEnded = () => {
@@ -73,7 +108,6 @@ function useFlowRun<Report>(flow: ProgressFlow<Report>) {
       }
     };
     let first = true;
-    let live = true;
     let ended = false;
     void (async () => {
       try {
@@ -94,7 +128,14 @@ function useFlowRun<Report>(flow: ProgressFlow<Report>) {
       } catch (error) {
         ended = true;
         noteIfConnectionEnded();
-        if (live) setPhase({ kind: 'ended', message: flow.failure(run.report, error) });
+        if (!live) return;
+        const ending = flow.ending?.(error);
+        if (ending === 'quiet') {
+          close();
+          return;
+        }
+        endedWithMessage.now = ending === 'message';
+        setPhase({ kind: 'ended', message: flow.failure(run.report, error) });
       }
     })();
     return () => {
@@ -120,6 +161,6 @@ function useFlowRun<Report>(flow: ProgressFlow<Report>) {
           showNotice(stopped(run.report));
         });
     };
-  }, [flow]);
-  return { progress, phase, waitSeconds };
+  }, [flow, close, endedWithMessage]);
+  return { progress, phase, waitSeconds, reading };
 }

@@ -27,15 +27,21 @@ export interface ProgressRun<Report> extends AsyncIterable<number> {
   readonly settle?: () => Promise<void>;
 }
 
+/** Hears how many tracks a run has read so far before its first value, and of how many. */
+export type ReadingListener = (read: number, total: number | undefined) => void;
+
 /** What a progress dialog follows and how it closes. */
 export interface ProgressFlow<Report> {
   readonly label: string;
   /**
    * Created when the dialog's content is first built; its work starts then. The signal aborts when
    * the dialog closes before the end: the request in flight stops and no further one goes out.
+   * `reading` shows, until the first value, how far the run's reading of tracks has got.
    */
-  readonly start: (signal: AbortSignal) => ProgressRun<Report>;
+  readonly start: (signal: AbortSignal, reading?: ReadingListener) => ProgressRun<Report>;
   readonly showCount: boolean;
+  /** The run reads tracks before its first value: until then the dialog says so, not 0/0. */
+  readonly readsFirst?: boolean;
   /** Writes "First time " and the first value to the debug log. */
   readonly logFirstValue?: boolean;
   /** The closing message of a run that ended without an error. */
@@ -44,6 +50,12 @@ export interface ProgressFlow<Report> {
   readonly failure: (report: Report, error: unknown) => string;
   /** A short notice of what a run had done when its dialog was closed before the end. */
   readonly stopped?: (report: Report) => string;
+  /**
+   * How an error ends the run instead of the failure message: `quiet` closes the dialog with nothing
+   * shown (the page went, or the app has moved to the welcome screen); `message` shows the failure
+   * message as a message of its own, which a tap outside also closes.
+   */
+  readonly ending?: (error: unknown) => 'quiet' | 'message' | undefined;
   /** What the run had done when the connection ended under it, for the login screen. */
   readonly endedByConnection?: (report: Report) => string;
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '../theme';
+import { WRAP_ANYWHERE } from '../wrap';
 import { FlatButton } from '../widgets';
 
 /**
@@ -20,13 +21,17 @@ export function SimpleTextDialog({
   const detail = lineBreak < 0 ? undefined : message.slice(lineBreak + 1);
   return (
     <View testID="simple-text-dialog" style={styles.panel}>
-      <Text style={styles.message}>{title}</Text>
-      {detail !== undefined && (
-        <Text testID="message-detail" style={styles.detail}>
-          {detail}
-        </Text>
-      )}
+      {/* A message holding a very long name scrolls within the panel; Ok stays on the screen. */}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.texts}>
+        <Text style={styles.message}>{title}</Text>
+        {detail !== undefined && (
+          <Text testID="message-detail" style={styles.detail}>
+            {detail}
+          </Text>
+        )}
+      </ScrollView>
       <FlatButton
+        autoFocus
         testID="ok"
         label="Ok"
         onPress={onOk}
@@ -40,14 +45,17 @@ export function SimpleTextDialog({
 const styles = StyleSheet.create({
   panel: {
     maxWidth: 360,
+    maxHeight: '100%',
     borderRadius: 20,
     backgroundColor: colors.dialogBackground,
     padding: 24,
     gap: 20,
     alignItems: 'center',
   },
-  message: { color: colors.text, textAlign: 'center', ...font('Spotify', 26) },
-  detail: { color: colors.text, textAlign: 'center', ...font('Spotify', 17) },
+  scroll: { flexGrow: 0, alignSelf: 'stretch' },
+  texts: { gap: 20 },
+  message: { color: colors.text, textAlign: 'center', ...font('Spotify', 26), ...WRAP_ANYWHERE },
+  detail: { color: colors.text, textAlign: 'center', ...font('Spotify', 17), ...WRAP_ANYWHERE },
   ok: {
     backgroundColor: colors.accent,
     borderRadius: 20,

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { CloningPage } from '../../../src/tools/cloning/cloning_page';
-import { sandboxForTests } from '../../support/sandbox_for_tests';
+import { playlistNamed, sandboxForTests } from '../../support/sandbox_for_tests';
 import { closeDialogsAndNotice, showPage as show } from '../../support/screens';
 import { installSignedInPlatform } from '../../support/signed_in_platform';
 
@@ -24,10 +24,40 @@ describe('the cloning screen', () => {
     ['   ', false],
     ['x', true],
     [' https://open.spotify.com/playlist/abc', true],
-  ])('enables Clone for %p: %p', (text, enabled) => {
+  ])('enables Clone for %p: %p, and says what it waits for while it is not', (text, enabled) => {
     show(<CloningPage />);
     fireEvent.changeText(screen.getByTestId('link-field'), text);
     expect(isEnabled('clone')).toBe(enabled);
+    if (enabled) expect(screen.queryByTestId('disabled-reason')).toBeNull();
+    else
+      expect(screen.getByTestId('disabled-reason')).toHaveTextContent(
+        'Paste a playlist or album link',
+      );
+  });
+
+  it.each([
+    ['a private playlist', 'private', false],
+    ['a public playlist', 'public', true],
+    ['an album', 'album', true],
+  ] as const)('gives a copy of %s the same visibility', async (_, kind, copyIsPublic) => {
+    const source = playlistNamed(sandbox, 'Late Night Jazz');
+    source.public = kind !== 'private';
+    const album = [...sandbox.state.albums.values()][0];
+    const name = kind === 'album' ? (album?.name as string) : source.name;
+    const before = new Set(sandbox.state.playlists.keys());
+    show(<CloningPage />);
+    fireEvent.changeText(
+      screen.getByTestId('link-field'),
+      kind === 'album' ? `spotify:album:${album?.id}` : `spotify:playlist:${source.id}`,
+    );
+    fireEvent.press(screen.getByTestId('clone'));
+    const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+    expect(within(dialog).getByText('Successful')).toBeTruthy();
+    const copies = [...sandbox.state.playlists.values()].filter((p) => !before.has(p.id));
+    expect(copies.map((p) => [p.name, p.public])).toEqual([[name, copyIsPublic]]);
+    fireEvent.press(within(dialog).getByTestId('ok'));
+    await waitFor(() => expect(screen.queryByTestId('simple-text-dialog')).toBeNull());
+    source.public = true;
   });
 
   it('says "Not a valid link." for text that names nothing, and sends nothing', async () => {

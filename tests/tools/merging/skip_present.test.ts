@@ -38,7 +38,7 @@ async function merge(skip: boolean) {
 
 it('adds only the missing tracks, once each and in the source’s order, and counts the rest', async () => {
   expect(await merge(true)).toBe(
-    'Successful!\n12 tracks were added to “Indie Mix”; 48 were already there.',
+    'Successful!\n12 tracks were added to “\u2068Indie Mix\u2069”; 48 were already there.',
   );
   expect(targetUris()).toEqual([...indie, ...fresh]);
   // The skip works from the one read of the target that comes before the first write.
@@ -56,7 +56,7 @@ it('adds nothing the second time, and says so without writing', async () => {
   const writesBefore = posts();
   expect(await merge(true)).toEqual({
     kind: 'message',
-    message: 'Nothing to add.\nAll 60 tracks are already in “Indie Mix”.',
+    message: 'Nothing to add.\nAll 60 tracks are already in “\u2068Indie Mix\u2069”.',
   });
   expect(posts()).toBe(writesBefore);
   expect(targetUris()).toEqual([...indie, ...fresh]);
@@ -64,7 +64,7 @@ it('adds nothing the second time, and says so without writing', async () => {
 
 it('appends every track, repeats and all, with the option off', async () => {
   const source = [...playlistNamed(harness.sandbox, 'Source').uris];
-  expect(await merge(false)).toBe('Successful!\n60 tracks were added to “Indie Mix”.');
+  expect(await merge(false)).toBe('Successful!\n60 tracks were added to “\u2068Indie Mix\u2069”.');
   expect(targetUris()).toEqual([...indie, ...source]);
 });
 

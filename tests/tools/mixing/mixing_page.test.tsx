@@ -58,7 +58,7 @@ async function closeWith(text: string) {
 
 it('offers Shuffle first, and remembers Spread artists once it is chosen', async () => {
   const first = show(<MixingPage />);
-  await screen.findByText('Mostly Mira');
+  await screen.findByText('Morning Run');
   expect(checked('mix-kind-shuffle')).toBe(true);
   fireEvent.press(screen.getByTestId('mix-kind-spread'));
   expect(checked('mix-kind-spread')).toBe(true);
@@ -99,7 +99,7 @@ it('offers a plain shuffle when no order keeps the artists apart, having moved n
   await pressRow('Nordlicht Forever');
   sandbox.requests.length = 0;
   await answer('confirm-mix');
-  await closeWith('Nordlicht is on 7 of its 10 songs.');
+  await closeWith('is on 7 of its 10 songs.');
   expect(puts()).toEqual([]);
   expect(record.uris).toEqual(before);
   expect(await linesOf('offer-shuffle')).toEqual([

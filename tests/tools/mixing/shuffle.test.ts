@@ -29,7 +29,7 @@ import { runToEnd } from '../../support/run_to_end';
 /** Mixing and undoing a mix, against the stand-in service. */
 
 const CHANGED =
-  'Done, but the playlist was changed elsewhere meanwhile,\nso it is not mixed as planned.';
+  'Done, but “\u2068mix\u2069” was changed elsewhere meanwhile,\nso it is not mixed as planned.';
 
 const moveOf = (body: string): Move => {
   const { range_start: rangeStart, insert_before: insertBefore } = JSON.parse(body) as Record<
@@ -76,7 +76,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const { values, message } = await runToEnd(mixFlow(playlist));
     const after = record(playlist.id as string).uris;
     const moves = sent('PUT').map((r) => moveOf(r.body));
-    expect(message).toBe(`Successful\n“mix” was mixed with ${moves.length} moves.`);
+    expect(message).toBe(`Successful\n“\u2068mix\u2069” was mixed with ${moves.length} moves.`);
     expect(values).toEqual([moves.length, ...moves.map((_, i) => i + 1)]);
     expect(moves.length).toBe(40 - longestIncreasingLength(targetsFor(before, after) as number[]));
     // Each move's numbers were counted in the order that the moves before it had left.
@@ -97,7 +97,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const before = [...record(playlist.id as string).uris];
     harness.sandbox.faults.set([{ method: 'GET', path: 'fields=snapshot_id', ...fault }]);
     const { values, message } = await runToEnd(mixFlow(playlist));
-    expect(message).toBe(`Successful\n“mix” was mixed with ${values[0]} moves.`);
+    expect(message).toBe(`Successful\n“\u2068mix\u2069” was mixed with ${values[0]} moves.`);
     expect(await loadSavedOrder()).toMatchObject({ uris: before, snapshotId: null });
   });
 
@@ -106,7 +106,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     harness.takeRequests();
     expect(await runToEnd(mixFlow(playlist))).toEqual({
       values: [0],
-      message: 'Successful\n“mix” needed no moves.',
+      message: 'Successful\n“\u2068mix\u2069” needed no moves.',
     });
     expect(sent('PUT')).toEqual([]);
     expect(await loadSavedOrder()).toBeUndefined();
@@ -136,7 +136,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
       const { values, message } = await runToEnd(mixFlow(playlist));
       const total = values[0] as number;
       expect(values).toEqual([total, 1, ...Array.from({ length: total - 2 }, (_, i) => i + 3)]);
-      expect(message).toBe(`Done, but 1 of ${total} moves were refused.`);
+      expect(message).toBe(`Done, but 1 of ${total} moves was refused in “\u2068mix\u2069”.`);
     },
   );
 
@@ -164,7 +164,9 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     ]);
     const { values, message } = await runToEnd(mixFlow(playlist));
     expect(values).toEqual([values[0], 1, 2]);
-    expect(message).toBe(`Stopped by an error.\n2 of ${values[0]} moves went through.`);
+    expect(message).toBe(
+      `Stopped by an error.\n2 of ${values[0]} moves went through in “\u2068mix\u2069”.`,
+    );
     expect(sent('PUT')).toHaveLength(3);
   });
 
@@ -175,7 +177,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     harness.sandbox.faults.set([{ method: 'GET', path: `^${items}\\?`, drop: true, skip: 1 }]);
     const { values, message } = await runToEnd(mixFlow(playlist));
     expect(message).toBe(
-      `Stopped: the playlist could not be read again to check its order.\n${values[0]} of ${values[0]} moves went through.`,
+      `Stopped: “\u2068mix\u2069” could not be read again to check its order.\n${values[0]} of ${values[0]} moves went through in “\u2068mix\u2069”.`,
     );
   });
 
@@ -204,7 +206,9 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     await inFlight.catch(() => undefined);
     await run.settle?.();
     expect(sent('PUT')).toHaveLength(3);
-    expect(flow.stopped?.(run.report)).toMatch(/^Stopped: 3 of \d+ moves went through\.$/);
+    expect(flow.stopped?.(run.report)).toMatch(
+      /^Stopped: 3 of \d+ moves went through in “\u2068mix\u2069”\.$/,
+    );
   });
 
   it('reports a playlist changed elsewhere during the run, never Successful', async () => {
@@ -222,7 +226,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     // A draw that leaves the order as it is would have nothing to undo.
     while (sameOrder(record(playlist.id as string).uris, before)) {
       expect((await runToEnd(mixFlow(playlist))).message).toMatch(
-        /^Successful\n“Duplicates & Local” was mixed with \d+ moves?\.$/,
+        /^Successful\n“\u2068Duplicates & Local\u2069” was mixed with \d+ moves?\.$/,
       );
       harness.clock += 1;
     }
@@ -230,7 +234,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(saved).toMatchObject({ playlistName: 'Duplicates & Local', uris: before });
     expect(saved?.snapshotId).toEqual(expect.any(String));
     expect((await runToEnd(undoFlow(saved!))).message).toBe(
-      'Successful\n“Duplicates & Local” is back in its earlier order.',
+      'Successful\n“\u2068Duplicates & Local\u2069” is back in its earlier order.',
     );
     expect(record(playlist.id as string).uris).toEqual(before);
     expect(await loadSavedOrder()).toBeUndefined();
@@ -247,7 +251,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(sent('PUT').length).toBe(3);
     expect(record(playlist.id as string).uris).not.toEqual(before);
     const { values, message } = await runToEnd(undoFlow((await loadSavedOrder())!));
-    expect(message).toBe('Successful\n“mix” is back in its earlier order.');
+    expect(message).toBe('Successful\n“\u2068mix\u2069” is back in its earlier order.');
     expect(values[0]).toBeLessThanOrEqual(3);
     expect(record(playlist.id as string).uris).toEqual(before);
   });
@@ -262,7 +266,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(await runToEnd(undoFlow(saved!))).toEqual({
       values: [],
       message:
-        'This mix can no longer be undone:\ntracks were added to or removed from the playlist since.\nNothing was moved.',
+        'This mix can no longer be undone:\ntracks were added to or removed from “\u2068mix\u2069” since.\nNothing was moved.',
     });
     expect(sent('PUT')).toEqual([]);
     expect(record(playlist.id as string).uris).toEqual(mixed);
@@ -275,7 +279,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     afterMove(3, () => harness.sandbox.revokeAccess());
     const { message } = await runToEnd(mixFlow(playlist));
     expect(message).toMatch(
-      /^Your Spotify connection has ended\.\nPlease connect again\.\n3 of \d+ moves went through\.$/,
+      /^Your Spotify connection has ended\.\nPlease connect again\.\n3 of \d+ moves went through in “\u2068mix\u2069”\.$/,
     );
     expect(await harness.credentials.getItem('refreshToken')).toBeNull();
 
@@ -291,7 +295,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const saved = await loadSavedOrder();
     expect(saved).toMatchObject({ playlistId: playlist.id, uris: before });
     expect((await runToEnd(undoFlow(saved!))).message).toBe(
-      'Successful\n“mix” is back in its earlier order.',
+      'Successful\n“\u2068mix\u2069” is back in its earlier order.',
     );
     expect(record(playlist.id as string).uris).toEqual(before);
   });

@@ -51,7 +51,7 @@ describe.each<Tier>(['personal', 'business'])('a spread mix in the %s tier', (ti
   });
 
   it.each(['Mostly Mira', 'Featuring Friends'])(
-    'writes “%s” with no artist twice in a row, reads it back, and undoes it',
+    'writes “\u2068%s\u2069” with no artist twice in a row, reads it back, and undoes it',
     async (name) => {
       const record = named(name);
       const before = [...record.uris];
@@ -59,7 +59,7 @@ describe.each<Tier>(['personal', 'business'])('a spread mix in the %s tier', (ti
       harness.takeRequests();
       const { values, message } = await runToEnd(mixFlow(await playlistOf(record), 'spread'));
       expect(message).toBe(
-        `Successful\n“${name}” was mixed with ${values[0]} moves.\nNo artist plays twice in a row.`,
+        `Successful\n“\u2068${name}\u2069” was mixed with ${values[0]} moves.\nNo artist plays twice in a row.`,
       );
       expect(sharedPairs(record)).toBe(0);
       expect(puts()).toHaveLength(values[0] as number);
@@ -69,21 +69,21 @@ describe.each<Tier>(['personal', 'business'])('a spread mix in the %s tier', (ti
       const saved = await loadSavedOrder();
       expect(saved).toMatchObject({ playlistId: record.id, uris: before });
       expect((await runToEnd(undoFlow(saved!))).message).toBe(
-        `Successful\n“${name}” is back in its earlier order.`,
+        `Successful\n“\u2068${name}\u2069” is back in its earlier order.`,
       );
       expect(record.uris).toEqual(before);
     },
   );
 
   it.each([
-    ['Nordlicht Forever', 'Nordlicht is on 7 of its 10 songs.'],
+    ['Nordlicht Forever', '\u2068Nordlicht\u2069 is on 7 of its 10 songs.'],
     ['Duets & Solos', 'too many of its songs share an artist.'],
   ])('moves nothing in “%s”, which no order spreads, and says why', async (name, why) => {
     const record = named(name);
     const before = [...record.uris];
     harness.takeRequests();
     expect((await runToEnd(mixFlow(await playlistOf(record), 'spread'))).message).toBe(
-      `No order of “${name}” keeps its artists apart:\n${why}\nNothing was moved.`,
+      `No order of “\u2068${name}\u2069” keeps its artists apart:\n${why}\nNothing was moved.`,
     );
     expect(puts()).toEqual([]);
     expect(record.uris).toEqual(before);
@@ -116,7 +116,7 @@ describe.each<Tier>(['personal', 'business'])('a spread mix in the %s tier', (ti
     state.users.get(DEMO_USER_ID)?.library.push(record.id);
     const { values, message } = await runToEnd(mixFlow(await playlistOf(record), 'spread'));
     expect(message).toBe(
-      `Successful\n“Trios” was mixed with ${values[0]} moves.\nIt is as spread as this playlist allows:\n1 pair of neighbours still shares an artist.`,
+      `Successful\n“\u2068Trios\u2069” was mixed with ${values[0]} moves.\nIt is as spread as this playlist allows:\n1 pair of neighbours still shares an artist.`,
     );
     expect(sharedPairs(record)).toBe(1);
   });

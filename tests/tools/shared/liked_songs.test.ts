@@ -31,7 +31,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     harness.takeRequests();
     const { message } = await runToEnd(flowOf(await prepareClone(LIKED_SONGS)));
     const count = liked().length;
-    expect(message).toBe(`Successful\n“Liked Songs” was created with ${count} tracks.`);
+    expect(message).toBe(`Successful\n“\u2068Liked Songs\u2069” was created with ${count} tracks.`);
     const copies = [...harness.sandbox.state.playlists.values()].filter(
       (p) => p.name === 'Liked Songs',
     );
@@ -64,7 +64,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
       flowOf(await prepareMerge(LIKED_SONGS, () => target, undefined, true)),
     );
     expect(message).toBe(
-      `Done, but 2 of ${liked().length} tracks were not added.\n1 local file cannot be added to a playlist.\n1 unavailable track was left out.`,
+      `Done, but 2 of ${liked().length} tracks were not added to “\u2068Target\u2069”.\n1 local file cannot be added to a playlist.\n1 unavailable track was left out.`,
     );
     expect(harness.sandbox.state.playlists.get(targetId)?.uris).toEqual(
       liked().filter((uri) => uri !== gone && uri !== local),

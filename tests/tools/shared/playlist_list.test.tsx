@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { DEMO_USER_ID } from '../../../sandbox/demo_data';
@@ -40,14 +40,15 @@ const laterPages = (rule: Omit<FaultRule, 'path'>): FaultRule => ({
 });
 
 /**
- * Polls outside `waitFor`, whose checks inside act hold up the HTTP answers of this in-process
- * service; then lets React commit what came in.
+ * Polls in short turns of act rather than with `waitFor`, whose checks hold up the HTTP answers of
+ * this in-process service: the pages that come in meanwhile are committed inside act, and each
+ * check sees what they drew.
  */
 async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition() && waited < 10_000; waited += 20) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  for (let waited = 0; waited < 10_000; waited += 20) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    if (condition()) return;
   }
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 const rowIds = () =>
@@ -63,7 +64,13 @@ describe.each<[string, () => ReactNode, string]>([
     'and try again.',
   ],
 ])('%s', (_, page, errorEnd) => {
-  const show = () => showPage(page());
+  let shown: ReturnType<typeof showPage> | undefined;
+  const show = () => {
+    shown = showPage(page());
+  };
+  // The list draws further rows in batches on a timer of its own; taken down inside act, it draws
+  // none after the test.
+  afterEach(() => act(() => shown?.unmount()));
 
   it('shows the first page at once, with a loading row until the last page is in', async () => {
     sandbox.faults.set([laterPages({ latencyMs: 1000 })]);
@@ -79,6 +86,34 @@ describe.each<[string, () => ReactNode, string]>([
     await until(() => sandbox.requests.filter((r) => r.status === 200).length === pages);
     expect(screen.queryByTestId('playlists-loading-more')).toBeNull();
     expect(screen.queryByTestId('playlists-error')).toBeNull();
+  });
+
+  it("shows each row's owner by name and its size, and filters a long list by name as you type", async () => {
+    show();
+    const pages = Math.ceil((sandbox.state.users.get(DEMO_USER_ID)?.library.length ?? 0) / 50);
+    await until(() => sandbox.requests.filter((r) => r.status === 200).length >= pages);
+    const first = ownOnPage(0)[0] as string;
+    const record = sandbox.state.playlists.get(first);
+    const row = screen.getByTestId(`playlist-row-${first}`);
+    expect(
+      within(row).getByText(`by \u2068Orvane Demo\u2069 · ${record?.uris.length} tracks`),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('playlist-filter'), 'MINE 11');
+    await until(() => rowIds().length < 20);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(rowIds().map((id) => sandbox.state.playlists.get(id)?.name)).toEqual([
+      'Mine 119',
+      'Mine 118',
+      'Mine 117',
+      'Mine 116',
+      'Mine 115',
+      'Mine 114',
+      'Mine 113',
+      'Mine 112',
+      'Mine 111',
+      'Mine 110',
+      'Mine 11',
+    ]);
   });
 
   it('keeps the rows it has when a later page fails, and shows the error text below them', async () => {

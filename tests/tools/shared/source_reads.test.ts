@@ -36,7 +36,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
       await runToEnd((start as Extract<RunStart<AppendReport>, { kind: 'flow' }>).flow)
     ).message;
     expect(message).toBe(
-      'Done, but 1 of 7 tracks was not added.\n1 unavailable track was left out.',
+      'Done, but 1 of 7 tracks was not added to “\u2068Odds & Ends\u2069”.\n1 unavailable track was left out.',
     );
     const copy = [...harness.sandbox.state.playlists.values()].find(
       (p) => p.name === 'Odds & Ends' && p.id !== DEMO_IDS.oddsAndEnds,
@@ -122,7 +122,7 @@ describe('a clone whose source cannot be read wholly', () => {
       await runToEnd((start as Extract<RunStart<AppendReport>, { kind: 'flow' }>).flow)
     ).message;
     expect(message).toMatch(
-      /^This app has used up its daily allowance of Spotify requests\.\nIt can work again (tomorrow )?at about \d\d:\d\d\.\n100 of 250 tracks were added\.$/,
+      /^This app has used up its daily allowance of Spotify requests\.\nIt can work again (tomorrow )?at about \d\d:\d\d\.\n100 of 250 tracks were added to “\u2068Big\u2069”\.$/,
     );
   });
 });

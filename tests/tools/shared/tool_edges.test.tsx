@@ -12,6 +12,7 @@ import { playlistNamed, sandboxForTests } from '../../support/sandbox_for_tests'
 import { closeDialogsAndNotice, showPage as show } from '../../support/screens';
 import { installSignedInPlatform } from '../../support/signed_in_platform';
 import { SHARE_BASE as SHARE, type TestPlatform } from '../../support/test_platform';
+import { q } from '../../support/texts';
 
 /** The tools at their edges: doubled presses, short links, pages left early, runs stopped, every ending, lists that recover. */
 
@@ -45,8 +46,8 @@ async function closeWith(text: RegExp | string) {
 }
 
 describe('a run being prepared', () => {
-  it('shows its button busy and ignores further presses; the next run works again', async () => {
-    const source = named('Morning Run');
+  it('opens its dialog at once, counts what it reads, and ignores further presses; the next run works again', async () => {
+    const source = named('Road Trip 2026');
     const target = named('Focus');
     const before = [...target.uris];
     show(<MergingPage />);
@@ -57,16 +58,22 @@ describe('a run being prepared', () => {
     const merge = screen.getByTestId('merge');
     fireEvent.press(merge);
     fireEvent.press(merge);
-    await waitFor(() => expect(merge.props.accessibilityState).toMatchObject({ busy: true }));
-    expect(within(merge).getByTestId('spinner')).toBeTruthy();
+    expect(await screen.findByTestId('progress-text')).toHaveTextContent('Reading tracks…');
+    await waitFor(() =>
+      expect(screen.getByTestId('progress-text')).toHaveTextContent(
+        /^Reading tracks… (50|100|150|200|250) of 300$/,
+      ),
+    );
+    expect(merge.props.accessibilityState).toMatchObject({ busy: true });
     fireEvent.press(merge);
-    await closeWith('25 tracks were added to “Focus”.');
+    await closeWith(`300 tracks were added to ${q('Focus')}.`);
     expect(target.uris).toEqual([...before, ...source.uris]);
     expect(merge.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
 
+    sandbox.faults.clear();
     // With "Skip tracks already there" on, as it starts, the same merge again finds them all there.
     fireEvent.press(screen.getByTestId('merge'));
-    await closeWith('All 25 tracks are already in “Focus”.');
+    await closeWith(`All 300 tracks are already in ${q('Focus')}.`);
     expect(target.uris).toEqual([...before, ...source.uris]);
   }, 20_000);
 });
@@ -103,7 +110,7 @@ describe('a short link', () => {
       show(<CloningPage />);
       fireEvent.changeText(screen.getByTestId('link-field'), ' spotify.link/xY12 ');
       fireEvent.press(screen.getByTestId('clone'));
-      await closeWith(`“Sunday Piano” was created with ${source.uris.length} tracks.`);
+      await closeWith(`${q('Sunday Piano')} was created with ${source.uris.length} tracks.`);
       expect(asked).toEqual(['https://spotify.link/xY12']);
       expect(platform.log).toContain('Link analysis: link is a playlist link');
     } finally {
@@ -166,7 +173,7 @@ describe('Back during a run whose every step is refused', () => {
       await pause(500);
       expect(sandbox.requests.length).toBe(settled);
       expect(screen.getByTestId('notice')).toHaveTextContent(
-        /^Stopped: 0 of \d+ moves went through\.$/,
+        /^Stopped: 0 of \d+ moves went through in “\u2068Road Trip 2026\u2069”\.$/,
       );
     },
     15_000,
@@ -260,7 +267,9 @@ describe('every ending of a run’s start shows a message', () => {
     fireEvent.press(screen.getByTestId('clone'));
     const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
     expect(within(dialog).getByText('Successful')).toBeTruthy();
-    expect(within(dialog).getByText('“Morning Run” was created with 25 tracks.')).toBeTruthy();
+    expect(
+      within(dialog).getByText(`${q('Morning Run')} was created with 25 tracks.`),
+    ).toBeTruthy();
   });
 });
 
@@ -283,6 +292,10 @@ describe('playlist lists that recover', () => {
       fireEvent.press(screen.getByTestId('try-again'));
       expect((await screen.findAllByText('Morning Run')).length).toBeGreaterThan(0);
       expect(screen.queryByTestId('playlists-error')).toBeNull();
+      // The later pages come in before the test ends, not after it.
+      await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
+        timeout: 5000,
+      });
     },
   );
 });

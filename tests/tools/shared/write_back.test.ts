@@ -72,7 +72,7 @@ describe('a batch that the HTTP client sent twice by itself', () => {
     // Four POSTs reached the service for three batches; the app heard three answers.
     expect(record(targetId).uris).toEqual(expected);
     expect(message).toBe(
-      'Successful!\n250 tracks were added to “Target”.\n100 extra copies from a request that went out twice were taken out again.',
+      'Successful!\n250 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
     );
   });
 
@@ -118,7 +118,7 @@ describe('a target changed elsewhere during the merge', () => {
     const message = await merge(sourceId, targetId);
     expect(record(targetId).uris.filter((uri) => uri === foreign)).toHaveLength(1);
     expect(message).toBe(
-      'Done, but the playlist does not hold just what this run added:\nit was changed elsewhere meanwhile.\n250 of 250 tracks were added, as far as Spotify answered.',
+      'Done, but “\u2068Target\u2069” does not hold just what this run added:\nit was changed elsewhere meanwhile.\n250 of 250 tracks were added, as far as Spotify answered.',
     );
   });
 });
@@ -135,7 +135,7 @@ describe('a batch carried out whose answer was lost', () => {
       ]);
       const message = await merge(sourceId, targetId);
       expect(record(targetId).uris).toEqual(expected);
-      expect(message).toBe('Successful!\n500 tracks were added to “Target”.');
+      expect(message).toBe('Successful!\n500 tracks were added to “\u2068Target\u2069”.');
       expect(harness.sandbox.requests.filter((r) => r.method === 'POST')).toHaveLength(5);
     },
   );
@@ -162,7 +162,7 @@ describe('Back while a batch is in flight', () => {
     await run.settle?.();
     expect(record(targetId).uris).toHaveLength(200);
     expect(start.flow.stopped?.(run.report)).toBe(
-      'Stopped: 200 of 250 tracks were added to “Target”.',
+      'Stopped: 200 of 250 tracks were added to “\u2068Target\u2069”.',
     );
   });
 });
@@ -180,7 +180,7 @@ describe('a lost answer that no read can look into', () => {
     ]);
     harness.takeRequests();
     expect((await runToEnd(start.flow)).message).toBe(
-      'Stopped: an error ended the merge.\n100 of 250 tracks were added.\nWhether 100 more tracks were added could not be checked.',
+      'Stopped: an error ended the merge.\n100 of 250 tracks were added to “\u2068Target\u2069”.\nWhether 100 more tracks were added could not be checked.',
     );
     expect(harness.takeRequests().filter((r) => r.method === 'POST')).toHaveLength(2);
     expect(record(targetId).uris).toHaveLength(200);
@@ -202,7 +202,7 @@ describe('a create whose answer was lost', () => {
     expect(start).toEqual({
       kind: 'message',
       message:
-        'The new playlist could not be confirmed.\nA playlist named “Twin” may have been made: look in your playlists before you try again.',
+        'The new playlist could not be confirmed.\nA playlist named “\u2068Twin\u2069” may have been made: look in your playlists before you try again.',
     });
     const twins = [...harness.sandbox.state.playlists.values()].filter((p) => p.name === 'Twin');
     expect(twins).toHaveLength(3);

@@ -93,9 +93,9 @@ describe('SimpleTextDialog', () => {
   it.each([
     ['Successful', 'Successful', undefined],
     [
-      'Successful!\n60 tracks were added to “Indie Mix”.',
+      'Successful!\n60 tracks were added to “\u2068Indie Mix\u2069”.',
       'Successful!',
-      '60 tracks were added to “Indie Mix”.',
+      '60 tracks were added to “\u2068Indie Mix\u2069”.',
     ],
     ['Stopped by an error.\nline two\nline three', 'Stopped by an error.', 'line two\nline three'],
   ])('shows %p as its title and the lines after the first below it', (message, title, detail) => {
@@ -152,6 +152,62 @@ describe('the progress flow', () => {
     await source.fail();
     expect(screen.getByText('Failed after 4, 1.')).toBeTruthy();
     expect(screen.queryByText(/^Ended/)).toBeNull();
+  });
+
+  it('shows how far the reading has got until the first value', async () => {
+    installTestPlatform();
+    render(<DialogHost />);
+    const source = new Source();
+    let reading: ((read: number, total: number | undefined) => void) | undefined;
+    await act(async () => {
+      void runProgressFlow({
+        label: 'Merging...',
+        start: (_signal, listener) => {
+          reading = listener;
+          return source;
+        },
+        showCount: true,
+        outcome: () => 'Successful!',
+        failure: () => 'Failed',
+      });
+    });
+    await act(async () => reading?.(1200, 3000));
+    expect(screen.getByTestId('progress-text')).toHaveTextContent('Reading tracks… 1,200 of 3,000');
+    expect(count()).toBeUndefined();
+    await source.emit(3000);
+    expect(screen.getByTestId('progress-text')).toHaveTextContent('Merging...');
+    expect(count()).toBe('0/3000');
+  });
+
+  it('stops on Stop as on Back, with the notice, but not on a press as it appears', async () => {
+    installTestPlatform();
+    render(
+      <>
+        <DialogHost />
+        <NoticeHost />
+      </>,
+    );
+    const source = new Source();
+    await act(async () => {
+      void runProgressFlow({
+        label: 'Merging...',
+        start: () => source,
+        showCount: true,
+        outcome: () => 'Successful!',
+        failure: () => 'Failed',
+        stopped: (values) => `Stopped after ${values.join(',')}.`,
+      });
+    });
+    await source.emit(300);
+    // The second click of a double click on the Yes that opened it.
+    fireEvent.press(screen.getByTestId('stop'));
+    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByTestId('stop'));
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(source.returned).toBe(true);
+    expect(screen.getByTestId('notice')).toHaveTextContent('Stopped after 300.');
   });
 
   it('ignores a tap outside while running; Back closes it and cancels the sequence', async () => {
@@ -277,6 +333,25 @@ describe('the notice of a stopped run', () => {
     await act(async () => jest.advanceTimersByTime(100));
     expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
     expect(screen.queryByTestId('notice')).toBeNull();
+    jest.useRealTimers();
+  });
+});
+
+describe('the screen beneath a dialog', () => {
+  it('takes no press for a moment after the dialog closed', async () => {
+    jest.useFakeTimers();
+    render(<DialogHost />);
+    await act(async () => {
+      void showDialog((close) => <SimpleTextDialog message="Successful" onOk={() => close()} />, {
+        dismissible: false,
+      });
+    });
+    expect(screen.queryByTestId('press-guard')).toBeNull();
+    fireEvent.press(screen.getByTestId('ok'));
+    expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
+    expect(screen.getByTestId('press-guard').props.onStartShouldSetResponder()).toBe(true);
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.queryByTestId('press-guard')).toBeNull();
     jest.useRealTimers();
   });
 });

@@ -1,0 +1,2 @@
+/** Android draws its own focus highlight for a hardware keyboard. */
+export function installFocusRing(): void {}
