@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { closeTopDialog, DialogHost } from '../../src/ui/dialogs/dialog_host';
+import { closeTopDialog, DialogHost, screenGuarded } from '../../src/ui/dialogs/dialog_host';
 import { clearNotice, NoticeHost } from '../../src/ui/dialogs/notice_host';
 
 /** Renders one page as the app shell holds it: under navigation, with the dialog and notice hosts. */
@@ -24,10 +24,11 @@ const PRESS_GUARD_MS = 350;
  * dialog guards the screen beneath for a moment, so this waits that out before the next test presses.
  */
 export async function closeDialogsAndNotice(): Promise<void> {
-  let closed = false;
   act(() => {
-    while (closeTopDialog()) closed = true;
+    while (closeTopDialog());
     clearNotice();
   });
-  if (closed) await act(() => new Promise((resolve) => setTimeout(resolve, PRESS_GUARD_MS)));
+  if (screenGuarded()) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, PRESS_GUARD_MS)));
+  }
 }

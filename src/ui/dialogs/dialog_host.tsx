@@ -55,6 +55,11 @@ function closeEntry(id: number): void {
   guardTimer = setTimeout(() => publish({ ...state, guarded: false }), DOUBLE_TAP_MS);
 }
 
+/** Whether the screen beneath still takes no press, a dialog having just closed. */
+export function screenGuarded(): boolean {
+  return state.guarded;
+}
+
 export function showDialog<T>(
   render: DialogRender<T>,
   options: { dismissible: Dismissible },
