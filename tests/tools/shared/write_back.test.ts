@@ -1,10 +1,11 @@
+import type { FaultRule } from '../../../sandbox/server';
 import type { PlaylistRecord } from '../../../sandbox/state';
 import { installPlatform, platform } from '../../../src/platform/ports';
 import { getPlaylistById } from '../../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../../src/spotify_api/records';
 import { prepareClone } from '../../../src/tools/cloning/prepare_clone';
 import { prepareMerge } from '../../../src/tools/merging/prepare_merge';
-import { DEMO_USER_ID, type Harness, startHarness } from '../../support/client_harness';
+import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
 import { runToEnd } from '../../support/run_to_end';
 import { SHARE_BASE } from '../../support/test_platform';
 
@@ -96,6 +97,61 @@ describe('a batch that the HTTP client sent twice by itself', () => {
     );
     expect(message).toBe(
       'Done, but a request went out twice:\n1 track that was in the playlist before is now in it once more.\n49 extra copies from a request that went out twice were taken out again.',
+    );
+  });
+});
+
+describe('the mend of a doubled batch', () => {
+  const MENDED =
+    'Successful!\n250 tracks were added to “Target”.\n100 extra copies from a request that went out twice were taken out again.';
+
+  it.each<[string, FaultRule]>([
+    [
+      'the removal carried out, its answer lost',
+      { method: 'DELETE', lostAnswer: 'drop', times: 1 },
+    ],
+    [
+      'a put-back carried out, then a 500',
+      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 4, times: 1 },
+    ],
+  ])('is judged by a read after %s, and finished', async (_, fault) => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const expected = [...record(targetId).uris, ...record(sourceId).uris];
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      fault,
+    ]);
+    expect(await merge(sourceId, targetId)).toBe(MENDED);
+    expect(record(targetId).uris).toEqual(expected);
+  });
+
+  it('goes on to its end after Back, so no track it took out stays out', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const expected = [...record(targetId).uris, ...record(sourceId).uris];
+    const target = (await getPlaylistById(targetId)) as Playlist;
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    if (start.kind !== 'flow') throw new Error('no run');
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      // The removal is carried out at once; Back comes before its answer.
+      { method: 'DELETE', answerDelayMs: 200 },
+    ]);
+    const stop = new AbortController();
+    const run = start.flow.start(stop.signal);
+    const ended = drain(run);
+    while (!harness.sandbox.requests.some((r) => r.method === 'DELETE')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    stop.abort();
+    await ended;
+    await run.settle?.();
+    expect(record(targetId).uris).toEqual(expected);
+    expect(start.flow.stopped?.(run.report)).toBe(
+      'Stopped: 250 of 250 tracks were added to “Target”.',
     );
   });
 });
