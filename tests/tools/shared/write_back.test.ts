@@ -266,4 +266,21 @@ describe('a create whose answer was lost', () => {
       harness.sandbox.requests.filter((r) => r.path === '/v1/me/playlists' && r.method === 'POST'),
     ).toHaveLength(1);
   });
+
+  it('sent twice by the HTTP client itself: the copy is made, and the result names the empty twin', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 20);
+    // An empty playlist of that name from before is not the run's doing.
+    harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '^/v1/me/playlists$', lostAnswer: 'drop', times: 1 },
+    ]);
+    const start = await prepareClone(`${SHARE_BASE}playlist/${sourceId}`);
+    if (start.kind !== 'flow') throw new Error(`no run: ${JSON.stringify(start)}`);
+    expect((await runToEnd(start.flow)).message).toBe(
+      'Successful\n“Twin” was created with 20 tracks.\nAnother playlist named “Twin”, with no tracks, was made at the same time: a request may have gone out twice.',
+    );
+    const twins = [...harness.sandbox.state.playlists.values()].filter((p) => p.name === 'Twin');
+    expect(twins.map((p) => p.uris.length).sort()).toEqual([0, 0, 20, 20]);
+  });
 });
