@@ -4,7 +4,7 @@ import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import { isStopped } from '../../platform/stop';
 import type { ProgressRun } from '../../ui/dialogs/progress_state';
 import { readTarget, type TargetItems } from './target_read';
-import { answerLost, extraEntries, holdsAt, sameList } from './write_check';
+import { answerLost, extraEntries, holdsAt, holdsWithOwnExtras, sameList } from './write_check';
 
 const BATCH_SIZE = 100;
 
@@ -127,6 +127,14 @@ interface Job {
   inFlight: readonly string[] | undefined;
 }
 
+/** Whether the target holds `uris` after what the run expects, give or take its own extra copies. */
+function holdsBatch(job: Job, held: readonly string[], uris: readonly string[]): boolean {
+  return (
+    holdsWithOwnExtras(held, [...job.expected, ...uris], job.before.count) &&
+    holdsAt(held, uris, held.length - uris.length)
+  );
+}
+
 /** `unknown`: the target is no longer what the run expects, so what the batch did cannot be told. */
 type BatchOutcome = 'made' | 'not-made' | 'unknown';
 
@@ -182,8 +190,9 @@ async function sendBatch(
       if (!isStopped(signal)) report.unsure = uris.length;
       throw error;
     }
-    if (holdsAt(held, job.expected, 0) && holdsAt(held, uris, job.expected.length)) return 'made';
-    if (!sameList(held, job.expected)) return 'unknown';
+    // An earlier batch doubled unseen is no reason to lose track: the read-back mends it.
+    if (holdsBatch(job, held, uris)) return 'made';
+    if (!holdsWithOwnExtras(held, job.expected, job.before.count)) return 'unknown';
     // Not there, and nothing else changed: it was not carried out, so it may go once more.
     if (sent === 2) return 'not-made';
   }
@@ -284,7 +293,7 @@ async function settleStopped(job: Job, report: AppendReport): Promise<void> {
   const inFlight = job.inFlight;
   if (inFlight === undefined) return;
   const held = (await readTarget(job.playlistId)).uris;
-  if (holdsAt(held, job.expected, 0) && holdsAt(held, inFlight, job.expected.length)) {
+  if (holdsBatch(job, held, inFlight)) {
     report.added += inFlight.length;
   }
 }

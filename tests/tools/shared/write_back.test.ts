@@ -101,6 +101,29 @@ describe('a batch that the HTTP client sent twice by itself', () => {
   });
 });
 
+describe('a batch doubled unseen, then a later answer lost', () => {
+  it.each<[string, FaultRule]>([
+    [
+      'carried out, then a 500',
+      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 3, times: 1 },
+    ],
+    ['a 503, not carried out', { method: 'POST', path: '/items$', status: 503, skip: 3, times: 1 }],
+  ])('judges the later batch by the read all the same (%s)', async (_, fault) => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 350);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const expected = [...record(targetId).uris, ...record(sourceId).uris];
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      fault,
+    ]);
+    expect(await merge(sourceId, targetId)).toBe(
+      'Successful!\n350 tracks were added to “Target”.\n100 extra copies from a request that went out twice were taken out again.',
+    );
+    expect(record(targetId).uris).toEqual(expected);
+  });
+});
+
 describe('the mend of a doubled batch', () => {
   const MENDED =
     'Successful!\n250 tracks were added to “Target”.\n100 extra copies from a request that went out twice were taken out again.';
