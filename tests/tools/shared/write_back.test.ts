@@ -101,15 +101,30 @@ describe('a batch that the HTTP client sent twice by itself', () => {
   });
 });
 
-describe('a batch doubled unseen, then a later answer lost', () => {
-  it.each<[string, FaultRule]>([
+describe('a batch doubled unseen, and then a second fault', () => {
+  it.each<[string, number, FaultRule]>([
     [
-      'carried out, then a 500',
+      'a later batch carried out, then a 500',
+      350,
       { method: 'POST', path: '/items$', lostAnswer: 500, skip: 3, times: 1 },
     ],
-    ['a 503, not carried out', { method: 'POST', path: '/items$', status: 503, skip: 3, times: 1 }],
-  ])('judges the later batch by the read all the same (%s)', async (_, fault) => {
-    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 350);
+    [
+      'a 503 on a later batch, not carried out',
+      350,
+      { method: 'POST', path: '/items$', status: 503, skip: 3, times: 1 },
+    ],
+    [
+      "the mend's removal carried out, its answer lost",
+      250,
+      { method: 'DELETE', lostAnswer: 'drop', times: 1 },
+    ],
+    [
+      'a put-back of the mend carried out, then a 500',
+      250,
+      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 4, times: 1 },
+    ],
+  ])('%s: judged by a read, and the double mended', async (_, size, fault) => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', size);
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
     const expected = [...record(targetId).uris, ...record(sourceId).uris];
     resendPostsLikeABrowser();
@@ -118,39 +133,12 @@ describe('a batch doubled unseen, then a later answer lost', () => {
       fault,
     ]);
     expect(await merge(sourceId, targetId)).toBe(
-      'Successful!\n350 tracks were added to “Target”.\n100 extra copies from a request that went out twice were taken out again.',
+      `Successful!\n${size} tracks were added to “Target”.\n100 extra copies from a request that went out twice were taken out again.`,
     );
     expect(record(targetId).uris).toEqual(expected);
   });
-});
 
-describe('the mend of a doubled batch', () => {
-  const MENDED =
-    'Successful!\n250 tracks were added to “Target”.\n100 extra copies from a request that went out twice were taken out again.';
-
-  it.each<[string, FaultRule]>([
-    [
-      'the removal carried out, its answer lost',
-      { method: 'DELETE', lostAnswer: 'drop', times: 1 },
-    ],
-    [
-      'a put-back carried out, then a 500',
-      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 4, times: 1 },
-    ],
-  ])('is judged by a read after %s, and finished', async (_, fault) => {
-    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
-    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
-    const expected = [...record(targetId).uris, ...record(sourceId).uris];
-    resendPostsLikeABrowser();
-    harness.sandbox.faults.set([
-      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
-      fault,
-    ]);
-    expect(await merge(sourceId, targetId)).toBe(MENDED);
-    expect(record(targetId).uris).toEqual(expected);
-  });
-
-  it('goes on to its end after Back, so no track it took out stays out', async () => {
+  it('Back during the mend: it goes on to its end, so no track it took out stays out', async () => {
     const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
     const expected = [...record(targetId).uris, ...record(sourceId).uris];
