@@ -27,7 +27,7 @@ async function finish(page: Page, text: string) {
   await page.getByTestId('simple-text-dialog').waitFor({ state: 'detached' });
 }
 
-describe('a merge whose batch the browser sends twice by itself', () => {
+describe('a POST that the browser sends twice by itself', () => {
   beforeEach(async () => {
     e2e = await startE2E('personal', { resendProxy: true });
     await signInThroughConsent(e2e);
@@ -58,6 +58,25 @@ describe('a merge whose batch the browser sends twice by itself', () => {
     expect(message).toContain('Successful!');
     expect(message).toContain(
       '100 extra copies from a request that went out twice were taken out again.',
+    );
+  });
+
+  it('clones once the browser sent the create twice, and names the empty twin', async () => {
+    const { page, proxy } = e2e;
+    const source = playlistNamed('Road Trip 2026');
+    await openTool(page, 'cloning');
+    await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}`);
+    e2e.sandbox.requests.length = 0;
+    proxy?.arm(/^\/v1\/me\/playlists$/);
+    await page.getByTestId('clone').click();
+    await page.getByTestId('simple-text-dialog').waitFor({ timeout: 30_000 });
+    const message = await page.getByTestId('simple-text-dialog').innerText();
+    expect(proxy?.closed).toBe(1);
+    expect(sent('POST', /^\/v1\/me\/playlists$/)).toHaveLength(2);
+    const copies = playlistsNamed('Road Trip 2026').filter((p) => p.id !== source.id);
+    expect(copies.map((p) => p.uris.length).sort((a, b) => a - b)).toEqual([0, source.uris.length]);
+    expect(message).toContain(
+      'Another playlist named “Road Trip 2026”, with no tracks, was made at the same time: a request may have gone out twice.',
     );
   });
 });

@@ -41,7 +41,8 @@ const mayHaveBeenMade = (name: string) =>
   `The new playlist could not be confirmed.\nA playlist named ${quoted(name)} may have been made: look in your playlists before you try again.`;
 
 type Created =
-  | { readonly kind: 'made'; readonly playlist: Playlist }
+  /** `heard`: the service answered the create itself, rather than a look among the newest. */
+  | { readonly kind: 'made'; readonly playlist: Playlist; readonly heard: boolean }
   | { readonly kind: 'ended'; readonly end: RunEnd };
 
 /**
@@ -60,7 +61,7 @@ async function createOnce(
   });
   for (let sent = 1; ; sent++) {
     try {
-      return { kind: 'made', playlist: await createPlaylist(details, signal) };
+      return { kind: 'made', playlist: await createPlaylist(details, signal), heard: true };
     } catch (error) {
       if (!answerLost(error)) return ended(error);
     }
@@ -71,7 +72,9 @@ async function createOnce(
       return ended(error, mayHaveBeenMade(details.name));
     }
     const [only, ...others] = candidates;
-    if (only !== undefined && others.length === 0) return { kind: 'made', playlist: only };
+    if (only !== undefined && others.length === 0) {
+      return { kind: 'made', playlist: only, heard: false };
+    }
     if (only !== undefined) return ended(undefined, mayHaveBeenMade(details.name));
     if (sent === 2) return ended(undefined);
   }
@@ -92,6 +95,27 @@ async function justMade(
   }
   return empty;
 }
+
+/**
+ * Whether another empty playlist of the name was made beside the one answered: an HTTP client that
+ * sends the create a second time by itself (Chromium and OkHttp do, when a reused connection closes
+ * without an answer) makes two, and the app hears of one. Which of them is the extra one cannot be
+ * told from a playlist made elsewhere meanwhile, so it is named, not removed. A failed look finds none.
+ */
+async function strayBeside(
+  copy: Playlist,
+  known: ReadonlySet<string | undefined>,
+  signal: AbortSignal | undefined,
+): Promise<boolean> {
+  try {
+    return (await justMade(copy.name ?? '', new Set([...known, copy.id]), signal)).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+const strayNote = (into: string) =>
+  `\nAnother playlist named ${into}, with no tracks, was made at the same time: a request may have gone out twice.`;
 
 /**
  * Reads the link's tracks and name, creates the new playlist, then starts the copy. Nothing is
@@ -142,6 +166,8 @@ export async function prepareClone(
   if (made.kind !== 'made') return made.end;
   const copy = made.playlist;
   if (isStopped(signal)) return STOPPED;
+  const stray = made.heard && (await strayBeside(copy, known, signal));
+  if (isStopped(signal)) return STOPPED;
   let before: TargetItems;
   try {
     before = await readTarget(copy.id ?? '', signal);
@@ -151,15 +177,18 @@ export async function prepareClone(
   if (isStopped(signal)) return STOPPED;
   const into = quoted(copy.name ?? name);
   const trackCount = count(tracks.length, 'track', 'tracks');
+  const also = stray ? strayNote(into) : '';
   const flow: ProgressFlow<AppendReport> = {
     label: 'Cloning playlist...',
     start: (stop) => appendTracks(copy, tracks, before, stop),
     showCount: true,
     logFirstValue: true,
     outcome: (report) =>
-      appendOutcome(report, 'Successful', () => `${into} was created with ${trackCount}.`, into),
-    failure: (report, error) => appendFailure(report, 'an error ended the copy', error, into),
-    stopped: (report) => appendStopped(report, into),
+      appendOutcome(report, 'Successful', () => `${into} was created with ${trackCount}.`, into) +
+      also,
+    failure: (report, error) =>
+      appendFailure(report, 'an error ended the copy', error, into) + also,
+    stopped: (report) => appendStopped(report, into) + also,
     endedByConnection: (report) => appendEndedByConnection(report, `Copying into ${into}`),
   };
   return { kind: 'flow', flow };

@@ -101,8 +101,11 @@ async function sendMove(state: RunState, move: Move, signal?: AbortSignal): Prom
       if (!answerLost(error)) throw error;
     }
     const held = await readOrder(state.playlistId, signal);
-    if (sameOrder(held, orderAfter(state, move))) return 'made';
-    if (!sameOrder(held, orderAfter(state))) return 'unknown';
+    const unmoved = orderAfter(state);
+    // A move that leaves the tracks' order as it was (after moves that did not go through, or
+    // between copies of one track) cannot be told made from not made; it goes once more instead.
+    if (sameOrder(held, orderAfter(state, move)) && !sameOrder(held, unmoved)) return 'made';
+    if (!sameOrder(held, unmoved)) return 'unknown';
     // Not made, and nothing else changed: it may go once more.
     if (sent === 2) return 'lost';
   }

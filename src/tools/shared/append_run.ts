@@ -4,7 +4,7 @@ import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import { isStopped } from '../../platform/stop';
 import type { ProgressRun } from '../../ui/dialogs/progress_state';
 import { readTarget, type TargetItems } from './target_read';
-import { answerLost, extraEntries, holdsAt, sameList } from './write_check';
+import { answerLost, extraEntries, holdsAt, holdsWithOwnExtras, sameList } from './write_check';
 
 const BATCH_SIZE = 100;
 
@@ -127,6 +127,14 @@ interface Job {
   inFlight: readonly string[] | undefined;
 }
 
+/** Whether the target holds `uris` after what the run expects, give or take its own extra copies. */
+function holdsBatch(job: Job, held: readonly string[], uris: readonly string[]): boolean {
+  return (
+    holdsWithOwnExtras(held, [...job.expected, ...uris], job.before.count) &&
+    holdsAt(held, uris, held.length - uris.length)
+  );
+}
+
 /** `unknown`: the target is no longer what the run expects, so what the batch did cannot be told. */
 type BatchOutcome = 'made' | 'not-made' | 'unknown';
 
@@ -153,7 +161,7 @@ async function* batches(
     report.check = 'matches';
     return;
   }
-  await readBack(job, report, signal);
+  await readBack(job, report);
 }
 
 /** Sends one batch; after a lost answer, reads the target to tell whether it was carried out. */
@@ -182,8 +190,9 @@ async function sendBatch(
       if (!isStopped(signal)) report.unsure = uris.length;
       throw error;
     }
-    if (holdsAt(held, job.expected, 0) && holdsAt(held, uris, job.expected.length)) return 'made';
-    if (!sameList(held, job.expected)) return 'unknown';
+    // An earlier batch doubled unseen is no reason to lose track: the read-back mends it.
+    if (holdsBatch(job, held, uris)) return 'made';
+    if (!holdsWithOwnExtras(held, job.expected, job.before.count)) return 'unknown';
     // Not there, and nothing else changed: it was not carried out, so it may go once more.
     if (sent === 2) return 'not-made';
   }
@@ -192,12 +201,13 @@ async function sendBatch(
 /**
  * Reads the target after the last batch. Extra copies of this run's tracks, from a request that
  * went out twice, are taken out again; a track that was there before keeps its copies, since the
- * service can only take out every entry of a track.
+ * service can only take out every entry of a track. Once begun it is carried to its end whatever
+ * Back does: a mend cut off between taking tracks out and putting them back would lose them.
  */
-async function readBack(job: Job, report: AppendReport, signal: AbortSignal | undefined) {
+async function readBack(job: Job, report: AppendReport) {
   let held: readonly string[];
   try {
-    held = (await readTarget(job.playlistId, signal)).uris;
+    held = (await readTarget(job.playlistId)).uris;
   } catch (error) {
     if (!answerLost(error)) throw error;
     report.check = 'unread';
@@ -225,9 +235,7 @@ async function readBack(job: Job, report: AppendReport, signal: AbortSignal | un
   report.extraLeft = extras.filter((at) => !mendable.has(held[at] as string)).length;
   if (mendable.size > 0) {
     const aim = held.filter((uri, at) => !(extraSet.has(at) && mendable.has(uri)));
-    await mend(job.playlistId, aim, mendable, signal);
-    const after = (await readTarget(job.playlistId, signal)).uris;
-    if (!sameList(after, aim)) {
+    if (!(await mend(job.playlistId, aim, mendable))) {
       report.check = 'differs';
       return;
     }
@@ -239,17 +247,30 @@ async function readBack(job: Job, report: AppendReport, signal: AbortSignal | un
 /**
  * Brings the target from `held` to `aim`, which is `held` without some entries of the tracks in
  * `mendable`: every entry of those tracks goes, then the ones that belong are put back in place,
- * each run of them with one request, from the front.
+ * each run of them with one request, from the front. A lost answer on the way is judged by a read:
+ * the next try starts from taking them all out again, which no repeat can overdo. True when the
+ * read at the end shows `aim`.
  */
 async function mend(
   playlistId: string,
   aim: readonly string[],
   mendable: ReadonlySet<string>,
-  signal: AbortSignal | undefined,
-) {
+): Promise<boolean> {
+  for (let tried = 1; ; tried++) {
+    try {
+      await mendOnce(playlistId, aim, mendable);
+    } catch (error) {
+      if (!answerLost(error)) throw error;
+    }
+    if (sameList((await readTarget(playlistId)).uris, aim)) return true;
+    if (tried === 2) return false;
+  }
+}
+
+async function mendOnce(playlistId: string, aim: readonly string[], mendable: ReadonlySet<string>) {
   const gone = [...mendable];
   for (let i = 0; i < gone.length; i += BATCH_SIZE) {
-    await removePlaylistItems(playlistId, gone.slice(i, i + BATCH_SIZE), signal);
+    await removePlaylistItems(playlistId, gone.slice(i, i + BATCH_SIZE));
   }
   for (let at = 0; at < aim.length;) {
     if (!mendable.has(aim[at] as string)) {
@@ -262,7 +283,7 @@ async function mend(
       if (!mendable.has(uri)) break;
       run.push(uri);
     }
-    await addPlaylistItems(playlistId, run, signal, at);
+    await addPlaylistItems(playlistId, run, undefined, at);
     at += run.length;
   }
 }
@@ -272,7 +293,7 @@ async function settleStopped(job: Job, report: AppendReport): Promise<void> {
   const inFlight = job.inFlight;
   if (inFlight === undefined) return;
   const held = (await readTarget(job.playlistId)).uris;
-  if (holdsAt(held, job.expected, 0) && holdsAt(held, inFlight, job.expected.length)) {
+  if (holdsBatch(job, held, inFlight)) {
     report.added += inFlight.length;
   }
 }

@@ -42,3 +42,18 @@ export function extraEntries(
   }
   return next === expected.length ? extras : undefined;
 }
+
+/**
+ * Whether `held` is `expected` give or take extra copies of tracks that the run itself added (the
+ * entries after the first `keep`): what a request that went out twice unseen leaves behind.
+ */
+export function holdsWithOwnExtras(
+  held: readonly string[],
+  expected: readonly string[],
+  keep: number,
+): boolean {
+  const extras = extraEntries(held, expected, keep);
+  if (extras === undefined) return false;
+  const own = new Set(expected.slice(keep));
+  return extras.every((at) => own.has(held[at] as string));
+}

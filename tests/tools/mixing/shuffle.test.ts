@@ -156,6 +156,23 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(values.slice(1)).toEqual(Array.from({ length: values[0] as number }, (_, i) => i + 1));
   });
 
+  it('never counts a lost move that leaves the order as it was: copies of one track, every move dropped', async () => {
+    const playlist = await newPlaylist(8);
+    const one = record(playlist.id as string).uris[0] as string;
+    record(playlist.id as string).uris.fill(one);
+    harness.takeRequests();
+    harness.sandbox.faults.set([{ method: 'PUT', drop: true }]);
+    const { values, message } = await runToEnd(mixFlow(playlist));
+    const planned = values[0] as number;
+    expect(planned).toBeGreaterThan(0);
+    expect(values).toEqual([planned]);
+    expect(message).toBe(
+      `Done, but ${planned} of ${planned} moves did not go through in “\u2068mix\u2069”.`,
+    );
+    // Each move went out twice, with a read between.
+    expect(harness.takeRequests().filter((r) => r.method === 'PUT')).toHaveLength(2 * planned);
+  });
+
   it('ends with an error when the network fails at move k and the playlist cannot be read, keeping the values so far', async () => {
     const playlist = await newPlaylist(20);
     harness.sandbox.faults.set([

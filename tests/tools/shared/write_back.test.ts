@@ -1,10 +1,11 @@
+import type { FaultRule } from '../../../sandbox/server';
 import type { PlaylistRecord } from '../../../sandbox/state';
 import { installPlatform, platform } from '../../../src/platform/ports';
 import { getPlaylistById } from '../../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../../src/spotify_api/records';
 import { prepareClone } from '../../../src/tools/cloning/prepare_clone';
 import { prepareMerge } from '../../../src/tools/merging/prepare_merge';
-import { DEMO_USER_ID, type Harness, startHarness } from '../../support/client_harness';
+import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/client_harness';
 import { runToEnd } from '../../support/run_to_end';
 import { SHARE_BASE } from '../../support/test_platform';
 
@@ -96,6 +97,72 @@ describe('a batch that the HTTP client sent twice by itself', () => {
     );
     expect(message).toBe(
       'Done, but a request went out twice:\n1 track that was in the playlist before is now in it once more.\n49 extra copies from a request that went out twice were taken out again.',
+    );
+  });
+});
+
+describe('a batch doubled unseen, and then a second fault', () => {
+  it.each<[string, number, FaultRule]>([
+    [
+      'a later batch carried out, then a 500',
+      350,
+      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 3, times: 1 },
+    ],
+    [
+      'a 503 on a later batch, not carried out',
+      350,
+      { method: 'POST', path: '/items$', status: 503, skip: 3, times: 1 },
+    ],
+    [
+      "the mend's removal carried out, its answer lost",
+      250,
+      { method: 'DELETE', lostAnswer: 'drop', times: 1 },
+    ],
+    [
+      'a put-back of the mend carried out, then a 500',
+      250,
+      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 4, times: 1 },
+    ],
+  ])('%s: judged by a read, and the double mended', async (_, size, fault) => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', size);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const expected = [...record(targetId).uris, ...record(sourceId).uris];
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      fault,
+    ]);
+    expect(await merge(sourceId, targetId)).toBe(
+      `Successful!\n${size} tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.`,
+    );
+    expect(record(targetId).uris).toEqual(expected);
+  });
+
+  it('Back during the mend: it goes on to its end, so no track it took out stays out', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const expected = [...record(targetId).uris, ...record(sourceId).uris];
+    const target = (await getPlaylistById(targetId)) as Playlist;
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    if (start.kind !== 'flow') throw new Error('no run');
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      // The removal is carried out at once; Back comes before its answer.
+      { method: 'DELETE', answerDelayMs: 200 },
+    ]);
+    const stop = new AbortController();
+    const run = start.flow.start(stop.signal);
+    const ended = drain(run);
+    while (!harness.sandbox.requests.some((r) => r.method === 'DELETE')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    stop.abort();
+    await ended;
+    await run.settle?.();
+    expect(record(targetId).uris).toEqual(expected);
+    expect(start.flow.stopped?.(run.report)).toBe(
+      'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.',
     );
   });
 });
@@ -209,5 +276,22 @@ describe('a create whose answer was lost', () => {
     expect(
       harness.sandbox.requests.filter((r) => r.path === '/v1/me/playlists' && r.method === 'POST'),
     ).toHaveLength(1);
+  });
+
+  it('sent twice by the HTTP client itself: the copy is made, and the result names the empty twin', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 20);
+    // An empty playlist of that name from before is not the run's doing.
+    harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '^/v1/me/playlists$', lostAnswer: 'drop', times: 1 },
+    ]);
+    const start = await prepareClone(`${SHARE_BASE}playlist/${sourceId}`);
+    if (start.kind !== 'flow') throw new Error(`no run: ${JSON.stringify(start)}`);
+    expect((await runToEnd(start.flow)).message).toBe(
+      'Successful\n“\u2068Twin\u2069” was created with 20 tracks.\nAnother playlist named “\u2068Twin\u2069”, with no tracks, was made at the same time: a request may have gone out twice.',
+    );
+    const twins = [...harness.sandbox.state.playlists.values()].filter((p) => p.name === 'Twin');
+    expect(twins.map((p) => p.uris.length).sort()).toEqual([0, 0, 20, 20]);
   });
 });
