@@ -76,7 +76,7 @@ describe('a POST that the browser sends twice by itself', () => {
     const copies = playlistsNamed('Road Trip 2026').filter((p) => p.id !== source.id);
     expect(copies.map((p) => p.uris.length).sort((a, b) => a - b)).toEqual([0, source.uris.length]);
     expect(message).toContain(
-      'Another playlist named “Road Trip 2026”, with no tracks, was made at the same time: a request may have gone out twice.',
+      'Another playlist named “\u2068Road Trip 2026\u2069”, with no tracks, was made at the same time: a request may have gone out twice.',
     );
   });
 });
