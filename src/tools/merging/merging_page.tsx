@@ -14,6 +14,7 @@ import { startRunInDialog } from '../shared/show_run_start';
 import { prepareMerge } from './prepare_merge';
 import { loadSkipPresent, saveSkipPresent } from './skip_present';
 import { DisabledReason, FlatButton, PageColumn, TopBar } from '../../ui/widgets';
+import { useRememberedChoice } from '../../ui/remembered_choice';
 import { NO_LINK, NO_TARGET } from '../shared/disabled_reasons';
 
 /** Appends the tracks of a linked playlist or album, or the Liked Songs, to an own playlist. */
@@ -21,7 +22,8 @@ export function MergingPage(): ReactNode {
   // A link shared into the app opens the page with it in the field.
   const source = useSourceInput(usePageParams('Merging')?.link);
   const [target, setTarget] = useState<Playlist>();
-  const skip = useSkipPresent();
+  // "Skip tracks already there": on until turned off, and remembered once changed.
+  const [skip, setSkip] = useRememberedChoice(true, loadSkipPresent, saveSkipPresent);
   const run = usePageRun();
   // A run reads the target when its tracks are in, which may be after a new choice.
   const targetNow = useRef<Playlist | undefined>(undefined);
@@ -73,8 +75,8 @@ export function MergingPage(): ReactNode {
           <Switch
             testID="skip-present"
             accessibilityLabel="Skip tracks already there"
-            value={skip.on}
-            onValueChange={skip.set}
+            value={skip}
+            onValueChange={setSkip}
             trackColor={{ true: colors.accent, false: colors.statusText }}
             thumbColor={colors.text}
           />
@@ -90,7 +92,7 @@ export function MergingPage(): ReactNode {
             run.start(async (signal) =>
               startRunInDialog(
                 (stop, reading) =>
-                  prepareMerge(source.value, () => targetNow.current, stop, skip.on, reading),
+                  prepareMerge(source.value, () => targetNow.current, stop, skip, reading),
                 signal,
               ),
             )
@@ -101,30 +103,6 @@ export function MergingPage(): ReactNode {
       </PageColumn>
     </SafeAreaView>
   );
-}
-
-/** The "Skip tracks already there" option: on until turned off, and remembered once changed. */
-function useSkipPresent(): { readonly on: boolean; readonly set: (on: boolean) => void } {
-  const [on, setOn] = useState(true);
-  // A change made before the stored choice is in wins over it.
-  const changed = useRef(false);
-  useEffect(() => {
-    let live = true;
-    loadSkipPresent()
-      .then((stored) => {
-        if (live && !changed.current) setOn(stored);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
-  const set = (value: boolean) => {
-    changed.current = true;
-    setOn(value);
-    saveSkipPresent(value).catch(() => undefined);
-  };
-  return { on, set };
 }
 
 /** The chosen target: the selection dialog's row, framed, with margins of its own. */

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from '../../platform/safe_area_view';
 
@@ -14,6 +14,7 @@ import { PlaylistList } from '../shared/playlist_list';
 import type { Playlist } from '../../spotify_api/records';
 import { colors } from '../../ui/theme';
 import { PageColumn, TopBar } from '../../ui/widgets';
+import { useRememberedChoice } from '../../ui/remembered_choice';
 
 // With "Try again" beside it, the text no longer sends the user to restart the app.
 const ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
@@ -21,7 +22,7 @@ const ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\na
 /** Shuffles one of the user's playlists in place, after a confirmation; offers to undo the last mix. */
 export function MixingPage(): ReactNode {
   const confirm = useOneQuestionAtATime();
-  const [kind, setKind] = useMixKind();
+  const [kind, setKind] = useRememberedChoice<MixKind>('shuffle', loadMixKind, saveMixKind);
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Mixing Tool" />
@@ -35,28 +36,6 @@ export function MixingPage(): ReactNode {
       </PageColumn>
     </SafeAreaView>
   );
-}
-
-/** The kind of mix chosen last, and how to choose another; a choice is kept for next time. */
-function useMixKind(): [MixKind, (kind: MixKind) => void] {
-  const [kind, setKind] = useState<MixKind>('shuffle');
-  const chosen = useRef(false);
-  useEffect(() => {
-    let live = true;
-    void loadMixKind().then((loaded) => {
-      // A choice made before the stored one arrived stands.
-      if (live && !chosen.current) setKind(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  const choose = (next: MixKind) => {
-    chosen.current = true;
-    setKind(next);
-    saveMixKind(next).catch(() => undefined);
-  };
-  return [kind, choose];
 }
 
 const ask = (testID: string, question: string, name: string, after?: string) =>

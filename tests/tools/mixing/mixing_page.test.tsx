@@ -26,22 +26,9 @@ const linesOf = async (testID: string) =>
     .slice(0, -2);
 const puts = () => sandbox.requests.filter((r) => r.method === 'PUT');
 
-/** Presses the row of the playlist, scrolling the list down to it when it is not drawn yet. */
+/** Presses the row of the playlist, found through the list's filter (the demo account has many). */
 async function pressRow(name: string) {
-  await screen.findByText('Morning Run');
-  if (screen.queryByText(name) === null) {
-    const list = screen.getByTestId('playlist-list');
-    const size = { width: 400, height: 4000 };
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-    fireEvent(list, 'contentSizeChange', size.width, size.height);
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 3200 },
-        contentSize: size,
-        layoutMeasurement: { width: 400, height: 800 },
-      },
-    });
-  }
+  fireEvent.changeText(await screen.findByTestId('playlist-filter'), name);
   fireEvent.press(await screen.findByText(name));
 }
 
