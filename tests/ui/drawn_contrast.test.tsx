@@ -1,7 +1,6 @@
 import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { LinkRow } from '../../src/tools/shared/link_row';
 import { MixKindChoice } from '../../src/tools/mixing/mix_kind_choice';
@@ -9,33 +8,35 @@ import { contrastRatio } from '../../src/ui/contrast';
 import { colors } from '../../src/ui/theme';
 import { DisabledReason, FlatButton, TopBar } from '../../src/ui/widgets';
 
+type Node = ReturnType<typeof render>['UNSAFE_root'];
 type Drawn = { text: string; color: string; background: string };
 
-function styleOf(node: ReactTestInstance): TextStyle {
+function styleOf(node: Node): TextStyle {
   return (StyleSheet.flatten(node.props.style as TextStyle) ?? {}) as TextStyle;
 }
 
 /** Every text as drawn: its colour (a Text inherits its parent Text's) on the nearest fill beneath. */
-function drawnTexts(root: ReactTestInstance): Drawn[] {
+function drawnTexts(root: Node): Drawn[] {
   const drawn: Drawn[] = [];
-  const walk = (node: ReactTestInstance, color: string | undefined, background: string) => {
+  const walk = (node: Node, color: string | undefined, background: string) => {
     const style = styleOf(node);
     const fill = style.backgroundColor;
     const under = typeof fill === 'string' && fill !== 'transparent' ? fill : background;
     const isText = node.type === 'Text';
     const ink = isText && typeof style.color === 'string' ? style.color : color;
+    const children = node.children as (Node | string)[];
     if (isText) {
-      const own = node.children.filter((child) => typeof child === 'string').join('');
+      const own = children.filter((child) => typeof child === 'string').join('');
       if (own.trim() !== '') drawn.push({ text: own, color: ink ?? '', background: under });
     }
-    for (const child of node.children) if (typeof child !== 'string') walk(child, ink, under);
+    for (const child of children) if (typeof child !== 'string') walk(child, ink, under);
   };
   walk(root, undefined, colors.screenBackground);
   return drawn;
 }
 
 const noop = () => {};
-const views: [string, ReactNode][] = [
+const views: [string, ReactElement][] = [
   ['the shuffle chosen', <MixKindChoice key="s" kind="shuffle" onChoose={noop} />],
   ['the spread chosen', <MixKindChoice key="p" kind="spread" onChoose={noop} />],
   ['a link typed', <LinkRow key="l" link="abc" onChange={noop} onChooseLiked={noop} />],
