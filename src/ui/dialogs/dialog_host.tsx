@@ -1,8 +1,9 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackClosesTopDialog } from './back_closes_dialog';
 import { dialogHistory } from './dialog_history';
+import { holdAnswerKeys } from './key_guard';
 import { KeyboardSpace } from '../keyboard_space';
 
 /**
@@ -38,6 +39,8 @@ const DOUBLE_TAP_MS = 300;
 let state: HostState = { entries: [], guarded: false };
 let nextId = 1;
 let guardTimer: ReturnType<typeof setTimeout> | undefined;
+/** Until when Enter and Space are the repeat of the key that closed a dialog. */
+let keysHeldUntil = 0;
 const listeners = new Set<() => void>();
 
 function publish(next: HostState): void {
@@ -51,6 +54,7 @@ function publish(next: HostState): void {
  */
 function closeEntry(id: number): void {
   clearTimeout(guardTimer);
+  keysHeldUntil = Date.now() + DOUBLE_TAP_MS;
   publish({ entries: state.entries.filter((entry) => entry.id !== id), guarded: true });
   guardTimer = setTimeout(() => publish({ ...state, guarded: false }), DOUBLE_TAP_MS);
 }
@@ -71,6 +75,9 @@ export function showDialog<T>(
       if (byHistory) dialogHistory.whenSettled(gone);
       else dialogHistory.closed(id, gone);
     };
+    // A dialog that follows one just closed takes no key yet either: the second press was meant for
+    // the one before.
+    if (Date.now() < keysHeldUntil) keysHeldUntil = Date.now() + DOUBLE_TAP_MS;
     publish({
       ...state,
       entries: [
@@ -95,6 +102,8 @@ export function closeTopDialog(): boolean {
   return top !== undefined;
 }
 
+holdAnswerKeys(() => Date.now() < keysHeldUntil);
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -104,6 +113,27 @@ function tapOutside(entry: Entry): void {
   const dismissible =
     typeof entry.dismissible === 'function' ? entry.dismissible() : entry.dismissible;
   if (dismissible && Date.now() - entry.shownAt >= DOUBLE_TAP_MS) entry.close(undefined);
+}
+
+/**
+ * Over a dialog that has just appeared, for as long as a double tap lasts: its second tap, meant for
+ * what was there before (a row, or the answer of the dialog this one follows), answers nothing.
+ */
+function FreshGuard({ shownAt }: { shownAt: number }): ReactNode {
+  const [fresh, setFresh] = useState(() => Date.now() - shownAt < DOUBLE_TAP_MS);
+  useEffect(() => {
+    if (!fresh) return;
+    const timer = setTimeout(() => setFresh(false), shownAt + DOUBLE_TAP_MS - Date.now());
+    return () => clearTimeout(timer);
+  }, [fresh, shownAt]);
+  if (!fresh) return null;
+  return (
+    <View
+      testID="dialog-press-guard"
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponder={() => true}
+    />
+  );
 }
 
 export function DialogHost(): ReactNode {
@@ -133,6 +163,7 @@ export function DialogHost(): ReactNode {
         <KeyboardSpace testID="dialog-space" pointerEvents="box-none" style={styles.center}>
           {entry.render(entry.close)}
         </KeyboardSpace>
+        <FreshGuard shownAt={entry.shownAt} />
       </View>
     </Modal>
   ));
