@@ -1,8 +1,10 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackClosesTopDialog } from './back_closes_dialog';
 import { dialogHistory } from './dialog_history';
+import { DOUBLE_TAP_MS } from './double_tap';
+import { FreshGuard } from './fresh_guard';
 import { holdAnswerKeys } from './key_guard';
 import { KeyboardSpace } from '../keyboard_space';
 
@@ -29,12 +31,6 @@ interface HostState {
   readonly entries: readonly Entry[];
   readonly guarded: boolean;
 }
-
-/**
- * A tap this soon after a dialog appeared or went is the second tap of a double tap: outside a new
- * dialog it is no answer, and on the screen beneath a closed one it is no choice.
- */
-const DOUBLE_TAP_MS = 300;
 
 let state: HostState = { entries: [], guarded: false };
 let nextId = 1;
@@ -115,27 +111,6 @@ function tapOutside(entry: Entry): void {
   if (dismissible && Date.now() - entry.shownAt >= DOUBLE_TAP_MS) entry.close(undefined);
 }
 
-/**
- * Over a dialog that has just appeared, for as long as a double tap lasts: its second tap, meant for
- * what was there before (a row, or the answer of the dialog this one follows), answers nothing.
- */
-function FreshGuard({ shownAt }: { shownAt: number }): ReactNode {
-  const [fresh, setFresh] = useState(() => Date.now() - shownAt < DOUBLE_TAP_MS);
-  useEffect(() => {
-    if (!fresh) return;
-    const timer = setTimeout(() => setFresh(false), shownAt + DOUBLE_TAP_MS - Date.now());
-    return () => clearTimeout(timer);
-  }, [fresh, shownAt]);
-  if (!fresh) return null;
-  return (
-    <View
-      testID="dialog-press-guard"
-      style={StyleSheet.absoluteFill}
-      onStartShouldSetResponder={() => true}
-    />
-  );
-}
-
 export function DialogHost(): ReactNode {
   useBackClosesTopDialog(closeTopDialog);
   const { entries, guarded } = useSyncExternalStore(
@@ -151,7 +126,12 @@ export function DialogHost(): ReactNode {
       animationType="none"
       onRequestClose={() => entry.close(undefined)}
     >
-      <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        // Just appeared, the dialog takes no touch: it is the second tap of a double tap meant for
+        // what was there before (a row, or the answer of the dialog this one follows).
+        onStartShouldSetResponderCapture={() => Date.now() - entry.shownAt < DOUBLE_TAP_MS}
+      >
         <Pressable
           testID="dialog-backdrop"
           accessibilityLabel="Outside the dialog"
@@ -163,7 +143,7 @@ export function DialogHost(): ReactNode {
         <KeyboardSpace testID="dialog-space" pointerEvents="box-none" style={styles.center}>
           {entry.render(entry.close)}
         </KeyboardSpace>
-        <FreshGuard shownAt={entry.shownAt} />
+        <FreshGuard />
       </View>
     </Modal>
   ));
