@@ -49,6 +49,30 @@ describe('on a phone-sized window', () => {
     expect(await page.getByTestId('simple-text-dialog').count()).toBe(0);
   });
 
+  it.each(['click', 'Enter'] as const)(
+    'leaves the offer that follows a message unanswered by a double %s on its Ok',
+    async (press) => {
+      const { page } = e2e;
+      await page.getByTestId('menu-mixing').click();
+      await page.getByTestId('mix-kind-spread').click();
+      // No order keeps its artists apart: the message's Ok is followed by an offer to shuffle.
+      await page.getByText('Nordlicht Forever', { exact: true }).click();
+      await page.getByTestId('yes').click();
+      await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+      // Read first: a press the moment the message appears is not taken either.
+      await page.waitForTimeout(400);
+      const ok = await centreOf(page, 'ok');
+      for (let n = 0; n < 2; n++) {
+        if (press === 'click') await page.mouse.click(ok.x, ok.y);
+        else await page.keyboard.press('Enter');
+        await page.waitForTimeout(100);
+      }
+      await page.waitForTimeout(400);
+      expect(await page.getByTestId('offer-shuffle').count()).toBe(1);
+      expect(puts()).toBe(0);
+    },
+  );
+
   it('answers Yes to Enter on a fresh confirmation, and No to Escape; the focus shows a clear ring', async () => {
     const { page } = e2e;
     await page.getByTestId('menu-mixing').click();

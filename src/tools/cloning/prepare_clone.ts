@@ -20,6 +20,7 @@ import {
   endedBefore,
   isSource,
   type LikedSongs,
+  message,
   nameOf,
   quoted,
   type RunEnd,
@@ -35,6 +36,8 @@ import { answerLost } from '../shared/write_check';
 const ACCOUNT_UNREADABLE =
   'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
 const NOT_CREATED = 'The new playlist could not be created.\nTry again in a moment.';
+const madeButUnread = (into: string) =>
+  `${into} was created, but it could not be read, so no tracks were copied into it.`;
 
 /** A create whose answer was lost, and whose playlist cannot be told apart from others. */
 const mayHaveBeenMade = (name: string) =>
@@ -168,14 +171,17 @@ export async function prepareClone(
   if (isStopped(signal)) return STOPPED;
   const stray = made.heard && (await strayBeside(copy, known, signal));
   if (isStopped(signal)) return STOPPED;
+  const into = quoted(copy.name ?? name);
   let before: TargetItems;
   try {
     before = await readTarget(copy.id ?? '', signal);
   } catch (error) {
-    return endedBefore('Cloning', error, NOT_CREATED, signal);
+    // The playlist is there, empty: a reason that reads as the source's, or as nothing made, would
+    // send the user to make another.
+    const ended = endedBefore('Cloning', error, '', signal);
+    return ended.kind === 'stopped' ? ended : message(madeButUnread(into));
   }
   if (isStopped(signal)) return STOPPED;
-  const into = quoted(copy.name ?? name);
   const trackCount = count(tracks.length, 'track', 'tracks');
   const also = stray ? strayNote(into) : '';
   const flow: ProgressFlow<AppendReport> = {

@@ -1,4 +1,5 @@
 import { isStopped } from '../../platform/stop';
+import { count, wholeNumber } from '../../ui/texts';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
 import {
@@ -26,12 +27,12 @@ import { missingTracks } from './skip_present';
 
 const TARGET_UNREADABLE = 'The playlist to merge into could not be read.\nTry again in a moment.';
 
-const were = (n: number) => `${n} ${n === 1 ? 'was' : 'were'}`;
-const tracksWere = (n: number) => `${n} ${n === 1 ? 'track was' : 'tracks were'}`;
+const were = (n: number) => count(n, 'was', 'were');
+const tracksWere = (n: number) => count(n, 'track was', 'tracks were');
 
 /** The message of a merge that finds every track of the source in the target already. */
 function nothingToAdd(skipped: number, into: string): string {
-  const which = skipped === 1 ? 'The track is' : `All ${skipped} tracks are`;
+  const which = skipped === 1 ? 'The track is' : `All ${wholeNumber(skipped)} tracks are`;
   return `Nothing to add.\n${which} already in ${into}.`;
 }
 

@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   chosen: { backgroundColor: colors.accent },
   open: { backgroundColor: 'transparent' },
   label: font('Spotify', 15),
-  chosenLabel: { color: colors.text },
+  chosenLabel: { color: colors.onAccent },
   openLabel: { color: colors.accent },
   hint: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 13) },
 });

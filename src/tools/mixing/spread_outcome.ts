@@ -1,12 +1,14 @@
 import type { MixReport } from './mix';
 import { moveRunOutcome } from './outcome';
 import type { SpreadResult } from './spread_plan';
-import { isolated, quoted } from '../../ui/texts';
+import { isolated, quoted, wholeNumber } from '../../ui/texts';
 
 /** The closing message of a mix: a spread mix also says how spread the order it wrote is. */
 
 const pairs = (n: number) =>
-  n === 1 ? '1 pair of neighbours still shares' : `${n} pairs of neighbours still share`;
+  n === 1
+    ? '1 pair of neighbours still shares'
+    : `${wholeNumber(n)} pairs of neighbours still share`;
 
 /** Why nothing was moved when no order keeps the artists apart. */
 function noSpreadText(
@@ -16,7 +18,7 @@ function noSpreadText(
   const why =
     crowded === undefined
       ? 'too many of its songs share an artist.'
-      : `${isolated(crowded.name)} is on ${crowded.tracks} of its ${crowded.of} songs.`;
+      : `${isolated(crowded.name)} is on ${wholeNumber(crowded.tracks)} of its ${wholeNumber(crowded.of)} songs.`;
   return `No order of ${quoted(name)} keeps its artists apart:\n${why}\nNothing was moved.`;
 }
 

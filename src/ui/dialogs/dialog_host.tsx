@@ -3,6 +3,9 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useBackClosesTopDialog } from './back_closes_dialog';
 import { dialogHistory } from './dialog_history';
+import { DOUBLE_TAP_MS } from './double_tap';
+import { FreshGuard } from './fresh_guard';
+import { holdAnswerKeys } from './key_guard';
 import { KeyboardSpace } from '../keyboard_space';
 
 /**
@@ -29,15 +32,11 @@ interface HostState {
   readonly guarded: boolean;
 }
 
-/**
- * A tap this soon after a dialog appeared or went is the second tap of a double tap: outside a new
- * dialog it is no answer, and on the screen beneath a closed one it is no choice.
- */
-const DOUBLE_TAP_MS = 300;
-
 let state: HostState = { entries: [], guarded: false };
 let nextId = 1;
 let guardTimer: ReturnType<typeof setTimeout> | undefined;
+/** Until when Enter and Space are the repeat of the key that closed a dialog. */
+let keysHeldUntil = 0;
 const listeners = new Set<() => void>();
 
 function publish(next: HostState): void {
@@ -51,6 +50,7 @@ function publish(next: HostState): void {
  */
 function closeEntry(id: number): void {
   clearTimeout(guardTimer);
+  keysHeldUntil = Date.now() + DOUBLE_TAP_MS;
   publish({ entries: state.entries.filter((entry) => entry.id !== id), guarded: true });
   guardTimer = setTimeout(() => publish({ ...state, guarded: false }), DOUBLE_TAP_MS);
 }
@@ -76,6 +76,9 @@ export function showDialog<T>(
       if (byHistory) dialogHistory.whenSettled(gone);
       else dialogHistory.closed(id, gone);
     };
+    // A dialog that follows one just closed takes no key yet either: the second press was meant for
+    // the one before.
+    if (Date.now() < keysHeldUntil) keysHeldUntil = Date.now() + DOUBLE_TAP_MS;
     publish({
       ...state,
       entries: [
@@ -99,6 +102,8 @@ export function closeTopDialog(): boolean {
   top?.close(undefined);
   return top !== undefined;
 }
+
+holdAnswerKeys(() => Date.now() < keysHeldUntil);
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
@@ -126,7 +131,12 @@ export function DialogHost(): ReactNode {
       animationType="none"
       onRequestClose={() => entry.close(undefined)}
     >
-      <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        // Just appeared, the dialog takes no touch: it is the second tap of a double tap meant for
+        // what was there before (a row, or the answer of the dialog this one follows).
+        onStartShouldSetResponderCapture={() => Date.now() - entry.shownAt < DOUBLE_TAP_MS}
+      >
         <Pressable
           testID="dialog-backdrop"
           accessibilityLabel="Outside the dialog"
@@ -138,6 +148,7 @@ export function DialogHost(): ReactNode {
         <KeyboardSpace testID="dialog-space" pointerEvents="box-none" style={styles.center}>
           {entry.render(entry.close)}
         </KeyboardSpace>
+        <FreshGuard />
       </View>
     </Modal>
   ));

@@ -295,3 +295,21 @@ describe('a create whose answer was lost', () => {
     expect(twins.map((p) => p.uris.length).sort()).toEqual([0, 0, 20, 20]);
   });
 });
+
+describe('a made playlist that cannot be read', () => {
+  it('is named as made and empty, not as one that could not be made', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Unread', 20);
+    // The source's one page is read; the new playlist's read is refused.
+    harness.sandbox.faults.set([
+      { method: 'GET', path: '^/v1/playlists/[^/]+/items', skip: 1, status: 403 },
+    ]);
+    const start = await prepareClone(`${SHARE_BASE}playlist/${sourceId}`);
+    expect(start).toEqual({
+      kind: 'message',
+      message:
+        '“\u2068Unread\u2069” was created, but it could not be read, so no tracks were copied into it.',
+    });
+    const copies = [...harness.sandbox.state.playlists.values()].filter((p) => p.name === 'Unread');
+    expect(copies.map((p) => p.uris.length).sort()).toEqual([0, 20]);
+  });
+});
