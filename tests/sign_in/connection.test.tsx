@@ -118,6 +118,10 @@ describe('a mix that the ended connection stopped', () => {
     await platform.preferences.setItem('alreadyAuthorized', 'true');
     await openMixing();
     expect(await screen.findByTestId('undo-offer')).toHaveTextContent(/Road Trip 2026/);
+    // The later pages come in before the test ends, not after it.
+    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
+      timeout: 5000,
+    });
   }, 20_000);
 });
 
