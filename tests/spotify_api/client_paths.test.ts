@@ -3,7 +3,7 @@ import { getAlbumNameById, getAlbumTracksById } from '../../src/spotify_api/endp
 import { createPlaylist, retrieveOnlyUserPlaylists } from '../../src/spotify_api/endpoints/me';
 import {
   getPlaylistById,
-  getPlaylistNameById,
+  getPlaylistNameAndVisibility,
   getPlaylistTracksById,
 } from '../../src/spotify_api/endpoints/playlists';
 import { appendTracks } from '../../src/tools/shared/append_run';
@@ -58,7 +58,9 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
       href: undefined,
       name: 'Garage Demo',
     });
-    expect(await getPlaylistNameById(mixed?.id as string)).toBe('Duplicates & Local');
+    expect((await getPlaylistNameAndVisibility(mixed?.id as string)).name).toBe(
+      'Duplicates & Local',
+    );
 
     const album = [...harness.sandbox.state.albums.values()].find((a) => a.trackUris.length === 60);
     expect((await getAlbumTracksById(album?.id as string))?.map((t) => t.uri)).toEqual(

@@ -7,7 +7,7 @@ import {
 } from '../../src/spotify_api/endpoints/me';
 import {
   getPlaylistById,
-  getPlaylistNameById,
+  getPlaylistNameAndVisibility,
   getPlaylistTracksById,
 } from '../../src/spotify_api/endpoints/playlists';
 import { appendTracks } from '../../src/tools/shared/append_run';
@@ -89,8 +89,8 @@ const ROWS: Record<string, Row> = {
     malformed: ok({ id: 'x', owner: null }, anyPlaylist),
     missing: 'NotFound',
   },
-  getPlaylistNameById: {
-    run: () => getPlaylistNameById(ownPlaylist),
+  getPlaylistNameAndVisibility: {
+    run: () => getPlaylistNameAndVisibility(ownPlaylist),
     malformed: ok({ name: 3 }, anyPlaylist),
     missing: 'NotFound',
   },

@@ -14,14 +14,6 @@ export async function getPlaylistById(id: string, signal?: AbortSignal): Promise
   return getJson(playlistPath(id), Playlist.fromJson, { ...PLAYLIST, signal });
 }
 
-/** The playlist's name; undefined when it has none. */
-export async function getPlaylistNameById(
-  id: string,
-  signal?: AbortSignal,
-): Promise<string | undefined> {
-  return getJson(playlistPath(id), (json) => optionalString(json, 'name'), { ...PLAYLIST, signal });
-}
-
 /** The playlist's name and whether it is public; either undefined when the playlist says nothing. */
 export async function getPlaylistNameAndVisibility(
   id: string,

@@ -7,7 +7,7 @@ import {
 } from '../../spotify_api/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
-import { count } from '../../ui/texts';
+import { count, quoted } from '../../ui/texts';
 import {
   appendEndedByConnection,
   appendFailure,
@@ -22,7 +22,6 @@ import {
   type LikedSongs,
   message,
   nameOf,
-  quoted,
   type RunEnd,
   type RunStart,
   sourceOf,

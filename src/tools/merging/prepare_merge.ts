@@ -1,5 +1,5 @@
 import { isStopped } from '../../platform/stop';
-import { count, wholeNumber } from '../../ui/texts';
+import { count, wholeNumber, quoted } from '../../ui/texts';
 import type { Playlist, SimplifiedTrack } from '../../spotify_api/records';
 import type { ProgressFlow, ReadingListener } from '../../ui/dialogs/progress_state';
 import {
@@ -15,7 +15,6 @@ import {
   isSource,
   type LikedSongs,
   message,
-  quoted,
   type RunStart,
   sourceOf,
   STOPPED,

@@ -157,5 +157,3 @@ export function endedBefore(
 /** The text of a source that could not be read for an unnamed reason. */
 export const unreadableText = (source: Source) =>
   `${source.kind === 'liked' ? 'Your Liked Songs' : `The ${source.kind}`} could not be read.\nTry again in a moment.`;
-
-export { quoted } from '../../ui/texts';

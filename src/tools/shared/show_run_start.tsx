@@ -5,23 +5,6 @@ import { SimpleTextDialog } from '../../ui/dialogs/simple_text_dialog';
 import { failureText } from './failure_text';
 import type { RunStart } from './read_source';
 
-/**
- * Shows how a tool's run began: its progress dialog, or the message that ended it. Returns once that
- * is open. Nothing is shown once `signal` has aborted (the run's page is gone).
- */
-export function showRunStart<Report>(
-  start: RunStart<Report>,
-  signal: AbortSignal | undefined,
-): void {
-  if (signal?.aborted === true) return;
-  if (start.kind === 'flow') void runProgressFlow(start.flow);
-  if (start.kind === 'message') {
-    void showDialog((close) => <SimpleTextDialog message={start.message} onOk={() => close()} />, {
-      dismissible: true,
-    });
-  }
-}
-
 /** The run ended before it began, with a message of its own. */
 class EndedWithMessage extends Error {
   constructor(readonly text: string) {

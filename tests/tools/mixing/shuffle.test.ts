@@ -9,7 +9,7 @@ import { loadSavedOrder } from '../../../src/tools/mixing/saved_order';
 import { installPlatform, platform } from '../../../src/platform/ports';
 import {
   getPlaylistById,
-  getPlaylistNameById,
+  getPlaylistNameAndVisibility,
   getPlaylistTracksById,
 } from '../../../src/spotify_api/endpoints/playlists';
 import type { Playlist } from '../../../src/spotify_api/records';
@@ -367,7 +367,7 @@ describe('ids from share links', () => {
   ])('keeps %p within the path it names', async (id) => {
     const harness = await startHarness();
     await getPlaylistTracksById(id).catch(() => undefined);
-    await getPlaylistNameById(id).catch(() => undefined);
+    await getPlaylistNameAndVisibility(id).catch(() => undefined);
     const paths = harness.takeRequests().map((r) => new URL(r.path, 'http://x').pathname);
     for (const path of paths) expect(path).toMatch(/^\/v1\/playlists\/[^/]+(\/items)?$/);
     expect(harness.sandbox.requests.some((r) => r.path.startsWith('/v1/me'))).toBe(false);
