@@ -9,12 +9,12 @@ const prettier = require('eslint-config-prettier');
 const FLOORS = [
   ['platform'],
   ['config'],
-  ['spotify_api'],
+  ['spotifyApi'],
   ['ui'],
   ['navigation.ts'],
   ['tools/shared'],
-  ['sign_in', 'menu', 'tools/mixing', 'tools/merging', 'tools/cloning'],
-  ['app'],
+  ['signIn', 'menu', 'tools/mixing', 'tools/merging', 'tools/cloning'],
+  ['shell'],
 ];
 
 function floorZones() {
@@ -42,13 +42,17 @@ function resolvedExtensions(platform) {
   return [...platformFirst, ''].flatMap((sub) => base.map((ext) => sub + ext));
 }
 
+const platformExtensions = resolvedExtensions(process.env.ORVANE_LINT_PLATFORM ?? 'android');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
     settings: {
+      // The typescript resolver reads the `@/` alias from tsconfig.json; both follow the platform order.
       'import/resolver': {
-        node: { extensions: resolvedExtensions(process.env.ORVANE_LINT_PLATFORM ?? 'android') },
+        typescript: { project: './tsconfig.json', extensions: platformExtensions },
+        node: { extensions: platformExtensions },
       },
     },
   },

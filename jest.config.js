@@ -2,6 +2,9 @@
  * Two projects over one tree that mirrors src/: `*.test.ts` is `core`, plain TypeScript in Node (real
  * HTTP); `*.test.tsx` is `app`, screens rendered under jest-expo.
  */
+/** The `@/` alias of tsconfig.json: `src/`. */
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   // Screen tests talk to the stand-in over real HTTP; a busy CI machine must not turn slowness into failures.
   testTimeout: 20_000,
@@ -9,6 +12,7 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
+      moduleNameMapper,
       testMatch: ['<rootDir>/tests/**/*.test.ts'],
       moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'json'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
@@ -18,8 +22,9 @@ module.exports = {
       displayName: 'app',
       // The product is the Android app: libraries resolve their Android files, Platform.OS is 'android'.
       preset: 'jest-expo/android',
+      moduleNameMapper,
       testMatch: ['<rootDir>/tests/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/tests/support/app_setup.ts'],
+      setupFiles: ['<rootDir>/tests/support/appSetup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|pure-rand)',
       ],

@@ -1,6 +1,6 @@
-import { DEMO_USER_ID } from '../sandbox/demo_data';
-import { PreferencesKeys } from '../src/config/preferences_keys';
-import { installTestPlatform, sandboxSettings } from '../tests/support/test_platform';
+import { DEMO_USER_ID } from '../sandbox/demoData';
+import { PreferencesKeys } from '@/config/preferencesKeys';
+import { installTestPlatform, sandboxSettings } from '../tests/support/testPlatform';
 
 /** The real client pointed at a stand-in service, with in-memory stores and a token of its own. */
 export interface BenchClient {

@@ -3,12 +3,12 @@ import { cpus } from 'node:os';
 import { writeFileSync } from 'node:fs';
 
 import { connectClient } from './client';
-import { measuredMix, mixFigures } from './mix_figures';
-import { clientOverhead, cloneMemory, underLatency } from './node_figures';
-import { phoneFigures } from './phone_figures';
-import { spreadFigures, walkForgetsItsStart } from './spread_figures';
+import { measuredMix, mixFigures } from './mixFigures';
+import { clientOverhead, cloneMemory, underLatency } from './nodeFigures';
+import { phoneFigures } from './phoneFigures';
+import { spreadFigures, walkForgetsItsStart } from './spreadFigures';
 import { fmt } from './stats';
-import { uiFigures } from './ui_figures';
+import { uiFigures } from './uiFigures';
 
 /** `npm run bench`: figures against the stand-in service on 127.0.0.1. It prints; it never fails on a number. */
 
@@ -18,7 +18,7 @@ function startSandboxChild(
   env: Record<string, string> = {},
 ): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/sandbox_child.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/sandboxChild.ts'], {
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
     say(`\n${await measuredMix(client, 1000)}`);
 
     say(
-      '\n## Spreading artists: neighbouring pairs that share an artist after Shuffle and after Spread artists, and the time to plan (`npx tsx bench/spread_only.ts` runs this part alone)\n',
+      '\n## Spreading artists: neighbouring pairs that share an artist after Shuffle and after Spread artists, and the time to plan (`npx tsx bench/spreadOnly.ts` runs this part alone)\n',
     );
     for (const line of spreadFigures(RUNS)) say(line);
     say(`\n${walkForgetsItsStart(1000, 20)}`);

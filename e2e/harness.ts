@@ -1,8 +1,8 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { type ResendProxy, startResendProxy } from '../sandbox/resend_proxy';
+import { type ResendProxy, startResendProxy } from '../sandbox/resendProxy';
 import { type Sandbox, startSandbox, type Tier } from '../sandbox/server';
-import { serveStatic, type StaticServer } from '../scripts/static_server';
+import { serveStatic, type StaticServer } from '../scripts/staticServer';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 /** One browser session of the web build against a fresh stand-in service. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_USER_ID } from '../sandbox/demo_data';
+import { DEMO_USER_ID } from '../sandbox/demoData';
 import { type E2E, signInThroughConsent, startE2E } from './harness';
 
 /** The browser's history against what the app shows: pages, dialogs, starts and sign-in. */

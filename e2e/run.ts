@@ -1,8 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 
-import { DEMO_CLIENT_ID } from '../sandbox/demo_data';
-import { buildWeb } from '../scripts/build_web';
+import { DEMO_CLIENT_ID } from '../sandbox/demoData';
+import { buildWeb } from '../scripts/buildWeb';
 import { ensureChromium } from './chromium';
 
 /** The browser tests: builds the web app against fixed local ports, then runs the suites in Chromium. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_IDS, DEMO_USER_ID, LONG_NAME, RIGHT_TO_LEFT_NAME } from '../sandbox/demo_data';
+import { DEMO_IDS, DEMO_USER_ID, LONG_NAME, RIGHT_TO_LEFT_NAME } from '../sandbox/demoData';
 import type { PlaylistRecord } from '../sandbox/state';
 import { type E2E, signInThroughConsent, startE2E } from './harness';
 

@@ -107,7 +107,7 @@ describe("a press that comes before its page's code", () => {
   }>([
     {
       name: 'CONNECT, before the sign-in page',
-      chunk: /\/_expo\/static\/js\/web\/sign_in_page-[^/]*\.js$/,
+      chunk: /\/_expo\/static\/js\/web\/SignInScreen-[^/]*\.js$/,
       signedIn: false,
       press: 'connect',
       arrives: async (page) => {
@@ -118,7 +118,7 @@ describe("a press that comes before its page's code", () => {
     },
     {
       name: 'a menu button, before the tools',
-      chunk: /\/_expo\/static\/js\/web\/tool_pages-[^/]*\.js$/,
+      chunk: /\/_expo\/static\/js\/web\/toolScreens-[^/]*\.js$/,
       signedIn: true,
       press: 'menu-mixing',
       arrives: async (page) => {
@@ -157,7 +157,7 @@ describe("a press that comes before its page's code", () => {
   it("says so when the page's code does not come, and Try again fetches it", async () => {
     const { page } = e2e;
     let failures = 1;
-    await page.route(/\/_expo\/static\/js\/web\/sign_in_page-[^/]*\.js$/, (route) =>
+    await page.route(/\/_expo\/static\/js\/web\/SignInScreen-[^/]*\.js$/, (route) =>
       failures-- > 0 ? route.abort('internetdisconnected') : route.continue(),
     );
     await page.goto(e2e.app.url);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_IDS } from '../sandbox/demo_data';
+import { DEMO_IDS } from '../sandbox/demoData';
 import type { PlaylistRecord } from '../sandbox/state';
 import type { Tier } from '../sandbox/server';
 import { type E2E, signInThroughConsent, startE2E } from './harness';

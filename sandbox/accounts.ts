@@ -2,8 +2,8 @@ import { URL, URLSearchParams } from 'node:url';
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { DEMO_USER_ID } from './demo_data';
-import { cookies, escapeHtml, readBody, redirect, sendHtml, sendJson } from './http_util';
+import { DEMO_USER_ID } from './demoData';
+import { cookies, escapeHtml, readBody, redirect, sendHtml, sendJson } from './httpUtil';
 import type { ClientRecord, GrantRecord, SandboxState } from './state';
 
 /** The Accounts service: the authorization page and the token endpoint, worded as the real one words them. */

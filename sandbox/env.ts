@@ -1,5 +1,5 @@
-import { parseRateLimit, type RateLimit } from './rate_limit';
-import type { Tier } from './web_api';
+import { parseRateLimit, type RateLimit } from './rateLimit';
+import type { Tier } from './webApi';
 
 /** The stand-in's own environment variables, shared by `npm run sandbox` and `npm start`. */
 export interface SandboxEnvironment {

@@ -2,10 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { URL } from 'node:url';
 
 import { type AccountsSettings, handleAccountsInspection } from './accounts';
-import { DEMO_USER_ID } from './demo_data';
+import { DEMO_USER_ID } from './demoData';
 import type { FaultInjector, FaultRule } from './faults';
-import { readBody, sendApiError, sendJson } from './http_util';
-import type { RateLimit, RateLimiter } from './rate_limit';
+import { readBody, sendApiError, sendJson } from './httpUtil';
+import type { RateLimit, RateLimiter } from './rateLimit';
 import type { SandboxState } from './state';
 
 /** What the inspection endpoints look into and change: the running service's parts. */

@@ -1,4 +1,4 @@
-import { DEMO_CLIENT_ID } from './demo_data';
+import { DEMO_CLIENT_ID } from './demoData';
 import { describeSandbox, sandboxEnvironment } from './env';
 import { startSandbox } from './server';
 

@@ -14,17 +14,17 @@ import {
   revokeAccess,
   storeRefreshToken,
 } from './accounts';
-import { DEMO_USER_ID, makeTracks, seedDemoData } from './demo_data';
+import { DEMO_USER_ID, makeTracks, seedDemoData } from './demoData';
 import { FaultInjector, injectedAnswer } from './faults';
-import { cors, JSON_TYPE, readBody, sendApiError } from './http_util';
+import { cors, JSON_TYPE, readBody, sendApiError } from './httpUtil';
 import { handleInspection } from './inspection';
-import { type RateLimit, RateLimiter } from './rate_limit';
+import { type RateLimit, RateLimiter } from './rateLimit';
 import { SandboxState } from './state';
-import { handleWebApi, type Tier } from './web_api';
+import { handleWebApi, type Tier } from './webApi';
 
 export type { FaultRule } from './faults';
-export type { RateLimit } from './rate_limit';
-export type { Tier } from './web_api';
+export type { RateLimit } from './rateLimit';
+export type { Tier } from './webApi';
 
 export interface SandboxOptions {
   readonly port?: number;

@@ -1,8 +1,8 @@
-import { DEMO_CLIENT_ID } from '../sandbox/demo_data';
+import { DEMO_CLIENT_ID } from '../sandbox/demoData';
 import { describeSandbox, sandboxEnvironment } from '../sandbox/env';
 import { startSandbox } from '../sandbox/server';
-import { buildWeb } from './build_web';
-import { serveStatic } from './static_server';
+import { buildWeb } from './buildWeb';
+import { serveStatic } from './staticServer';
 
 /** Every server started so far, and the build while it runs: all of them end with the process. */
 const stopping = new AbortController();

@@ -8,8 +8,8 @@ import {
 } from '@react-navigation/native';
 import { useContext } from 'react';
 
-import { dialogHistory } from './ui/dialogs/dialog_history';
-import type { ConnectionEndReason } from './spotify_api/connection';
+import { dialogHistory } from '@/ui/dialogs/dialogHistory';
+import type { ConnectionEndReason } from '@/spotifyApi/connection';
 
 export type RootStackParams = {
   /** `ended`: the connection just ended, and the welcome screen says why. */

@@ -1,5 +1,5 @@
-import { defaultRedirectUri } from '../platform/redirect';
-import { parseSettings, type Settings } from './settings_parse';
+import { defaultRedirectUri } from '@/platform/redirect';
+import { parseSettings, type Settings } from './settingsParse';
 
 let active: Settings | undefined;
 

@@ -4,7 +4,7 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { fetch as expoFetch } from 'expo/fetch';
 
-import { completeAbortSignals } from './abort_signals';
+import { completeAbortSignals } from './abortSignals';
 import { openOnce, type Platform, timerSleep } from './ports';
 import { seededRandom } from './random';
 

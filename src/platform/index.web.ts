@@ -1,4 +1,4 @@
-import { openEncryptedStore } from './encrypted_store';
+import { openEncryptedStore } from './encryptedStore';
 import { openOnce, type Platform, timerSleep } from './ports';
 import { seededRandom } from './random';
 

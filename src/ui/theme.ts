@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { fontStack } from './fonts/font_stack';
+import { fontStack } from '@/ui/fonts/fontStack';
 
 /** Colours by role. */
 export const colors = {

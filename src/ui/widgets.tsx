@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { pageBack } from '../platform/page_back';
-import { Spinner } from './spinner';
+import { pageBack } from '@/platform/pageBack';
+import { Spinner } from './Spinner';
 import { colors, font } from './theme';
 
 /** Small pieces the screens share. */

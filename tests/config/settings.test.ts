@@ -1,10 +1,6 @@
 import * as fc from 'fast-check';
 
-import {
-  parseSettings,
-  SettingsError,
-  type SettingsEnvironment,
-} from '../../src/config/settings_parse';
+import { parseSettings, SettingsError, type SettingsEnvironment } from '@/config/settingsParse';
 
 const NATIVE_REDIRECT = 'orvane://callback';
 

@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { closeTopDialog, DialogHost, screenGuarded } from '../../src/ui/dialogs/dialog_host';
-import { clearNotice, NoticeHost } from '../../src/ui/dialogs/notice_host';
+import { closeTopDialog, DialogHost, screenGuarded } from '@/ui/dialogs/DialogHost';
+import { clearNotice, NoticeHost } from '@/ui/dialogs/NoticeHost';
 
 /** Renders one page as the app shell holds it: under navigation, with the dialog and notice hosts. */
 export function showPage(page: ReactNode): ReturnType<typeof render> {

@@ -1,5 +1,5 @@
-import { contrastRatio } from '../../src/ui/contrast';
-import { colors, CONTRAST_PAIRS } from '../../src/ui/theme';
+import { contrastRatio } from '../support/contrast';
+import { colors, CONTRAST_PAIRS } from '@/ui/theme';
 
 describe('contrast', () => {
   it.each([

@@ -1,8 +1,8 @@
-import type { ProgressFlow, ProgressRun, ReadingListener } from '../../ui/dialogs/progress_state';
-import type { Playlist } from '../../spotify_api/records';
+import type { ProgressFlow, ProgressRun, ReadingListener } from '@/ui/dialogs/progressState';
+import type { Playlist } from '@/spotifyApi/records';
 import { type MixReport, mixPlaylist, undoMix } from './mix';
-import type { MixKind } from './mix_kind';
-import type { MoveReport } from './move_run';
+import type { MixKind } from './mixKind';
+import type { MoveReport } from './moveRun';
 import {
   moveRunEndedByConnection,
   moveRunFailure,
@@ -10,8 +10,8 @@ import {
   moveRunStopped,
   type MoveRunKind,
 } from './outcome';
-import type { SavedOrder } from './saved_order';
-import { mixOutcome } from './spread_outcome';
+import type { SavedOrder } from './savedOrder';
+import { mixOutcome } from '@/tools/mixing/spread/outcome';
 
 /** A progress flow over a run of moves; its closing message reads what the run reported. */
 function moveFlow<Report extends MoveReport>(

@@ -1,14 +1,14 @@
-import { platform } from '../../platform/ports';
-import { getPlaylistSnapshotId } from '../../spotify_api/endpoints/playlists';
-import { NotFound, UnexpectedReply } from '../../spotify_api/failures';
-import type { Playlist } from '../../spotify_api/records';
-import type { ProgressRun, ReadingListener } from '../../ui/dialogs/progress_state';
+import { platform } from '@/platform/ports';
+import { getPlaylistSnapshotId } from '@/spotifyApi/endpoints/playlists';
+import { NotFound, UnexpectedReply } from '@/spotifyApi/failures';
+import type { Playlist } from '@/spotifyApi/records';
+import type { ProgressRun, ReadingListener } from '@/ui/dialogs/progressState';
 import { targetsFor } from './matching';
-import type { MixKind } from './mix_kind';
-import { type MoveReport, type MoveRun, runMoves } from './move_run';
-import { clearSavedOrder, type SavedOrder, saveOrder } from './saved_order';
-import { planSpread, type SpreadResult } from './spread_plan';
-import { targetsOf, uniformOrder } from './uniform_order';
+import type { MixKind } from './mixKind';
+import { type MoveReport, type MoveRun, runMoves } from './moveRun';
+import { clearSavedOrder, type SavedOrder, saveOrder } from './savedOrder';
+import { planSpread, type SpreadResult } from '@/tools/mixing/spread/planSpread';
+import { targetsOf, uniformOrder } from './uniformOrder';
 
 /** Mixing a playlist into a uniformly drawn order (or one with its artists spread), and undoing the last mix. */
 

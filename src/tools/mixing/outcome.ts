@@ -1,6 +1,6 @@
-import { serviceRefusalText } from '../shared/failure_text';
-import { count, quoted, wholeNumber } from '../../ui/texts';
-import type { MoveReport } from './move_run';
+import { serviceRefusalText } from '@/tools/shared/failureText';
+import { count, quoted, wholeNumber } from '@/ui/texts';
+import type { MoveReport } from './moveRun';
 
 /** The closing messages of a mix and of an undo: "Successful" only when the second read agreed. */
 

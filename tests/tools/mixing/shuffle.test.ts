@@ -1,30 +1,30 @@
-import { mixPlaylist } from '../../../src/tools/mixing/mix';
+import { mixPlaylist } from '@/tools/mixing/mix';
 import type { FaultRule, Tier } from '../../../sandbox/server';
 import type { PlaylistRecord } from '../../../sandbox/state';
-import { mixFlow, undoFlow } from '../../../src/tools/mixing/flows';
-import { targetsFor } from '../../../src/tools/mixing/matching';
-import type { Move } from '../../../src/spotify_api/endpoints/playlists';
-import { applyMove } from '../../../src/tools/mixing/reorder_semantics';
-import { loadSavedOrder } from '../../../src/tools/mixing/saved_order';
-import { installPlatform, platform } from '../../../src/platform/ports';
+import { mixFlow, undoFlow } from '@/tools/mixing/flows';
+import { targetsFor } from '@/tools/mixing/matching';
+import type { Move } from '@/spotifyApi/endpoints/playlists';
+import { applyMove } from '../../support/applyMove';
+import { loadSavedOrder } from '@/tools/mixing/savedOrder';
+import { installPlatform, platform } from '@/platform/ports';
 import {
   getPlaylistById,
   getPlaylistNameAndVisibility,
   getPlaylistTracksById,
-} from '../../../src/spotify_api/endpoints/playlists';
-import type { Playlist } from '../../../src/spotify_api/records';
-import { send } from '../../../src/spotify_api/request';
+} from '@/spotifyApi/endpoints/playlists';
+import type { Playlist } from '@/spotifyApi/records';
+import { send } from '@/spotifyApi/request';
 import {
   DEMO_USER_ID,
   drain,
   type Harness,
   signIn,
   startHarness,
-} from '../../support/client_harness';
-import { endConnection } from '../../../src/spotify_api/connection';
-import { retrieveUserId } from '../../../src/spotify_api/endpoints/me';
-import { longestIncreasingLength } from '../../support/longest_increasing';
-import { runToEnd } from '../../support/run_to_end';
+} from '../../support/clientHarness';
+import { endConnection } from '@/spotifyApi/connection';
+import { retrieveUserId } from '@/spotifyApi/endpoints/me';
+import { longestIncreasingLength } from '../../support/longestIncreasing';
+import { runToEnd } from '../../support/runToEnd';
 
 /** Mixing and undoing a mix, against the stand-in service. */
 

@@ -1,14 +1,14 @@
-import { seededRandom } from '../../../src/platform/random';
-import { SimplifiedTrack } from '../../../src/spotify_api/records';
-import { spreadKeys } from '../../../src/tools/mixing/spread_keys';
+import { seededRandom } from '@/platform/random';
+import { SimplifiedTrack } from '@/spotifyApi/records';
+import { spreadKeys } from '@/tools/mixing/spread/spreadKeys';
 import {
   type SpreadOptions,
   spreadOrder,
   type SpreadPlan,
-} from '../../../src/tools/mixing/spread_order';
-import { greedyOrder } from '../../../src/tools/mixing/spread_start';
-import { ArtistTable } from '../../../src/tools/mixing/spread_table';
-import { chiSquareSurvival, pearson } from '../../support/chi_square';
+} from '@/tools/mixing/spread/spreadOrder';
+import { greedyOrder } from '@/tools/mixing/spread/greedyOrder';
+import { ArtistTable } from '@/tools/mixing/spread/artistTable';
+import { chiSquareSurvival, pearson } from '../../support/chiSquare';
 
 /** Spreading artists, in Node: who counts as the same artist, uniformity, the fallback, the bound. */
 

@@ -3,24 +3,20 @@ import type { AddressInfo } from 'node:net';
 
 import * as fc from 'fast-check';
 
-import {
-  analyzeLink,
-  findSpotifyLink,
-  type LinkKind,
-} from '../../../src/tools/shared/link_analysis';
+import { analyzeLink, findSpotifyLink, type LinkKind } from '@/tools/shared/linkAnalysis';
 import {
   followShortLink,
   type RedirectRules,
   resolveShortLink,
   ShortLinksUnsupported,
   ShortLinkUnresolved,
-} from '../../../src/tools/shared/short_links';
-import type { RedirectAnswer } from '../../../src/platform/ports';
+} from '@/tools/shared/shortLinks';
+import type { RedirectAnswer } from '@/platform/ports';
 import {
   installTestPlatform,
   SHARE_BASE as BASE,
   sandboxSettings,
-} from '../../support/test_platform';
+} from '../../support/testPlatform';
 
 const ID = '37i9dQZF1DXcBWIGoYBM5M';
 let log: string[];

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { closeTopDialog, DialogHost, showDialog } from '../../../src/ui/dialogs/dialog_host';
-import { NoticeHost } from '../../../src/ui/dialogs/notice_host';
-import { runProgressFlow } from '../../../src/ui/dialogs/progress_flow';
-import { ProgressDialog } from '../../../src/ui/dialogs/progress_dialog';
-import { SimpleTextDialog } from '../../../src/ui/dialogs/simple_text_dialog';
-import { resetCooldown, startCooldown, waitOutCooldown } from '../../../src/spotify_api/cooldown';
+import { closeTopDialog, DialogHost, showDialog } from '@/ui/dialogs/DialogHost';
+import { NoticeHost } from '@/ui/dialogs/NoticeHost';
+import { runProgressFlow } from '@/ui/dialogs/progressFlow';
+import { ProgressDialog } from '@/ui/dialogs/ProgressDialog';
+import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
+import { resetCooldown, startCooldown, waitOutCooldown } from '@/spotifyApi/cooldown';
 import { closeDialogsAndNotice } from '../../support/screens';
-import { installTestPlatform } from '../../support/test_platform';
+import { installTestPlatform } from '../../support/testPlatform';
 
 /**
  * A run driven by the test, which also sees whether its listener cancelled; its report is the values

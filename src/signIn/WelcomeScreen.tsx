@@ -1,0 +1,79 @@
+import { type ReactNode, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from '@/platform/SafeAreaView';
+
+import { connectionEndedText } from './texts';
+import type { ConnectionEndReason } from '@/spotifyApi/connection';
+import { clearRunEndNote, useRunEndNote } from '@/ui/dialogs/runEndNote';
+import { colors, font } from '@/ui/theme';
+import { FlatButton, PILL_BUTTON } from '@/ui/widgets';
+
+/** The welcome screen; after a connection ended (`ended`), it says why above CONNECT. */
+export function WelcomeScreen({
+  ended,
+  onConnect,
+}: {
+  ended?: ConnectionEndReason;
+  onConnect: () => void;
+}): ReactNode {
+  const notice = ended === undefined ? undefined : connectionEndedText(ended);
+  const runNote = useRunEndNote();
+  // The note belongs to the connection that ended; a new one starts without it.
+  useEffect(() => clearRunEndNote, []);
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.sixth} />
+      <View style={styles.upToSixth}>
+        <Text style={styles.title}>{'Spotify\nPlaylist Orvane'}</Text>
+      </View>
+      <View style={[styles.sixth, styles.noticeSpace]}>
+        {notice !== undefined && (
+          <Text testID="connection-ended" style={styles.notice}>
+            {notice}
+          </Text>
+        )}
+        {runNote !== undefined && (
+          <Text testID="run-ended" style={[styles.notice, styles.runNote]}>
+            {runNote}
+          </Text>
+        )}
+      </View>
+      <View style={styles.upToSixth}>
+        <FlatButton
+          testID="connect"
+          label="CONNECT"
+          onPress={onConnect}
+          style={styles.connect}
+          labelStyle={font('Spotify', 20)}
+        />
+      </View>
+      <View style={styles.sixth} />
+      <View style={styles.upToSixth}>
+        <Text style={styles.note}>
+          {
+            'To use this app, please connect it with your Spotify account.\nNote: This app does NOT collect personal data in any way.'
+          }
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const SIXTH = `${100 / 6}%` as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBackground },
+  sixth: { height: SIXTH },
+  upToSixth: { maxHeight: SIXTH, alignItems: 'center', overflow: 'hidden' },
+  title: { color: colors.text, textAlign: 'center', ...font('Spotify', 40, 'bold') },
+  connect: PILL_BUTTON,
+  note: {
+    color: colors.statusText,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+    ...font('Spotify', 15),
+  },
+  noticeSpace: { justifyContent: 'center', paddingHorizontal: 24 },
+  notice: { color: colors.text, textAlign: 'center', ...font('Spotify', 16) },
+  runNote: { marginTop: 8, color: colors.statusText, ...font('Spotify', 14) },
+});

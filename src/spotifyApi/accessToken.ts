@@ -1,0 +1,146 @@
+import { platform } from '@/platform/ports';
+import { PreferencesKeys } from '@/config/preferencesKeys';
+import { getSettings } from '@/config/settings';
+import {
+  ConnectionEnded,
+  type ConnectionEndReason,
+  connectionMark,
+  endConnection,
+  endedSince,
+} from './connection';
+import { isJsonObject, optionalString, parseJsonObject } from './json';
+import { refreshRequest } from './oauth';
+import { saveAuthorization } from './storedAuthorization';
+
+/** A token counts as valid for 45 minutes from its receipt, whatever lifetime the service states. */
+const VALIDITY_WINDOW_MS = 2_700_000;
+
+/**
+ * A renewal that failed without ending the connection: the service could not be reached
+ * (`status` undefined) or answered something else than a token or a refusal of the grant.
+ */
+export class RenewalFailed extends Error {
+  constructor(
+    readonly status: number | undefined,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      status === undefined
+        ? 'The Accounts service could not be reached'
+        : `The Accounts service answered ${status}`,
+      options,
+    );
+    this.name = 'RenewalFailed';
+  }
+}
+
+/**
+ * The access token to send, renewed first once it is 45 minutes old. Throws `ConnectionEnded` when the
+ * service refused the renewal (the stored authorization is cleared by then), `RenewalFailed` or
+ * another Error when the renewal failed otherwise.
+ */
+export async function getAccessToken(): Promise<string> {
+  const { openPreferences, openCredentials, now } = platform();
+  const preferences = await openPreferences();
+  const storedMoment = await preferences.getItem(PreferencesKeys.expireTime);
+  const credentials = await openCredentials();
+  const stored = await credentials.getItem(PreferencesKeys.accessToken);
+  if (
+    storedMoment !== null &&
+    stored !== null &&
+    Math.trunc(now()) < Number(storedMoment) + VALIDITY_WINDOW_MS
+  ) {
+    return stored;
+  }
+  return renewAccessToken();
+}
+
+interface Renewal {
+  readonly mark: number;
+  readonly token: Promise<string>;
+}
+
+let renewal: Renewal | undefined;
+
+/**
+ * Asks the Accounts service for a new access token now and stores it. Callers that overlap share one
+ * token request: a rotated refresh token would refuse the second. A caller whose token was just
+ * rejected may name it; when the stored token has moved on from it meanwhile, that one is returned.
+ */
+export async function renewAccessToken(rejectedToken?: string): Promise<string> {
+  const mark = connectionMark();
+  if (renewal?.mark === mark) return renewal.token;
+  if (rejectedToken !== undefined) {
+    const stored = await (await platform().openCredentials()).getItem(PreferencesKeys.accessToken);
+    if (stored !== null && stored !== rejectedToken && connectionMark() === mark) return stored;
+    // Another caller may have started a renewal while the store was read.
+    if (renewal?.mark === mark) return renewal.token;
+  }
+  const started: Renewal = {
+    mark,
+    token: renew(mark).finally(() => {
+      if (renewal === started) renewal = undefined;
+    }),
+  };
+  renewal = started;
+  return started.token;
+}
+
+async function renew(mark: number): Promise<string> {
+  const { openCredentials, now, log, fetch } = platform();
+  log('getAccessToken: Retrieve new access token as old one may be invalid.');
+  const refreshToken = await (await openCredentials()).getItem(PreferencesKeys.refreshToken);
+  if (refreshToken === null) {
+    // Nothing can renew it. Whatever screen asked, the way back is the welcome screen.
+    const ended = endedSince(mark);
+    if (ended !== undefined) throw new ConnectionEnded(ended);
+    await endConnection('no-credentials').catch(() => undefined);
+    throw new ConnectionEnded('no-credentials');
+  }
+  const settings = getSettings();
+  if (settings.clientId === undefined) throw new Error('No client ID is configured');
+  const request = refreshRequest(settings, settings.clientId, refreshToken);
+
+  let status: number;
+  let text: string;
+  try {
+    const reply = await fetch(request.url, request.init);
+    status = reply.status;
+    log(String(status));
+    text = await reply.text();
+  } catch (error) {
+    throw new RenewalFailed(undefined, { cause: error });
+  }
+  // An end while the request was out (a disconnect, say) wins: nothing of this reply is kept.
+  const ended = endedSince(mark);
+  if (ended !== undefined) throw new ConnectionEnded(ended);
+
+  if (status === 200) {
+    const body = parseJsonObject(text);
+    const accessToken = optionalString(body, 'access_token');
+    if (accessToken === undefined) throw new TypeError('The token reply holds no access token');
+    await saveAuthorization(accessToken, optionalString(body, 'refresh_token'), now());
+    return accessToken;
+  }
+  const refusal = grantRefusal(status, text);
+  if (refusal !== undefined) {
+    // The listeners hear of it even when a store fails to forget; the caller learns the end either way.
+    await endConnection(refusal).catch(() => undefined);
+    throw new ConnectionEnded(refusal);
+  }
+  throw new RenewalFailed(status);
+}
+
+/** The token endpoint's words for a grant that will never work again: expired, revoked, or a client gone. */
+function grantRefusal(status: number, text: string): ConnectionEndReason | undefined {
+  if (status !== 400 && status !== 401) return undefined;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(body)) return undefined;
+  const error = body.error;
+  return error === 'invalid_grant' || error === 'invalid_client' ? 'refused' : undefined;
+}

@@ -1,0 +1,67 @@
+import { askForConsentNextTime, clearAuthorization } from './storedAuthorization';
+
+/** The end of the user's connection to Spotify, and who is told of it. */
+
+export type ConnectionEndReason =
+  /** The service refused the renewal (`invalid_grant`, `invalid_client`): expired or revoked. */
+  | 'refused'
+  /** The flag is set but no refresh token is stored (a restored phone, a cleared key store). */
+  | 'no-credentials'
+  /** A freshly renewed token was refused as well. */
+  | 'unauthorized'
+  /** The user disconnected on purpose. */
+  | 'disconnected';
+
+/** Thrown by whatever needed the connection after it ended; the stored authorization is gone by then. */
+export class ConnectionEnded extends Error {
+  constructor(readonly reason: ConnectionEndReason) {
+    super('The Spotify connection has ended');
+    this.name = 'ConnectionEnded';
+  }
+}
+
+type Listener = (reason: ConnectionEndReason) => void;
+const listeners = new Set<Listener>();
+
+/** Counts the ends, so that work begun before one can tell that it must store nothing after it. */
+let ends = 0;
+let lastReason: ConnectionEndReason = 'disconnected';
+
+/** A mark to hand to `endedSince` later. */
+export function connectionMark(): number {
+  return ends;
+}
+
+/** Why the connection ended after `mark` was taken; undefined when it has not. */
+export function endedSince(mark: number): ConnectionEndReason | undefined {
+  return ends === mark ? undefined : lastReason;
+}
+
+/** Hears every end of the connection; returns the way to stop hearing. */
+export function onConnectionEnded(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Clears the stored authorization, then tells every listener. */
+export async function endConnection(reason: ConnectionEndReason): Promise<void> {
+  ends++;
+  lastReason = reason;
+  try {
+    await clearAuthorization();
+  } finally {
+    for (const listener of [...listeners]) listener(reason);
+  }
+}
+
+/**
+ * The user's own end of the connection. The next sign-in shows the consent page again, so that it
+ * cannot slip back into the account the service still remembers: the way to switch accounts.
+ */
+export async function disconnect(): Promise<void> {
+  try {
+    await askForConsentNextTime();
+  } finally {
+    await endConnection('disconnected');
+  }
+}

@@ -1,0 +1,70 @@
+import { platform } from '@/platform/ports';
+import { RateLimited } from './failures';
+
+/**
+ * The one cooldown of the whole client: after a 429 no request of any run goes out until it ends.
+ * Runs that wait hear the seconds left through a listener carried with their stop signal.
+ */
+
+/** Longer waits end the run instead: nobody watches a spinner for minutes. */
+export const MAX_WAIT_MS = 60_000;
+
+let until = 0;
+let quotaExceeded = false;
+
+/** Told the whole seconds left while a request waits, then undefined when the wait is over. */
+export type WaitListener = (secondsLeft: number | undefined) => void;
+
+const listeners = new WeakMap<AbortSignal, Set<WaitListener>>();
+
+/** Hears the waits of the requests sent with this signal; returns the way to stop hearing. */
+export function onWait(signal: AbortSignal, listener: WaitListener): () => void {
+  let set = listeners.get(signal);
+  if (set === undefined) {
+    set = new Set();
+    listeners.set(signal, set);
+  }
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+function tell(signal: AbortSignal | undefined, secondsLeft: number | undefined): void {
+  if (signal === undefined) return;
+  for (const listener of [...(listeners.get(signal) ?? [])]) listener(secondsLeft);
+}
+
+/** Starts (or lengthens) the cooldown; a wait too long to sit through ends the request at once. */
+export function startCooldown(waitMs: number, quota: boolean): void {
+  const end = platform().now() + waitMs;
+  if (end > until) until = end;
+  if (quota) quotaExceeded = true;
+}
+
+/** Resolves once no cooldown is running; rejects at once when the cooldown is longer than a run waits. */
+export async function waitOutCooldown(signal?: AbortSignal): Promise<void> {
+  const { now, sleep } = platform();
+  let told = false;
+  try {
+    for (;;) {
+      const left = until - now();
+      if (left <= 0) {
+        quotaExceeded = false;
+        return;
+      }
+      if (quotaExceeded || left > MAX_WAIT_MS) throw new RateLimited(until, quotaExceeded);
+      const seconds = Math.ceil(left / 1000);
+      tell(signal, seconds);
+      told = true;
+      // Wake at each whole second so that the count shown goes down one by one.
+      await sleep(left - (seconds - 1) * 1000, signal);
+    }
+  } finally {
+    if (told) tell(signal, undefined);
+  }
+}
+
+/** Forgets the cooldown, as a fresh start of the app does. */
+export function resetCooldown(): void {
+  until = 0;
+  quotaExceeded = false;
+}

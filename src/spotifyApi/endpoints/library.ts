@@ -1,0 +1,27 @@
+import { ScopeMissing } from '@/spotifyApi/failures';
+import { SimplifiedTrack } from '@/spotifyApi/records';
+import { collectPages } from '@/spotifyApi/request';
+import { listPage } from './listPage';
+
+/** The signed-in user's library: their Liked Songs. */
+
+/**
+ * The user's Liked Songs, newest first as Spotify lists them, read 50 at a time like a playlist's
+ * entries. Each element holds its track under "track" (read under "item" too, should the tiers'
+ * renaming reach it); a track that is gone is kept as `SimplifiedTrack.unavailable`. A consent
+ * without `user-library-read` throws ScopeMissing.
+ */
+export async function getSavedTracks(
+  signal?: AbortSignal,
+  onProgress?: (read: number, total: number | undefined) => void,
+): Promise<SimplifiedTrack[]> {
+  try {
+    return await collectPages('/v1/me/tracks', listPage(SimplifiedTrack.fromPlaylistItem), {
+      signal,
+      onProgress,
+    });
+  } catch (error) {
+    if (error instanceof ScopeMissing) throw new ScopeMissing('liked-songs');
+    throw error;
+  }
+}

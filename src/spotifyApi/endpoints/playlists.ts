@@ -1,0 +1,112 @@
+import { NotFound, ReadRefused, UnexpectedReply } from '@/spotifyApi/failures';
+import { optionalBoolean, optionalString } from '@/spotifyApi/json';
+import { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
+import { collectPages, getJson, segment, send, statusError } from '@/spotifyApi/request';
+import { listPage } from './listPage';
+
+/** A playlist and its entries: read paged, appended to and reordered, in both tiers. */
+
+const playlistPath = (id: string) => `/v1/playlists/${segment(id)}`;
+const itemsPath = (id: string) => `${playlistPath(id)}/items`;
+const PLAYLIST = { resource: 'playlist' } as const;
+
+export async function getPlaylistById(id: string, signal?: AbortSignal): Promise<Playlist> {
+  return getJson(playlistPath(id), Playlist.fromJson, { ...PLAYLIST, signal });
+}
+
+/** The playlist's name and whether it is public; either undefined when the playlist says nothing. */
+export async function getPlaylistNameAndVisibility(
+  id: string,
+  signal?: AbortSignal,
+): Promise<{ readonly name: string | undefined; readonly isPublic: boolean | undefined }> {
+  return getJson(
+    `${playlistPath(id)}?fields=name,public`,
+    (json) => ({ name: optionalString(json, 'name'), isPublic: optionalBoolean(json, 'public') }),
+    { ...PLAYLIST, signal },
+  );
+}
+
+/** The version of the playlist's contents, as the service names it; null when it names none. */
+export async function getPlaylistSnapshotId(
+  id: string,
+  signal?: AbortSignal,
+): Promise<string | null> {
+  return getJson(
+    `${playlistPath(id)}?fields=snapshot_id`,
+    (json) => optionalString(json, 'snapshot_id') ?? null,
+    { ...PLAYLIST, signal },
+  );
+}
+
+/**
+ * Every entry of the playlist in order; an entry whose track is gone is kept as
+ * `SimplifiedTrack.unavailable`, so that counts stay counts of the playlist's entries. A refused
+ * read throws ReadRefused saying why: 403 for another user's playlist that this app may not read;
+ * 404 for a playlist made by Spotify (whose items Personal-tier apps may not read, though the
+ * playlist itself can be read) as for an unknown one, which only a read of the playlist tells apart.
+ */
+export async function getPlaylistTracksById(
+  id: string,
+  signal?: AbortSignal,
+  onProgress?: (read: number, total: number | undefined) => void,
+): Promise<SimplifiedTrack[]> {
+  try {
+    return await collectPages(itemsPath(id), listPage(SimplifiedTrack.fromPlaylistItem), {
+      ...PLAYLIST,
+      signal,
+      onProgress,
+    });
+  } catch (error) {
+    if (error instanceof UnexpectedReply && error.status === 403) {
+      throw new ReadRefused('not-allowed');
+    }
+    if (!(error instanceof NotFound)) throw error;
+  }
+  // Throws NotFound itself when the playlist is unknown.
+  await getPlaylistById(id, signal);
+  throw new ReadRefused('made-by-spotify');
+}
+
+/**
+ * Adds one batch of at most 100 URIs at the end of the playlist, or before the entry at `position`
+ * when one is given.
+ */
+export async function addPlaylistItems(
+  id: string,
+  uris: readonly string[],
+  signal?: AbortSignal,
+  position?: number,
+): Promise<void> {
+  const body = position === undefined ? { uris } : { uris, position };
+  const reply = await send('POST', itemsPath(id), body, signal);
+  if (reply.status !== 201 && reply.status !== 200) throw statusError(reply, 'playlist');
+}
+
+/** Takes out every entry of each of at most 100 URIs: the service removes by URI, not by place. */
+export async function removePlaylistItems(
+  id: string,
+  uris: readonly string[],
+  signal?: AbortSignal,
+): Promise<void> {
+  const body = { tracks: uris.map((uri) => ({ uri })) };
+  const reply = await send('DELETE', itemsPath(id), body, signal);
+  if (reply.status !== 200) throw statusError(reply, 'playlist');
+}
+
+/** One reorder request: the item at `rangeStart` goes to stand before the item that was at `insertBefore`. */
+export interface Move {
+  readonly rangeStart: number;
+  /** 0…N, counted in the order before the move; N is the end. */
+  readonly insertBefore: number;
+}
+
+/** Moves one entry. */
+export async function movePlaylistItem(
+  id: string,
+  move: Move,
+  signal?: AbortSignal,
+): Promise<void> {
+  const body = { range_start: move.rangeStart, insert_before: move.insertBefore };
+  const reply = await send('PUT', itemsPath(id), body, signal);
+  if (reply.status !== 200) throw statusError(reply, 'playlist');
+}

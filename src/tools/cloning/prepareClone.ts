@@ -1,0 +1,200 @@
+import { isStopped } from '@/platform/stop';
+import {
+  createPlaylist,
+  type NewPlaylist,
+  retrieveNewestPlaylists,
+  retrieveUserId,
+} from '@/spotifyApi/endpoints/me';
+import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
+import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
+import { count, quoted } from '@/ui/texts';
+import {
+  appendEndedByConnection,
+  appendFailure,
+  appendOutcome,
+  appendStopped,
+} from '@/tools/shared/appendOutcome';
+import { type AppendReport, appendTracks } from '@/tools/shared/appendRun';
+import {
+  emptySourceEnd,
+  endedBefore,
+  isSource,
+  type LikedSongs,
+  message,
+  nameOf,
+  type RunEnd,
+  type RunStart,
+  sourceOf,
+  STOPPED,
+  tracksOf,
+  unreadableText,
+} from '@/tools/shared/readSource';
+import { readTarget, type TargetItems } from '@/tools/shared/targetRead';
+import { answerLost } from '@/tools/shared/writeCheck';
+
+const ACCOUNT_UNREADABLE =
+  'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
+const NOT_CREATED = 'The new playlist could not be created.\nTry again in a moment.';
+const madeButUnread = (into: string) =>
+  `${into} was created, but it could not be read, so no tracks were copied into it.`;
+
+/** A create whose answer was lost, and whose playlist cannot be told apart from others. */
+const mayHaveBeenMade = (name: string) =>
+  `The new playlist could not be confirmed.\nA playlist named ${quoted(name)} may have been made: look in your playlists before you try again.`;
+
+type Created =
+  /** `heard`: the service answered the create itself, rather than a look among the newest. */
+  | { readonly kind: 'made'; readonly playlist: Playlist; readonly heard: boolean }
+  | { readonly kind: 'ended'; readonly end: RunEnd };
+
+/**
+ * Creates the playlist. After a lost answer it looks among the newest playlists for the one just
+ * made (the same name, no tracks, not there before) and takes it; it makes another only when there
+ * is none, and at most once.
+ */
+async function createOnce(
+  details: NewPlaylist & { readonly name: string },
+  known: ReadonlySet<string | undefined>,
+  signal: AbortSignal | undefined,
+): Promise<Created> {
+  const ended = (error: unknown, text = NOT_CREATED): Created => ({
+    kind: 'ended',
+    end: endedBefore('Cloning', error, text, signal),
+  });
+  for (let sent = 1; ; sent++) {
+    try {
+      return { kind: 'made', playlist: await createPlaylist(details, signal), heard: true };
+    } catch (error) {
+      if (!answerLost(error)) return ended(error);
+    }
+    let candidates: Playlist[];
+    try {
+      candidates = await justMade(details.name, known, signal);
+    } catch (error) {
+      return ended(error, mayHaveBeenMade(details.name));
+    }
+    const [only, ...others] = candidates;
+    if (only !== undefined && others.length === 0) {
+      return { kind: 'made', playlist: only, heard: false };
+    }
+    if (only !== undefined) return ended(undefined, mayHaveBeenMade(details.name));
+    if (sent === 2) return ended(undefined);
+  }
+}
+
+/** The user's newest playlists of that name, not there before the create, that hold nothing. */
+async function justMade(
+  name: string,
+  known: ReadonlySet<string | undefined>,
+  signal: AbortSignal | undefined,
+): Promise<Playlist[]> {
+  const fresh = (await retrieveNewestPlaylists(signal)).filter(
+    (playlist) => playlist.name === name && !known.has(playlist.id),
+  );
+  const empty: Playlist[] = [];
+  for (const playlist of fresh) {
+    if ((await readTarget(playlist.id ?? '', signal)).count === 0) empty.push(playlist);
+  }
+  return empty;
+}
+
+/**
+ * Whether another empty playlist of the name was made beside the one answered: an HTTP client that
+ * sends the create a second time by itself (Chromium and OkHttp do, when a reused connection closes
+ * without an answer) makes two, and the app hears of one. Which of them is the extra one cannot be
+ * told from a playlist made elsewhere meanwhile, so it is named, not removed. A failed look finds none.
+ */
+async function strayBeside(
+  copy: Playlist,
+  known: ReadonlySet<string | undefined>,
+  signal: AbortSignal | undefined,
+): Promise<boolean> {
+  try {
+    return (await justMade(copy.name ?? '', new Set([...known, copy.id]), signal)).length > 0;
+  } catch {
+    return false;
+  }
+}
+
+const strayNote = (into: string) =>
+  `\nAnother playlist named ${into}, with no tracks, was made at the same time: a request may have gone out twice.`;
+
+/**
+ * Reads the link's tracks and name, creates the new playlist, then starts the copy. Nothing is
+ * created when the source cannot be read, and nothing after `signal` aborts.
+ */
+export async function prepareClone(
+  link: string | LikedSongs,
+  signal?: AbortSignal,
+  reading?: ReadingListener,
+): Promise<RunStart<AppendReport>> {
+  const source = await sourceOf(link, true, signal);
+  if (!isSource(source)) return source;
+  // The name is a read as well, so it goes out beside the tracks' pages; the tracks are judged first.
+  const naming = nameOf(source, signal).then(
+    (naming) => ({ read: true as const, ...naming }),
+    (error: unknown) => ({ read: false as const, error }),
+  );
+  let tracks: SimplifiedTrack[];
+  try {
+    tracks = await tracksOf(source, signal, reading);
+  } catch (error) {
+    return endedBefore('Cloning', error, unreadableText(source), signal);
+  }
+  const empty = emptySourceEnd(source, tracks, 'clone');
+  if (empty !== undefined) return empty;
+  const named = await naming;
+  if (!named.read) return endedBefore('Cloning', named.error, unreadableText(source), signal);
+  const { name, copyIsPublic } = named;
+  if (name === undefined) return endedBefore('Cloning', undefined, unreadableText(source), signal);
+  if (isStopped(signal)) return STOPPED;
+
+  try {
+    await retrieveUserId(signal);
+  } catch (error) {
+    return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
+  }
+  if (isStopped(signal)) return STOPPED;
+  // The newest playlists before the create, so that one made by a create whose answer was lost
+  // can be told from those that were there.
+  let known: ReadonlySet<string | undefined>;
+  try {
+    known = new Set((await retrieveNewestPlaylists(signal)).map((playlist) => playlist.id));
+  } catch (error) {
+    return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
+  }
+  if (isStopped(signal)) return STOPPED;
+  const made = await createOnce({ name, public: copyIsPublic }, known, signal);
+  if (made.kind !== 'made') return made.end;
+  const copy = made.playlist;
+  if (isStopped(signal)) return STOPPED;
+  const stray = made.heard && (await strayBeside(copy, known, signal));
+  if (isStopped(signal)) return STOPPED;
+  const into = quoted(copy.name ?? name);
+  let before: TargetItems;
+  try {
+    before = await readTarget(copy.id ?? '', signal);
+  } catch (error) {
+    // The playlist is there, empty: a reason that reads as the source's, or as nothing made, would
+    // send the user to make another.
+    const ended = endedBefore('Cloning', error, '', signal);
+    return ended.kind === 'stopped' ? ended : message(madeButUnread(into));
+  }
+  if (isStopped(signal)) return STOPPED;
+  const trackCount = count(tracks.length, 'track', 'tracks');
+  const also = stray ? strayNote(into) : '';
+  const flow: ProgressFlow<AppendReport> = {
+    label: 'Cloning playlist...',
+    start: (stop) => appendTracks(copy, tracks, before, stop),
+    showCount: true,
+    logFirstValue: true,
+    outcome: (report) =>
+      appendOutcome(report, 'Successful', () => `${into} was created with ${trackCount}.`, into) +
+      also,
+    failure: (report, error) =>
+      appendFailure(report, 'an error ended the copy', error, into) + also,
+    stopped: (report) => appendStopped(report, into) + also,
+    endedByConnection: (report) => appendEndedByConnection(report, `Copying into ${into}`),
+  };
+  return { kind: 'flow', flow };
+}

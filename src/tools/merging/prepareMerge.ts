@@ -1,0 +1,96 @@
+import { isStopped } from '@/platform/stop';
+import { count, wholeNumber, quoted } from '@/ui/texts';
+import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
+import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
+import {
+  appendEndedByConnection,
+  appendFailure,
+  appendOutcome,
+  appendStopped,
+} from '@/tools/shared/appendOutcome';
+import { type AppendReport, appendTracks } from '@/tools/shared/appendRun';
+import {
+  emptySourceEnd,
+  endedBefore,
+  isSource,
+  type LikedSongs,
+  message,
+  type RunStart,
+  sourceOf,
+  STOPPED,
+  tracksOf,
+  unreadableText,
+} from '@/tools/shared/readSource';
+import { readTarget, type TargetItems } from '@/tools/shared/targetRead';
+import { missingTracks } from './skipPresent';
+
+const TARGET_UNREADABLE = 'The playlist to merge into could not be read.\nTry again in a moment.';
+
+const were = (n: number) => count(n, 'was', 'were');
+const tracksWere = (n: number) => count(n, 'track was', 'tracks were');
+
+/** The message of a merge that finds every track of the source in the target already. */
+function nothingToAdd(skipped: number, into: string): string {
+  const which = skipped === 1 ? 'The track is' : `All ${wholeNumber(skipped)} tracks are`;
+  return `Nothing to add.\n${which} already in ${into}.`;
+}
+
+/**
+ * Reads the link's tracks, then starts appending them to the target chosen at that moment; with
+ * `skipPresent`, only those the target does not hold yet, each once. After `signal` aborts (the page
+ * is gone) nothing more is read or written.
+ */
+export async function prepareMerge(
+  link: string | LikedSongs,
+  currentTarget: () => Playlist | undefined,
+  signal?: AbortSignal,
+  skipPresent = false,
+  reading?: ReadingListener,
+): Promise<RunStart<AppendReport>> {
+  const source = await sourceOf(link, false, signal);
+  if (!isSource(source)) return source;
+  let tracks: SimplifiedTrack[];
+  try {
+    tracks = await tracksOf(source, signal, reading);
+  } catch (error) {
+    return endedBefore('Merging', error, unreadableText(source), signal);
+  }
+  const empty = emptySourceEnd(source, tracks, 'merge');
+  if (empty !== undefined) return empty;
+  const target = currentTarget();
+  if (isStopped(signal) || target === undefined) return STOPPED;
+  // What the target holds before the first write is what the read-back after the last is judged by.
+  let before: TargetItems;
+  try {
+    before = await readTarget(target.id ?? '', signal);
+  } catch (error) {
+    return endedBefore('Merging', error, TARGET_UNREADABLE, signal);
+  }
+  if (isStopped(signal)) return STOPPED;
+  const into = quoted(target.name);
+  const { tracks: adding, skipped } = skipPresent
+    ? missingTracks(tracks, before.uris)
+    : { tracks, skipped: 0 };
+  if (skipped > 0 && adding.length === 0) return message(nothingToAdd(skipped, into));
+  const alreadyThere = skipped > 0 ? `; ${were(skipped)} already there` : '';
+  const flow: ProgressFlow<AppendReport> = {
+    label: 'Merging...',
+    start: (stop) => appendTracks(target, adding, before, stop),
+    showCount: true,
+    outcome: (report) => {
+      const text = appendOutcome(
+        report,
+        'Successful!',
+        (added) => `${added} added to ${into}${alreadyThere}.`,
+        into,
+      );
+      // A run that fell short counts only the tracks it meant to add; say what it left out on purpose.
+      const fellShort = skipped > 0 && report.added < report.total;
+      return fellShort ? `${text}\n${tracksWere(skipped)} already there.` : text;
+    },
+    failure: (report, error) => appendFailure(report, 'an error ended the merge', error, into),
+    stopped: (report) => appendStopped(report, into),
+    endedByConnection: (report) => appendEndedByConnection(report, `The merge into ${into}`),
+  };
+  return { kind: 'flow', flow };
+}

@@ -1,0 +1,91 @@
+import { ShortLinksUnsupported, ShortLinkUnresolved } from './shortLinks';
+import { platform } from '@/platform/ports';
+import { ConnectionEnded } from '@/spotifyApi/connection';
+import {
+  AppRefused,
+  NetworkFailure,
+  NotFound,
+  RateLimited,
+  ReadRefused,
+  type Resource,
+  ScopeMissing,
+  TokenUnavailable,
+} from '@/spotifyApi/failures';
+
+/** What the user is told when something fails: one text per kind of failure, chosen from the error. */
+
+export const CONNECTION_TEXT =
+  'Spotify could not be reached.\nCheck your internet connection,\nand try again.';
+
+/** The text for a kind of failure the user can tell apart, or undefined when nothing telling is known. */
+export function failureText(error: unknown): string | undefined {
+  if (error instanceof ShortLinksUnsupported) {
+    return 'Short links cannot be followed here.\nOpen the link in a browser and paste the address it leads to.';
+  }
+  if (error instanceof ShortLinkUnresolved) {
+    return 'The short link could not be followed.\nOpen it in a browser and paste the address it leads to.';
+  }
+  if (error instanceof ConnectionEnded)
+    return 'Your Spotify connection has ended.\nPlease connect again.';
+  if (error instanceof NetworkFailure) return CONNECTION_TEXT;
+  return serviceRefusalText(error);
+}
+
+/**
+ * The refusals and waits of the Web API that a run's closing message leads with; a broken connection
+ * and other errors keep the run's own wording there.
+ */
+export function serviceRefusalText(error: unknown): string | undefined {
+  if (error instanceof NotFound) return NOT_FOUND[error.resource];
+  if (error instanceof ReadRefused) return READ_REFUSALS[error.reason];
+  if (error instanceof ScopeMissing) {
+    const what = error.forWhat === 'liked-songs' ? 'to read your Liked Songs' : 'for this';
+    return `Orvane needs to be connected again ${what}.\nChoose Disconnect in the menu, then connect again and agree.`;
+  }
+  if (error instanceof AppRefused) return APP_REFUSALS[error.reason];
+  if (error instanceof RateLimited) {
+    const when = `It can work again ${whenText(error.retryAt, platform().now())}.`;
+    return error.quotaExceeded
+      ? `This app has used up its daily allowance of Spotify requests.\n${when}`
+      : `Spotify asks this app to wait before it sends more requests.\n${when}`;
+  }
+  if (error instanceof ConnectionEnded)
+    return 'Your Spotify connection has ended.\nPlease connect again.';
+  if (error instanceof TokenUnavailable) {
+    return 'The sign-in to Spotify could not be renewed.\nCheck your internet connection and try again.';
+  }
+  return undefined;
+}
+
+const READ_REFUSALS: Record<ReadRefused['reason'], string> = {
+  'made-by-spotify': 'Spotify does not let apps read the tracks of playlists made by Spotify.',
+  'not-allowed': "Spotify did not let this app read that playlist's tracks.",
+};
+
+const NOT_FOUND: Record<Resource, string> = {
+  playlist: 'Spotify has no playlist at this link.',
+  album: 'Spotify has no album at this link.',
+};
+
+const APP_REFUSALS: Record<AppRefused['reason'], string> = {
+  'user-not-registered':
+    "Spotify does not let this app work for your account yet: the app's owner must add you as a user in the Spotify Developer Dashboard.",
+  'owner-premium-required':
+    "Spotify has paused this app: its owner's Premium subscription is not active. Only the owner can renew it, and it can take a few hours to work again after that.",
+};
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/** "in 2 minutes, at about 14:05", "tomorrow at about 09:10": local time, as the clock shows it. */
+function whenText(at: number, now: number): string {
+  const target = new Date(at);
+  const clock = `${twoDigits(target.getHours())}:${twoDigits(target.getMinutes())}`;
+  const minutes = Math.max(1, Math.ceil((at - now) / 60_000));
+  if (minutes < 60)
+    return `in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}, at about ${clock}`;
+  const today = new Date(now);
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  if (target.toDateString() === today.toDateString()) return `at about ${clock}`;
+  if (target.toDateString() === tomorrow.toDateString()) return `tomorrow at about ${clock}`;
+  return `on ${target.getFullYear()}-${twoDigits(target.getMonth() + 1)}-${twoDigits(target.getDate())} at about ${clock}`;
+}

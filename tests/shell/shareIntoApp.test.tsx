@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { DEMO_CLIENT_ID, DEMO_IDS } from '../../sandbox/demoData';
+import { App } from '@/shell/App';
+import { getSettings } from '@/config/settings';
+import { startSignIn } from '@/signIn/signInFlow';
+import { holdSharedLink, takeSharedLink } from '@/tools/shared/sharedLink';
+import { openAddress } from '../support/androidEvents';
+import { redirectAfterAgreeing } from '../support/consentPage';
+import { customTabs, intents, shareSheet } from '../support/nativeModules';
+import { nodeHttpFetch } from '../support/nodeHttpFetch';
+import { sandboxForTests } from '../support/sandboxForTests';
+import { closeDialogsAndNotice } from '../support/screens';
+import { q } from '../support/texts';
+import { installConnectedApp } from '../support/signedInPlatform';
+import { installTestPlatform, SHARE_BASE, sandboxSettings } from '../support/testPlatform';
+
+/**
+ * "Share → Orvane": texts as other apps share them, through expo-share-intent's own JavaScript over
+ * a stand-in of its native module.
+ */
+
+const sandbox = sandboxForTests({ redirectUris: ['orvane://callback'] });
+const PLAYLIST_LINK = `${SHARE_BASE}playlist/${DEMO_IDS.playlist}?si=f00`;
+const MENU = 'Spotify\nTools';
+
+beforeEach(() => {
+  sandboxSettings(sandbox.url);
+  customTabs.opened.length = 0;
+  intents.initialUrl = null;
+  shareSheet.launchWith(undefined);
+});
+afterEach(closeDialogsAndNotice);
+
+async function share(text: string): Promise<void> {
+  await act(async () => {
+    shareSheet.shareText(text);
+  });
+}
+
+/** The app before its first sign-in, with real HTTP and real random attempts. */
+const installNotConnected = () =>
+  installTestPlatform({
+    fetch: nodeHttpFetch,
+    secureRandomBytes: (count) => new Uint8Array(randomBytes(count)),
+  });
+
+/** Opens the tool from the choice; it shows the shared link in its field. */
+async function choose(choice: 'shared-merge' | 'shared-clone', title: string): Promise<void> {
+  fireEvent.press(await screen.findByTestId(choice));
+  expect(await screen.findByText(title)).toBeTruthy();
+  expect(screen.getByTestId('link-field').props.value).toBe(PLAYLIST_LINK);
+}
+
+const writes = () => sandbox.requests.filter((r) => r.method !== 'GET').length;
+
+describe('a text shared with the connected app', () => {
+  it.each<[string, string, string | { title: string; detail: string }]>([
+    ['a bare playlist URL (the Spotify app)', PLAYLIST_LINK, PLAYLIST_LINK],
+    [
+      'text around a short link',
+      'Check out this playlist on Spotify! https://spotify.link/AbC123xyz',
+      'https://spotify.link/AbC123xyz',
+    ],
+    ['an /s/ link', `${SHARE_BASE}s/Qw3rTy?si=1`, `${SHARE_BASE}s/Qw3rTy?si=1`],
+    [
+      'an album link in a sentence, in quotes',
+      `Listen to “${SHARE_BASE}album/${DEMO_IDS.album}”!`,
+      `${SHARE_BASE}album/${DEMO_IDS.album}`,
+    ],
+    [
+      'a track link',
+      `Check out this song! ${SHARE_BASE}track/4uLU6hMCjMI75M1A2tKUQC`,
+      {
+        title: 'That is a link to a track:',
+        detail: `${q(`Check out this song! ${SHARE_BASE}track/4uLU6hMCjMI75M1A2tKUQC`)}\nOnly playlist and album links can be used.`,
+      },
+    ],
+    [
+      'no link at all',
+      'Meet me at  the   station',
+      {
+        title: 'That has no Spotify link in it:',
+        detail: `${q('Meet me at the station')}\nOnly playlist and album links can be used.`,
+      },
+    ],
+    [
+      'a link to another site',
+      'https://example.com/playlist/abc',
+      {
+        title: 'That has no Spotify link in it:',
+        detail: `${q('https://example.com/playlist/abc')}\nOnly playlist and album links can be used.`,
+      },
+    ],
+  ])('%s: %s', async (_, text, expected) => {
+    await installConnectedApp(sandbox);
+    render(<App />);
+    await screen.findByText(MENU);
+    const before = writes();
+    await share(text);
+    if (typeof expected === 'string') {
+      expect(await screen.findByTestId('shared-link-choice')).toBeTruthy();
+      expect(screen.getByText(expected)).toBeTruthy();
+    } else {
+      expect(await screen.findByText(expected.title)).toBeTruthy();
+      expect(screen.getByTestId('message-detail').props.children).toBe(expected.detail);
+      expect(screen.queryByTestId('shared-link-choice')).toBeNull();
+    }
+    expect(writes()).toBe(before);
+  });
+
+  it.each([
+    ['shared-merge', 'Merging Tool'],
+    ['shared-clone', 'Cloning Tool'],
+  ])('%s opens %s with the link filled in, and nothing runs yet', async (choice, title) => {
+    await installConnectedApp(sandbox);
+    render(<App />);
+    await screen.findByText(MENU);
+    const before = writes();
+    await share(`Check out this playlist on Spotify! ${PLAYLIST_LINK}`);
+    fireEvent.press(await screen.findByTestId(choice));
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByTestId('link-field').props.value).toBe(PLAYLIST_LINK);
+    expect(writes()).toBe(before);
+  });
+
+  it('closing the choice opens nothing', async () => {
+    await installConnectedApp(sandbox);
+    render(<App />);
+    await screen.findByText(MENU);
+    await share(PLAYLIST_LINK);
+    expect(await screen.findByTestId('shared-link-choice')).toBeTruthy();
+    await closeDialogsAndNotice();
+    await waitFor(() => expect(screen.queryByTestId('shared-link-choice')).toBeNull());
+    expect(screen.getByText(MENU)).toBeTruthy();
+    expect(screen.queryByTestId('link-field')).toBeNull();
+  });
+});
+
+describe('a share that starts the app', () => {
+  it('while connected offers the choice on the menu', async () => {
+    await installConnectedApp(sandbox);
+    shareSheet.launchWith(PLAYLIST_LINK);
+    render(<App />);
+    await choose('shared-clone', 'Cloning Tool');
+  });
+
+  it('before the app is connected keeps the link through the sign-in, then offers the choice', async () => {
+    installNotConnected();
+    shareSheet.launchWith(`Check out this playlist on Spotify! ${PLAYLIST_LINK}`);
+    render(<App />);
+    fireEvent.press(await screen.findByTestId('connect'));
+    expect(screen.queryByTestId('shared-link-choice')).toBeNull();
+    await waitFor(() => expect(customTabs.opened).toHaveLength(1));
+    const url = customTabs.opened[0]?.url as string;
+    await openAddress(await redirectAfterAgreeing(sandbox.url, url, nodeHttpFetch));
+    await choose('shared-merge', 'Merging Tool');
+  });
+
+  it('before a sign-in that Android ended the app during, comes back with the kept attempt', async () => {
+    installNotConnected();
+    holdSharedLink(PLAYLIST_LINK);
+    const flow = await startSignIn(getSettings(), DEMO_CLIENT_ID);
+    // The ended app's memory is gone; only the stores remain.
+    takeSharedLink();
+    intents.initialUrl = await redirectAfterAgreeing(
+      sandbox.url,
+      flow.authorizationUrl,
+      nodeHttpFetch,
+    );
+    render(<App />);
+    await choose('shared-clone', 'Cloning Tool');
+  });
+});

@@ -1,0 +1,52 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { App } from '@/shell/App';
+import { installTestPlatform, sandboxSettings } from '../support/testPlatform';
+
+beforeEach(() => {
+  sandboxSettings('http://127.0.0.1:9', { clientId: undefined });
+});
+
+describe('the root screen', () => {
+  it('shows the spinner, then the login screen on a fresh install', async () => {
+    installTestPlatform();
+    render(<App />);
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    expect(await screen.findByTestId('connect')).toBeTruthy();
+    expect(screen.getByText('Spotify\nPlaylist Orvane')).toBeTruthy();
+    expect(screen.getByText('CONNECT')).toBeTruthy();
+    // One text with its line break, not two.
+    expect(
+      screen.getByText(
+        'To use this app, please connect it with your Spotify account.\nNote: This app does NOT collect personal data in any way.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    ['menu-mixing', 'Mixing Tool'],
+    ['menu-merging', 'Merging Tool'],
+    ['menu-cloning', 'Cloning Tool'],
+  ])('starts on the menu once connected; %s opens its tool screen', async (button, title) => {
+    const { preferences } = installTestPlatform();
+    await preferences.setItem('alreadyAuthorized', 'true');
+    render(<App />);
+    expect(await screen.findByText('Spotify\nTools')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByText(title)).toBeTruthy();
+  });
+
+  it('shows the login screen when the flag cannot be read', async () => {
+    installTestPlatform({ openPreferences: () => Promise.reject(new Error('store broken')) });
+    render(<App />);
+    expect(await screen.findByTestId('connect')).toBeTruthy();
+  });
+
+  it('explains on CONNECT that a build without a client ID cannot sign in', async () => {
+    installTestPlatform();
+    render(<App />);
+    fireEvent.press(await screen.findByTestId('connect'));
+    expect(await screen.findByTestId('no-client-id')).toBeTruthy();
+    await act(async () => undefined);
+  });
+});

@@ -1,0 +1,190 @@
+import type { Tier } from '../../sandbox/server';
+import { getAlbumNameById, getAlbumTracksById } from '@/spotifyApi/endpoints/albums';
+import { createPlaylist, retrieveOnlyUserPlaylists } from '@/spotifyApi/endpoints/me';
+import {
+  getPlaylistById,
+  getPlaylistNameAndVisibility,
+  getPlaylistTracksById,
+} from '@/spotifyApi/endpoints/playlists';
+import { appendTracks } from '@/tools/shared/appendRun';
+import { EMPTY_TARGET, readTarget } from '@/tools/shared/targetRead';
+import type { Playlist } from '@/spotifyApi/records';
+import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/clientHarness';
+
+/** The main paths of the client, against the stand-in service in both of Spotify's access tiers. */
+
+const offsetsOf = (harness: Harness, pattern: RegExp) =>
+  harness
+    .takeRequests()
+    .filter((r) => pattern.test(r.path))
+    .map((r) => Number(new URL(r.path, 'http://x').searchParams.get('offset')));
+
+describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
+  let harness: Harness;
+  const uris = (id: string) => harness.sandbox.state.playlists.get(id)?.uris ?? [];
+
+  beforeEach(async () => {
+    harness = await startHarness({ tier });
+  });
+  afterEach(async () => {
+    // One path set serves both tiers: the old paths are refused in the Personal tier.
+    const old = harness.sandbox.requests.filter(
+      (r) => /^\/v1\/playlists\/[^/]+\/tracks/.test(r.path) || r.path.startsWith('/v1/users/'),
+    );
+    expect(old).toEqual([]);
+    await harness.stop();
+  });
+
+  it.each([
+    [0, [0]],
+    [50, [0, 50]],
+    [120, [0, 50, 100]],
+  ])('reads a playlist of %i tracks with the offsets %j, in order', async (size, offsets) => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'paged', size);
+    harness.takeRequests();
+    const tracks = await getPlaylistTracksById(id);
+    expect(tracks?.map((t) => t.uri)).toEqual(uris(id));
+    expect(offsetsOf(harness, /\/items\?limit=50&offset=/)).toEqual(offsets);
+  });
+
+  it('keeps duplicates and local files in a playlist, and reads albums and names', async () => {
+    const mixed = [...harness.sandbox.state.playlists.values()].find(
+      (p) => p.name === 'Duplicates & Local',
+    );
+    const tracks = await getPlaylistTracksById(mixed?.id as string);
+    expect(tracks?.map((t) => t.uri)).toEqual(mixed?.uris);
+    expect(tracks?.find((t) => t.uri?.startsWith('spotify:local:'))).toMatchObject({
+      id: undefined,
+      href: undefined,
+      name: 'Garage Demo',
+    });
+    expect((await getPlaylistNameAndVisibility(mixed?.id as string)).name).toBe(
+      'Duplicates & Local',
+    );
+
+    const album = [...harness.sandbox.state.albums.values()].find((a) => a.trackUris.length === 60);
+    expect((await getAlbumTracksById(album?.id as string))?.map((t) => t.uri)).toEqual(
+      album?.trackUris,
+    );
+    expect(await getAlbumNameById(album?.id as string)).toBe('Canciones del Río');
+  });
+
+  it('lists only the own playlists, over both pages, leaving out an owner differing in case', async () => {
+    const playlists = await retrieveOnlyUserPlaylists();
+    const library = harness.sandbox.state.users.get(DEMO_USER_ID)?.library ?? [];
+    const own = library.filter(
+      (id) => harness.sandbox.state.playlists.get(id)?.ownerId === DEMO_USER_ID,
+    );
+    expect(playlists?.map((p) => p.id)).toEqual(own);
+    expect(own.some((id) => library.indexOf(id) >= 50)).toBe(true);
+    expect(
+      library.some((id) => harness.sandbox.state.playlists.get(id)?.ownerId === 'Orvane-Demo'),
+    ).toBe(true);
+    expect(offsetsOf(harness, /\/v1\/me\/playlists/)).toEqual([0, 50]);
+    expect(playlists?.find((p) => p.name === 'No Cover Art')?.firstImage.url).toBe('?');
+  });
+
+  it('creates a playlist with only the inputs given, in order, taking it from the reply', async () => {
+    harness.takeRequests();
+    const created = await createPlaylist({ name: 'Neu ✓', public: false });
+    expect(created).toMatchObject({ name: 'Neu ✓', ownerId: DEMO_USER_ID, isPublic: false });
+    const sent = harness.takeRequests();
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/me/playlists']);
+    expect(sent[0]?.body).toBe('{"name":"Neu ✓","public":false}');
+    expect(sent[0]?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(uris(created?.id as string)).toEqual([]);
+  });
+
+  it('reads the new playlist when the reply names only its id', async () => {
+    const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Made elsewhere', 2);
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '^/v1/me/playlists$', status: 201, body: JSON.stringify({ id }) },
+    ]);
+    harness.takeRequests();
+    const created = await createPlaylist({ name: 'Made elsewhere' });
+    expect(created).toMatchObject({ id, name: 'Made elsewhere', ownerId: DEMO_USER_ID });
+    expect(harness.takeRequests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/me/playlists',
+      `GET /v1/playlists/${id}`,
+    ]);
+  });
+
+  describe('appending', () => {
+    let target: Playlist;
+    beforeEach(async () => {
+      target = (await getPlaylistById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'target', 0),
+      )) as Playlist;
+    });
+
+    it.each([
+      [0, [0], []],
+      [99, [99, 99], [99]],
+      [100, [100, 100], [100]],
+      [250, [250, 100, 200, 250], [100, 100, 50]],
+    ])('appends %i tracks: values %j, batches %j', async (count, values, batches) => {
+      const tracks = await getPlaylistTracksById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', count),
+      );
+      harness.takeRequests();
+      expect(await drain(appendTracks(target, tracks, EMPTY_TARGET))).toEqual({ values });
+      const posts = harness.takeRequests().filter((r) => r.method === 'POST');
+      expect(posts.map((r) => (JSON.parse(r.body) as { uris: string[] }).uris.length)).toEqual(
+        batches,
+      );
+      expect(uris(target.id as string)).toEqual(tracks?.map((t) => t.uri));
+    });
+
+    it('goes on after a refused batch, and sends a batch whose answer never came once more only after reading the target', async () => {
+      const tracks = await getPlaylistTracksById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 300),
+      );
+      harness.sandbox.faults.set([{ method: 'POST', status: 400, every: 2, times: 1 }]);
+      const refused = appendTracks(target, tracks, EMPTY_TARGET);
+      expect((await drain(refused)).values).toEqual([300, 100, 300]);
+      expect(refused.report.added).toBe(200);
+      expect(uris(target.id as string)).toEqual(
+        [...tracks.slice(0, 100), ...tracks.slice(200)].map((t) => t.uri),
+      );
+
+      const before = await readTarget(target.id as string);
+      harness.takeRequests();
+      harness.sandbox.faults.set([{ method: 'POST', drop: true }]);
+      const lost = appendTracks(target, tracks, before);
+      expect(await drain(lost)).toEqual({ values: [300] });
+      expect(lost.report).toMatchObject({ added: 0, check: 'matches' });
+      const kinds = harness
+        .takeRequests()
+        .map((r) => (r.method === 'POST' ? 'P' : 'r'))
+        .join('');
+      // Each batch twice, never without a read of the target in between; then the read-back.
+      expect(kinds).toMatch(/^(Pr+Pr+){3}$/);
+      expect(uris(target.id as string)).toEqual(before.uris);
+    });
+
+    it('leaves local files out of the batches so that the tracks around them still land', async () => {
+      const mixed = [...harness.sandbox.state.playlists.values()].find(
+        (p) => p.name === 'Duplicates & Local',
+      );
+      const tracks = await getPlaylistTracksById(mixed?.id as string);
+      expect((await drain(appendTracks(target, tracks, EMPTY_TARGET))).values).toEqual([10, 10]);
+      expect(uris(target.id as string)).toEqual(
+        mixed?.uris.filter((u) => !u.startsWith('spotify:local:')),
+      );
+    });
+
+    it('sends no request before the first pull, and no later batch after cancelling', async () => {
+      const tracks = await getPlaylistTracksById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 250),
+      );
+      harness.takeRequests();
+      const iterator = appendTracks(target, tracks, EMPTY_TARGET)[Symbol.asyncIterator]();
+      expect(harness.takeRequests()).toEqual([]);
+      expect(await iterator.next()).toEqual({ value: 250, done: false });
+      expect(await iterator.next()).toEqual({ value: 100, done: false });
+      await iterator.return?.();
+      expect(harness.takeRequests().filter((r) => r.method === 'POST')).toHaveLength(1);
+      expect(uris(target.id as string)).toHaveLength(100);
+    });
+  });
+});

@@ -1,0 +1,130 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { DEMO_USER_ID } from '../../../sandbox/demoData';
+import type { FaultRule } from '../../../sandbox/server';
+import { MixingScreen } from '@/tools/mixing/MixingScreen';
+import { PlaylistSelectionDialog } from '@/tools/shared/PlaylistList';
+import { sandboxForTests } from '../../support/sandboxForTests';
+import { showPage } from '../../support/screens';
+import { installSignedInPlatform } from '../../support/signedInPlatform';
+
+/** The own-playlist list fills in page by page, with a real HTTP stack against the stand-in service. */
+
+const sandbox = sandboxForTests();
+
+beforeAll(() => {
+  for (let i = 0; i < 120; i++) sandbox.addPlaylist(DEMO_USER_ID, `Mine ${i}`, 0);
+});
+
+beforeEach(async () => {
+  await installSignedInPlatform(sandbox);
+});
+afterEach(() => {
+  sandbox.faults.clear();
+  sandbox.requests.length = 0;
+});
+
+/** The own playlists on the page at `offset` of the library, in order. */
+function ownOnPage(offset: number): string[] {
+  const library = sandbox.state.users.get(DEMO_USER_ID)?.library ?? [];
+  return library
+    .slice(offset, offset + 50)
+    .filter((id) => sandbox.state.playlists.get(id)?.ownerId === DEMO_USER_ID);
+}
+
+const laterPages = (rule: Omit<FaultRule, 'path'>): FaultRule => ({
+  method: 'GET',
+  path: '/v1/me/playlists\\?.*offset=[1-9]',
+  ...rule,
+});
+
+/**
+ * Polls in short turns of act rather than with `waitFor`, whose checks hold up the HTTP answers of
+ * this in-process service: the pages that come in meanwhile are committed inside act, and each
+ * check sees what they drew.
+ */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; waited < 10_000; waited += 20) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    if (condition()) return;
+  }
+}
+
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^playlist-row-/)
+    .map((row) => String(row.props.testID).slice('playlist-row-'.length));
+
+describe.each<[string, () => ReactNode, string]>([
+  ['the Mixing list', () => <MixingScreen />, 'and try again.'],
+  [
+    'the selection dialog',
+    () => <PlaylistSelectionDialog onPlaylistTapped={() => undefined} />,
+    'and try again.',
+  ],
+])('%s', (_, page, errorEnd) => {
+  let shown: ReturnType<typeof showPage> | undefined;
+  const show = () => {
+    shown = showPage(page());
+  };
+  // The list draws further rows in batches on a timer of its own; taken down inside act, it draws
+  // none after the test.
+  afterEach(() => act(() => shown?.unmount()));
+
+  it('shows the first page at once, with a loading row until the last page is in', async () => {
+    sandbox.faults.set([laterPages({ latencyMs: 1000 })]);
+    show();
+    expect(screen.getByTestId('playlists-loading')).toBeTruthy();
+    await until(() => rowIds().length > 0);
+    expect(rowIds()).toEqual(ownOnPage(0).slice(0, rowIds().length));
+    expect(screen.getByTestId('playlists-loading-more')).toBeTruthy();
+    expect(screen.queryByTestId('playlists-loading')).toBeNull();
+    expect(screen.queryByTestId(`playlist-row-${ownOnPage(50)[0]}`)).toBeNull();
+
+    const pages = Math.ceil((sandbox.state.users.get(DEMO_USER_ID)?.library.length ?? 0) / 50);
+    await until(() => sandbox.requests.filter((r) => r.status === 200).length === pages);
+    expect(screen.queryByTestId('playlists-loading-more')).toBeNull();
+    expect(screen.queryByTestId('playlists-error')).toBeNull();
+  });
+
+  it("shows each row's owner by name and its size, and filters a long list by name as you type", async () => {
+    show();
+    const pages = Math.ceil((sandbox.state.users.get(DEMO_USER_ID)?.library.length ?? 0) / 50);
+    await until(() => sandbox.requests.filter((r) => r.status === 200).length >= pages);
+    const first = ownOnPage(0)[0] as string;
+    const record = sandbox.state.playlists.get(first);
+    const row = screen.getByTestId(`playlist-row-${first}`);
+    expect(
+      within(row).getByText(`by \u2068Orvane Demo\u2069 · ${record?.uris.length} tracks`),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('playlist-filter'), 'MINE 11');
+    await until(() => rowIds().length < 20);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(rowIds().map((id) => sandbox.state.playlists.get(id)?.name)).toEqual([
+      'Mine 119',
+      'Mine 118',
+      'Mine 117',
+      'Mine 116',
+      'Mine 115',
+      'Mine 114',
+      'Mine 113',
+      'Mine 112',
+      'Mine 111',
+      'Mine 110',
+      'Mine 11',
+    ]);
+  });
+
+  it('keeps the rows it has when a later page fails, and shows the error text below them', async () => {
+    sandbox.faults.set([laterPages({ drop: true })]);
+    show();
+    await until(() => screen.queryByTestId('playlists-error') !== null);
+    const error = screen.getByTestId('playlists-error');
+    expect(error.props.children).toMatch(new RegExp(`${errorEnd}$`));
+    expect(rowIds()).toEqual(ownOnPage(0).slice(0, rowIds().length));
+    expect(rowIds().length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('playlists-loading-more')).toBeNull();
+    expect(screen.getByTestId('try-again')).toBeTruthy();
+  });
+});

@@ -1,0 +1,315 @@
+import type { FaultRule } from '../../../sandbox/server';
+import type { PlaylistRecord } from '../../../sandbox/state';
+import { installPlatform, platform } from '@/platform/ports';
+import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
+import type { Playlist } from '@/spotifyApi/records';
+import { prepareClone } from '@/tools/cloning/prepareClone';
+import { prepareMerge } from '@/tools/merging/prepareMerge';
+import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/clientHarness';
+import { runToEnd } from '../../support/runToEnd';
+import { SHARE_BASE } from '../../support/testPlatform';
+
+/**
+ * Writes judged by what the service holds afterwards: an HTTP client that sends a POST a second
+ * time by itself (as Chromium and OkHttp do when a reused connection closes without an answer),
+ * and a create whose playlist cannot be told apart from another.
+ */
+
+let harness: Harness;
+beforeEach(async () => {
+  harness = await startHarness();
+  await harness.preferences.setItem('userid', DEMO_USER_ID);
+});
+afterEach(() => harness.stop());
+
+const record = (id: string) => harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+
+/** Puts `onBroken` in the way of every request whose connection broke without an answer. */
+function onBrokenConnection(
+  onBroken: (
+    retry: () => Promise<Response>,
+    init: RequestInit | undefined,
+    error: unknown,
+  ) => Promise<Response>,
+): void {
+  const installed = platform();
+  installPlatform({
+    ...installed,
+    fetch: async (input, init) => {
+      try {
+        return await installed.fetch(input, init);
+      } catch (error) {
+        return onBroken(() => installed.fetch(input, init), init, error);
+      }
+    },
+  });
+}
+
+/** The client's own resend: a POST whose connection broke is sent once more, unseen by the app. */
+function resendPostsLikeABrowser(): void {
+  onBrokenConnection((retry, init, error) => {
+    if (init?.method !== 'POST' || init.signal?.aborted === true) throw error;
+    return retry();
+  });
+}
+
+async function merge(sourceId: string, targetId: string) {
+  const target = (await getPlaylistById(targetId)) as Playlist;
+  const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+  if (start.kind !== 'flow') throw new Error(`no run: ${JSON.stringify(start)}`);
+  return (await runToEnd(start.flow)).message;
+}
+
+describe('a batch that the HTTP client sent twice by itself', () => {
+  it('is found doubled by the read-back and its extra copies are taken out again', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const expected = [...record(targetId).uris, ...record(sourceId).uris];
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+    ]);
+    const message = await merge(sourceId, targetId);
+    // Four POSTs reached the service for three batches; the app heard three answers.
+    expect(record(targetId).uris).toEqual(expected);
+    expect(message).toBe(
+      'Successful!\n250 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
+    );
+  });
+
+  it('leaves the copies of a track that was there before, and says how many the run left', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 150);
+    const source = record(sourceId).uris;
+    const shared = source[120] as string;
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 5);
+    record(targetId).uris.push(shared);
+    const before = [...record(targetId).uris];
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+    ]);
+    const message = await merge(sourceId, targetId);
+    // Only the 49 others of the doubled batch could be taken out: the service removes by track.
+    const held = record(targetId).uris;
+    expect(held.filter((uri) => uri === shared)).toHaveLength(3);
+    expect(held.filter((uri) => uri !== shared)).toEqual(
+      [...before, ...source].filter((uri) => uri !== shared),
+    );
+    expect(message).toBe(
+      'Done, but a request went out twice:\n1 track that was in the playlist before is now in it once more.\n49 extra copies from a request that went out twice were taken out again.',
+    );
+  });
+});
+
+describe('a batch doubled unseen, and then a second fault', () => {
+  it.each<[string, number, FaultRule]>([
+    [
+      'a later batch carried out, then a 500',
+      350,
+      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 3, times: 1 },
+    ],
+    [
+      'a 503 on a later batch, not carried out',
+      350,
+      { method: 'POST', path: '/items$', status: 503, skip: 3, times: 1 },
+    ],
+    [
+      "the mend's removal carried out, its answer lost",
+      250,
+      { method: 'DELETE', lostAnswer: 'drop', times: 1 },
+    ],
+    [
+      'a put-back of the mend carried out, then a 500',
+      250,
+      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 4, times: 1 },
+    ],
+  ])('%s: judged by a read, and the double mended', async (_, size, fault) => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', size);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const expected = [...record(targetId).uris, ...record(sourceId).uris];
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      fault,
+    ]);
+    expect(await merge(sourceId, targetId)).toBe(
+      `Successful!\n${size} tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.`,
+    );
+    expect(record(targetId).uris).toEqual(expected);
+  });
+
+  it('Back during the mend: it goes on to its end, so no track it took out stays out', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const expected = [...record(targetId).uris, ...record(sourceId).uris];
+    const target = (await getPlaylistById(targetId)) as Playlist;
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    if (start.kind !== 'flow') throw new Error('no run');
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      // The removal is carried out at once; Back comes before its answer.
+      { method: 'DELETE', answerDelayMs: 200 },
+    ]);
+    const stop = new AbortController();
+    const run = start.flow.start(stop.signal);
+    const ended = drain(run);
+    while (!harness.sandbox.requests.some((r) => r.method === 'DELETE')) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    stop.abort();
+    await ended;
+    await run.settle?.();
+    expect(record(targetId).uris).toEqual(expected);
+    expect(start.flow.stopped?.(run.report)).toBe(
+      'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.',
+    );
+  });
+});
+
+describe('a target changed elsewhere during the merge', () => {
+  it('keeps what was added elsewhere, and says that the playlist was changed', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const foreign = record(harness.sandbox.addPlaylist(DEMO_USER_ID, 'Other', 1)).uris[0] as string;
+    const installed = platform();
+    let posts = 0;
+    installPlatform({
+      ...installed,
+      fetch: async (input, init) => {
+        const reply = await installed.fetch(input, init);
+        if (init?.method === 'POST' && ++posts === 2) record(targetId).uris.push(foreign);
+        return reply;
+      },
+    });
+    const message = await merge(sourceId, targetId);
+    expect(record(targetId).uris.filter((uri) => uri === foreign)).toHaveLength(1);
+    expect(message).toBe(
+      'Done, but “\u2068Target\u2069” does not hold just what this run added:\nit was changed elsewhere meanwhile.\n250 of 250 tracks were added, as far as Spotify answered.',
+    );
+  });
+});
+
+describe('a batch carried out whose answer was lost', () => {
+  it.each<['drop' | number]>([['drop'], [500]])(
+    'is counted by the read, not sent again, and the message says what the target holds (%s)',
+    async (lost) => {
+      const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 500);
+      const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+      const expected = [...record(targetId).uris, ...record(sourceId).uris];
+      harness.sandbox.faults.set([
+        { method: 'POST', path: '/items$', lostAnswer: lost, skip: 1, times: 1 },
+      ]);
+      const message = await merge(sourceId, targetId);
+      expect(record(targetId).uris).toEqual(expected);
+      expect(message).toBe('Successful!\n500 tracks were added to “\u2068Target\u2069”.');
+      expect(harness.sandbox.requests.filter((r) => r.method === 'POST')).toHaveLength(5);
+    },
+  );
+});
+
+describe('Back while a batch is in flight', () => {
+  it('counts that batch by what the target holds afterwards', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
+    const target = (await getPlaylistById(targetId)) as Playlist;
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    if (start.kind !== 'flow') throw new Error('no run');
+    // The second batch is carried out at once, but its answer is slow to come back.
+    harness.sandbox.faults.set([{ method: 'POST', path: '/items$', answerDelayMs: 300, skip: 1 }]);
+    const stop = new AbortController();
+    const run = start.flow.start(stop.signal);
+    const steps = run[Symbol.asyncIterator]();
+    await steps.next();
+    await steps.next();
+    const inFlight = steps.next();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    stop.abort();
+    await inFlight.catch(() => undefined);
+    await run.settle?.();
+    expect(record(targetId).uris).toHaveLength(200);
+    expect(start.flow.stopped?.(run.report)).toBe(
+      'Stopped: 200 of 250 tracks were added to “\u2068Target\u2069”.',
+    );
+  });
+});
+
+describe('a lost answer that no read can look into', () => {
+  it('ends the run saying that the batch could not be checked, and sends it no more', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
+    const target = (await getPlaylistById(targetId)) as Playlist;
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    if (start.kind !== 'flow') throw new Error('no run');
+    harness.sandbox.faults.set([
+      { method: 'POST', lostAnswer: 'drop', skip: 1, times: 1 },
+      { method: 'GET', drop: true },
+    ]);
+    harness.takeRequests();
+    expect((await runToEnd(start.flow)).message).toBe(
+      'Stopped: an error ended the merge.\n100 of 250 tracks were added to “\u2068Target\u2069”.\nWhether 100 more tracks were added could not be checked.',
+    );
+    expect(harness.takeRequests().filter((r) => r.method === 'POST')).toHaveLength(2);
+    expect(record(targetId).uris).toHaveLength(200);
+  });
+});
+
+describe('a create whose answer was lost', () => {
+  it('says that a playlist of that name may have been made when it cannot tell which, and makes none more', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 20);
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '^/v1/me/playlists$', lostAnswer: 'drop', times: 1 },
+    ]);
+    onBrokenConnection((_retry, _init, error) => {
+      // Meanwhile another device makes an empty playlist of the same name.
+      harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
+      throw error;
+    });
+    const start = await prepareClone(`${SHARE_BASE}playlist/${sourceId}`);
+    expect(start).toEqual({
+      kind: 'message',
+      message:
+        'The new playlist could not be confirmed.\nA playlist named “\u2068Twin\u2069” may have been made: look in your playlists before you try again.',
+    });
+    const twins = [...harness.sandbox.state.playlists.values()].filter((p) => p.name === 'Twin');
+    expect(twins).toHaveLength(3);
+    expect(
+      harness.sandbox.requests.filter((r) => r.path === '/v1/me/playlists' && r.method === 'POST'),
+    ).toHaveLength(1);
+  });
+
+  it('sent twice by the HTTP client itself: the copy is made, and the result names the empty twin', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 20);
+    // An empty playlist of that name from before is not the run's doing.
+    harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '^/v1/me/playlists$', lostAnswer: 'drop', times: 1 },
+    ]);
+    const start = await prepareClone(`${SHARE_BASE}playlist/${sourceId}`);
+    if (start.kind !== 'flow') throw new Error(`no run: ${JSON.stringify(start)}`);
+    expect((await runToEnd(start.flow)).message).toBe(
+      'Successful\n“\u2068Twin\u2069” was created with 20 tracks.\nAnother playlist named “\u2068Twin\u2069”, with no tracks, was made at the same time: a request may have gone out twice.',
+    );
+    const twins = [...harness.sandbox.state.playlists.values()].filter((p) => p.name === 'Twin');
+    expect(twins.map((p) => p.uris.length).sort()).toEqual([0, 0, 20, 20]);
+  });
+});
+
+describe('a made playlist that cannot be read', () => {
+  it('is named as made and empty, not as one that could not be made', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Unread', 20);
+    // The source's one page is read; the new playlist's read is refused.
+    harness.sandbox.faults.set([
+      { method: 'GET', path: '^/v1/playlists/[^/]+/items', skip: 1, status: 403 },
+    ]);
+    const start = await prepareClone(`${SHARE_BASE}playlist/${sourceId}`);
+    expect(start).toEqual({
+      kind: 'message',
+      message:
+        '“\u2068Unread\u2069” was created, but it could not be read, so no tracks were copied into it.',
+    });
+    const copies = [...harness.sandbox.state.playlists.values()].filter((p) => p.name === 'Unread');
+    expect(copies.map((p) => p.uris.length).sort()).toEqual([0, 20]);
+  });
+});
