@@ -7,6 +7,7 @@ const prettier = require('eslint-config-prettier');
  * on one floor not from each other.
  */
 const FLOORS = [
+  ['lib'],
   ['platform'],
   ['config'],
   ['spotifyApi'],
