@@ -25,6 +25,7 @@ module.exports = {
       moduleNameMapper,
       testMatch: ['<rootDir>/tests/**/*.test.tsx'],
       setupFiles: ['<rootDir>/tests/support/appSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/tests/support/appWaits.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|pure-rand)',
       ],
