@@ -1,6 +1,6 @@
 import { platform } from '@/platform/ports';
 import { PreferencesKeys } from '@/config/preferencesKeys';
-import { retrieveUserId, storedUserId } from '@/spotifyApi/endpoints/me';
+import { retrieveUserId, storedUserId } from '@/spotifyApi/account';
 
 /**
  * The order a playlist had before its last mix, kept on the device so that the mix can be undone:
