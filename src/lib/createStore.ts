@@ -15,10 +15,25 @@ export interface Store<T> {
 export function createStore<T>(initial: T): Store<T> {
   let value = initial;
   const listeners = new Set<(value: T) => void>();
+  // A change made by a listener waits until the one it heard is told to all, so that each listener
+  // hears the changes in order and the latest last.
+  const untold: T[] = [];
+  let telling = false;
   const set = (next: T) => {
     value = next;
-    // A listener may stop hearing, or another start, while the change is told.
-    for (const listener of [...listeners]) listener(next);
+    untold.push(next);
+    if (telling) return;
+    telling = true;
+    try {
+      for (let i = 0; i < untold.length; i++) {
+        const change = untold[i] as T;
+        // One that starts hearing meanwhile hears from the next change on; one that stops, no more.
+        for (const listener of [...listeners]) if (listeners.has(listener)) listener(change);
+      }
+    } finally {
+      untold.length = 0;
+      telling = false;
+    }
   };
   return {
     get: () => value,

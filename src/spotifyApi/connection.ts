@@ -1,3 +1,4 @@
+import { createStore } from '@/lib/createStore';
 import { askForConsentNextTime, clearAuthorization } from './storedAuthorization';
 
 /** The end of the user's connection to Spotify, and who is told of it. */
@@ -20,10 +21,16 @@ export class ConnectionEnded extends Error {
   }
 }
 
-type Listener = (reason: ConnectionEndReason) => void;
-const listeners = new Set<Listener>();
+/**
+ * The latest end told, once its stored authorization is gone; undefined before the first. Told on
+ * every end, the same reason again too.
+ */
+const told = createStore<ConnectionEndReason | undefined>(undefined);
 
-/** Counts the ends, so that work begun before one can tell that it must store nothing after it. */
+/**
+ * Counts the ends, so that work begun before one can tell that it must store nothing after it. They
+ * count at once, before the authorization is cleared and the end told.
+ */
 let ends = 0;
 let lastReason: ConnectionEndReason = 'disconnected';
 
@@ -38,9 +45,10 @@ export function endedSince(mark: number): ConnectionEndReason | undefined {
 }
 
 /** Hears every end of the connection; returns the way to stop hearing. */
-export function onConnectionEnded(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function onConnectionEnded(listener: (reason: ConnectionEndReason) => void): () => void {
+  return told.subscribe((reason) => {
+    if (reason !== undefined) listener(reason);
+  });
 }
 
 /** Clears the stored authorization, then tells every listener. */
@@ -50,7 +58,7 @@ export async function endConnection(reason: ConnectionEndReason): Promise<void> 
   try {
     await clearAuthorization();
   } finally {
-    for (const listener of [...listeners]) listener(reason);
+    told.set(reason);
   }
 }
 

@@ -1,3 +1,4 @@
+import { createStore, type Store } from '@/lib/createStore';
 import { platform } from '@/platform/ports';
 import { RateLimited } from './failures';
 
@@ -15,22 +16,21 @@ let quotaExceeded = false;
 /** Told the whole seconds left while a request waits, then undefined when the wait is over. */
 export type WaitListener = (secondsLeft: number | undefined) => void;
 
-const listeners = new WeakMap<AbortSignal, Set<WaitListener>>();
+/** A run's wait, by its stop signal: made when someone first hears it, gone with the signal. */
+const waits = new WeakMap<AbortSignal, Store<number | undefined>>();
 
 /** Hears the waits of the requests sent with this signal; returns the way to stop hearing. */
 export function onWait(signal: AbortSignal, listener: WaitListener): () => void {
-  let set = listeners.get(signal);
-  if (set === undefined) {
-    set = new Set();
-    listeners.set(signal, set);
+  let wait = waits.get(signal);
+  if (wait === undefined) {
+    wait = createStore<number | undefined>(undefined);
+    waits.set(signal, wait);
   }
-  set.add(listener);
-  return () => set.delete(listener);
+  return wait.subscribe(listener);
 }
 
 function tell(signal: AbortSignal | undefined, secondsLeft: number | undefined): void {
-  if (signal === undefined) return;
-  for (const listener of [...(listeners.get(signal) ?? [])]) listener(secondsLeft);
+  if (signal !== undefined) waits.get(signal)?.set(secondsLeft);
 }
 
 /** Starts (or lengthens) the cooldown; a wait too long to sit through ends the request at once. */

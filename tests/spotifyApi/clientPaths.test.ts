@@ -1,6 +1,7 @@
 import type { Tier } from '../../sandbox/server';
 import { getAlbumNameById, getAlbumTracksById } from '@/spotifyApi/endpoints/albums';
-import { createPlaylist, retrieveOnlyUserPlaylists } from '@/spotifyApi/endpoints/me';
+import { retrieveOnlyUserPlaylists } from '@/spotifyApi/account';
+import { createPlaylist } from '@/spotifyApi/endpoints/me';
 import {
   getPlaylistById,
   getPlaylistNameAndVisibility,

@@ -1,10 +1,7 @@
 import type { FaultRule } from '../../sandbox/server';
 import { getAlbumNameById, getAlbumTracksById } from '@/spotifyApi/endpoints/albums';
-import {
-  createPlaylist,
-  retrieveOnlyUserPlaylists,
-  retrieveUserId,
-} from '@/spotifyApi/endpoints/me';
+import { retrieveOnlyUserPlaylists, retrieveUserId } from '@/spotifyApi/account';
+import { createPlaylist } from '@/spotifyApi/endpoints/me';
 import {
   getPlaylistById,
   getPlaylistNameAndVisibility,

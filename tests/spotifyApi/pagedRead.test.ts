@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { JsonObject } from '@/spotifyApi/json';
 import { type PageResult, readPages } from '@/spotifyApi/pagedRead';
-import { retrieveOnlyUserPlaylists } from '@/spotifyApi/endpoints/me';
+import { retrieveOnlyUserPlaylists } from '@/spotifyApi/account';
 import { getPlaylistTracksById } from '@/spotifyApi/endpoints/playlists';
 import { DEMO_USER_ID, type Harness, startHarness } from '../support/clientHarness';
 

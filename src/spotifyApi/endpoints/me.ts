@@ -1,33 +1,14 @@
-import { PreferencesKeys } from '@/config/preferencesKeys';
-import { platform } from '@/platform/ports';
 import { isJsonObject, optionalString } from '@/spotifyApi/json';
 import { Playlist } from '@/spotifyApi/records';
 import { collectPages, getJson, readReply, send, statusError } from '@/spotifyApi/request';
 import { listPage } from './listPage';
 import { getPlaylistById } from './playlists';
 
-/** The signed-in user: their id, their own playlists, and new playlists in their account. */
+/** The signed-in user: their id, their list of playlists, and new playlists in their account. */
 
-const userIdListeners = new Set<(id: string) => void>();
-
-/** Hears the user's id each time it is asked of the service and kept; returns the way to stop. */
-export function onUserIdStored(listener: (id: string) => void): () => void {
-  userIdListeners.add(listener);
-  return () => userIdListeners.delete(listener);
-}
-
-/** The user's id as kept on the device, without asking the service; undefined until it has answered. */
-export async function storedUserId(): Promise<string | undefined> {
-  const preferences = await platform().openPreferences();
-  return (await preferences.getItem(PreferencesKeys.userId)) ?? undefined;
-}
-
-/** The signed-in user's id: asked of the service until it has answered once, then kept. */
-export async function retrieveUserId(signal?: AbortSignal): Promise<string> {
-  const preferences = await platform().openPreferences();
-  const stored = await preferences.getItem(PreferencesKeys.userId);
-  if (stored !== null) return stored;
-  const id = await getJson(
+/** The signed-in user's id, asked of the service. */
+export async function getCurrentUserId(signal?: AbortSignal): Promise<string> {
+  return getJson(
     '/v1/me',
     (me) => {
       const id = optionalString(me, 'id');
@@ -36,34 +17,30 @@ export async function retrieveUserId(signal?: AbortSignal): Promise<string> {
     },
     { signal },
   );
-  await preferences.setItem(PreferencesKeys.userId, id);
-  for (const listener of [...userIdListeners]) listener(id);
-  return id;
 }
 
 /**
- * The playlists that the signed-in user owns, in the service's order. `onPlaylists` hears each page's
- * own playlists in order as it comes in, so a screen can show the first rows before the last page.
+ * The playlists on the user's list that `ownerId` owns, in the service's order. `onPlaylists` hears
+ * each page's kept playlists in order as it comes in.
  */
-export async function retrieveOnlyUserPlaylists(
+export async function getPlaylistsOwnedBy(
+  ownerId: string,
   signal?: AbortSignal,
   onPlaylists?: (playlists: readonly Playlist[]) => void,
 ): Promise<Playlist[]> {
-  const userId = await retrieveUserId(signal);
-  const isOwn = (playlist: Playlist) => playlist.ownerId === userId;
+  const isOwn = (playlist: Playlist) => playlist.ownerId === ownerId;
   return collectPages('/v1/me/playlists', listPage(Playlist.fromJson, isOwn), {
     signal,
     onPage: onPlaylists,
   });
 }
 
-/**
- * The user's own playlists on the first page of their list, where the service puts the newest: a
- * playlist just made is among them.
- */
-export async function retrieveNewestPlaylists(signal?: AbortSignal): Promise<Playlist[]> {
-  const userId = await retrieveUserId(signal);
-  const own = listPage(Playlist.fromJson, (playlist) => playlist.ownerId === userId);
+/** The playlists that `ownerId` owns on the first page of the user's list, where the newest are. */
+export async function getNewestPlaylistsOwnedBy(
+  ownerId: string,
+  signal?: AbortSignal,
+): Promise<Playlist[]> {
+  const own = listPage(Playlist.fromJson, (playlist) => playlist.ownerId === ownerId);
   return getJson('/v1/me/playlists?limit=50&offset=0', (page) => [...own(page).kept], { signal });
 }
 

@@ -1,10 +1,6 @@
 import { isStopped } from '@/platform/stop';
-import {
-  createPlaylist,
-  type NewPlaylist,
-  retrieveNewestPlaylists,
-  retrieveUserId,
-} from '@/spotifyApi/endpoints/me';
+import { retrieveNewestPlaylists, retrieveUserId } from '@/spotifyApi/account';
+import { createPlaylist, type NewPlaylist } from '@/spotifyApi/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
 import { count, quoted } from '@/ui/texts';

@@ -8,7 +8,7 @@ import { FlatButton } from '@/ui/widgets';
 import type { Confirm } from './confirm';
 import { ConfirmPanel } from '@/ui/dialogs/ConfirmPanel';
 import { undoFlow } from './flows';
-import { onUserIdStored } from '@/spotifyApi/endpoints/me';
+import { onUserIdStored } from '@/spotifyApi/account';
 import { loadSavedOrder, onSavedOrderChanged, type SavedOrder } from './savedOrder';
 
 /** "Undo last mix" for the playlist whose order was saved before its last mix; nothing when none was. */

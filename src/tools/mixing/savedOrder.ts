@@ -1,6 +1,7 @@
+import { createStore } from '@/lib/createStore';
 import { platform } from '@/platform/ports';
 import { PreferencesKeys } from '@/config/preferencesKeys';
-import { retrieveUserId, storedUserId } from '@/spotifyApi/endpoints/me';
+import { retrieveUserId, storedUserId } from '@/spotifyApi/account';
 
 /**
  * The order a playlist had before its last mix, kept on the device so that the mix can be undone:
@@ -21,17 +22,12 @@ const KEPT_PER_ACCOUNT = 10;
 /** By account id, the saved orders, the latest mix first. */
 type Stored = Record<string, SavedOrder[]>;
 
-type Listener = (saved: SavedOrder | undefined) => void;
-const listeners = new Set<Listener>();
-
-function tell(saved: SavedOrder | undefined): void {
-  for (const listener of listeners) listener(saved);
-}
+/** The account's latest saved order after the last save or clear of this run of the app. */
+const latest = createStore<SavedOrder | undefined>(undefined);
 
 /** Hears every save and clear with the account's latest saved order; returns the way to stop. */
-export function onSavedOrderChanged(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function onSavedOrderChanged(listener: (saved: SavedOrder | undefined) => void): () => void {
+  return latest.subscribe(listener);
 }
 
 function parseOrder(value: unknown): SavedOrder | undefined {
@@ -88,7 +84,7 @@ export async function saveOrder(saved: SavedOrder): Promise<void> {
   const others = (stored[account] ?? []).filter((order) => order.playlistId !== saved.playlistId);
   stored[account] = [saved, ...others].slice(0, KEPT_PER_ACCOUNT);
   await writeStored(stored);
-  tell(saved);
+  latest.set(saved);
 }
 
 /** Forgets `saved` once it is undone; an order saved since for that playlist stays. */
@@ -100,5 +96,5 @@ export async function clearSavedOrder(saved: SavedOrder): Promise<void> {
   if (kept.length > 0) stored[account] = kept;
   else delete stored[account];
   await writeStored(stored);
-  tell(kept[0]);
+  latest.set(kept[0]);
 }

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import { failureText } from './failureText';
 import { FILTER_FROM, filterByName } from './playlistFilter';
-import { retrieveOnlyUserPlaylists } from '@/spotifyApi/endpoints/me';
+import { retrieveOnlyUserPlaylists } from '@/spotifyApi/account';
 import type { Playlist } from '@/spotifyApi/records';
 import { colors, font } from '@/ui/theme';
 import { WithoutGlowBehavior } from '@/ui/listBehavior';

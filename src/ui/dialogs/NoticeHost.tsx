@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { createStore, useStore } from '@/lib/createStore';
 import { colors, font } from '@/ui/theme';
 import { WRAP_ANYWHERE } from '@/ui/wrap';
 
@@ -13,39 +14,25 @@ interface Notice {
   readonly text: string;
 }
 
-let current: Notice | undefined;
+const shown = createStore<Notice | undefined>(undefined);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: Notice | undefined): void {
-  current = next;
-  for (const listener of listeners) listener();
-}
 
 /** Shows `text` in place of any notice shown before. */
 export function showNotice(text: string): void {
-  publish({ id: nextId++, text });
+  shown.set({ id: nextId++, text });
 }
 
 export function clearNotice(): void {
-  publish(undefined);
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  shown.set(undefined);
 }
 
 export function NoticeHost(): ReactNode {
-  const notice = useSyncExternalStore(
-    subscribe,
-    () => current,
-    () => current,
-  );
+  const notice = useStore(shown);
   useEffect(() => {
     if (notice === undefined) return;
+    // By the id: the same text shown again since has its own time.
     const timer = setTimeout(() => {
-      if (current?.id === notice.id) publish(undefined);
+      if (shown.get()?.id === notice.id) shown.set(undefined);
     }, SHOWN_MS);
     return () => clearTimeout(timer);
   }, [notice]);

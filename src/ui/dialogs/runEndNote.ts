@@ -1,35 +1,20 @@
-import { useSyncExternalStore } from 'react';
+import { createStore, useStore } from '@/lib/createStore';
 
 /**
  * What a run had done when the end of the connection stopped it, for the login screen to say
  * beside why the connection ended. It lasts until the next connection.
  */
 
-let note: string | undefined;
-const listeners = new Set<() => void>();
-
-function publish(next: string | undefined): void {
-  note = next;
-  for (const listener of listeners) listener();
-}
+const note = createStore<string | undefined>(undefined);
 
 export function noteRunEndedWithConnection(text: string): void {
-  publish(text);
+  note.set(text);
 }
 
 export function clearRunEndNote(): void {
-  if (note !== undefined) publish(undefined);
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  if (note.get() !== undefined) note.set(undefined);
 }
 
 export function useRunEndNote(): string | undefined {
-  return useSyncExternalStore(
-    subscribe,
-    () => note,
-    () => note,
-  );
+  return useStore(note);
 }

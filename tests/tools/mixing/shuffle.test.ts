@@ -22,7 +22,7 @@ import {
   startHarness,
 } from '../../support/clientHarness';
 import { endConnection } from '@/spotifyApi/connection';
-import { retrieveUserId } from '@/spotifyApi/endpoints/me';
+import { retrieveUserId } from '@/spotifyApi/account';
 import { longestIncreasingLength } from '../../support/longestIncreasing';
 import { runToEnd } from '../../support/runToEnd';
 
