@@ -10,7 +10,7 @@ import { installPlatform } from '@/platform/ports';
 import { isSignInWindow } from '@/platform/signInWindow';
 import { showStartAddress } from '@/platform/startAddress';
 import { getSettings } from '@/config/settings';
-import { SettingsError } from '@/config/settingsParse';
+import { SettingsError } from '@/errors/failures';
 import { colors, font } from '@/ui/theme';
 
 function SettingsProblem({ message }: { message: string }): ReactNode {

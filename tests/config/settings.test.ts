@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { parseSettings, SettingsError, type SettingsEnvironment } from '@/config/settingsParse';
+import { parseSettings, type SettingsEnvironment } from '@/config/settingsParse';
+import { SettingsError } from '@/errors/failures';
 
 const NATIVE_REDIRECT = 'orvane://callback';
 

@@ -13,7 +13,7 @@ import {
 import { appendTracks } from '@/tools/shared/appendRun';
 import { EMPTY_TARGET } from '@/tools/shared/targetRead';
 import { resetCooldown } from '@/spotifyApi/cooldown';
-import { AppRefused, RateLimited, TokenUnavailable, UnexpectedReply } from '@/spotifyApi/failures';
+import { AppRefused, RateLimited, TokenUnavailable, UnexpectedReply } from '@/errors/failures';
 import { send } from '@/spotifyApi/request';
 import { DEMO_USER_ID, drain, type Harness, signIn, startHarness } from '../support/clientHarness';
 

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { failureText } from './failureText';
+import { failureText } from '@/errors/failureText';
 import { FILTER_FROM, filterByName } from './playlistFilter';
 import { retrieveOnlyUserPlaylists } from '@/spotifyApi/endpoints/me';
 import type { Playlist } from '@/spotifyApi/records';

@@ -1,6 +1,6 @@
 import { DEMO_IDS } from '../../../sandbox/demoData';
 import type { FaultRule, Tier } from '../../../sandbox/server';
-import { CONNECTION_TEXT } from '@/tools/shared/failureText';
+import { CONNECTION_TEXT } from '@/errors/failureText';
 import { getPlaylistById, getPlaylistTracksById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { prepareClone } from '@/tools/cloning/prepareClone';
