@@ -1,7 +1,5 @@
-import { showDialog } from '@/ui/dialogs/DialogHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
-import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
 import { failureText } from '@/errors/failureText';
 import type { RunStart } from './readSource';
 
