@@ -69,7 +69,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     const target = (await getPlaylistById(
       harness.sandbox.addPlaylist(DEMO_USER_ID, 'target', 0),
     )) as Playlist;
-    expect(await prepareMerge(link(id), () => target)).toEqual({ kind: 'message', message: why });
+    expect(await prepareMerge(link(id), target)).toEqual({ kind: 'message', message: why });
     expect(writes()).toEqual([]);
   });
 
