@@ -7,9 +7,10 @@ import {
   getPlaylistTracksById,
 } from '@/spotifyApi/endpoints/playlists';
 import { appendTracks } from '@/tools/shared/appendRun';
-import { EMPTY_TARGET, readTarget } from '@/tools/shared/targetRead';
+import { readTarget } from '@/tools/shared/targetRead';
 import type { Playlist } from '@/spotifyApi/records';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/clientHarness';
+import { EMPTY_TARGET } from '../support/emptyTarget';
 
 /** The main paths of the client, against the stand-in service in both of Spotify's access tiers. */
 
