@@ -9,6 +9,7 @@ import {
   ReadRefused,
   type Resource,
   ScopeMissing,
+  SettingsError,
   ShortLinksUnsupported,
   ShortLinkUnresolved,
   TokenUnavailable,
@@ -60,6 +61,8 @@ export function failureText(error: unknown, place: FailurePlace = 'message'): st
   if (error instanceof ShortLinkUnresolved) {
     return 'The short link could not be followed.\nOpen it in a browser and paste the address it leads to.';
   }
+  // The error's message names the variable and what is wrong with it, never its value.
+  if (error instanceof SettingsError) return `This build is misconfigured:\n${error.message}`;
   return undefined;
 }
 
