@@ -9,6 +9,7 @@ const prettier = require('eslint-config-prettier');
 const FLOORS = [
   ['lib'],
   ['platform'],
+  ['errors'],
   ['config'],
   ['spotifyApi'],
   ['ui'],

@@ -1,9 +1,10 @@
 import { mixPlaylist } from '@/tools/mixing/mix';
 import { getPlaylistById, getPlaylistTracksById } from '@/spotifyApi/endpoints/playlists';
 import { appendTracks } from '@/tools/shared/appendRun';
-import { EMPTY_TARGET, readTarget } from '@/tools/shared/targetRead';
+import { readTarget } from '@/tools/shared/targetRead';
 import type { Playlist } from '@/spotifyApi/records';
-import { planMoves } from '@/tools/mixing/movePlan';
+import { planMoves } from '../tests/support/planMoves';
+import { EMPTY_TARGET } from '../tests/support/emptyTarget';
 import { targetsOf, uniformOrder } from '@/tools/mixing/uniformOrder';
 import { seededRandom } from '@/platform/random';
 import { prepareClone } from '@/tools/cloning/prepareClone';

@@ -9,7 +9,7 @@ import {
 import { useContext } from 'react';
 
 import { dialogHistory } from '@/ui/dialogs/dialogHistory';
-import type { ConnectionEndReason } from '@/spotifyApi/connection';
+import type { ConnectionEndReason } from '@/errors/failures';
 
 export type RootStackParams = {
   /** `ended`: the connection just ended, and the welcome screen says why. */

@@ -1,3 +1,5 @@
+import { SettingsError } from '@/errors/failures';
+
 /** Build settings, validated once at start so that a bad build fails loudly instead of half-working. */
 
 export interface Settings {
@@ -24,16 +26,6 @@ const SETTING_VARIABLES = {
 export type SettingsEnvironment = Partial<
   Record<(typeof SETTING_VARIABLES)[keyof typeof SETTING_VARIABLES], string>
 >;
-
-export class SettingsError extends Error {
-  constructor(
-    readonly variable: string,
-    problem: string,
-  ) {
-    super(`${variable} ${problem}`);
-    this.name = 'SettingsError';
-  }
-}
 
 const HEX32 = /^[0-9a-f]{32}$/;
 

@@ -10,16 +10,16 @@ import { installPlatform } from '@/platform/ports';
 import { isSignInWindow } from '@/platform/signInWindow';
 import { showStartAddress } from '@/platform/startAddress';
 import { getSettings } from '@/config/settings';
-import { SettingsError } from '@/config/settingsParse';
+import { SettingsError } from '@/errors/failures';
+import { failureText } from '@/errors/failureText';
 import { colors, font } from '@/ui/theme';
 
 function SettingsProblem({ message }: { message: string }): ReactNode {
   return (
     <View style={[styles.screen, styles.centered]}>
-      <Text
-        testID="settings-problem"
-        style={styles.problem}
-      >{`This build is misconfigured:\n${message}`}</Text>
+      <Text testID="settings-problem" style={styles.problem}>
+        {message}
+      </Text>
     </View>
   );
 }
@@ -30,7 +30,7 @@ function Root(): ReactNode {
     getSettings();
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
-    problem = error.message;
+    problem = failureText(error);
   }
   if (problem !== undefined) return <SettingsProblem message={problem} />;
   return <App />;

@@ -2,8 +2,8 @@ import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
-import { connectionEndedText } from './texts';
-import type { ConnectionEndReason } from '@/spotifyApi/connection';
+import { ConnectionEnded, type ConnectionEndReason } from '@/errors/failures';
+import { failureText } from '@/errors/failureText';
 import { clearRunEndNote, useRunEndNote } from '@/ui/dialogs/runEndNote';
 import { colors, font } from '@/ui/theme';
 import { FlatButton, PILL_BUTTON } from '@/ui/widgets';
@@ -16,7 +16,8 @@ export function WelcomeScreen({
   ended?: ConnectionEndReason;
   onConnect: () => void;
 }): ReactNode {
-  const notice = ended === undefined ? undefined : connectionEndedText(ended);
+  const notice =
+    ended === undefined ? undefined : failureText(new ConnectionEnded(ended), 'welcome');
   const runNote = useRunEndNote();
   // The note belongs to the connection that ended; a new one starts without it.
   useEffect(() => clearRunEndNote, []);

@@ -1,20 +1,6 @@
 import type { SignInFailure } from './signInFlow';
-import type { ConnectionEndReason } from '@/spotifyApi/connection';
 
-/** What the welcome and sign-in screens say when a connection ended or a sign-in did not get through. */
-
-const CONNECTION_ENDED: Record<ConnectionEndReason, string | undefined> = {
-  refused: 'Your Spotify connection has ended. Please connect again.',
-  unauthorized: 'Your Spotify connection has ended. Please connect again.',
-  'no-credentials':
-    'Your Spotify sign-in is no longer stored on this device. Please connect again.',
-  // The user's own choice needs no explanation.
-  disconnected: undefined,
-};
-
-export function connectionEndedText(reason: ConnectionEndReason): string | undefined {
-  return CONNECTION_ENDED[reason];
-}
+/** What the sign-in screen says when a sign-in did not get through. */
 
 const SIGN_IN_FAILED: Record<SignInFailure, string> = {
   cancelled: 'Sign-in was cancelled.',

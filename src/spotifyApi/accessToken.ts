@@ -1,38 +1,14 @@
 import { platform } from '@/platform/ports';
 import { PreferencesKeys } from '@/config/preferencesKeys';
 import { getSettings } from '@/config/settings';
-import {
-  ConnectionEnded,
-  type ConnectionEndReason,
-  connectionMark,
-  endConnection,
-  endedSince,
-} from './connection';
+import { ConnectionEnded, type ConnectionEndReason, RenewalFailed } from '@/errors/failures';
+import { connectionMark, endConnection, endedSince } from './connection';
 import { isJsonObject, optionalString, parseJsonObject } from './json';
 import { refreshRequest } from './oauth';
 import { saveAuthorization } from './storedAuthorization';
 
 /** A token counts as valid for 45 minutes from its receipt, whatever lifetime the service states. */
 const VALIDITY_WINDOW_MS = 2_700_000;
-
-/**
- * A renewal that failed without ending the connection: the service could not be reached
- * (`status` undefined) or answered something else than a token or a refusal of the grant.
- */
-export class RenewalFailed extends Error {
-  constructor(
-    readonly status: number | undefined,
-    options?: { cause?: unknown },
-  ) {
-    super(
-      status === undefined
-        ? 'The Accounts service could not be reached'
-        : `The Accounts service answered ${status}`,
-      options,
-    );
-    this.name = 'RenewalFailed';
-  }
-}
 
 /**
  * The access token to send, renewed first once it is 45 minutes old. Throws `ConnectionEnded` when the

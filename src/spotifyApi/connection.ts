@@ -1,25 +1,8 @@
+import type { ConnectionEndReason } from '@/errors/failures';
 import { createStore } from '@/lib/createStore';
 import { askForConsentNextTime, clearAuthorization } from './storedAuthorization';
 
 /** The end of the user's connection to Spotify, and who is told of it. */
-
-export type ConnectionEndReason =
-  /** The service refused the renewal (`invalid_grant`, `invalid_client`): expired or revoked. */
-  | 'refused'
-  /** The flag is set but no refresh token is stored (a restored phone, a cleared key store). */
-  | 'no-credentials'
-  /** A freshly renewed token was refused as well. */
-  | 'unauthorized'
-  /** The user disconnected on purpose. */
-  | 'disconnected';
-
-/** Thrown by whatever needed the connection after it ended; the stored authorization is gone by then. */
-export class ConnectionEnded extends Error {
-  constructor(readonly reason: ConnectionEndReason) {
-    super('The Spotify connection has ended');
-    this.name = 'ConnectionEnded';
-  }
-}
 
 /**
  * The latest end told, once its stored authorization is gone; undefined before the first. Told on

@@ -1,6 +1,6 @@
 import { createStore, type Store } from '@/lib/createStore';
 import { platform } from '@/platform/ports';
-import { RateLimited } from './failures';
+import { RateLimited } from '@/errors/failures';
 
 /**
  * The one cooldown of the whole client: after a 429 no request of any run goes out until it ends.

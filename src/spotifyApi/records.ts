@@ -1,12 +1,15 @@
-import { type JsonObject, isJsonObject, optionalBoolean, optionalString } from './json';
+import { type JsonObject, isJsonObject, optionalString } from './json';
 
 /** Records made from the Web API's objects: exactly what the object said, never changed afterwards. */
+
+/** The URL of the stand-in for a cover that a playlist does not have; screens show "?" for it. */
+export const NO_COVER_URL = '?';
 
 export class SpotifyImage {
   private constructor(readonly url: string | undefined) {}
 
-  /** The stand-in for a playlist without images; screens show "?" for it. */
-  static readonly placeholder = new SpotifyImage('?');
+  /** The stand-in for a playlist without images. */
+  static readonly placeholder = new SpotifyImage(NO_COVER_URL);
 
   static fromJson(json: JsonObject): SpotifyImage {
     return new SpotifyImage(optionalString(json, 'url'));
@@ -91,12 +94,9 @@ export class SimplifiedTrack {
 export class Playlist {
   private constructor(
     readonly firstImage: SpotifyImage,
-    readonly href: string | undefined,
-    readonly collaborative: boolean | undefined,
     readonly ownerId: string | undefined,
     readonly id: string | undefined,
     readonly name: string | undefined,
-    readonly isPublic: boolean | undefined,
     /** The owner's name as the service shows it to people. */
     readonly ownerName: string | undefined,
     /** How many entries the playlist holds, as its summary says. */
@@ -106,11 +106,8 @@ export class Playlist {
   }
 
   static fromJson(json: JsonObject): Playlist {
-    const collaborative = optionalBoolean(json, 'collaborative');
     const id = optionalString(json, 'id');
     const name = optionalString(json, 'name');
-    const isPublic = optionalBoolean(json, 'public');
-    const href = optionalString(json, 'href');
     const owner = json.owner;
     if (!isJsonObject(owner)) throw new TypeError('"owner" must be an object');
     const ownerId = optionalString(owner, 'id');
@@ -125,12 +122,9 @@ export class Playlist {
     }
     return new Playlist(
       firstImage,
-      href,
-      collaborative,
       ownerId,
       id,
       name,
-      isPublic,
       shownText(owner.display_name),
       entryCount(json),
     );

@@ -1,4 +1,4 @@
-import type { AppRefusalReason } from './failures';
+import type { AppRefusalReason } from '@/errors/failures';
 import { isJsonObject } from './json';
 
 /** Reading the service's error bodies: `{"error":{"status":…,"message":…,"reason":…}}`. */

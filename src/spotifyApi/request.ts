@@ -1,19 +1,19 @@
 import { platform } from '@/platform/ports';
 import { getSettings } from '@/config/settings';
 import { getAccessToken, renewAccessToken } from './accessToken';
-import { ConnectionEnded, connectionMark, endConnection, endedSince } from './connection';
-import { MAX_WAIT_MS, startCooldown, waitOutCooldown } from './cooldown';
 import {
   AppRefused,
+  ConnectionEnded,
   NetworkFailure,
   NotFound,
-  passesThrough,
   RateLimited,
   type Resource,
   ScopeMissing,
   TokenUnavailable,
   UnexpectedReply,
-} from './failures';
+} from '@/errors/failures';
+import { connectionMark, endConnection, endedSince } from './connection';
+import { MAX_WAIT_MS, startCooldown, waitOutCooldown } from './cooldown';
 import { type JsonObject, parseJsonObject } from './json';
 import { type PageResult, readPages } from './pagedRead';
 import { appRefusalIn, isScopeRefusal, refusalIn, retryAfterMs } from './refusals';
@@ -156,6 +156,29 @@ async function exchange(
     throw new NetworkFailure(new SyntaxError('The reply body is cut off'));
   }
   return { status: response.status, text, retryAfter: response.headers.get('retry-after') };
+}
+
+/** The error a stopped run's requests end with (a DOMException, not always an Error of this realm). */
+function isAbort(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'AbortError'
+  );
+}
+
+/**
+ * Failures that every later request would meet as well: a stop, an ended connection, a missing
+ * token, a refusal of the whole app, a long wait. They pass through the token's source as they are.
+ */
+function passesThrough(error: unknown): boolean {
+  return (
+    isAbort(error) ||
+    error instanceof ConnectionEnded ||
+    error instanceof TokenUnavailable ||
+    error instanceof AppRefused ||
+    error instanceof RateLimited
+  );
 }
 
 /** The token to send; an ended connection passes as it is, any other failure is a missing token. */

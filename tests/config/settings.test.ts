@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
-import { parseSettings, SettingsError, type SettingsEnvironment } from '@/config/settingsParse';
+import { parseSettings, type SettingsEnvironment } from '@/config/settingsParse';
+import { SettingsError } from '@/errors/failures';
+import { failureText } from '@/errors/failureText';
 
 const NATIVE_REDIRECT = 'orvane://callback';
 
@@ -65,6 +67,19 @@ describe('build settings', () => {
           }
         },
       ),
+    );
+  });
+
+  it('tells the user which variable is malformed, and how, never its value', () => {
+    const secret = 'my-secret-value';
+    let text: string | undefined;
+    try {
+      parseSettings({ EXPO_PUBLIC_SPOTIFY_CLIENT_SECRET: secret }, NATIVE_REDIRECT);
+    } catch (error) {
+      text = failureText(error);
+    }
+    expect(text).toBe(
+      'This build is misconfigured:\nEXPO_PUBLIC_SPOTIFY_CLIENT_SECRET must be 32 lower-case hexadecimal characters or empty.',
     );
   });
 

@@ -7,7 +7,8 @@ import {
   setAlreadyAuthorized,
 } from '@/spotifyApi/storedAuthorization';
 import { getAccessToken } from '@/spotifyApi/accessToken';
-import { ConnectionEnded, onConnectionEnded } from '@/spotifyApi/connection';
+import { onConnectionEnded } from '@/spotifyApi/connection';
+import { ConnectionEnded } from '@/errors/failures';
 import {
   asyncStorageTable,
   secureStoreFailures,

@@ -1,10 +1,6 @@
 import { getAccessToken, renewAccessToken } from '@/spotifyApi/accessToken';
-import {
-  ConnectionEnded,
-  type ConnectionEndReason,
-  endConnection,
-  onConnectionEnded,
-} from '@/spotifyApi/connection';
+import { endConnection, onConnectionEnded } from '@/spotifyApi/connection';
+import { ConnectionEnded, type ConnectionEndReason } from '@/errors/failures';
 import { type Harness, signIn, startHarness } from '../support/clientHarness';
 
 const WINDOW = 2_700_000;

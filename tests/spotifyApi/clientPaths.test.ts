@@ -8,9 +8,10 @@ import {
   getPlaylistTracksById,
 } from '@/spotifyApi/endpoints/playlists';
 import { appendTracks } from '@/tools/shared/appendRun';
-import { EMPTY_TARGET, readTarget } from '@/tools/shared/targetRead';
+import { readTarget } from '@/tools/shared/targetRead';
 import type { Playlist } from '@/spotifyApi/records';
 import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/clientHarness';
+import { EMPTY_TARGET } from '../support/emptyTarget';
 
 /** The main paths of the client, against the stand-in service in both of Spotify's access tiers. */
 
@@ -88,7 +89,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
   it('creates a playlist with only the inputs given, in order, taking it from the reply', async () => {
     harness.takeRequests();
     const created = await createPlaylist({ name: 'Neu ✓', public: false });
-    expect(created).toMatchObject({ name: 'Neu ✓', ownerId: DEMO_USER_ID, isPublic: false });
+    expect(created).toMatchObject({ name: 'Neu ✓', ownerId: DEMO_USER_ID });
     const sent = harness.takeRequests();
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/me/playlists']);
     expect(sent[0]?.body).toBe('{"name":"Neu ✓","public":false}');

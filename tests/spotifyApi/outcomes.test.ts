@@ -8,11 +8,11 @@ import {
   getPlaylistTracksById,
 } from '@/spotifyApi/endpoints/playlists';
 import { appendTracks } from '@/tools/shared/appendRun';
-import { EMPTY_TARGET } from '@/tools/shared/targetRead';
 import { resetCooldown } from '@/spotifyApi/cooldown';
-import { AppRefused, RateLimited, TokenUnavailable, UnexpectedReply } from '@/spotifyApi/failures';
+import { AppRefused, RateLimited, TokenUnavailable, UnexpectedReply } from '@/errors/failures';
 import { send } from '@/spotifyApi/request';
 import { DEMO_USER_ID, drain, type Harness, signIn, startHarness } from '../support/clientHarness';
+import { EMPTY_TARGET } from '../support/emptyTarget';
 
 /**
  * Every endpoint gives its value or one typed error per kind of failure: the same for all of them,

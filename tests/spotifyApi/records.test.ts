@@ -34,12 +34,9 @@ describe('Playlist.fromJson', () => {
     const playlist = Playlist.fromJson(apiPlaylist);
     expect({ ...playlist, firstImage: playlist.firstImage.url }).toEqual({
       firstImage: 'https://i.scdn.co/image/first',
-      href: apiPlaylist.href,
-      collaborative: false,
       ownerId: 'jane',
       id: '3cEYpjA9oz9GiPac4AsH4n',
       name: 'Road Trip',
-      isPublic: true,
       ownerName: 'Jane',
       trackCount: 42,
     });
@@ -58,7 +55,6 @@ describe('Playlist.fromJson', () => {
       { images: null },
       { firstImage: SpotifyImage.placeholder },
     ],
-    ['null public is absent', { public: null }, { isPublic: undefined }],
     ['a missing name is absent', { name: undefined }, { name: undefined }],
     [
       'an owner without id leaves ownerId absent',
@@ -81,7 +77,6 @@ describe('Playlist.fromJson', () => {
   });
 
   it.each<[string, object]>([
-    ['public as a string', { public: 'true' }],
     ['a numeric id', { id: 7 }],
     ['no images', { images: undefined }],
     ['missing images', { images: undefined }],

@@ -1,9 +1,9 @@
 import { mixPlaylist } from '@/tools/mixing/mix';
 import { getAlbumNameById, getAlbumTracksById } from '@/spotifyApi/endpoints/albums';
 import { getPlaylistById, getPlaylistTracksById } from '@/spotifyApi/endpoints/playlists';
-import { ConnectionEnded, disconnect, onConnectionEnded } from '@/spotifyApi/connection';
+import { disconnect, onConnectionEnded } from '@/spotifyApi/connection';
 import { onWait } from '@/spotifyApi/cooldown';
-import { RateLimited, TokenUnavailable } from '@/spotifyApi/failures';
+import { ConnectionEnded, RateLimited, TokenUnavailable } from '@/errors/failures';
 import type { Playlist } from '@/spotifyApi/records';
 import { DEMO_USER_ID, type Harness, startHarness } from '../support/clientHarness';
 

@@ -1,4 +1,4 @@
-import { ScopeMissing } from '@/spotifyApi/failures';
+import { ScopeMissing } from '@/errors/failures';
 import { SimplifiedTrack } from '@/spotifyApi/records';
 import { collectPages } from '@/spotifyApi/request';
 import { listPage } from './listPage';

@@ -1,4 +1,4 @@
-import { NotFound, ReadRefused, UnexpectedReply } from '@/spotifyApi/failures';
+import { NotFound, ReadRefused, UnexpectedReply } from '@/errors/failures';
 import { optionalBoolean, optionalString } from '@/spotifyApi/json';
 import { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import { collectPages, getJson, segment, send, statusError } from '@/spotifyApi/request';

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
@@ -25,11 +25,6 @@ export function MergingScreen(): ReactNode {
   // "Skip tracks already there": on until turned off, and remembered once changed.
   const [skip, setSkip] = useRememberedChoice(true, loadSkipPresent, saveSkipPresent);
   const run = usePageRun();
-  // A run reads the target when its tracks are in, which may be after a new choice.
-  const targetNow = useRef<Playlist | undefined>(undefined);
-  useEffect(() => {
-    targetNow.current = target;
-  }, [target]);
 
   const chooseTarget = async () => {
     const chosen = await showDialog<Playlist>(
@@ -88,15 +83,16 @@ export function MergingScreen(): ReactNode {
           label="Merge"
           disabled={!enabled}
           busy={run.busy}
-          onPress={() =>
+          onPress={() => {
+            // The run's dialog is modal: the target and the switch stay as they are until it closes.
+            if (target === undefined) return;
             run.start(async (signal) =>
               startRunInDialog(
-                (stop, reading) =>
-                  prepareMerge(source.value, () => targetNow.current, stop, skip, reading),
+                (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
                 signal,
               ),
-            )
-          }
+            );
+          }}
           style={styles.run}
           labelStyle={font('Spotify', 30, 'extraBold')}
         />

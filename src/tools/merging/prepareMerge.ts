@@ -36,13 +36,13 @@ function nothingToAdd(skipped: number, into: string): string {
 }
 
 /**
- * Reads the link's tracks, then starts appending them to the target chosen at that moment; with
- * `skipPresent`, only those the target does not hold yet, each once. After `signal` aborts (the page
- * is gone) nothing more is read or written.
+ * Reads the link's tracks, then starts appending them to `target`; with `skipPresent`, only those the
+ * target does not hold yet, each once. After `signal` aborts (the page is gone) nothing more is read
+ * or written.
  */
 export async function prepareMerge(
   link: string | LikedSongs,
-  currentTarget: () => Playlist | undefined,
+  target: Playlist,
   signal?: AbortSignal,
   skipPresent = false,
   reading?: ReadingListener,
@@ -57,8 +57,7 @@ export async function prepareMerge(
   }
   const empty = emptySourceEnd(source, tracks, 'merge');
   if (empty !== undefined) return empty;
-  const target = currentTarget();
-  if (isStopped(signal) || target === undefined) return STOPPED;
+  if (isStopped(signal)) return STOPPED;
   // What the target holds before the first write is what the read-back after the last is judged by.
   let before: TargetItems;
   try {

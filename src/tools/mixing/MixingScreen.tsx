@@ -16,7 +16,7 @@ import { colors } from '@/ui/theme';
 import { PageColumn, TopBar } from '@/ui/widgets';
 import { useRememberedChoice } from '@/ui/useRememberedChoice';
 
-// With "Try again" beside it, the text no longer sends the user to restart the app.
+// The list's "Try again" button sits beside this text, so the text need only say what to check.
 const ERROR_TEXT = 'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
 
 /** Shuffles one of the user's playlists in place, after a confirmation; offers to undo the last mix. */

@@ -1,6 +1,6 @@
 import { platform } from '@/platform/ports';
 import { getPlaylistSnapshotId } from '@/spotifyApi/endpoints/playlists';
-import { NotFound, UnexpectedReply } from '@/spotifyApi/failures';
+import { NotFound, UnexpectedReply } from '@/errors/failures';
 import type { Playlist } from '@/spotifyApi/records';
 import type { ProgressRun, ReadingListener } from '@/ui/dialogs/progressState';
 import { targetsFor } from './matching';

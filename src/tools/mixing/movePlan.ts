@@ -68,13 +68,3 @@ export class OrderTracker {
     );
   }
 }
-
-/** Every move of a plan, each counted in the order that the moves before it left. */
-export function planMoves(targets: readonly number[]): Move[] {
-  const tracker = new OrderTracker(targets.length);
-  return planSteps(targets).map((step) => {
-    const move = tracker.locate(step);
-    tracker.apply(move);
-    return move;
-  });
-}

@@ -1,5 +1,5 @@
 import { type Move, movePlaylistItem } from '@/spotifyApi/endpoints/playlists';
-import { NotFound, UnexpectedReply } from '@/spotifyApi/failures';
+import { NotFound, UnexpectedReply } from '@/errors/failures';
 import type { SimplifiedTrack } from '@/spotifyApi/records';
 import type { ProgressRun, ReadingListener } from '@/ui/dialogs/progressState';
 import { readTarget } from '@/tools/shared/targetRead';

@@ -1,4 +1,4 @@
-import { serviceRefusalText } from '@/tools/shared/failureText';
+import { failureText } from '@/errors/failureText';
 import { count, quoted, wholeNumber } from '@/ui/texts';
 import type { MoveReport } from './moveRun';
 
@@ -39,7 +39,7 @@ export function moveRunOutcome(kind: MoveRunKind, report: MoveReport, name: stri
 
 /** A failure that names its cause (a refusal, a wait too long) says so before how far the run got. */
 export function moveRunFailure(report: MoveReport, error?: unknown, name?: string): string {
-  const cause = serviceRefusalText(error);
+  const cause = failureText(error, 'runEnd');
   const named = name === undefined ? 'the playlist' : quoted(name);
   if (report.planned === undefined)
     return `${cause ?? `Stopped: ${named} could not be read.`}\nNothing was moved.`;

@@ -2,10 +2,10 @@ import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { failureText } from './failureText';
+import { failureText } from '@/errors/failureText';
 import { FILTER_FROM, filterByName } from './playlistFilter';
 import { retrieveOnlyUserPlaylists } from '@/spotifyApi/account';
-import type { Playlist } from '@/spotifyApi/records';
+import { NO_COVER_URL, type Playlist } from '@/spotifyApi/records';
 import { colors, font } from '@/ui/theme';
 import { WithoutGlowBehavior } from '@/ui/listBehavior';
 import { Spinner } from '@/ui/Spinner';
@@ -56,7 +56,7 @@ function ownerLine(playlist: Playlist): string {
 
 function Cover({ url }: { url: string | undefined }): ReactNode {
   const [aspectRatio, setAspectRatio] = useState(1);
-  if (url === '?') return <Text style={styles.noCover}>?</Text>;
+  if (url === NO_COVER_URL) return <Text style={styles.noCover}>?</Text>;
   return (
     <Image
       source={url === undefined ? undefined : { uri: url }}

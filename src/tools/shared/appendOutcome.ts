@@ -1,4 +1,4 @@
-import { serviceRefusalText } from './failureText';
+import { failureText } from '@/errors/failureText';
 import type { AppendReport } from './appendRun';
 import { count, wholeNumber } from '@/ui/texts';
 
@@ -77,7 +77,7 @@ export function appendFailure(
   error?: unknown,
   into?: string,
 ): string {
-  const cause = serviceRefusalText(error);
+  const cause = failureText(error, 'runEnd');
   const where = into === undefined ? '' : ` to ${into}`;
   const unsure =
     report.unsure === 0

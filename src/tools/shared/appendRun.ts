@@ -1,5 +1,5 @@
 import { addPlaylistItems, removePlaylistItems } from '@/spotifyApi/endpoints/playlists';
-import { NotFound, UnexpectedReply } from '@/spotifyApi/failures';
+import { NotFound, UnexpectedReply } from '@/errors/failures';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import { isStopped } from '@/platform/stop';
 import type { ProgressRun } from '@/ui/dialogs/progressState';

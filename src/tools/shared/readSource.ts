@@ -7,10 +7,10 @@ import {
   getPlaylistNameAndVisibility,
   getPlaylistTracksById,
 } from '@/spotifyApi/endpoints/playlists';
-import { ConnectionEnded } from '@/spotifyApi/connection';
+import { ConnectionEnded } from '@/errors/failures';
 import type { SimplifiedTrack } from '@/spotifyApi/records';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
-import { failureText } from './failureText';
+import { failureText } from '@/errors/failureText';
 import { analyzeLink, type LinkKind, type UnsupportedObject } from './linkAnalysis';
 import { resolveShortLink } from './shortLinks';
 

@@ -1,6 +1,7 @@
 import { platform, type RedirectAnswer } from '@/platform/ports';
 import { getSettings } from '@/config/settings';
 import { isStopped, stopError } from '@/platform/stop';
+import { ShortLinksUnsupported, ShortLinkUnresolved } from '@/errors/failures';
 import { SHORT_LINK_HOST, SHORT_PATH_WORD } from './linkAnalysis';
 
 /** Following a short link to the share link it stands for, within narrow bounds. */
@@ -14,22 +15,6 @@ export interface RedirectRules {
   readonly shortPathPrefix?: string;
   readonly maxHops: number;
   readonly timeoutMs: number;
-}
-
-/** The platform cannot follow redirects itself (a browser page cannot read them). */
-export class ShortLinksUnsupported extends Error {
-  constructor() {
-    super('Short links cannot be followed here');
-    this.name = 'ShortLinksUnsupported';
-  }
-}
-
-/** The short link did not lead to a share link within the rules. */
-export class ShortLinkUnresolved extends Error {
-  constructor(why: string) {
-    super(`The short link could not be followed: ${why}`);
-    this.name = 'ShortLinkUnresolved';
-  }
 }
 
 function shortLinkRules(): RedirectRules {

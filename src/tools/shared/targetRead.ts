@@ -26,6 +26,3 @@ export async function readTarget(
   const uris = tracks.map((track) => track.uri ?? '');
   return { uris, count: uris.length, tracks };
 }
-
-/** A playlist with no entries, as a playlist just made holds. */
-export const EMPTY_TARGET: TargetItems = { uris: [], count: 0, tracks: [] };

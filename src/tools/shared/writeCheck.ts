@@ -1,4 +1,4 @@
-import { NetworkFailure, UnexpectedReply } from '@/spotifyApi/failures';
+import { NetworkFailure, UnexpectedReply } from '@/errors/failures';
 
 /**
  * Judging a write by what the service holds. A write whose answer is lost (a broken connection, a

@@ -32,7 +32,7 @@ const posts = () => harness.sandbox.requests.filter((r) => r.method === 'POST').
 
 async function merge(skip: boolean) {
   const target = await getPlaylistById(playlistNamed(harness.sandbox, 'Indie Mix').id);
-  const start = await prepareMerge(sourceLink, () => target, undefined, skip);
+  const start = await prepareMerge(sourceLink, target, undefined, skip);
   return start.kind === 'flow' ? (await runToEnd(start.flow)).message : start;
 }
 

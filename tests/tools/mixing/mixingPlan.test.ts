@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import { targetsFor } from '@/tools/mixing/matching';
-import { planMoves } from '@/tools/mixing/movePlan';
 import type { Move } from '@/spotifyApi/endpoints/playlists';
 import { applyMove } from '../../support/applyMove';
+import { planMoves } from '../../support/planMoves';
 import { uniformOrder } from '@/tools/mixing/uniformOrder';
 import { seededRandom } from '@/platform/random';
 import { longestIncreasingLength } from '../../support/longestIncreasing';

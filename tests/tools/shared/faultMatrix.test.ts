@@ -123,8 +123,7 @@ describe.each(CELLS)('under %s', (_, faults) => {
       harness.takeRequests();
       harness.sandbox.faults.set(faults);
       const link = `${SHARE_BASE}playlist/${sourceId}`;
-      const start =
-        tool === 'merge' ? await prepareMerge(link, () => target) : await prepareClone(link);
+      const start = tool === 'merge' ? await prepareMerge(link, target) : await prepareClone(link);
       expectNoBlindRepeats(harness);
       if (start.kind !== 'flow') {
         // The source could not be read: a message instead of the run, and nothing written.

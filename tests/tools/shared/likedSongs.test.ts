@@ -49,7 +49,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 3);
     const before = [...(harness.sandbox.state.playlists.get(targetId)?.uris ?? [])];
     const target = await getPlaylistById(targetId);
-    await runToEnd(flowOf(await prepareMerge(LIKED_SONGS, () => target)));
+    await runToEnd(flowOf(await prepareMerge(LIKED_SONGS, target)));
     expect(harness.sandbox.state.playlists.get(targetId)?.uris).toEqual([...before, ...liked()]);
   });
 
@@ -61,7 +61,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
     const target = await getPlaylistById(targetId);
     const { message } = await runToEnd(
-      flowOf(await prepareMerge(LIKED_SONGS, () => target, undefined, true)),
+      flowOf(await prepareMerge(LIKED_SONGS, target, undefined, true)),
     );
     expect(message).toBe(
       `Done, but 2 of ${liked().length} tracks were not added to “\u2068Target\u2069”.\n1 local file cannot be added to a playlist.\n1 unavailable track was left out.`,
@@ -97,7 +97,7 @@ describe('Liked Songs that cannot be used', () => {
     await arrange();
     expect(await prepareClone(LIKED_SONGS)).toEqual({ kind: 'message', message });
     const target = await getPlaylistById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0));
-    const merged = await prepareMerge(LIKED_SONGS, () => target);
+    const merged = await prepareMerge(LIKED_SONGS, target);
     expect(merged).toEqual({ kind: 'message', message: message.replace('clone', 'merge') });
     expect(writes()).toEqual([]);
   });

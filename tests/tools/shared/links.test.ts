@@ -4,13 +4,8 @@ import type { AddressInfo } from 'node:net';
 import * as fc from 'fast-check';
 
 import { analyzeLink, findSpotifyLink, type LinkKind } from '@/tools/shared/linkAnalysis';
-import {
-  followShortLink,
-  type RedirectRules,
-  resolveShortLink,
-  ShortLinksUnsupported,
-  ShortLinkUnresolved,
-} from '@/tools/shared/shortLinks';
+import { followShortLink, type RedirectRules, resolveShortLink } from '@/tools/shared/shortLinks';
+import { ShortLinksUnsupported, ShortLinkUnresolved } from '@/errors/failures';
 import type { RedirectAnswer } from '@/platform/ports';
 import {
   installTestPlatform,

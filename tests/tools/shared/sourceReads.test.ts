@@ -1,6 +1,6 @@
 import { DEMO_IDS } from '../../../sandbox/demoData';
 import type { FaultRule, Tier } from '../../../sandbox/server';
-import { CONNECTION_TEXT } from '@/tools/shared/failureText';
+import { CONNECTION_TEXT } from '@/errors/failureText';
 import { getPlaylistById, getPlaylistTracksById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { prepareClone } from '@/tools/cloning/prepareClone';
@@ -69,7 +69,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     const target = (await getPlaylistById(
       harness.sandbox.addPlaylist(DEMO_USER_ID, 'target', 0),
     )) as Playlist;
-    expect(await prepareMerge(link(id), () => target)).toEqual({ kind: 'message', message: why });
+    expect(await prepareMerge(link(id), target)).toEqual({ kind: 'message', message: why });
     expect(writes()).toEqual([]);
   });
 

@@ -55,7 +55,7 @@ function resendPostsLikeABrowser(): void {
 
 async function merge(sourceId: string, targetId: string) {
   const target = (await getPlaylistById(targetId)) as Playlist;
-  const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+  const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, target);
   if (start.kind !== 'flow') throw new Error(`no run: ${JSON.stringify(start)}`);
   return (await runToEnd(start.flow)).message;
 }
@@ -143,7 +143,7 @@ describe('a batch doubled unseen, and then a second fault', () => {
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
     const expected = [...record(targetId).uris, ...record(sourceId).uris];
     const target = (await getPlaylistById(targetId)) as Playlist;
-    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, target);
     if (start.kind !== 'flow') throw new Error('no run');
     resendPostsLikeABrowser();
     harness.sandbox.faults.set([
@@ -213,7 +213,7 @@ describe('Back while a batch is in flight', () => {
     const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
     const target = (await getPlaylistById(targetId)) as Playlist;
-    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, target);
     if (start.kind !== 'flow') throw new Error('no run');
     // The second batch is carried out at once, but its answer is slow to come back.
     harness.sandbox.faults.set([{ method: 'POST', path: '/items$', answerDelayMs: 300, skip: 1 }]);
@@ -239,7 +239,7 @@ describe('a lost answer that no read can look into', () => {
     const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 0);
     const target = (await getPlaylistById(targetId)) as Playlist;
-    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, () => target);
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, target);
     if (start.kind !== 'flow') throw new Error('no run');
     harness.sandbox.faults.set([
       { method: 'POST', lostAnswer: 'drop', skip: 1, times: 1 },

@@ -1,41 +1,42 @@
-import { ShortLinksUnsupported, ShortLinkUnresolved } from './shortLinks';
 import { platform } from '@/platform/ports';
-import { ConnectionEnded } from '@/spotifyApi/connection';
 import {
   AppRefused,
+  ConnectionEnded,
+  type ConnectionEndReason,
   NetworkFailure,
   NotFound,
   RateLimited,
   ReadRefused,
   type Resource,
   ScopeMissing,
+  SettingsError,
+  ShortLinksUnsupported,
+  ShortLinkUnresolved,
   TokenUnavailable,
-} from '@/spotifyApi/failures';
+} from './failures';
 
 /** What the user is told when something fails: one text per kind of failure, chosen from the error. */
+
+/**
+ * Where the text shows, which decides what it says:
+ * - `message`: a dialog or a screen's message of its own;
+ * - `runEnd`: the head of a run's closing message, which names only what Spotify refused, asked to
+ *   wait for or ended; a network that failed, and anything else, keep the run's own wording there;
+ * - `welcome`: the welcome screen's note on why the connection ended, which wraps by itself.
+ */
+export type FailurePlace = 'message' | 'runEnd' | 'welcome';
 
 export const CONNECTION_TEXT =
   'Spotify could not be reached.\nCheck your internet connection,\nand try again.';
 
-/** The text for a kind of failure the user can tell apart, or undefined when nothing telling is known. */
-export function failureText(error: unknown): string | undefined {
-  if (error instanceof ShortLinksUnsupported) {
-    return 'Short links cannot be followed here.\nOpen the link in a browser and paste the address it leads to.';
-  }
-  if (error instanceof ShortLinkUnresolved) {
-    return 'The short link could not be followed.\nOpen it in a browser and paste the address it leads to.';
-  }
-  if (error instanceof ConnectionEnded)
-    return 'Your Spotify connection has ended.\nPlease connect again.';
-  if (error instanceof NetworkFailure) return CONNECTION_TEXT;
-  return serviceRefusalText(error);
-}
+const CONNECTION_ENDED_TEXT = 'Your Spotify connection has ended.\nPlease connect again.';
 
-/**
- * The refusals and waits of the Web API that a run's closing message leads with; a broken connection
- * and other errors keep the run's own wording there.
- */
-export function serviceRefusalText(error: unknown): string | undefined {
+/** The text for a kind of failure the user can tell apart, or undefined when nothing telling is known. */
+export function failureText(error: unknown, place: FailurePlace = 'message'): string | undefined {
+  if (error instanceof ConnectionEnded) {
+    return place === 'welcome' ? WELCOME_NOTES[error.reason] : CONNECTION_ENDED_TEXT;
+  }
+  if (place === 'welcome') return undefined;
   if (error instanceof NotFound) return NOT_FOUND[error.resource];
   if (error instanceof ReadRefused) return READ_REFUSALS[error.reason];
   if (error instanceof ScopeMissing) {
@@ -49,13 +50,33 @@ export function serviceRefusalText(error: unknown): string | undefined {
       ? `This app has used up its daily allowance of Spotify requests.\n${when}`
       : `Spotify asks this app to wait before it sends more requests.\n${when}`;
   }
-  if (error instanceof ConnectionEnded)
-    return 'Your Spotify connection has ended.\nPlease connect again.';
   if (error instanceof TokenUnavailable) {
     return 'The sign-in to Spotify could not be renewed.\nCheck your internet connection and try again.';
   }
+  if (place === 'runEnd') return undefined;
+  if (error instanceof NetworkFailure) return CONNECTION_TEXT;
+  if (error instanceof ShortLinksUnsupported) {
+    return 'Short links cannot be followed here.\nOpen the link in a browser and paste the address it leads to.';
+  }
+  if (error instanceof ShortLinkUnresolved) {
+    return 'The short link could not be followed.\nOpen it in a browser and paste the address it leads to.';
+  }
+  // The error's message names the variable and what is wrong with it, never its value.
+  if (error instanceof SettingsError) return `This build is misconfigured:\n${error.message}`;
   return undefined;
 }
+
+// The welcome screen's note wraps by itself: the line break is a space there.
+const ENDED_NOTE = CONNECTION_ENDED_TEXT.replace('\n', ' ');
+
+const WELCOME_NOTES: Record<ConnectionEndReason, string | undefined> = {
+  refused: ENDED_NOTE,
+  unauthorized: ENDED_NOTE,
+  'no-credentials':
+    'Your Spotify sign-in is no longer stored on this device. Please connect again.',
+  // The user's own choice needs no explanation.
+  disconnected: undefined,
+};
 
 const READ_REFUSALS: Record<ReadRefused['reason'], string> = {
   'made-by-spotify': 'Spotify does not let apps read the tracks of playlists made by Spotify.',

@@ -1,8 +1,6 @@
-import { showDialog } from '@/ui/dialogs/DialogHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
-import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
-import { failureText } from './failureText';
+import { failureText } from '@/errors/failureText';
 import type { RunStart } from './readSource';
 
 /** The run ended before it began, with a message of its own. */

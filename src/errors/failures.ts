@@ -1,6 +1,58 @@
-import { ConnectionEnded } from './connection';
+/**
+ * Every failure the app throws for a caller to tell apart, on a floor of its own below everything
+ * that throws them: the build's settings, the Web API and the connection to it, short links. A stop
+ * is the platform's `AbortError` instead (see `stopError`), told apart by its name.
+ */
+
+/** A build setting that is missing or malformed; the app shows which instead of half-working. */
+export class SettingsError extends Error {
+  constructor(
+    readonly variable: string,
+    problem: string,
+  ) {
+    super(`${variable} ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export type ConnectionEndReason =
+  /** The service refused the renewal (`invalid_grant`, `invalid_client`): expired or revoked. */
+  | 'refused'
+  /** The flag is set but no refresh token is stored (a restored phone, a cleared key store). */
+  | 'no-credentials'
+  /** A freshly renewed token was refused as well. */
+  | 'unauthorized'
+  /** The user disconnected on purpose. */
+  | 'disconnected';
+
+/** Thrown by whatever needed the connection after it ended; the stored authorization is gone by then. */
+export class ConnectionEnded extends Error {
+  constructor(readonly reason: ConnectionEndReason) {
+    super('The Spotify connection has ended');
+    this.name = 'ConnectionEnded';
+  }
+}
 
 /**
+ * A renewal that failed without ending the connection: the service could not be reached
+ * (`status` undefined) or answered something else than a token or a refusal of the grant.
+ */
+export class RenewalFailed extends Error {
+  constructor(
+    readonly status: number | undefined,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      status === undefined
+        ? 'The Accounts service could not be reached'
+        : `The Accounts service answered ${status}`,
+      options,
+    );
+    this.name = 'RenewalFailed';
+  }
+}
+
+/*
  * The failures of Web API requests: every endpoint gives its value or throws one of these (or a
  * stop's AbortError), so that operations and screens can tell them apart.
  */
@@ -99,25 +151,18 @@ export class RateLimited extends Error {
   }
 }
 
-/** The error a stopped run's requests end with (a DOMException, not always an Error of this realm). */
-function isAbort(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'AbortError'
-  );
+/** The platform cannot follow redirects itself (a browser page cannot read them). */
+export class ShortLinksUnsupported extends Error {
+  constructor() {
+    super('Short links cannot be followed here');
+    this.name = 'ShortLinksUnsupported';
+  }
 }
 
-/**
- * Failures that every later request would meet as well: a stop, an ended connection, a missing
- * token, a refusal of the whole app, a long wait. They pass through the token's source as they are.
- */
-export function passesThrough(error: unknown): boolean {
-  return (
-    isAbort(error) ||
-    error instanceof ConnectionEnded ||
-    error instanceof TokenUnavailable ||
-    error instanceof AppRefused ||
-    error instanceof RateLimited
-  );
+/** The short link did not lead to a share link within the rules. */
+export class ShortLinkUnresolved extends Error {
+  constructor(why: string) {
+    super(`The short link could not be followed: ${why}`);
+    this.name = 'ShortLinkUnresolved';
+  }
 }
