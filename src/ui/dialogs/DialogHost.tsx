@@ -83,7 +83,7 @@ export function DialogHost(): ReactNode {
       animationType="none"
       onRequestClose={() => entry.close(undefined)}
     >
-      <View style={styles.fill} {...dialogPressCapture}>
+      <View testID="dialog-root" style={styles.fill} {...dialogPressCapture}>
         <Pressable
           testID="dialog-backdrop"
           accessibilityLabel="Outside the dialog"
