@@ -3,9 +3,10 @@ import type { ReactNode } from 'react';
 import { onPressesHeld, takesPress } from './pressGuard';
 
 /**
- * In the browser a press is its click, which neither the responder nor a cover under the dialogs'
- * layers can be trusted to hold back. The window judges every press before the page sees it, by the
- * time the input was made rather than the time it is handled, so a busy page changes nothing.
+ * In the browser a press is its click, which the responder cannot hold back, and a cover drawn by
+ * React holds one back only once it is drawn, only where it lies above the rest, and only until its
+ * timer has run. So the window judges every press before the page sees it, by the time its input was
+ * made rather than the time it is handled: a busy page or a late timer changes nothing.
  */
 
 /** When an event's input was made, on the `Date.now()` clock. */
