@@ -20,6 +20,63 @@ async function centreOf(page: Page, testID: string) {
 
 afterEach(() => e2e.stop());
 
+describe.each(['personal', 'business'] as const)(
+  'in the %s tier, the second click of a double click on a mix’s closing Ok',
+  (tier) => {
+    beforeEach(async () => {
+      e2e = await startE2E(tier);
+      // Before the app's own listeners, so that every press is seen, also one the app holds back.
+      await e2e.page.addInitScript(() => {
+        const downs: number[] = [];
+        Object.assign(window, { pointerDowns: downs });
+        window.addEventListener('pointerdown', (event) => downs.push(event.timeStamp), true);
+      });
+      await signInThroughConsent(e2e);
+    });
+
+    it.each([90, 250])(
+      '%p ms after the first, on the row beneath, opens nothing and sends nothing',
+      async (gap) => {
+        const { page, sandbox } = e2e;
+        const held = page.locator('[data-testid="press-guard"]');
+        await page.getByTestId('menu-mixing').click();
+        await page.getByText('Morning Run', { exact: true }).click();
+        await page.getByTestId('yes').click();
+        await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+        // The first click must be taken: the message's dialog no longer holds presses.
+        await held.waitFor({ state: 'detached' });
+        const ok = await centreOf(page, 'ok');
+        const sent = sandbox.requests.length;
+        const downsBefore = await page.evaluate(
+          () => (window as unknown as { pointerDowns: number[] }).pointerDowns.length,
+        );
+
+        await page.mouse.click(ok.x, ok.y);
+        await page.waitForTimeout(gap);
+        await page.mouse.click(ok.x, ok.y);
+        // Judged by when the inputs were made: the test holds only if the clicks came that far apart.
+        const downs = await page.evaluate(
+          (from) => (window as unknown as { pointerDowns: number[] }).pointerDowns.slice(from),
+          downsBefore,
+        );
+        expect(downs).toHaveLength(2);
+        const apart = (downs[1] ?? 0) - (downs[0] ?? 0);
+        expect(apart).toBeGreaterThanOrEqual(gap - 5);
+        expect(apart).toBeLessThan(300);
+
+        await held.waitFor({ state: 'detached' });
+        expect(await page.getByTestId('dialog-backdrop').count()).toBe(0);
+        expect(await page.getByTestId('confirm-mix').count()).toBe(0);
+        expect(sandbox.requests.slice(sent)).toEqual([]);
+        // The spot is a row's: a click there once the moment has passed asks about its playlist.
+        await page.mouse.click(ok.x, ok.y);
+        await page.getByTestId('confirm-mix').waitFor();
+        expect(sandbox.requests.slice(sent)).toEqual([]);
+      },
+    );
+  },
+);
+
 describe('on a phone-sized window', () => {
   beforeEach(async () => {
     e2e = await startE2E();

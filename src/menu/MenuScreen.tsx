@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
@@ -10,6 +10,7 @@ import { disconnect } from '@/spotifyApi/connection';
 import { offerSharedLink } from '@/tools/shared/shareOffer';
 import { colors, font } from '@/ui/theme';
 import { FlatButton } from '@/ui/widgets';
+import { useOneAtATime } from '@/ui/pressGuard';
 
 const TOOLS = [
   ['Mixing', 'Mixing'],
@@ -20,15 +21,20 @@ const TOOLS = [
 /** The tool menu. Each press opens a fresh tool screen. */
 export function MenuScreen(): ReactNode {
   const navigation = useAppNavigation();
-  // A second press while the first page is on its way would push a second page.
-  const pushing = useRef(false);
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        pushing.current = false;
-      }),
-    [navigation],
-  );
+  // Opening a page is work until the menu is back in front: a second press while the first page is
+  // on its way would push a second page.
+  const { run: oneAtATime } = useOneAtATime();
+  const open = (page: (typeof TOOLS)[number][1]) =>
+    void oneAtATime(
+      () =>
+        new Promise<void>((back) => {
+          const stop = navigation.addListener('focus', () => {
+            stop();
+            back();
+          });
+          navigation.push(page);
+        }),
+    );
   // A link shared before the sign-in is offered once the menu is there.
   useEffect(() => {
     void offerSharedLink((page, link) => navigation.push(page, { link }));
@@ -45,11 +51,7 @@ export function MenuScreen(): ReactNode {
           <FlatButton
             testID={`menu-${page.toLowerCase()}`}
             label={label}
-            onPress={() => {
-              if (pushing.current) return;
-              pushing.current = true;
-              navigation.push(page);
-            }}
+            onPress={() => open(page)}
             style={styles.button}
             labelStyle={font('Spotify', 20)}
           />

@@ -2,7 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { closeTopDialog, DialogHost, screenGuarded } from '@/ui/dialogs/DialogHost';
+import { closeTopDialog, DialogHost } from '@/ui/dialogs/DialogHost';
+import { pressesHeld } from '@/ui/pressGuard';
 import { clearNotice, NoticeHost } from '@/ui/dialogs/NoticeHost';
 
 /** Renders one page as the app shell holds it: under navigation, with the dialog and notice hosts. */
@@ -16,19 +17,19 @@ export function showPage(page: ReactNode): ReturnType<typeof render> {
   );
 }
 
-/** How long the screen beneath takes no press after a dialog closed, and a little more. */
+/** How long presses are held after a dialog opened or closed, and a little more. */
 const PRESS_GUARD_MS = 350;
 
 /**
- * Closes every dialog and the notice a test left open: the hosts' state outlives a render. A closed
- * dialog guards the screen beneath for a moment, so this waits that out before the next test presses.
+ * Closes every dialog and the notice a test left open: the hosts' state outlives a render. A dialog
+ * that closed holds presses for a moment, so this waits that out before the next test presses.
  */
 export async function closeDialogsAndNotice(): Promise<void> {
   act(() => {
     while (closeTopDialog());
     clearNotice();
   });
-  if (screenGuarded()) {
+  if (pressesHeld()) {
     await act(() => new Promise((resolve) => setTimeout(resolve, PRESS_GUARD_MS)));
   }
 }

@@ -5,14 +5,14 @@ import { showDialog } from '@/ui/dialogs/DialogHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import { colors, font } from '@/ui/theme';
 import { FlatButton } from '@/ui/widgets';
-import type { Confirm } from './confirm';
+import type { OneAtATime } from '@/ui/pressGuard';
 import { ConfirmPanel } from '@/ui/dialogs/ConfirmPanel';
 import { undoFlow } from './flows';
 import { onUserIdStored } from '@/spotifyApi/account';
 import { loadSavedOrder, onSavedOrderChanged, type SavedOrder } from './savedOrder';
 
 /** "Undo last mix" for the playlist whose order was saved before its last mix; nothing when none was. */
-export function UndoLastMix({ confirm }: { confirm: Confirm }): ReactNode {
+export function UndoLastMix({ questions }: { questions: OneAtATime }): ReactNode {
   const [saved, setSaved] = useState<SavedOrder | undefined>(undefined);
   useEffect(() => {
     // Each load or change counts; an answer that comes after a later one is stale.
@@ -49,7 +49,7 @@ export function UndoLastMix({ confirm }: { confirm: Confirm }): ReactNode {
       <FlatButton
         testID="undo-last-mix"
         label="Undo last mix"
-        onPress={() => void undoLastMix(saved, confirm)}
+        onPress={() => void undoLastMix(saved, questions)}
         style={styles.button}
         labelStyle={font('Spotify', 15)}
       />
@@ -57,8 +57,8 @@ export function UndoLastMix({ confirm }: { confirm: Confirm }): ReactNode {
   );
 }
 
-async function undoLastMix(saved: SavedOrder, confirm: Confirm): Promise<void> {
-  const yes = await confirm(() =>
+async function undoLastMix(saved: SavedOrder, questions: OneAtATime): Promise<void> {
+  const yes = await questions.run(() =>
     showDialog<boolean>(
       (close) => (
         <ConfirmPanel
@@ -71,7 +71,7 @@ async function undoLastMix(saved: SavedOrder, confirm: Confirm): Promise<void> {
       { dismissible: true },
     ),
   );
-  if (yes) await runProgressFlow(undoFlow(saved));
+  if (yes === true) await runProgressFlow(undoFlow(saved));
 }
 
 const styles = StyleSheet.create({

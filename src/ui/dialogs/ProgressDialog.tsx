@@ -5,12 +5,7 @@ import { colors, font } from '@/ui/theme';
 import { Spinner } from '@/ui/Spinner';
 import { WRAP_ANYWHERE } from '@/ui/wrap';
 import { FlatButton } from '@/ui/widgets';
-
-/**
- * The second click of a double click on the Yes that started a run comes after this panel appeared
- * and may fall on its Stop: a press this soon is not taken as one.
- */
-const STOP_ARMS_AFTER_MS = 300;
+import { pressesHeld } from '@/ui/pressGuard';
 
 /**
  * A panel with a spinner, a status line and, when both counts are known, current/total; while
@@ -25,10 +20,8 @@ export function ProgressDialog(props: {
   onStop?: () => void;
 }): ReactNode {
   const { text, current, total, waitSeconds, onStop } = props;
-  const shownAt = useRef(Number.POSITIVE_INFINITY);
   const panel = useRef<View>(null);
   useEffect(() => {
-    shownAt.current = Date.now();
     // The keyboard's focus rests on the panel, not on Stop: an Enter meant for the question before
     // must not stop the run it started.
     if (Platform.OS === 'web') panel.current?.focus?.();
@@ -56,8 +49,10 @@ export function ProgressDialog(props: {
         <FlatButton
           testID="stop"
           label="Stop"
+          // The second click of a double click on the Yes that started the run may fall on Stop. The
+          // guard is asked here too: the press may come by the handler alone, without a touch.
           onPress={() => {
-            if (Date.now() - shownAt.current >= STOP_ARMS_AFTER_MS) onStop();
+            if (!pressesHeld()) onStop();
           }}
           style={styles.stop}
           labelStyle={font('Spotify', 17)}
