@@ -92,7 +92,9 @@ async function main(): Promise<void> {
     child.kill();
   }
 
-  say('\n## The web build in Chromium\n');
+  say(
+    '\n## The web build in Chromium, and the Android bundle (`npx tsx bench/startOnly.ts` runs the start and bundle figures alone)\n',
+  );
   for (const line of await uiFigures(startSandboxChild)) say(line);
   writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
   console.log('\nWritten to bench/RESULTS.md');
