@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { cpus } from 'node:os';
 import { writeFileSync } from 'node:fs';
 
@@ -6,6 +5,7 @@ import { connectClient } from './client';
 import { measuredMix, mixFigures } from './mixFigures';
 import { clientOverhead, cloneMemory, underLatency } from './nodeFigures';
 import { phoneFigures } from './phoneFigures';
+import { startSandboxChild } from './sandboxProcess';
 import { spreadFigures, walkForgetsItsStart } from './spreadFigures';
 import { fmt } from './stats';
 import { uiFigures } from './uiFigures';
@@ -13,19 +13,6 @@ import { uiFigures } from './uiFigures';
 /** `npm run bench`: figures against the stand-in service on 127.0.0.1. It prints; it never fails on a number. */
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-function startSandboxChild(
-  env: Record<string, string> = {},
-): Promise<{ url: string; child: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'bench/sandboxChild.ts'], {
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    child.stdout?.once('data', (chunk: Buffer) => resolve({ url: chunk.toString().trim(), child }));
-    child.once('error', reject);
-  });
-}
 
 async function main(): Promise<void> {
   const lines: string[] = [];
@@ -105,7 +92,9 @@ async function main(): Promise<void> {
     child.kill();
   }
 
-  say('\n## The web build in Chromium\n');
+  say(
+    '\n## The web build in Chromium, and the Android bundle (`npx tsx bench/startOnly.ts` runs the start and bundle figures alone)\n',
+  );
   for (const line of await uiFigures(startSandboxChild)) say(line);
   writeFileSync('bench/RESULTS.md', `${lines.join('\n')}\n`);
   console.log('\nWritten to bench/RESULTS.md');

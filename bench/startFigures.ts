@@ -13,11 +13,29 @@ export interface StartedApp {
   readonly handled: string;
 }
 
+/** Which figures a ratio to this app has a goal for, and the goal. */
+type Goals = Partial<Record<'splash' | 'working' | 'firstLoad' | 'all' | 'android', number>>;
+
+/** An app measured: its start, its web export's folder and its Android export. */
+export interface MeasuredApp extends StartedApp {
+  readonly name: string;
+  readonly dir: string;
+  readonly android: { readonly bytes: number; readonly modules: number };
+}
+
+/** An app Orvane is measured against, with the goals for Orvane's ratio to it. */
+export interface Baseline extends MeasuredApp {
+  readonly goals: Goals;
+}
+
 /** Times from the navigation's start, in the page's own clock. */
 interface Start {
   readonly paint: number;
   readonly laidOut: number;
   readonly working: number;
+  /** Only when counted: the JS modules the page defined, and the ones that ran by the press. */
+  readonly modulesDefined: number;
+  readonly modulesRun: number;
 }
 
 /** A phone on a middling network: Chromium's own throttling, through the DevTools protocol. */
@@ -28,15 +46,36 @@ const THROTTLING = { latencyMs: 100, megabitsPerSecond: 5, cpuSlowdown: 4 };
  * which it is laid out with a size is noted, and it is clicked, frame after frame, until what a
  * handled press shows appears (noted by a mutation observer, at the moment it is added).
  */
-function probe(app: StartedApp): string {
+function probe(app: StartedApp, countModules: boolean): string {
   const button = JSON.stringify(`[data-testid="${app.button}"]`);
   const handled = JSON.stringify(app.handled);
+  // Metro's runtime sets window.__d, its module definer, before any module is defined: a setter put
+  // in its way wraps each factory to count the modules defined and the ones that ran by the moment
+  // the press is handled. Only in a run of its own, untimed.
+  const counter = countModules
+    ? `var define;
+    start.defined = 0;
+    start.ran = 0;
+    Object.defineProperty(window, '__d', {
+      configurable: true,
+      get: function () { return define; },
+      set: function (real) {
+        define = function (factory, id, deps) {
+          start.defined++;
+          return real(function () { start.ran++; return factory.apply(this, arguments); }, id, deps);
+        };
+      },
+    });`
+    : '';
   // Plain text, not a function: the page must run it as written.
   return `(function () {
     var start = (window.orvaneStart = {});
+    ${counter}
     new MutationObserver(function () {
-      if (start.working === undefined && document.querySelector(${handled}))
+      if (start.working === undefined && document.querySelector(${handled})) {
         start.working = performance.now();
+        start.ranByThen = start.ran;
+      }
     }).observe(document, { childList: true, subtree: true });
     function frame() {
       if (start.working !== undefined) return;
@@ -52,7 +91,12 @@ function probe(app: StartedApp): string {
   })();`;
 }
 
-async function timeStart(browser: Browser, app: StartedApp, throttled: boolean): Promise<Start> {
+async function timeStart(
+  browser: Browser,
+  app: StartedApp,
+  throttled: boolean,
+  countModules = false,
+): Promise<Start> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -68,7 +112,7 @@ async function timeStart(browser: Browser, app: StartedApp, throttled: boolean):
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
     }
-    await page.addInitScript(probe(app));
+    await page.addInitScript(probe(app, countModules));
     await page.goto(app.url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () =>
@@ -78,10 +122,19 @@ async function timeStart(browser: Browser, app: StartedApp, throttled: boolean):
       { timeout: 60_000 },
     );
     return await page.evaluate(() => {
-      const start = (window as unknown as { orvaneStart: { laidOut: number; working: number } })
-        .orvaneStart;
+      const start = (
+        window as unknown as {
+          orvaneStart: { laidOut: number; working: number; defined?: number; ranByThen?: number };
+        }
+      ).orvaneStart;
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-      return { paint, laidOut: start.laidOut, working: start.working };
+      return {
+        paint,
+        laidOut: start.laidOut,
+        working: start.working,
+        modulesDefined: start.defined ?? NaN,
+        modulesRun: start.ranByThen ?? NaN,
+      };
     });
   } finally {
     await context.close();
@@ -116,53 +169,95 @@ function pageScripts(exportDir: string): Set<string> {
   );
 }
 
-const ratio = (ours: Figure, theirs: Figure) => ours.median / theirs.median;
-const verdict = (value: number, goal: number) =>
-  `${value.toFixed(2)} (goal ≤ ${goal}: ${value <= goal ? 'met' : 'MISSED'})`;
+/** Orvane's value ÷ the baseline's, with the verdict when there is a goal for that figure. */
+function ratioCell(ours: number, theirs: number, goal: number | undefined): string {
+  const value = ours / theirs;
+  if (goal === undefined) return value.toFixed(2);
+  return `${value.toFixed(2)} (goal ≤ ${goal}: ${value <= goal ? 'met' : 'MISSED'})`;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
 
 /**
- * Orvane's start beside a blank Expo app's, on loopback and throttled, turn about so that a busy
- * moment of the machine weighs on both alike; then the gzipped JS of both.
+ * Orvane's start beside each baseline's, on loopback and throttled, in turn so that a busy moment
+ * of the machine weighs on all alike; then the modules each page ran by the press, the gzipped JS
+ * and the Android Hermes bundles.
  */
 export async function startFigures(
   browser: Browser,
-  ours: StartedApp & { readonly dir: string },
-  blank: StartedApp & { readonly dir: string },
+  ours: MeasuredApp,
+  baselines: readonly Baseline[],
   runs: number,
 ): Promise<string[]> {
   const lines: string[] = [];
+  const apps = [ours, ...baselines];
+  const header = [
+    `| figure | ${apps.map((app) => app.name).join(' | ')} | ${baselines.map((b) => `Orvane ÷ ${b.name}`).join(' | ')} |`,
+    `|---|${apps.map(() => '---|').join('')}${baselines.map(() => '---|').join('')}`,
+  ];
+  const row = (
+    label: string,
+    cells: readonly string[],
+    values: readonly number[],
+    goal: (baseline: Baseline) => number | undefined,
+    oursValue = values[0] as number,
+  ) =>
+    `| ${label} | ${cells.join(' | ')} | ${baselines.map((b, i) => ratioCell(oursValue, values[i + 1] as number, goal(b))).join(' | ')} |`;
+
   for (const throttled of [false, true]) {
-    const oursStarts: Start[] = [];
-    const blankStarts: Start[] = [];
+    const starts: Start[][] = apps.map(() => []);
     for (let i = 0; i < runs; i++) {
-      oursStarts.push(await timeStart(browser, ours, throttled));
-      blankStarts.push(await timeStart(browser, blank, throttled));
+      for (const [index, app] of apps.entries())
+        starts[index]?.push(await timeStart(browser, app, throttled));
     }
-    const [o, b] = [summed(oursStarts), summed(blankStarts)];
+    const figures = starts.map(summed);
+    const cells = (pick: (s: Starts) => Figure) => figures.map((f) => fmt(pick(f)));
+    const medians = (pick: (s: Starts) => Figure) => figures.map((f) => pick(f).median);
+    const oursPaint = (figures[0] as Starts).paint.median;
     lines.push(
       throttled
         ? `\n### Throttled: ${THROTTLING.latencyMs} ms latency, ${THROTTLING.megabitsPerSecond} Mbit/s down and up, CPU ${THROTTLING.cpuSlowdown}× slower (${runs} starts each)\n`
         : `\n### On loopback (${runs} starts each)\n`,
-      '| figure | Orvane | blank Expo SDK 57 app | Orvane ÷ blank |',
-      '|---|---|---|---|',
-      `| the splash painted (Orvane's first contentful paint) ÷ the blank's button laid out | ${fmt(o.paint)} | ${fmt(b.laidOut)} | ${verdict(ratio(o.paint, b.laidOut), 0.6)} |`,
-      `| first contentful paint | ${fmt(o.paint)} | ${fmt(b.paint)} | ${ratio(o.paint, b.paint).toFixed(2)} |`,
-      `| the first screen's button laid out | ${fmt(o.laidOut)} | ${fmt(b.laidOut)} | ${ratio(o.laidOut, b.laidOut).toFixed(2)} |`,
-      `| the first screen's button working | ${fmt(o.working)} | ${fmt(b.working)} | ${throttled ? verdict(ratio(o.working, b.working), 1.5) : ratio(o.working, b.working).toFixed(2)} |`,
+      ...header,
+      row(
+        "the splash painted (Orvane's first contentful paint) ÷ the baseline's button laid out",
+        [fmt((figures[0] as Starts).paint), ...cells((s) => s.laidOut).slice(1)],
+        medians((s) => s.laidOut),
+        (b) => b.goals.splash,
+        oursPaint,
+      ),
+      row(
+        'first contentful paint',
+        cells((s) => s.paint),
+        medians((s) => s.paint),
+        () => undefined,
+      ),
+      row(
+        "the first screen's button laid out",
+        cells((s) => s.laidOut),
+        medians((s) => s.laidOut),
+        () => undefined,
+      ),
+      row(
+        "the first screen's button working",
+        cells((s) => s.working),
+        medians((s) => s.working),
+        (b) => (throttled ? b.goals.working : undefined),
+      ),
     );
   }
 
+  const counted: Start[] = [];
+  for (const app of apps) counted.push(await timeStart(browser, app, false, true));
+  const firstLoads = apps.map((app) => {
+    const first = pageScripts(app.dir);
+    return gzippedJs(app.dir, (file) => first.has(file));
+  });
+  const totals = apps.map((app) => gzippedJs(app.dir, () => true));
+  const androidBytes = apps.map((app) => app.android.bytes);
+  const androidModules = apps.map((app) => app.android.modules);
   const first = pageScripts(ours.dir);
-  const [oursFirst, oursAll] = [
-    gzippedJs(ours.dir, (file) => first.has(file)),
-    gzippedJs(ours.dir, () => true),
-  ];
-  const blankFirst = pageScripts(blank.dir);
-  const [blankFirstSize, blankAll] = [
-    gzippedJs(blank.dir, (file) => blankFirst.has(file)),
-    gzippedJs(blank.dir, () => true),
-  ];
-  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const chunks = readdirSync(join(ours.dir, '_expo/static/js/web'))
     .filter((file) => file.endsWith('.js'))
     .map((file) => ({
@@ -172,16 +267,39 @@ export async function startFigures(
     }))
     .sort((a, b) => b.size - a.size);
   lines.push(
-    '\n### Gzipped JS\n',
-    '| | Orvane | blank Expo SDK 57 app | Orvane ÷ blank |',
-    '|---|---|---|---|',
-    `| the first load: the scripts the page names | ${kib(oursFirst)} | ${kib(blankFirstSize)} | ${verdict(oursFirst / blankFirstSize, 1.3)} |`,
-    `| all of it | ${kib(oursAll)} | ${kib(blankAll)} | ${verdict(oursAll / blankAll, 2.0)} |`,
-    `\nOrvane's scripts: ${chunks.map((c) => `${c.name} ${kib(c.size)}${c.atStart ? ' (at start)' : ''}`).join(', ')}.`,
+    '\n### What the start carries\n',
+    ...header,
+    row(
+      'web: JS modules run by the time the press is handled (one more start, unthrottled)',
+      counted.map((c) => `${c.modulesRun} of ${c.modulesDefined} defined`),
+      counted.map((c) => c.modulesRun),
+      () => undefined,
+    ),
+    row(
+      'web, gzipped JS: the first load (the scripts the page names)',
+      firstLoads.map(kib),
+      firstLoads,
+      (b) => b.goals.firstLoad,
+    ),
+    row('web, gzipped JS: all of it', totals.map(kib), totals, (b) => b.goals.all),
+    row(
+      'Android: the Hermes bytecode bundle',
+      androidBytes.map(mb),
+      androidBytes,
+      (b) => b.goals.android,
+    ),
+    row(
+      'Android: modules in the bundle (as Metro counts them)',
+      androidModules.map(String),
+      androidModules,
+      () => undefined,
+    ),
+    `\nOrvane's web scripts: ${chunks.map((c) => `${c.name} ${kib(c.size)}${c.atStart ? ' (at start)' : ''}`).join(', ')}.`,
   );
   return lines;
 }
 
 export const START_NOTES = [
-  "\nTimes run from the navigation's start and are taken inside the page: the first contentful paint is the browser's own; a button is laid out in the first frame in which it has a size; it works once a click on it, made from inside the page each frame from then on, is handled (Orvane: the sign-in page's spinner appears; the blank app: its press handler's text appears). Orvane's page carries a splash (its name and a CSS spinner), which the browser paints before any script; the app's first render replaces it. The welcome screen, the menu and the navigation are in the first script; the sign-in page and the tools come when first opened. Each start is a fresh browser context with an empty cache, served gzipped from 127.0.0.1; runs alternate between the two apps.",
+  "\nTimes run from the navigation's start and are taken inside the page: the first contentful paint is the browser's own; a button is laid out in the first frame in which it has a size; it works once a click on it, made from inside the page each frame from then on, is handled (Orvane: the sign-in page's spinner appears; the baselines: their press handler's text appears). Orvane's page carries a splash (its name and a CSS spinner), which the browser paints before any script; the app's first render replaces it. The welcome screen, the menu and the navigation are in the first script; the sign-in page and the tools come when first opened. Each start is a fresh browser context with an empty cache, served gzipped from 127.0.0.1; runs go round the apps in turn.",
+  "\nThe baselines are built by `expo export` as Orvane is, from the repo's own node_modules, with Expo's default Metro settings (Orvane's metro.config.js adds inlined requires): `bench/blank` is a blank Expo SDK 57 app, one button; `bench/blankStack` the same button on the one screen of a React Navigation native stack (`@react-navigation/native` and `native-stack`, Orvane's versions), the stack Orvane is built on. The module counts come from a start of its own in which a probe wraps each module factory the page defines.",
 ];

@@ -1,36 +1,94 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, symlinkSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 
-import { chromium } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 import { DEMO_CLIENT_ID } from '../sandbox/demoData';
 import { buildWeb } from '../scripts/buildWeb';
 import { serveStatic } from '../scripts/staticServer';
 import { CHROMIUM_ARGS, ensureChromium } from '../e2e/chromium';
+import { bundledModules, exportProject, hermesBundleBytes } from './exports';
 import { listUnderLatency } from './listFigures';
-import { START_NOTES, startFigures } from './startFigures';
+import { type Baseline, START_NOTES, startFigures } from './startFigures';
 
 type StartSandbox = (env?: Record<string, string>) => Promise<{ url: string; child: ChildProcess }>;
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-function buildBlank(outputDir: string): Promise<void> {
-  const project = resolve('bench/blank');
-  if (!existsSync(join(project, 'node_modules')))
-    symlinkSync(resolve('node_modules'), join(project, 'node_modules'), 'dir');
-  return new Promise((done, fail) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', resolve(outputDir), '--clear'],
-      {
-        cwd: project,
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: 'ignore',
-      },
-    );
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error('The blank export failed'))));
+/** One app under bench/ built for both platforms, served, as a baseline with the goals given. */
+async function baseline(
+  name: string,
+  project: string,
+  goals: Baseline['goals'],
+): Promise<{ app: Baseline; stop: () => Promise<void> }> {
+  const dir = `dist-bench/${project}`;
+  await exportProject(`bench/${project}`, 'web', dir);
+  const android = await exportProject(`bench/${project}`, 'android', `${dir}-android`);
+  const server = await serveStatic(dir, 0, { gzip: true });
+  return {
+    app: {
+      name,
+      dir,
+      url: server.url,
+      button: 'blank',
+      handled: '[data-testid="blank-pressed"]',
+      android: { bytes: hermesBundleBytes(`${dir}-android`), modules: bundledModules(android) },
+      goals,
+    },
+    stop: () => server.stop(),
+  };
+}
+
+/**
+ * Orvane's start and bundles beside the baselines'. Orvane's web build, served at `appUrl`, is made
+ * here against the stand-in service at `sandboxUrl`; its Android bundle is exported as
+ * `npm run export:android` makes it.
+ */
+export async function startSection(
+  browser: Browser,
+  appUrl: string,
+  sandboxUrl: string,
+): Promise<string[]> {
+  await buildWeb('dist-bench/app', {
+    EXPO_PUBLIC_SPOTIFY_API_BASE: sandboxUrl,
+    EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE: sandboxUrl,
+    EXPO_PUBLIC_SPOTIFY_CLIENT_ID: DEMO_CLIENT_ID,
   });
+  const android = await exportProject('.', 'android', 'dist-bench/app-android');
+  const blank = await baseline('blank Expo SDK 57 app', 'blank', {
+    splash: 0.6,
+    working: 1.5,
+    firstLoad: 1.3,
+    all: 2.0,
+  });
+  const stack = await baseline('blank + native stack', 'blankStack', {
+    working: 1.2,
+    firstLoad: 1.2,
+    android: 1.2,
+  });
+  try {
+    return [
+      ...(await startFigures(
+        browser,
+        {
+          name: 'Orvane',
+          url: appUrl,
+          dir: 'dist-bench/app',
+          button: 'connect',
+          handled: '[data-testid="page-loading"]',
+          android: {
+            bytes: hermesBundleBytes('dist-bench/app-android'),
+            modules: bundledModules(android),
+          },
+        },
+        [blank.app, stack.app],
+        Math.max(RUNS, 11),
+      )),
+      ...START_NOTES,
+    ];
+  } finally {
+    await blank.stop();
+    await stack.stop();
+  }
 }
 
 export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
@@ -41,34 +99,7 @@ export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
   });
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   try {
-    await buildWeb('dist-bench/app', {
-      EXPO_PUBLIC_SPOTIFY_API_BASE: sandboxUrl,
-      EXPO_PUBLIC_SPOTIFY_ACCOUNTS_BASE: sandboxUrl,
-      EXPO_PUBLIC_SPOTIFY_CLIENT_ID: DEMO_CLIENT_ID,
-    });
-    await buildBlank('dist-bench/blank');
-    const blankServer = await serveStatic('dist-bench/blank', 0, { gzip: true });
-
-    lines.push(
-      ...(await startFigures(
-        browser,
-        {
-          url: appServer.url,
-          dir: 'dist-bench/app',
-          button: 'connect',
-          handled: '[data-testid="page-loading"]',
-        },
-        {
-          url: blankServer.url,
-          dir: 'dist-bench/blank',
-          button: 'blank',
-          handled: '[data-testid="blank-pressed"]',
-        },
-        Math.max(RUNS, 11),
-      )),
-      ...START_NOTES,
-    );
-    await blankServer.stop();
+    lines.push(...(await startSection(browser, appServer.url, sandboxUrl)));
 
     // A library of 2,000 more own playlists, one of them with 2,000 tracks.
     const post = (body: unknown) =>
