@@ -11,6 +11,11 @@ export interface FaultRule {
   /** Leaves the first this many matching requests alone. */
   readonly skip?: number;
   readonly latencyMs?: number;
+  /**
+   * Hold the request until `open(gate)` is called (or the rules are cleared): a read that stays in
+   * flight exactly as long as a test needs, however fast or slow the machine.
+   */
+  readonly gate?: string;
   /** Answer with this status instead of serving the request. */
   readonly status?: number;
   readonly retryAfter?: number;
@@ -79,6 +84,25 @@ interface ActiveRule {
 
 export class FaultInjector {
   private rules: ActiveRule[] = [];
+  private readonly gates = new Map<string, { opened: Promise<void>; open: () => void }>();
+
+  /** Resolves once `open(name)` is called. */
+  passing(name: string): Promise<void> {
+    let gate = this.gates.get(name);
+    if (gate === undefined) {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      gate = { opened, open };
+      this.gates.set(name, gate);
+    }
+    return gate.opened;
+  }
+
+  /** Lets every request held at the gate `name` go on, and those that come to it later. */
+  open(name: string): void {
+    this.passing(name);
+    this.gates.get(name)?.open();
+  }
 
   set(rules: readonly FaultRule[]): void {
     this.rules = rules.map((rule) => ({
@@ -91,6 +115,9 @@ export class FaultInjector {
 
   clear(): void {
     this.rules = [];
+    // Nothing stays held past the test that held it.
+    for (const gate of this.gates.values()) gate.open();
+    this.gates.clear();
   }
 
   /** The rules that apply to this request, counted as seen. */

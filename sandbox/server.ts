@@ -318,6 +318,7 @@ async function injectFaults(
   entry: LoggedRequest,
 ): Promise<boolean | 'drop' | number | { delayMs: number }> {
   for (const rule of sandbox.faults.match(entry.method, entry.path)) {
+    if (rule.gate !== undefined) await sandbox.faults.passing(rule.gate);
     if (rule.lostAnswer !== undefined) {
       if (rule.latencyMs) await delay(rule.latencyMs);
       return rule.lostAnswer;

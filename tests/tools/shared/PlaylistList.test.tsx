@@ -73,7 +73,7 @@ describe.each<[string, () => ReactNode, string]>([
   afterEach(() => act(() => shown?.unmount()));
 
   it('shows the first page at once, with a loading row until the last page is in', async () => {
-    sandbox.faults.set([laterPages({ latencyMs: 1000 })]);
+    sandbox.faults.set([laterPages({ gate: 'later-pages' })]);
     show();
     expect(screen.getByTestId('playlists-loading')).toBeTruthy();
     await until(() => rowIds().length > 0);
@@ -82,6 +82,7 @@ describe.each<[string, () => ReactNode, string]>([
     expect(screen.queryByTestId('playlists-loading')).toBeNull();
     expect(screen.queryByTestId(`playlist-row-${ownOnPage(50)[0]}`)).toBeNull();
 
+    sandbox.faults.open('later-pages');
     const pages = Math.ceil((sandbox.state.users.get(DEMO_USER_ID)?.library.length ?? 0) / 50);
     await until(() => sandbox.requests.filter((r) => r.status === 200).length === pages);
     expect(screen.queryByTestId('playlists-loading-more')).toBeNull();

@@ -68,7 +68,10 @@ describe('a run being prepared', () => {
     fireEvent.press(merge);
     await closeWith(`300 tracks were added to ${q('Focus')}.`);
     expect(target.uris).toEqual([...before, ...source.uris]);
-    expect(merge.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    // The run ends once the closed dialog's follow-up has run, a moment after the dialog has gone.
+    await waitFor(() =>
+      expect(merge.props.accessibilityState).toMatchObject({ busy: false, disabled: false }),
+    );
 
     sandbox.faults.clear();
     // With "Skip tracks already there" on, as it starts, the same merge again finds them all there.
