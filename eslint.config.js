@@ -74,4 +74,18 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: floorZones() }],
     },
   },
+  {
+    // Every error class the app throws is in one place, beside the one function that gives its text.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/errors/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: ':matches(ClassDeclaration, ClassExpression)[superClass.name=/Error$/]',
+          message: 'Error classes belong in src/errors/failures.ts.',
+        },
+      ],
+    },
+  },
 ]);

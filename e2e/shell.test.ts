@@ -163,6 +163,9 @@ describe("a press that comes before its page's code", () => {
     await page.goto(e2e.app.url);
     await page.getByTestId('connect').click();
     await page.getByTestId('page-not-loaded').waitFor();
+    expect(await page.getByTestId('page-not-loaded').textContent()).toBe(
+      'This page could not be loaded. Check the connection, then try again.',
+    );
 
     const popup = page.waitForEvent('popup');
     await page.getByTestId('page-try-again').click();

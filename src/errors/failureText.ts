@@ -5,6 +5,7 @@ import {
   type ConnectionEndReason,
   NetworkFailure,
   NotFound,
+  PageCodeMissing,
   RateLimited,
   ReadRefused,
   type Resource,
@@ -60,6 +61,9 @@ export function failureText(error: unknown, place: FailurePlace = 'message'): st
   }
   if (error instanceof ShortLinkUnresolved) {
     return 'The short link could not be followed.\nOpen it in a browser and paste the address it leads to.';
+  }
+  if (error instanceof PageCodeMissing) {
+    return 'This page could not be loaded. Check the connection, then try again.';
   }
   // The error's message names the variable and what is wrong with it, never its value.
   if (error instanceof SettingsError) return `This build is misconfigured:\n${error.message}`;

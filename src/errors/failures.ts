@@ -166,3 +166,16 @@ export class ShortLinkUnresolved extends Error {
     this.name = 'ShortLinkUnresolved';
   }
 }
+
+/** A page's code did not come (the network, most likely); another fetch may bring it. */
+export class PageCodeMissing extends Error {}
+
+/** A run that ended before it began, with a message of its own in its dialog's place. */
+export class EndedWithMessage extends Error {
+  constructor(readonly text: string) {
+    super(text);
+  }
+}
+
+/** A run that ended before it began with nothing to show: the page went, or the connection ended. */
+export class EndedQuietly extends Error {}

@@ -9,12 +9,11 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PageCodeMissing } from '@/errors/failures';
+import { failureText } from '@/errors/failureText';
 import { colors, font } from '@/ui/theme';
 import { FlatButton, PILL_BUTTON } from '@/ui/widgets';
 import { ScreenLoading } from './ScreenLoading';
-
-/** The page's code did not come (the network, most likely); another fetch may bring it. */
-class PageCodeMissing extends Error {}
 
 /**
  * A page whose code the browser fetches when it is first opened, so that the first script holds
@@ -67,7 +66,7 @@ class PageCodeBoundary extends Component<
     return (
       <View style={styles.screen}>
         <Text testID="page-not-loaded" style={styles.text}>
-          This page could not be loaded. Check the connection, then try again.
+          {failureText(error)}
         </Text>
         <FlatButton
           testID="page-try-again"

@@ -1,17 +1,8 @@
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
+import { EndedQuietly, EndedWithMessage } from '@/errors/failures';
 import { failureText } from '@/errors/failureText';
 import type { RunStart } from './readSource';
-
-/** The run ended before it began, with a message of its own. */
-class EndedWithMessage extends Error {
-  constructor(readonly text: string) {
-    super(text);
-  }
-}
-
-/** The run ended before it began with nothing to show. */
-class EndedQuietly extends Error {}
 
 /** A signal that aborts with either of two. */
 function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
