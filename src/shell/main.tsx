@@ -5,6 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { App } from './App';
 import { startLoadingFonts } from '@/ui/fonts/loadFonts';
 import { installFocusRing } from '@/ui/focusRing';
+import { installDialogHistory } from '@/ui/dialogs/dialogHistory';
+import { installPressGuard } from '@/ui/PressCover';
 import { createDevicePlatform } from '@/platform';
 import { installPlatform } from '@/platform/ports';
 import { isSignInWindow } from '@/platform/signInWindow';
@@ -45,6 +47,8 @@ export function main(): void {
   installPlatform(createDevicePlatform());
   startLoadingFonts();
   installFocusRing();
+  installDialogHistory();
+  installPressGuard();
   registerRootComponent(Root);
 }
 

@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { pressesHeld, usePressesHeld } from './pressGuard';
 
+/** On a phone the responder does the work; there is nothing to install. */
+export function installPressGuard(): void {}
+
 /**
  * On a phone the guard takes a touch where it starts, through the responder: this cover over the
  * screen while no dialog is up, and the capture of a dialog's root (`dialogPressCapture`).

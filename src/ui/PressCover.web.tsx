@@ -30,7 +30,8 @@ function swallow(event: Event): void {
   event.stopImmediatePropagation();
 }
 
-function judgePresses(): void {
+/** Called at start, before anything can be pressed: imported, this module would run only later. */
+export function installPressGuard(): void {
   let heldGesture = false;
   const options = { capture: true, passive: false };
   window.addEventListener(
@@ -73,8 +74,6 @@ function judgePresses(): void {
     else cover.remove();
   });
 }
-
-if (typeof window !== 'undefined') judgePresses();
 
 /** The window's listeners and cover do the work; nothing is drawn by React. */
 export function PressCover(): ReactNode {

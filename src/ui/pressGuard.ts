@@ -41,11 +41,13 @@ export function pressesHeld(): boolean {
 }
 
 /**
- * Judges a press as it begins, made at `at` (by default now): false when it does nothing. A press
- * made the same way as the one before it within the guard's time is held.
+ * Judges a press as it begins, made at `at` (by default now): false when it does nothing. Within the
+ * guard's time every touch or click is held (the covers take them wherever they land); a key only
+ * when the press before it was a key too, so Enter on the answer of a question a click just opened
+ * still answers it.
  */
 export function takesPress(means: PressMeans, at: number = Date.now()): boolean {
-  const second = at < heldUntil && means === lastMeans;
+  const second = at < heldUntil && (means === 'pointer' || lastMeans === 'key');
   lastMeans = means;
   return !second;
 }

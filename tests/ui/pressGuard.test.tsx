@@ -31,6 +31,7 @@ describe('a press after a dialog opened or closed', () => {
     ['a click once the moment has passed', 'pointer', 300, 'pointer', true],
     ['Enter soon after a click', 'pointer', 50, 'key', true],
     ['a second Enter soon after', 'key', 90, 'key', false],
+    ['a click soon after Enter', 'key', 100, 'pointer', false],
   ])('%s', (_, before, ms, means, taken) => {
     render(<DialogHost />);
     takesPress(before);

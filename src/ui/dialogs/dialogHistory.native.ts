@@ -1,4 +1,6 @@
 /** On Android the system Back reaches an open dialog through its Modal; there is no history to keep. */
+export function installDialogHistory(): void {}
+
 export const dialogHistory = {
   opened(_id: number, _closeByBack: () => void): void {},
   closed(_id: number, then: () => void): void {

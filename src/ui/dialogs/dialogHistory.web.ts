@@ -2,9 +2,9 @@ import { DialogHistoryModel, type HistoryEntry, type HistoryPort } from './histo
 
 /**
  * The browser's Back, and Escape, close the top dialog, as Android's Back does: each open dialog
- * holds a history entry of its own, marked with its depth over the page's entry. This listener is
- * registered before the navigation's, so a popstate meant for a dialog, or caused by the app's own
- * traversal, never reaches the navigation.
+ * holds a history entry of its own, marked with its depth over the page's entry. Its listener is
+ * registered before the navigation's (`installDialogHistory`), so a popstate meant for a dialog, or
+ * caused by the app's own traversal, never reaches the navigation.
  */
 
 const MARK = 'orvaneDialog';
@@ -46,7 +46,11 @@ const model = new DialogHistoryModel(
     : port,
 );
 
-if (typeof window !== 'undefined') {
+/**
+ * Listens for Back and Escape. Called at start, before the navigation registers its own listener:
+ * imported, this module may run only when the first dialog opens.
+ */
+export function installDialogHistory(): void {
   window.addEventListener('popstate', (event) => {
     if (model.popped(entryOf((event.state ?? {}) as EntryState)) === 'own') {
       event.stopImmediatePropagation();
