@@ -318,7 +318,11 @@ async function injectFaults(
   entry: LoggedRequest,
 ): Promise<boolean | 'drop' | number | { delayMs: number }> {
   for (const rule of sandbox.faults.match(entry.method, entry.path)) {
-    if (rule.gate !== undefined) await sandbox.faults.passing(rule.gate);
+    if (rule.gate !== undefined) {
+      await sandbox.faults.passing(rule.gate);
+      // The client gave up while it was held: there is no one to answer.
+      if (req.socket.destroyed) return true;
+    }
     if (rule.lostAnswer !== undefined) {
       if (rule.latencyMs) await delay(rule.latencyMs);
       return rule.lostAnswer;

@@ -35,6 +35,15 @@ export function nodeHttpFetch(
         } as unknown as Response);
       },
     );
+    // As a real fetch does: an abort ends the request where it stands and rejects with the reason.
+    const signal = init.signal ?? undefined;
+    const abort = () => {
+      req.destroy();
+      reject(signal?.reason);
+    };
+    if (signal?.aborted === true) abort();
+    signal?.addEventListener('abort', abort, { once: true });
+    req.on('close', () => signal?.removeEventListener('abort', abort));
     req.on('error', (error) => reject(new TypeError(`Network request failed: ${error.message}`)));
     if (typeof init.body === 'string') req.write(init.body);
     req.end();

@@ -157,7 +157,9 @@ describe('Back during a run whose every step is refused', () => {
     async (_, fault) => {
       show(<MixingScreen />);
       fireEvent.press(await screen.findByText('Road Trip 2026'));
-      sandbox.faults.set([fault]);
+      // The second move is held until the test is over: Back comes while it is in flight, however
+      // fast the machine answers the first.
+      sandbox.faults.set([{ method: 'PUT', skip: 1, gate: 'moves-after-the-first' }, fault]);
       sandbox.requests.length = 0;
       fireEvent.press(await screen.findByTestId('yes'));
       await waitFor(() => expect(writes().length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
