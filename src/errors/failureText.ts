@@ -5,7 +5,7 @@ import {
   type ConnectionEndReason,
   NetworkFailure,
   NotFound,
-  PageCodeMissing,
+  ScreenCodeMissing,
   RateLimited,
   ReadRefused,
   type Resource,
@@ -62,7 +62,7 @@ export function failureText(error: unknown, place: FailurePlace = 'message'): st
   if (error instanceof ShortLinkUnresolved) {
     return 'The short link could not be followed.\nOpen it in a browser and paste the address it leads to.';
   }
-  if (error instanceof PageCodeMissing) {
+  if (error instanceof ScreenCodeMissing) {
     return 'This page could not be loaded. Check the connection, then try again.';
   }
   // The error's message names the variable and what is wrong with it, never its value.

@@ -167,8 +167,8 @@ export class ShortLinkUnresolved extends Error {
   }
 }
 
-/** A page's code did not come (the network, most likely); another fetch may bring it. */
-export class PageCodeMissing extends Error {}
+/** A screen's code did not come (the network, most likely); another fetch may bring it. */
+export class ScreenCodeMissing extends Error {}
 
 /** A run that ended before it began, with a message of its own in its dialog's place. */
 export class EndedWithMessage extends Error {

@@ -9,47 +9,47 @@ import {
 } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { PageCodeMissing } from '@/errors/failures';
+import { ScreenCodeMissing } from '@/errors/failures';
 import { failureText } from '@/errors/failureText';
 import { colors, font } from '@/ui/theme';
 import { FlatButton, PILL_BUTTON } from '@/ui/widgets';
 import { ScreenLoading } from './ScreenLoading';
 
 /**
- * A page whose code the browser fetches when it is first opened, so that the first script holds
- * only what the first screen needs; a press faster than the code shows the page's spinner.
+ * A screen whose code the browser fetches when it is first opened, so that the first script holds
+ * only what the first screen needs; a press faster than the code shows its spinner.
  */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
   const fresh = () =>
     lazy(() =>
       load().then(
         (component) => ({ default: component }),
         (error: unknown) => {
-          throw new PageCodeMissing(String(error));
+          throw new ScreenCodeMissing(String(error));
         },
       ),
     );
-  // A lazy page that failed stays failed: trying again takes a new one.
-  let Page: LazyExoticComponent<ComponentType> = fresh();
-  function LazyPage(): ReactNode {
+  // A lazy screen that failed stays failed: trying again takes a new one.
+  let Screen: LazyExoticComponent<ComponentType> = fresh();
+  function LazyScreen(): ReactNode {
     const [attempt, setAttempt] = useState(0);
     const tryAgain = () => {
-      Page = fresh();
+      Screen = fresh();
       setAttempt(attempt + 1);
     };
     return (
-      <PageCodeBoundary key={attempt} onTryAgain={tryAgain}>
+      <ScreenCodeBoundary key={attempt} onTryAgain={tryAgain}>
         <Suspense fallback={<ScreenLoading testID="page-loading" />}>
-          <Page />
+          <Screen />
         </Suspense>
-      </PageCodeBoundary>
+      </ScreenCodeBoundary>
     );
   }
-  return LazyPage;
+  return LazyScreen;
 }
 
-/** Shows a page whose code did not come with a way to fetch it again; other errors go on up. */
-class PageCodeBoundary extends Component<
+/** Shows a screen whose code did not come with a way to fetch it again; other errors go on up. */
+class ScreenCodeBoundary extends Component<
   { children: ReactNode; onTryAgain: () => void },
   { error: unknown }
 > {
@@ -62,7 +62,7 @@ class PageCodeBoundary extends Component<
   render(): ReactNode {
     const { error } = this.state;
     if (error === undefined) return this.props.children;
-    if (!(error instanceof PageCodeMissing)) throw error;
+    if (!(error instanceof ScreenCodeMissing)) throw error;
     return (
       <View style={styles.screen}>
         <Text testID="page-not-loaded" style={styles.text}>
@@ -80,16 +80,16 @@ class PageCodeBoundary extends Component<
   }
 }
 
-export const SignInScreen = lazyPage(() =>
+export const SignInScreen = lazyScreen(() =>
   import('@/signIn/SignInScreen').then((module) => module.SignInScreen),
 );
-export const MixingScreen = lazyPage(() =>
+export const MixingScreen = lazyScreen(() =>
   import('./toolScreens').then((module) => module.toolScreens.MixingScreen),
 );
-export const MergingScreen = lazyPage(() =>
+export const MergingScreen = lazyScreen(() =>
   import('./toolScreens').then((module) => module.toolScreens.MergingScreen),
 );
-export const CloningScreen = lazyPage(() =>
+export const CloningScreen = lazyScreen(() =>
   import('./toolScreens').then((module) => module.toolScreens.CloningScreen),
 );
 
