@@ -75,6 +75,13 @@ export function injectedAnswer(
   };
 }
 
+interface Gate {
+  readonly opened: Promise<void>;
+  readonly open: () => void;
+  readonly arrived: Promise<void>;
+  readonly arrive: () => void;
+}
+
 interface ActiveRule {
   readonly rule: FaultRule;
   readonly pattern: RegExp | undefined;
@@ -84,24 +91,36 @@ interface ActiveRule {
 
 export class FaultInjector {
   private rules: ActiveRule[] = [];
-  private readonly gates = new Map<string, { opened: Promise<void>; open: () => void }>();
+  private readonly gates = new Map<string, Gate>();
 
-  /** Resolves once `open(name)` is called. */
-  passing(name: string): Promise<void> {
+  private gate(name: string): Gate {
     let gate = this.gates.get(name);
     if (gate === undefined) {
       let open = () => {};
       const opened = new Promise<void>((resolve) => (open = resolve));
-      gate = { opened, open };
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => (arrive = resolve));
+      gate = { opened, open, arrived, arrive };
       this.gates.set(name, gate);
     }
+    return gate;
+  }
+
+  /** Resolves once `open(name)` is called; the request waiting on it counts as held there. */
+  passing(name: string): Promise<void> {
+    const gate = this.gate(name);
+    gate.arrive();
     return gate.opened;
+  }
+
+  /** Resolves once a request is held at the gate `name` (at once if one already was). */
+  held(name: string): Promise<void> {
+    return this.gate(name).arrived;
   }
 
   /** Lets every request held at the gate `name` go on, and those that come to it later. */
   open(name: string): void {
-    this.passing(name);
-    this.gates.get(name)?.open();
+    this.gate(name).open();
   }
 
   set(rules: readonly FaultRule[]): void {

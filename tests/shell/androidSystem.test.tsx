@@ -3,6 +3,7 @@ import { DeviceEventEmitter, Modal } from 'react-native';
 
 import { showDialog } from '@/ui/dialogs/DialogHost';
 import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
+import { NoticeHost } from '@/ui/dialogs/NoticeHost';
 import { App } from '@/shell/App';
 import { closeBrowser } from '../support/androidEvents';
 import { customTabs, deviceEventManager, keepAwake } from '../support/nativeModules';
@@ -22,7 +23,7 @@ const sandbox = sandboxForTests();
 
 beforeEach(() => {
   sandboxSettings(sandbox.url);
-  sandbox.faults.set([]);
+  sandbox.faults.clear();
   jest.clearAllMocks();
   customTabs.opened.length = 0;
 });
@@ -113,16 +114,18 @@ describe("Android's Back", () => {
 
   it('during a run closes its dialog and stops it: no move goes out after', async () => {
     await connected();
-    sandbox.faults.set([{ method: 'PUT', path: MOVES, latencyMs: 150 }]);
-    // The stand-in's log holds the moves of the tests before this one.
-    const before = moves();
+    // The second move is held: Back comes while it is in flight, however fast the machine.
+    sandbox.faults.set([{ method: 'PUT', path: MOVES, skip: 1, gate: 'later-moves' }]);
     render(<App />);
     await startMixing();
-    await waitFor(() => expect(moves()).toBeGreaterThan(before));
+    await sandbox.faults.held('later-moves');
     await pressBackOnDialog();
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
     expect(screen.getByText('Mixing Tool')).toBeTruthy();
     const sent = moves();
+    sandbox.faults.open('later-moves');
+    // Its notice comes once the stopped run has settled, which is before the next test begins.
+    expect(await screen.findByTestId('notice', {}, { timeout: 10_000 })).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(moves()).toBe(sent);
   });
@@ -131,27 +134,37 @@ describe("Android's Back", () => {
 describe('the screen during a run', () => {
   it('stays on while the run goes and may turn off once it has ended', async () => {
     await connected();
-    sandbox.faults.set([{ method: 'PUT', path: MOVES, latencyMs: 20 }]);
-    const before = moves();
+    sandbox.faults.set([{ method: 'PUT', path: MOVES, skip: 1, gate: 'later-moves' }]);
     render(<App />);
     await startMixing();
-    await waitFor(() => expect(moves()).toBeGreaterThan(before));
+    await sandbox.faults.held('later-moves');
     expect(keepAwake.held.size).toBe(1);
+    sandbox.faults.open('later-moves');
     expect(await screen.findByText('Successful', {}, { timeout: 5000 })).toBeTruthy();
     await waitFor(() => expect(keepAwake.held.size).toBe(0));
   });
 
   it.each([
     ['the run is stopped by Back', pressBackOnDialog],
-    ['its page goes away', async () => act(() => screen.unmount())],
+    [
+      'its page goes away',
+      async () => {
+        act(() => screen.unmount());
+        // Only to see the stopped run's notice, which tells that it has settled.
+        render(<NoticeHost />);
+      },
+    ],
   ])('may turn off once %s', async (_case, leave) => {
     await connected();
-    sandbox.faults.set([{ method: 'PUT', path: MOVES, latencyMs: 150 }]);
+    sandbox.faults.set([{ method: 'PUT', path: MOVES, skip: 1, gate: 'later-moves' }]);
     render(<App />);
     await startMixing();
-    await waitFor(() => expect(keepAwake.held.size).toBe(1));
+    await sandbox.faults.held('later-moves');
+    expect(keepAwake.held.size).toBe(1);
     await leave();
+    sandbox.faults.open('later-moves');
     await waitFor(() => expect(keepAwake.held.size).toBe(0));
+    expect(await screen.findByTestId('notice', {}, { timeout: 10_000 })).toBeTruthy();
   });
 });
 

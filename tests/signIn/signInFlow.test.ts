@@ -124,12 +124,13 @@ describe('the sign-in flow against the Accounts service', () => {
   it('stores nothing when the sign-in screen goes away while the code is exchanged', async () => {
     const flow = await startSignIn(harness.settings, harness.settings.clientId as string);
     const redirect = await agree(flow.authorizationUrl);
-    harness.sandbox.faults.set([{ path: '^/api/token', latencyMs: 400 }]);
+    harness.sandbox.faults.set([{ path: '^/api/token', gate: 'exchange' }]);
     const outcome = flow.complete(redirect);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await harness.sandbox.faults.held('exchange');
     flow.abandon();
     expect(await outcome).toBe('cancelled');
     // Once the reply is in, nothing arrives later to store either.
+    harness.sandbox.faults.open('exchange');
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(harness.preferences.entries.size + harness.credentials.entries.size).toBe(0);
   });

@@ -243,12 +243,11 @@ describe('one renewal at a time', () => {
   });
 
   it('stores nothing from a reply that arrives after the connection ended', async () => {
-    harness.sandbox.faults.set([{ path: '^/api/token', latencyMs: 300 }]);
+    harness.sandbox.faults.set([{ path: '^/api/token', gate: 'renewal' }]);
     const pending = getAccessToken();
-    while (!harness.sandbox.requests.some((r) => r.path === '/api/token')) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await harness.sandbox.faults.held('renewal');
     await endConnection('disconnected');
+    harness.sandbox.faults.open('renewal');
     await expect(pending).rejects.toEqual(new ConnectionEnded('disconnected'));
     expect(storedItems(harness)).toEqual({});
   });

@@ -100,21 +100,17 @@ describe.each<[string, () => ReactNode, string]>([
       within(row).getByText(`by \u2068Orvane Demo\u2069 · ${record?.uris.length} tracks`),
     ).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('playlist-filter'), 'MINE 11');
-    await until(() => rowIds().length < 20);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(rowIds().map((id) => sandbox.state.playlists.get(id)?.name)).toEqual([
-      'Mine 119',
-      'Mine 118',
-      'Mine 117',
-      'Mine 116',
-      'Mine 115',
-      'Mine 114',
-      'Mine 113',
-      'Mine 112',
-      'Mine 111',
-      'Mine 110',
+    const matching = [
       'Mine 11',
-    ]);
+      ...Array.from({ length: 10 }, (_, i) => `Mine ${110 + i}`),
+    ].reverse();
+    const names = () => rowIds().map((id) => sandbox.state.playlists.get(id)?.name);
+    // The list draws its rows in batches on a timer: wait for all of them, however slow the machine.
+    await until(
+      () => names().length >= matching.length && names().every((n) => n?.startsWith('Mine 11')),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(names()).toEqual(matching);
   });
 
   it('keeps the rows it has when a later page fails, and shows the error text below them', async () => {

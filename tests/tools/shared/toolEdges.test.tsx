@@ -28,9 +28,6 @@ afterEach(closeDialogsAndNotice);
 const named = (name: string) => playlistNamed(sandbox, name);
 const writes = () => sandbox.requests.filter((r) => r.method !== 'GET');
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-const slowReads: FaultRule[] = [
-  { method: 'GET', path: '^/v1/(playlists|albums)/', latencyMs: 300 },
-];
 
 async function chooseTarget(name: string) {
   fireEvent.press(screen.getByTestId('select-playlist'));
@@ -53,7 +50,10 @@ describe('a run being prepared', () => {
     show(<MergingScreen />);
     fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
     await chooseTarget('Focus');
-    sandbox.faults.set(slowReads);
+    // The source's pages after its first are held until the test has looked at the count.
+    sandbox.faults.set([
+      { method: 'GET', path: `^/v1/playlists/${source.id}/.*offset=[1-9]`, gate: 'later-pages' },
+    ]);
 
     const merge = screen.getByTestId('merge');
     fireEvent.press(merge);
@@ -66,6 +66,7 @@ describe('a run being prepared', () => {
     );
     expect(merge.props.accessibilityState).toMatchObject({ busy: true });
     fireEvent.press(merge);
+    sandbox.faults.open('later-pages');
     await closeWith(`300 tracks were added to ${q('Focus')}.`);
     expect(target.uris).toEqual([...before, ...source.uris]);
     // The run ends once the closed dialog's follow-up has run, a moment after the dialog has gone.
@@ -133,11 +134,12 @@ describe('leaving the page before the run’s dialog opens', () => {
       const page = show(tool === 'merge' ? <MergingScreen /> : <CloningScreen />);
       fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
       if (tool === 'merge') await chooseTarget('Focus');
-      sandbox.faults.set(slowReads);
+      sandbox.faults.set([{ method: 'GET', path: '^/v1/(playlists|albums)/', gate: 'reads' }]);
       sandbox.requests.length = 0;
       fireEvent.press(screen.getByTestId(tool));
-      await pause(100);
+      await sandbox.faults.held('reads');
       page.unmount();
+      sandbox.faults.open('reads');
       await pause(1200);
       expect(writes()).toEqual([]);
       expect(sandbox.state.playlists.size).toBe(playlistsBefore);
@@ -169,7 +171,13 @@ describe('Back during a run whose every step is refused', () => {
       // The move in flight is aborted; at most it has reached the service already. What follows is
       // one read of the playlist, to count that move by what it did.
       const atBack = sandbox.requests.length;
-      await pause(1500);
+      await waitFor(
+        () =>
+          expect(screen.getByTestId('notice')).toHaveTextContent(
+            /^Stopped: 0 of \d+ moves went through in “\u2068Road Trip 2026\u2069”\.$/,
+          ),
+        { timeout: 10_000 },
+      );
       const after = sandbox.requests.slice(atBack);
       expect(after.filter((r) => r.method === 'PUT').length).toBeLessThanOrEqual(1);
       const readsBegun = after.filter((r) => r.method === 'GET' && r.path.endsWith('offset=0'));
@@ -177,9 +185,6 @@ describe('Back during a run whose every step is refused', () => {
       const settled = sandbox.requests.length;
       await pause(500);
       expect(sandbox.requests.length).toBe(settled);
-      expect(screen.getByTestId('notice')).toHaveTextContent(
-        /^Stopped: 0 of \d+ moves went through in “\u2068Road Trip 2026\u2069”\.$/,
-      );
     },
     15_000,
   );
