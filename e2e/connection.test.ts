@@ -97,13 +97,14 @@ describe('a sign-in that does not get through', () => {
 describe('a sign-in left by Back', () => {
   it('while the code is exchanged: the login screen stays and nothing is stored', async () => {
     const { page, sandbox } = e2e;
-    sandbox.faults.set([{ path: '^/api/token', latencyMs: 1500 }]);
+    sandbox.faults.set([{ path: '^/api/token', gate: 'exchange' }]);
     const consent = await openConsent(e2e);
-    const exchange = page.waitForRequest((request) => request.url().endsWith('/api/token'));
     await consent.getByText('Agree').click();
-    await exchange;
+    await sandbox.faults.held('exchange');
     await page.goBack();
     await page.getByTestId('connect').waitFor();
+    // The answer comes after Back; nothing of it may be stored or shown.
+    sandbox.faults.open('exchange');
     await page.waitForTimeout(2500);
     expect(await page.getByTestId('connect').isVisible()).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/');

@@ -39,10 +39,13 @@ it('appends once for a double click on Merge, and shows the button busy meanwhil
   await page.getByTestId('select-playlist').click();
   await page.getByText('Indie Mix').click();
   await page.getByTestId('target-tile').waitFor();
-  sandbox.faults.set([{ method: 'GET', path: '/items', latencyMs: 400 }]);
+  // The reads are held until the test has looked at the button and clicked it once more.
+  sandbox.faults.set([{ method: 'GET', path: '/items', gate: 'reads' }]);
   await page.getByTestId('merge').dblclick();
+  await sandbox.faults.held('reads');
   expect(await page.getByTestId('merge').getAttribute('aria-busy')).toBe('true');
   await page.getByTestId('merge').click({ force: true });
+  sandbox.faults.open('reads');
   expect(await dialogText(page)).toBe(
     'Successful!\n25 tracks were added to “\u2068Indie Mix\u2069”.',
   );

@@ -31,6 +31,8 @@ export interface FaultRule {
   readonly lostAnswer?: 'drop' | number;
   /** Carry the request out at once, then hold its answer this long: a write still in flight. */
   readonly answerDelayMs?: number;
+  /** Carry the request out at once, then hold its answer until `open(answerGate)`. */
+  readonly answerGate?: string;
   /** Revoke every access token, then serve the request: a token revoked mid-run. */
   readonly revokeTokens?: boolean;
   /** Send the answer's headers and part of its body, then close the connection. */

@@ -112,7 +112,7 @@ function maskBody(req: IncomingMessage, body: string): string {
   return form.toString().replace(/%2A/g, '*');
 }
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const state = new SandboxState(options.now ?? (() => Date.now()));
@@ -213,7 +213,7 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
   }
   const faulted = await injectFaults(sandbox, req, res, entry);
   if (faulted === true) return;
-  if (typeof faulted === 'object') holdAnswer(res, faulted.delayMs);
+  if (typeof faulted === 'object') holdAnswer(res, faulted.held);
   else if (faulted !== false) loseAnswer(req, res, entry, faulted);
   return route(sandbox, req, res, url, body, entry);
 }
@@ -298,11 +298,11 @@ function loseAnswer(
   }) as ServerResponse['end'];
 }
 
-/** The request is served at once; its answer leaves `delayMs` later. */
-function holdAnswer(res: ServerResponse, delayMs: number): void {
+/** The request is served at once; once it has been, its answer waits for `held`. */
+function holdAnswer(res: ServerResponse, held: () => Promise<void>): void {
   const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
   res.end = ((...args: unknown[]): ServerResponse => {
-    setTimeout(() => end(...args), delayMs);
+    void held().then(() => end(...args));
     return res;
   }) as ServerResponse['end'];
 }
@@ -316,7 +316,7 @@ async function injectFaults(
   req: IncomingMessage,
   res: ServerResponse,
   entry: LoggedRequest,
-): Promise<boolean | 'drop' | number | { delayMs: number }> {
+): Promise<boolean | 'drop' | number | { held: () => Promise<void> }> {
   for (const rule of sandbox.faults.match(entry.method, entry.path)) {
     if (rule.gate !== undefined) {
       await sandbox.faults.passing(rule.gate);
@@ -327,7 +327,9 @@ async function injectFaults(
       if (rule.latencyMs) await delay(rule.latencyMs);
       return rule.lostAnswer;
     }
-    if (rule.answerDelayMs !== undefined) return { delayMs: rule.answerDelayMs };
+    const { answerDelayMs, answerGate } = rule;
+    if (answerDelayMs !== undefined) return { held: () => delay(answerDelayMs) };
+    if (answerGate !== undefined) return { held: () => sandbox.faults.passing(answerGate) };
     if (rule.latencyMs) await delay(rule.latencyMs);
     if (rule.revokeTokens) sandbox.state.accessTokens.clear();
     if (rule.drop) {

@@ -138,7 +138,7 @@ describe('the screen during a run', () => {
     render(<App />);
     await startMixing();
     await sandbox.faults.held('later-moves');
-    expect(keepAwake.held.size).toBe(1);
+    await waitFor(() => expect(keepAwake.held.size).toBe(1));
     sandbox.faults.open('later-moves');
     expect(await screen.findByText('Successful', {}, { timeout: 5000 })).toBeTruthy();
     await waitFor(() => expect(keepAwake.held.size).toBe(0));
@@ -160,7 +160,7 @@ describe('the screen during a run', () => {
     render(<App />);
     await startMixing();
     await sandbox.faults.held('later-moves');
-    expect(keepAwake.held.size).toBe(1);
+    await waitFor(() => expect(keepAwake.held.size).toBe(1));
     await leave();
     sandbox.faults.open('later-moves');
     await waitFor(() => expect(keepAwake.held.size).toBe(0));

@@ -211,15 +211,18 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
   it('counts the move in flight when Back came, by the order the playlist then holds', async () => {
     const playlist = await newPlaylist(20);
     // The third move is carried out at once; its answer is slow to come back.
-    harness.sandbox.faults.set([{ method: 'PUT', answerDelayMs: 300, skip: 2, times: 1 }]);
+    harness.sandbox.faults.set([
+      { method: 'PUT', answerGate: 'third-move-answer', skip: 2, times: 1 },
+    ]);
     const stop = new AbortController();
     const flow = mixFlow(playlist);
     const run = flow.start(stop.signal);
     const steps = run[Symbol.asyncIterator]();
     for (let i = 0; i < 3; i++) await steps.next();
     const inFlight = steps.next();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await harness.sandbox.faults.held('third-move-answer');
     stop.abort();
+    harness.sandbox.faults.open('third-move-answer');
     await inFlight.catch(() => undefined);
     await run.settle?.();
     expect(sent('PUT')).toHaveLength(3);

@@ -149,15 +149,14 @@ describe('a batch doubled unseen, and then a second fault', () => {
     harness.sandbox.faults.set([
       { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
       // The removal is carried out at once; Back comes before its answer.
-      { method: 'DELETE', answerDelayMs: 200 },
+      { method: 'DELETE', answerGate: 'removal-answer' },
     ]);
     const stop = new AbortController();
     const run = start.flow.start(stop.signal);
     const ended = drain(run);
-    while (!harness.sandbox.requests.some((r) => r.method === 'DELETE')) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await harness.sandbox.faults.held('removal-answer');
     stop.abort();
+    harness.sandbox.faults.open('removal-answer');
     await ended;
     await run.settle?.();
     expect(record(targetId).uris).toEqual(expected);
@@ -216,15 +215,18 @@ describe('Back while a batch is in flight', () => {
     const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, target);
     if (start.kind !== 'flow') throw new Error('no run');
     // The second batch is carried out at once, but its answer is slow to come back.
-    harness.sandbox.faults.set([{ method: 'POST', path: '/items$', answerDelayMs: 300, skip: 1 }]);
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', answerGate: 'second-batch-answer', skip: 1 },
+    ]);
     const stop = new AbortController();
     const run = start.flow.start(stop.signal);
     const steps = run[Symbol.asyncIterator]();
     await steps.next();
     await steps.next();
     const inFlight = steps.next();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await harness.sandbox.faults.held('second-batch-answer');
     stop.abort();
+    harness.sandbox.faults.open('second-batch-answer');
     await inFlight.catch(() => undefined);
     await run.settle?.();
     expect(record(targetId).uris).toHaveLength(200);
