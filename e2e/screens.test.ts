@@ -1,7 +1,6 @@
-import type { Page } from 'playwright-core';
-
 import { DEMO_IDS, DEMO_USER_ID, LONG_NAME, RIGHT_TO_LEFT_NAME } from '../sandbox/demoData';
 import type { PlaylistRecord } from '../sandbox/state';
+import { centreOf, clickTwiceAt, pressEnterTwice } from './doublePress';
 import { type E2E, signInThroughConsent, startE2E } from './harness';
 
 /** The screens as people use them: double clicks, the keyboard, Stop, long lists, odd names, wide windows. */
@@ -10,13 +9,6 @@ const SHARE = 'https://open.spotify.com/';
 let e2e: E2E;
 
 const puts = () => e2e.sandbox.requests.filter((r) => r.method === 'PUT').length;
-
-/** The centre of an element on the page, where a real click lands. */
-async function centreOf(page: Page, testID: string) {
-  const box = await page.getByTestId(testID).boundingBox();
-  if (box === null) throw new Error(`${testID} is not on the screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 afterEach(() => e2e.stop());
 
@@ -45,15 +37,13 @@ describe.each(['personal', 'business'] as const)(
         await page.getByTestId('ok').waitFor({ timeout: 30_000 });
         // The first click must be taken: the message's dialog no longer holds presses.
         await held.waitFor({ state: 'detached' });
-        const ok = await centreOf(page, 'ok');
+        const ok = await centreOf(page.getByTestId('ok'));
         const sent = sandbox.requests.length;
         const downsBefore = await page.evaluate(
           () => (window as unknown as { pointerDowns: number[] }).pointerDowns.length,
         );
 
-        await page.mouse.click(ok.x, ok.y);
-        await page.waitForTimeout(gap);
-        await page.mouse.click(ok.x, ok.y);
+        await clickTwiceAt(page, ok, gap);
         // Judged by when the inputs were made: the test holds only if the clicks came that far apart.
         const downs = await page.evaluate(
           (from) => (window as unknown as { pointerDowns: number[] }).pointerDowns.slice(from),
@@ -90,11 +80,9 @@ describe('on a phone-sized window', () => {
     await page.getByTestId('yes').click();
     for (const step of ['mix', 'undo'] as const) {
       await page.getByTestId('ok').waitFor({ timeout: 30_000 });
-      const ok = await centreOf(page, 'ok');
+      const ok = await centreOf(page.getByTestId('ok'));
       // The row beneath Ok is what the second click would open.
-      await page.mouse.click(ok.x, ok.y);
-      await page.waitForTimeout(120);
-      await page.mouse.click(ok.x, ok.y);
+      await clickTwiceAt(page, ok, 120);
       await page.waitForTimeout(400);
       expect(await page.getByTestId('confirm-mix').count()).toBe(0);
       expect(await page.getByTestId('confirm-undo').count()).toBe(0);
@@ -118,12 +106,9 @@ describe('on a phone-sized window', () => {
       await page.getByTestId('ok').waitFor({ timeout: 30_000 });
       // Read first: a press the moment the message appears is not taken either.
       await page.waitForTimeout(400);
-      const ok = await centreOf(page, 'ok');
-      for (let n = 0; n < 2; n++) {
-        if (press === 'click') await page.mouse.click(ok.x, ok.y);
-        else await page.keyboard.press('Enter');
-        await page.waitForTimeout(100);
-      }
+      const ok = await centreOf(page.getByTestId('ok'));
+      if (press === 'click') await clickTwiceAt(page, ok, 100);
+      else await pressEnterTwice(page, 100);
       await page.waitForTimeout(400);
       expect(await page.getByTestId('offer-shuffle').count()).toBe(1);
       expect(puts()).toBe(0);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { PlaylistRecord } from '../sandbox/state';
 import { type E2E, signInThroughConsent, startE2E } from './harness';
+import { doubleClick } from './doublePress';
 
 /** The tools at their edges in the browser: doubled presses, the link forms people paste, every ending, a stopped run. */
 
@@ -34,14 +35,14 @@ it('appends once for a double click on Merge, and shows the button busy meanwhil
   const source = playlistNamed('Morning Run');
   const target = playlistNamed('Indie Mix');
   const before = [...target.uris];
-  await page.getByTestId('menu-merging').dblclick();
+  await doubleClick(page.getByTestId('menu-merging'));
   await page.getByTestId('link-field').fill(`${SHARE}playlist/${source.id}`);
   await page.getByTestId('select-playlist').click();
   await page.getByText('Indie Mix').click();
   await page.getByTestId('target-tile').waitFor();
   // The reads are held until the test has looked at the button and clicked it once more.
   sandbox.faults.set([{ method: 'GET', path: '/items', gate: 'reads' }]);
-  await page.getByTestId('merge').dblclick();
+  await doubleClick(page.getByTestId('merge'));
   await sandbox.faults.held('reads');
   expect(await page.getByTestId('merge').getAttribute('aria-busy')).toBe('true');
   await page.getByTestId('merge').click({ force: true });
@@ -168,10 +169,10 @@ it('says what a run stopped by Back did, without blocking the next action', asyn
 it('keeps the confirmation open after a double click on a row, and asks about no other playlist after a double click on Yes', async () => {
   const { page } = e2e;
   await page.getByTestId('menu-mixing').click();
-  await page.getByText('Morning Run').dblclick();
+  await doubleClick(page.getByText('Morning Run'));
   await page.waitForTimeout(400);
   expect(await page.getByTestId('confirm-mix').isVisible()).toBe(true);
-  await page.getByTestId('yes').dblclick();
+  await doubleClick(page.getByTestId('yes'));
   expect(await dialogText(page)).toMatch(
     /^Successful\n“\u2068Morning Run\u2069” was mixed with \d+ moves?\.$/,
   );
