@@ -134,22 +134,25 @@ export function PlaylistList(props: {
       windowSize={7}
     />
   );
-  if (listing.rows.length <= FILTER_FROM) return list;
+  // One tree whether or not the filter shows: the list keeps its rows and its scroll position when
+  // a later page brings the filter in.
   return (
     <View style={styles.list}>
-      <TextInput
-        testID="playlist-filter"
-        accessibilityLabel="Filter playlists by name"
-        style={styles.filter}
-        value={filter}
-        onChangeText={setFilter}
-        placeholder="Filter by name"
-        placeholderTextColor={colors.hint}
-        cursorColor={colors.accent}
-        selectionColor={colors.accent}
-        autoCapitalize="none"
-        autoCorrect={false}
-      />
+      {listing.rows.length > FILTER_FROM ? (
+        <TextInput
+          testID="playlist-filter"
+          accessibilityLabel="Filter playlists by name"
+          style={styles.filter}
+          value={filter}
+          onChangeText={setFilter}
+          placeholder="Filter by name"
+          placeholderTextColor={colors.hint}
+          cursorColor={colors.accent}
+          selectionColor={colors.accent}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      ) : null}
       {list}
     </View>
   );

@@ -5,6 +5,7 @@ import { DEMO_USER_ID } from '../../../sandbox/demoData';
 import type { FaultRule } from '../../../sandbox/server';
 import { MixingScreen } from '@/tools/mixing/MixingScreen';
 import { PlaylistSelectionDialog } from '@/tools/shared/PlaylistList';
+import { FILTER_FROM } from '@/tools/shared/playlistFilter';
 import { sandboxForTests } from '../../support/sandboxForTests';
 import { showPage } from '../../support/screens';
 import { installSignedInPlatform } from '../../support/signedInPlatform';
@@ -123,5 +124,39 @@ describe.each<[string, () => ReactNode, string]>([
     expect(rowIds().length).toBeGreaterThan(0);
     expect(screen.queryByTestId('playlists-loading-more')).toBeNull();
     expect(screen.getByTestId('try-again')).toBeTruthy();
+  });
+});
+
+describe('a list that grows long enough for its filter', () => {
+  const demo = sandboxForTests();
+  beforeEach(async () => {
+    await installSignedInPlatform(demo);
+  });
+  afterEach(() => demo.faults.clear());
+
+  it('keeps the rows already shown, and a press on one, when the filter comes in', async () => {
+    const library = demo.state.users.get(DEMO_USER_ID)?.library ?? [];
+    const own = (ids: readonly string[]) =>
+      ids.filter((id) => demo.state.playlists.get(id)?.ownerId === DEMO_USER_ID);
+    // The demo account's first page holds too few own playlists for a filter; all of them, enough.
+    expect(own(library.slice(0, 50)).length).toBeLessThanOrEqual(FILTER_FROM);
+    expect(own(library).length).toBeGreaterThan(FILTER_FROM);
+    demo.faults.set([laterPages({ gate: 'later-pages' })]);
+    const tapped: string[] = [];
+    const shown = showPage(
+      <PlaylistSelectionDialog onPlaylistTapped={(playlist) => tapped.push(playlist.id ?? '')} />,
+    );
+    await until(() => rowIds().length > 0);
+    expect(screen.queryByTestId('playlist-filter')).toBeNull();
+    const first = own(library)[0] as string;
+    const row = screen.getByTestId(`playlist-row-${first}`);
+
+    demo.faults.open('later-pages');
+    await until(() => screen.queryByTestId('playlists-loading-more') === null);
+    expect(screen.getByTestId('playlist-filter')).toBeTruthy();
+    // A row that went away and came back would lose the press (and the list its scroll position).
+    fireEvent.press(row);
+    expect(tapped).toEqual([first]);
+    act(() => shown.unmount());
   });
 });
