@@ -46,8 +46,14 @@ export async function clickTwiceAt(page: Page, at: Point, gapMs: number): Promis
   }
 }
 
-/** A quick double click on the middle of `locator`. */
+/** Until the press guard takes presses again (a dialog opened or closed a moment ago). */
+export async function untilPressesTaken(page: Page): Promise<void> {
+  await page.getByTestId('press-guard').waitFor({ state: 'detached' });
+}
+
+/** A quick double click on the middle of `locator`, whose first click the app takes. */
 export async function doubleClick(locator: Locator, gapMs = 60): Promise<void> {
+  await untilPressesTaken(locator.page());
   await clickTwiceAt(locator.page(), await centreOf(locator), gapMs);
 }
 

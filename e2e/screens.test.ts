@@ -1,6 +1,6 @@
 import { DEMO_IDS, DEMO_USER_ID, LONG_NAME, RIGHT_TO_LEFT_NAME } from '../sandbox/demoData';
 import type { PlaylistRecord } from '../sandbox/state';
-import { centreOf, clickTwiceAt, pressEnterTwice } from './doublePress';
+import { centreOf, clickTwiceAt, pressEnterTwice, untilPressesTaken } from './doublePress';
 import { type E2E, signInThroughConsent, startE2E } from './harness';
 
 /** The screens as people use them: double clicks, the keyboard, Stop, long lists, odd names, wide windows. */
@@ -80,6 +80,8 @@ describe('on a phone-sized window', () => {
     await page.getByTestId('yes').click();
     for (const step of ['mix', 'undo'] as const) {
       await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+      // The first click must be taken: the message's dialog no longer holds presses.
+      await untilPressesTaken(page);
       const ok = await centreOf(page.getByTestId('ok'));
       // The row beneath Ok is what the second click would open.
       await clickTwiceAt(page, ok, 120);
