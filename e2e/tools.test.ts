@@ -138,7 +138,8 @@ describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier)
     expect(artists.some((artist, i) => i > 0 && artist === artists[i - 1])).toBe(false);
     await page.goBack();
     await openTool(page, 'mixing');
-    await page.getByText('Mostly Mira').waitFor();
+    // The list's row, not the Undo offer above it, which names the playlist too once it is read.
+    await page.getByTestId('playlist-list').getByText('Mostly Mira').waitFor();
     expect(await page.getByTestId('mix-kind-spread').getAttribute('aria-checked')).toBe('true');
   });
 
