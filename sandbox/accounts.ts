@@ -228,13 +228,14 @@ function authenticateClient(
     clientId = decoded.slice(0, colon);
     secret = decoded.slice(colon + 1);
   }
+  // Spotify answers an unknown client, and a wrong secret, with 400 rather than RFC 6749's 401.
   const client = state.clients.get(clientId ?? '');
   if (client === undefined) {
-    tokenError(res, 401, 'invalid_client', 'Invalid client');
+    tokenError(res, 400, 'invalid_client', 'Invalid client');
     return undefined;
   }
   if (secret !== undefined && secret !== client.clientSecret) {
-    tokenError(res, 401, 'invalid_client', 'Invalid client secret');
+    tokenError(res, 400, 'invalid_client', 'Invalid client secret');
     return undefined;
   }
   return { client, authenticated: secret !== undefined && client.clientSecret !== '' };

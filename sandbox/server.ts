@@ -14,7 +14,7 @@ import {
   revokeAccess,
   storeRefreshToken,
 } from './accounts';
-import { DEMO_USER_ID, makeTracks, seedDemoData } from './demoData';
+import { DEMO_CLIENT_ID, DEMO_USER_ID, makeTracks, seedDemoData } from './demoData';
 import { FaultInjector, injectedAnswer } from './faults';
 import { cors, JSON_TYPE, readBody, sendApiError } from './httpUtil';
 import { handleInspection } from './inspection';
@@ -174,7 +174,7 @@ function issueTokens(
 ): { accessToken: string; refreshToken: string } {
   const accessToken = `test-${state.newId()}`;
   const refreshToken = `refresh-${state.newId()}`;
-  const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope };
+  const grant = { userId, clientId: DEMO_CLIENT_ID, scope };
   state.accessTokens.set(accessToken, {
     ...grant,
     expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,

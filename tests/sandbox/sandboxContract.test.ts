@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 
-import { DEMO_CLIENT_ID, DEMO_USER_ID } from '../../sandbox/demoData';
+import { DEMO_CLIENT_ID, DEMO_USER_ID, OWN_APP_CLIENT_ID } from '../../sandbox/demoData';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { reorderUris } from '../../sandbox/webApi';
 import { pressAgree } from '../support/consentPage';
@@ -170,12 +170,54 @@ describe('the Accounts service', () => {
       400,
       'invalid_grant',
     ],
-    [{ grant_type: 'refresh_token', refresh_token: 'nope', client_id: 'x' }, 401, 'invalid_client'],
+    [{ grant_type: 'refresh_token', refresh_token: 'nope', client_id: 'x' }, 400, 'invalid_client'],
     [{ grant_type: 'password' }, 400, 'unsupported_grant_type'],
   ])('refuses a bad token request %j', async (form, status, error) => {
     const reply = await tokenRequest(form);
     expect(reply.status).toBe(status);
     expect((await reply.json()).error).toBe(error);
+  });
+
+  it('knows a second app, and answers any other Client ID as Spotify does at both endpoints', async () => {
+    const own = await agree({
+      client_id: OWN_APP_CLIENT_ID,
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    });
+    const exchange = {
+      grant_type: 'authorization_code',
+      code: own.location.searchParams.get('code') as string,
+      redirect_uri: REDIRECT,
+      code_verifier: verifier,
+    };
+    // A code is good only for the app it was issued to.
+    expect((await tokenRequest({ ...exchange, client_id: DEMO_CLIENT_ID })).status).toBe(400);
+    const other = await agree({
+      client_id: OWN_APP_CLIENT_ID,
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    });
+    const granted = await tokenRequest({
+      ...exchange,
+      code: other.location.searchParams.get('code') as string,
+      client_id: OWN_APP_CLIENT_ID,
+    });
+    expect(granted.status).toBe(200);
+
+    const unknown = 'ffffffffffffffffffffffffffffffff';
+    const page = await authorize({
+      client_id: unknown,
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    });
+    expect(page.status).toBe(400);
+    expect(await page.text()).toContain('INVALID_CLIENT: Invalid client');
+    const refused = await tokenRequest({ ...exchange, client_id: unknown });
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toEqual({
+      error: 'invalid_client',
+      error_description: 'Invalid client',
+    });
   });
 });
 

@@ -102,8 +102,6 @@ describe('what a renewal leaves behind', () => {
     await harness.stop();
   });
 
-  const invalidClient = '{"error":"invalid_client","error_description":"Invalid client"}';
-
   it.each<[string, (h: Harness) => void, Expected]>([
     [
       '200 with a new refresh token',
@@ -118,9 +116,9 @@ describe('what a renewal leaves behind', () => {
       { ended: 'refused' },
     ],
     [
-      'invalid_client',
-      (h) => h.sandbox.faults.set([{ path: '^/api/token', status: 401, body: invalidClient }]),
-      { ended: 'refused' },
+      'invalid_client: the app was deleted in the dashboard',
+      (h) => h.sandbox.state.clients.delete(h.settings.clientId as string),
+      { ended: 'unknown-client' },
     ],
     [
       'no refresh token stored while the flag is set',
