@@ -77,8 +77,11 @@ export interface Sandbox {
   readonly accounts: AccountsSettings;
   /** The user takes the app's access away: refresh tokens refused, access tokens gone. */
   revokeAccess(): void;
-  /** Issues tokens for a user without the browser flow, with the scopes the app asks for. */
-  issueTokens(userId?: string): { accessToken: string; refreshToken: string };
+  /**
+   * Issues tokens for a user without the browser flow, with the scopes the app asks for, to the demo
+   * app unless another is named.
+   */
+  issueTokens(userId?: string, clientId?: string): { accessToken: string; refreshToken: string };
   /** Adds a playlist of `trackCount` new tracks and returns its id. */
   addPlaylist(ownerId: string, name: string, trackCount: number): string;
   stop(): Promise<void>;
@@ -139,8 +142,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       withoutLibraryScope: options.withoutLibraryScope ?? false,
     },
     revokeAccess: () => revokeAccess(state),
-    issueTokens: (userId = DEMO_USER_ID) =>
-      issueTokens(state, userId, grantedScope(APP_SCOPES, sandbox.accounts)),
+    issueTokens: (userId = DEMO_USER_ID, clientId = DEMO_CLIENT_ID) =>
+      issueTokens(state, userId, clientId, grantedScope(APP_SCOPES, sandbox.accounts)),
     addPlaylist: (ownerId, name, trackCount) => addPlaylist(state, ownerId, name, trackCount),
     stop: () =>
       new Promise<void>((resolve) => {
@@ -170,11 +173,12 @@ async function listen(server: Server, host: string, port: number): Promise<numbe
 function issueTokens(
   state: SandboxState,
   userId: string,
+  clientId: string,
   scope: string,
 ): { accessToken: string; refreshToken: string } {
   const accessToken = `test-${state.newId()}`;
   const refreshToken = `refresh-${state.newId()}`;
-  const grant = { userId, clientId: DEMO_CLIENT_ID, scope };
+  const grant = { userId, clientId, scope };
   state.accessTokens.set(accessToken, {
     ...grant,
     expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,
