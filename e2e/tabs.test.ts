@@ -22,7 +22,6 @@ describe('two tabs whose token is due at once', () => {
   it('renew once: the second waits for the first and takes its token, and neither is signed out', async () => {
     const { page, context, sandbox } = e2e;
     await signInThroughConsent(e2e);
-    sandbox.accounts.rotateRefreshTokens = true;
     const second = await context.newPage();
     await second.goto(e2e.app.url);
     await second.getByTestId('menu-mixing').waitFor();

@@ -359,7 +359,7 @@ function renewTokens(
 
 /**
  * `/__sandbox/accounts`: GET shows the settings and how many refresh tokens are live, POST changes
- * the settings (`{"rotateRefreshTokens": true, "refreshTokenLifetimeMs": 0, "withoutLibraryScope": true}`), and
+ * the settings (`{"rotateRefreshTokens": false, "refreshTokenLifetimeMs": 0, "withoutLibraryScope": true}`), and
  * POST `/__sandbox/accounts/revoke` takes the app's access away.
  */
 export async function handleAccountsInspection(

@@ -35,6 +35,7 @@ export interface SandboxOptions {
   readonly rateLimit?: RateLimit;
   /** Redirect URIs registered for the demo client. */
   readonly redirectUris?: string[];
+  /** Single-use refresh tokens, as Spotify's are for an app that signs in with PKCE; unless false. */
   readonly rotateRefreshTokens?: boolean;
   /** A refresh token's life from the original authorization; six months unless given. */
   readonly refreshTokenLifetimeMs?: number;
@@ -137,7 +138,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     requests: [],
     appOrigins: appOriginsOf(redirectUris),
     accounts: {
-      rotateRefreshTokens: options.rotateRefreshTokens ?? false,
+      rotateRefreshTokens: options.rotateRefreshTokens ?? true,
       refreshTokenLifetimeMs: options.refreshTokenLifetimeMs ?? REFRESH_TOKEN_LIFETIME_MS,
       withoutLibraryScope: options.withoutLibraryScope ?? false,
     },

@@ -123,7 +123,8 @@ describe('the Accounts service', () => {
     });
     expect(refreshed.status).toBe(200);
     const renewed = await refreshed.json();
-    expect(renewed.refresh_token).toBeUndefined();
+    expect(renewed.refresh_token).toEqual(expect.any(String));
+    expect(renewed.refresh_token).not.toBe(body.refresh_token);
     expect((await api('/v1/me', {}, renewed.access_token)).status).toBe(200);
   });
 
@@ -262,8 +263,7 @@ describe("the Accounts service's refresh tokens, set over the inspection endpoin
     expect((await refused.json()).error).toBe('invalid_grant');
   });
 
-  it('makes refresh tokens single-use on request: each renewal answers a new one and refuses the old', async () => {
-    await inspect('/accounts', { rotateRefreshTokens: true });
+  it('makes refresh tokens single-use, as Spotify does for PKCE: each renewal answers a new one and refuses the old', async () => {
     const { refreshToken } = own.issueTokens();
     const first = await renew(refreshToken);
     const next = (await first.json()).refresh_token as string;
@@ -271,6 +271,14 @@ describe("the Accounts service's refresh tokens, set over the inspection endpoin
     expect(next).not.toBe(refreshToken);
     expect((await renew(refreshToken)).status).toBe(400);
     expect((await renew(next)).status).toBe(200);
+  });
+
+  it('keeps refresh tokens reusable when told to, answering renewals without a new one', async () => {
+    await inspect('/accounts', { rotateRefreshTokens: false });
+    const { refreshToken } = own.issueTokens();
+    const first = await (await renew(refreshToken)).json();
+    expect(first.refresh_token).toBeUndefined();
+    expect((await renew(refreshToken)).status).toBe(200);
   });
 
   it('takes the access away on revoke: invalid_grant, 401 for the access token, and the consent page again', async () => {

@@ -108,7 +108,11 @@ describe('what a renewal leaves behind', () => {
       (h) => (h.sandbox.accounts.rotateRefreshTokens = true),
       { renewed: 'with a new refresh token' },
     ],
-    ['200 without a refresh token', () => undefined, { renewed: 'keeping the refresh token' }],
+    [
+      '200 without a refresh token',
+      (h) => (h.sandbox.accounts.rotateRefreshTokens = false),
+      { renewed: 'keeping the refresh token' },
+    ],
     ['invalid_grant: access revoked', (h) => h.sandbox.revokeAccess(), { ended: 'refused' }],
     [
       'invalid_grant: the refresh token expired',
