@@ -228,13 +228,14 @@ function authenticateClient(
     clientId = decoded.slice(0, colon);
     secret = decoded.slice(colon + 1);
   }
+  // Spotify answers an unknown client, and a wrong secret, with 400 rather than RFC 6749's 401.
   const client = state.clients.get(clientId ?? '');
   if (client === undefined) {
-    tokenError(res, 401, 'invalid_client', 'Invalid client');
+    tokenError(res, 400, 'invalid_client', 'Invalid client');
     return undefined;
   }
   if (secret !== undefined && secret !== client.clientSecret) {
-    tokenError(res, 401, 'invalid_client', 'Invalid client secret');
+    tokenError(res, 400, 'invalid_client', 'Invalid client secret');
     return undefined;
   }
   return { client, authenticated: secret !== undefined && client.clientSecret !== '' };
@@ -358,7 +359,7 @@ function renewTokens(
 
 /**
  * `/__sandbox/accounts`: GET shows the settings and how many refresh tokens are live, POST changes
- * the settings (`{"rotateRefreshTokens": true, "refreshTokenLifetimeMs": 0, "withoutLibraryScope": true}`), and
+ * the settings (`{"rotateRefreshTokens": false, "refreshTokenLifetimeMs": 0, "withoutLibraryScope": true}`), and
  * POST `/__sandbox/accounts/revoke` takes the app's access away.
  */
 export async function handleAccountsInspection(

@@ -4,6 +4,11 @@ import type { SandboxState, TrackRecord } from './state';
 /** The demo account that `npm start` signs in to, and data that exercises every path of the app. */
 
 export const DEMO_CLIENT_ID = '0a1b2c3d4e5f60718293a4b5c6d7e8f9';
+/**
+ * A second app the stand-in knows, as one a user registers for themself: entered in the app's set-up
+ * of its own Spotify app, it signs in as the build's does. The README names it.
+ */
+export const OWN_APP_CLIENT_ID = '5ca1ab1e0ddba11c0ffee0b0e5a7e2f1';
 export const DEMO_USER_ID = 'orvane-demo';
 
 /**
@@ -96,7 +101,8 @@ export function localTrack(state: SandboxState, title: string): string {
 type Pick = (from: number, count: number) => string[];
 
 export function seedDemoData(state: SandboxState, redirectUris: string[]): void {
-  state.clients.set(DEMO_CLIENT_ID, { clientId: DEMO_CLIENT_ID, clientSecret: '', redirectUris });
+  for (const clientId of [DEMO_CLIENT_ID, OWN_APP_CLIENT_ID])
+    state.clients.set(clientId, { clientId, clientSecret: '', redirectUris });
   const others = ['anna.k', 'Orvane-Demo', 'dj.björn'];
   state.users.set(DEMO_USER_ID, {
     id: DEMO_USER_ID,

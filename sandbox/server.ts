@@ -14,7 +14,7 @@ import {
   revokeAccess,
   storeRefreshToken,
 } from './accounts';
-import { DEMO_USER_ID, makeTracks, seedDemoData } from './demoData';
+import { DEMO_CLIENT_ID, DEMO_USER_ID, makeTracks, seedDemoData } from './demoData';
 import { FaultInjector, injectedAnswer } from './faults';
 import { cors, JSON_TYPE, readBody, sendApiError } from './httpUtil';
 import { handleInspection } from './inspection';
@@ -35,6 +35,7 @@ export interface SandboxOptions {
   readonly rateLimit?: RateLimit;
   /** Redirect URIs registered for the demo client. */
   readonly redirectUris?: string[];
+  /** Single-use refresh tokens, as Spotify's are for an app that signs in with PKCE; unless false. */
   readonly rotateRefreshTokens?: boolean;
   /** A refresh token's life from the original authorization; six months unless given. */
   readonly refreshTokenLifetimeMs?: number;
@@ -77,8 +78,11 @@ export interface Sandbox {
   readonly accounts: AccountsSettings;
   /** The user takes the app's access away: refresh tokens refused, access tokens gone. */
   revokeAccess(): void;
-  /** Issues tokens for a user without the browser flow, with the scopes the app asks for. */
-  issueTokens(userId?: string): { accessToken: string; refreshToken: string };
+  /**
+   * Issues tokens for a user without the browser flow, with the scopes the app asks for, to the demo
+   * app unless another is named.
+   */
+  issueTokens(userId?: string, clientId?: string): { accessToken: string; refreshToken: string };
   /** Adds a playlist of `trackCount` new tracks and returns its id. */
   addPlaylist(ownerId: string, name: string, trackCount: number): string;
   stop(): Promise<void>;
@@ -134,13 +138,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     requests: [],
     appOrigins: appOriginsOf(redirectUris),
     accounts: {
-      rotateRefreshTokens: options.rotateRefreshTokens ?? false,
+      rotateRefreshTokens: options.rotateRefreshTokens ?? true,
       refreshTokenLifetimeMs: options.refreshTokenLifetimeMs ?? REFRESH_TOKEN_LIFETIME_MS,
       withoutLibraryScope: options.withoutLibraryScope ?? false,
     },
     revokeAccess: () => revokeAccess(state),
-    issueTokens: (userId = DEMO_USER_ID) =>
-      issueTokens(state, userId, grantedScope(APP_SCOPES, sandbox.accounts)),
+    issueTokens: (userId = DEMO_USER_ID, clientId = DEMO_CLIENT_ID) =>
+      issueTokens(state, userId, clientId, grantedScope(APP_SCOPES, sandbox.accounts)),
     addPlaylist: (ownerId, name, trackCount) => addPlaylist(state, ownerId, name, trackCount),
     stop: () =>
       new Promise<void>((resolve) => {
@@ -170,11 +174,12 @@ async function listen(server: Server, host: string, port: number): Promise<numbe
 function issueTokens(
   state: SandboxState,
   userId: string,
+  clientId: string,
   scope: string,
 ): { accessToken: string; refreshToken: string } {
   const accessToken = `test-${state.newId()}`;
   const refreshToken = `refresh-${state.newId()}`;
-  const grant = { userId, clientId: [...state.clients.keys()][0] as string, scope };
+  const grant = { userId, clientId, scope };
   state.accessTokens.set(accessToken, {
     ...grant,
     expiresAt: state.now() + ACCESS_TOKEN_LIFETIME_S * 1000,

@@ -15,6 +15,8 @@ export type RootStackParams = {
   /** `ended`: the connection just ended, and the welcome screen says why. */
   Home: { ended?: ConnectionEndReason } | undefined;
   SignIn: undefined;
+  /** The set-up of the user's own Spotify app. */
+  OwnApp: undefined;
   Menu: undefined;
   Mixing: undefined;
   /** `link`: the link field's first text, a link shared into the app. */
@@ -37,6 +39,7 @@ export function usePageParams<Name extends keyof RootStackParams>(
 const PATHS: Record<keyof RootStackParams, string> = {
   Home: '',
   SignIn: 'sign-in',
+  OwnApp: 'own-app',
   Menu: 'menu',
   Mixing: 'mixing',
   Merging: 'merging',

@@ -14,6 +14,11 @@ export const PreferencesKeys = {
   /** "false" when the user turned off skipping the tracks a merge's target holds already. */
   skipTracksAlreadyThere: 'skipTracksAlreadyThere',
   /**
+   * The Client ID of the user's own Spotify app, when they entered one: it wins over the build's.
+   * No secret (the sign-in uses PKCE), so a plain preference.
+   */
+  ownClientId: 'ownClientId',
+  /**
    * In the credential store: the sign-in under way (its verifier and state), so that a redirect
    * reaching an app that Android ended meanwhile still completes it.
    */

@@ -73,8 +73,13 @@ export function failureText(error: unknown, place: FailurePlace = 'message'): st
 // The welcome screen's note wraps by itself: the line break is a space there.
 const ENDED_NOTE = CONNECTION_ENDED_TEXT.replace('\n', ' ');
 
+/** Said wherever a token request was answered `invalid_client`; the steps are the set-up screen's. */
+export const UNKNOWN_CLIENT_TEXT = 'Spotify does not know this Client ID. Check step 3.';
+
 const WELCOME_NOTES: Record<ConnectionEndReason, string | undefined> = {
   refused: ENDED_NOTE,
+  'unknown-client': UNKNOWN_CLIENT_TEXT,
+  'app-changed': 'The Spotify app has changed. Press CONNECT to connect through it.',
   unauthorized: ENDED_NOTE,
   'no-credentials':
     'Your Spotify sign-in is no longer stored on this device. Please connect again.',
@@ -94,9 +99,9 @@ const NOT_FOUND: Record<Resource, string> = {
 
 const APP_REFUSALS: Record<AppRefused['reason'], string> = {
   'user-not-registered':
-    "Spotify does not let this app work for your account yet: the app's owner must add you as a user in the Spotify Developer Dashboard.",
+    "Spotify does not let this app work for your account yet: the app's owner can add you as a user in the Spotify Developer Dashboard, or you can set up a Spotify app of your own.",
   'owner-premium-required':
-    "Spotify has paused this app: its owner's Premium subscription is not active. Only the owner can renew it, and it can take a few hours to work again after that.",
+    "Spotify has paused this app: its owner's Premium subscription is not active. Only the owner can renew it, and it can take a few hours to work again after that. Or you can set up a Spotify app of your own.",
 };
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');

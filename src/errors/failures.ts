@@ -16,8 +16,12 @@ export class SettingsError extends Error {
 }
 
 export type ConnectionEndReason =
-  /** The service refused the renewal (`invalid_grant`, `invalid_client`): expired or revoked. */
+  /** The service refused the renewal (`invalid_grant`): expired or revoked. */
   | 'refused'
+  /** The service does not know the Client ID the connection was made through (`invalid_client`). */
+  | 'unknown-client'
+  /** The user changed or cleared the Client ID of their own Spotify app: tokens belong to one app. */
+  | 'app-changed'
   /** The flag is set but no refresh token is stored (a restored phone, a cleared key store). */
   | 'no-credentials'
   /** A freshly renewed token was refused as well. */

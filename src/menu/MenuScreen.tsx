@@ -1,10 +1,13 @@
-import { type ReactNode, useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
 import { ConfirmPanel } from '@/ui/dialogs/ConfirmPanel';
 import { showDialog } from '@/ui/dialogs/DialogHost';
 import { useAppNavigation } from '@/navigation';
+import { clientChoice, clientIdTail } from '@/config/clientId';
+import { getSettings } from '@/config/settings';
 import { platform } from '@/platform/ports';
 import { disconnect } from '@/spotifyApi/connection';
 import { offerSharedLink } from '@/tools/shared/shareOffer';
@@ -58,6 +61,7 @@ export function MenuScreen(): ReactNode {
         </View>
       ))}
       <View style={styles.rest} />
+      <SpotifyAppRow onChange={() => void confirmAppChange(() => navigation.push('OwnApp'))} />
       <FlatButton
         plain
         testID="disconnect"
@@ -68,6 +72,54 @@ export function MenuScreen(): ReactNode {
       />
     </SafeAreaView>
   );
+}
+
+/** Which Spotify app the connection goes through, by its Client ID's tail, and the way to change it. */
+function SpotifyAppRow({ onChange }: { onChange: () => void }): ReactNode {
+  const [tail, setTail] = useState<string | undefined>(undefined);
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      clientChoice(getSettings()).then(
+        ({ clientId }) =>
+          live && setTail(clientId === undefined ? undefined : clientIdTail(clientId)),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
+  if (tail === undefined) return null;
+  return (
+    <FlatButton
+      plain
+      testID="spotify-app"
+      label={`Spotify app ${tail} · Change`}
+      onPress={onChange}
+      style={styles.disconnect}
+      labelStyle={styles.disconnectLabel}
+    />
+  );
+}
+
+/** A change of the Spotify app ends the connection once saved: the user agrees to that first. */
+async function confirmAppChange(openSetUp: () => void): Promise<void> {
+  const confirmed = await showDialog<boolean>(
+    (close) => (
+      <ConfirmPanel
+        testID="confirm-app-change"
+        question={
+          'Change the Spotify app Orvane connects through?\nSaving another ends this connection; your saved mix orders stay.'
+        }
+        yes={{ label: 'Change', testID: 'app-change-yes' }}
+        no={{ label: 'Cancel', testID: 'app-change-no' }}
+        answer={close}
+      />
+    ),
+    { dismissible: true },
+  );
+  if (confirmed === true) openSetUp();
 }
 
 /** After a confirmation, forgets the connection; the app shell then shows the welcome screen. */

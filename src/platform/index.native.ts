@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Clipboard from 'expo-clipboard';
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
+import { Linking } from 'react-native';
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { completeAbortSignals } from './abortSignals';
@@ -46,6 +47,10 @@ export function createDevicePlatform(): Platform {
       if (!(await Clipboard.hasStringAsync())) return undefined;
       return Clipboard.getStringAsync();
     },
+    writeClipboardText: async (text) => {
+      await Clipboard.setStringAsync(text);
+    },
+    openInBrowser: (url) => Linking.openURL(url),
     // Expo's fetch can leave a redirect unfollowed; React Native's own fetch always follows.
     fetchRedirect: async (url, signal) => {
       const answer = await expoFetch(url, { redirect: 'manual', credentials: 'omit', signal });

@@ -30,5 +30,15 @@ export function createDevicePlatform(): Platform {
         return undefined;
       }
     },
+    writeClipboardText: (text) => navigator.clipboard.writeText(text),
+    openInBrowser: async (url) => {
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+    // Tabs of the app share one credential store: a single-use refresh token must be spent by one.
+    // Where the page has no Web Locks (an insecure origin), each tab renews on its own.
+    withLock: (name, work) => {
+      const locks = globalThis.navigator?.locks as LockManager | undefined;
+      return locks === undefined ? work() : locks.request(name, work);
+    },
   };
 }

@@ -36,6 +36,14 @@ export interface Platform {
   readonly log: (line: string) => void;
   /** The clipboard's plain text, or undefined when it holds none. */
   readonly readClipboardText: () => Promise<string | undefined>;
+  readonly writeClipboardText: (text: string) => Promise<void>;
+  /** Opens a web page in the browser, outside the app. */
+  readonly openInBrowser: (url: string) => Promise<void>;
+  /**
+   * Runs `work` while holding the lock `name` across every copy of the app on the device (the web's
+   * tabs); absent where one copy runs at a time.
+   */
+  readonly withLock?: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   /**
    * One GET without a token or cookies that does not follow a redirect. Absent where the platform
    * cannot see redirects (a browser page cannot read another site's).

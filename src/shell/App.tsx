@@ -32,7 +32,7 @@ import { isAlreadyAuthorized } from '@/spotifyApi/storedAuthorization';
 import { onConnectionEnded } from '@/spotifyApi/connection';
 import { KeyboardSpace } from '@/ui/KeyboardSpace';
 import { ScreenLoading } from './ScreenLoading';
-import { CloningScreen, MergingScreen, MixingScreen, SignInScreen } from './screens';
+import { CloningScreen, MergingScreen, MixingScreen, OwnAppScreen, SignInScreen } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -97,6 +97,7 @@ export function App(): ReactNode {
             <Stack.Navigator screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={HomeContent} />
               <Stack.Screen name="SignIn" component={SignInScreen} />
+              <Stack.Screen name="OwnApp" component={OwnAppScreen} />
               <Stack.Screen name="Menu" component={MenuScreen} />
               <Stack.Screen name="Mixing" component={MixingScreen} />
               <Stack.Screen name="Merging" component={MergingScreen} />
@@ -125,7 +126,13 @@ function HomeContent(): ReactNode {
   }, [home, navigation]);
   if (home === 'menu') return <MenuScreen />;
   if (home === 'welcome' || home === 'finish-sign-in')
-    return <WelcomeScreen ended={ended} onConnect={() => navigation.push('SignIn')} />;
+    return (
+      <WelcomeScreen
+        ended={ended}
+        onConnect={() => navigation.push('SignIn')}
+        onSetUpOwnApp={() => navigation.push('OwnApp')}
+      />
+    );
   return <ScreenLoading testID="home-loading" />;
 }
 

@@ -1,5 +1,6 @@
 // On the phone every page is in the one bundle already: loaded on first use, a page would only
 // show a spinner for a moment the first time it opens.
+export { OwnAppScreen } from '@/signIn/OwnAppScreen';
 export { SignInScreen } from '@/signIn/SignInScreen';
 export { CloningScreen } from '@/tools/cloning/CloningScreen';
 export { MergingScreen } from '@/tools/merging/MergingScreen';

@@ -83,6 +83,9 @@ class ScreenCodeBoundary extends Component<
 export const SignInScreen = lazyScreen(() =>
   import('@/signIn/SignInScreen').then((module) => module.SignInScreen),
 );
+export const OwnAppScreen = lazyScreen(() =>
+  import('@/signIn/OwnAppScreen').then((module) => module.OwnAppScreen),
+);
 export const MixingScreen = lazyScreen(() =>
   import('./toolScreens').then((module) => module.toolScreens.MixingScreen),
 );

@@ -1,11 +1,13 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
 import { showOnlyPage, useAppNavigation } from '@/navigation';
+import { type ClientChoice, clientChoice } from '@/config/clientId';
 import { getSettings } from '@/config/settings';
+import type { Settings } from '@/config/settingsParse';
 import type { SignInFailure } from './signInFlow';
-import { signInFailureText } from './texts';
+import { pointsToSetUp, signInFailureText } from './texts';
 import { takeLaunchRedirect } from './launchRedirect';
 import { SignInView } from './SignInView';
 import { useSignIn } from './useSignIn';
@@ -21,28 +23,33 @@ import { FlatButton, PILL_BUTTON } from '@/ui/widgets';
 export function SignInScreen(): ReactNode {
   const navigation = useAppNavigation();
   const settings = getSettings();
+  const choice = useClientChoice(settings);
   const [resumeUrl] = useState(takeLaunchRedirect);
   const { phase, attempt, onPageEvent, fail, tryAgain } = useSignIn(
     settings,
+    choice?.clientId,
     () => {
       void showOnlyPage(navigation, 'Menu');
     },
     resumeUrl,
   );
+  const noClientId = choice !== undefined && choice.clientId === undefined;
+  // Without a Client ID there is nothing to sign in through: setting one up is the way on.
+  useEffect(() => {
+    if (noClientId) navigation.replace('OwnApp');
+  }, [noClientId, navigation]);
 
-  if (settings.clientId === undefined) {
+  if (phase.kind === 'failed' && choice !== undefined) {
     return (
-      <SafeAreaView style={[styles.screen, styles.centered]}>
-        <Text testID="no-client-id" style={styles.problem}>
-          {
-            'Sign-in is not set up in this build.\nA Spotify client ID must be configured in EXPO_PUBLIC_SPOTIFY_CLIENT_ID.'
-          }
-        </Text>
-      </SafeAreaView>
+      <SignInFailed
+        failure={phase.failure}
+        ownApp={choice.own}
+        redirectUri={settings.redirectUri}
+        onTryAgain={tryAgain}
+        onSetUp={() => navigation.replace('OwnApp')}
+      />
     );
   }
-  if (phase.kind === 'failed')
-    return <SignInFailed failure={phase.failure} onTryAgain={tryAgain} />;
   if (phase.kind !== 'browsing') {
     return (
       <SafeAreaView style={[styles.screen, styles.centered]}>
@@ -64,18 +71,41 @@ export function SignInScreen(): ReactNode {
   );
 }
 
+/** The Spotify app to sign in through; undefined while the preference is read. */
+function useClientChoice(settings: Settings): ClientChoice | undefined {
+  const [choice, setChoice] = useState<ClientChoice | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    clientChoice(settings).then(
+      (found) => live && setChoice(found),
+      // An unreadable preference leaves the build's app.
+      () => live && setChoice({ clientId: settings.clientId, own: false }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [settings]);
+  return choice;
+}
+
 function SignInFailed({
   failure,
+  ownApp,
+  redirectUri,
   onTryAgain,
+  onSetUp,
 }: {
   failure: SignInFailure;
+  ownApp: boolean;
+  redirectUri: string;
   onTryAgain: () => void;
+  onSetUp: () => void;
 }): ReactNode {
   const insecurePage = typeof window !== 'undefined' && window.isSecureContext === false;
   return (
     <SafeAreaView style={[styles.screen, styles.centered, styles.failed]}>
       <Text testID="sign-in-failed" style={styles.failureText}>
-        {signInFailureText(failure, insecurePage)}
+        {signInFailureText(failure, { insecurePage, ownApp, redirectUri })}
       </Text>
       <FlatButton
         testID="try-again"
@@ -84,6 +114,16 @@ function SignInFailed({
         style={styles.connect}
         labelStyle={font('Spotify', 20)}
       />
+      {pointsToSetUp(failure, ownApp) && (
+        <FlatButton
+          plain
+          testID="own-app-setup"
+          label="Set up your Spotify app"
+          onPress={onSetUp}
+          style={styles.setUp}
+          labelStyle={styles.setUpLabel}
+        />
+      )}
     </SafeAreaView>
   );
 }
@@ -92,7 +132,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   connect: PILL_BUTTON,
-  problem: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
+  setUp: { paddingHorizontal: 16, paddingVertical: 10 },
+  setUpLabel: { color: colors.text, textDecorationLine: 'underline', ...font('Spotify', 16) },
   failed: { gap: 24 },
   failureText: { color: colors.text, textAlign: 'center', ...font('Spotify', 18) },
 });

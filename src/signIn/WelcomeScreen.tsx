@@ -1,21 +1,30 @@
-import { type ReactNode, useEffect } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
+import { clientChoice, clientIdTail, readOwnClientId } from '@/config/clientId';
+import { getSettings } from '@/config/settings';
 import { ConnectionEnded, type ConnectionEndReason } from '@/errors/failures';
 import { failureText } from '@/errors/failureText';
 import { clearRunEndNote, useRunEndNote } from '@/ui/dialogs/runEndNote';
 import { colors, font } from '@/ui/theme';
 import { FlatButton, PILL_BUTTON } from '@/ui/widgets';
 
-/** The welcome screen; after a connection ended (`ended`), it says why above CONNECT. */
+/**
+ * The welcome screen; after a connection ended (`ended`), it says why above CONNECT. Below CONNECT
+ * is the way to a Spotify app of the user's own, which CONNECT takes too while there is no Client ID.
+ */
 export function WelcomeScreen({
   ended,
   onConnect,
+  onSetUpOwnApp,
 }: {
   ended?: ConnectionEndReason;
   onConnect: () => void;
+  onSetUpOwnApp: () => void;
 }): ReactNode {
+  const ownApp = useOwnAppTail();
   const notice =
     ended === undefined ? undefined : failureText(new ConnectionEnded(ended), 'welcome');
   const runNote = useRunEndNote();
@@ -43,12 +52,30 @@ export function WelcomeScreen({
         <FlatButton
           testID="connect"
           label="CONNECT"
-          onPress={onConnect}
+          onPress={() =>
+            void clientChoice(getSettings())
+              .catch(() => ({ clientId: getSettings().clientId }))
+              .then(({ clientId }) => (clientId === undefined ? onSetUpOwnApp() : onConnect()))
+          }
           style={styles.connect}
           labelStyle={font('Spotify', 20)}
         />
       </View>
-      <View style={styles.sixth} />
+      <View style={[styles.sixth, styles.ownAppSpace]}>
+        <FlatButton
+          plain
+          testID="own-app"
+          label="Use your own Spotify app"
+          onPress={onSetUpOwnApp}
+          style={styles.ownApp}
+          labelStyle={styles.ownAppLabel}
+        />
+        {ownApp !== undefined && (
+          <Text testID="own-app-tail" style={styles.ownAppTail}>
+            {`Connects through your Spotify app ${ownApp}`}
+          </Text>
+        )}
+      </View>
       <View style={styles.upToSixth}>
         <Text style={styles.note}>
           {
@@ -60,6 +87,24 @@ export function WelcomeScreen({
   );
 }
 
+/** The tail of the user's own Client ID, read again whenever the screen comes to the front. */
+function useOwnAppTail(): string | undefined {
+  const [tail, setTail] = useState<string | undefined>(undefined);
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      readOwnClientId().then(
+        (id) => live && setTail(id === undefined ? undefined : clientIdTail(id)),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
+  return tail;
+}
+
 const SIXTH = `${100 / 6}%` as const;
 
 const styles = StyleSheet.create({
@@ -68,6 +113,10 @@ const styles = StyleSheet.create({
   upToSixth: { maxHeight: SIXTH, alignItems: 'center', overflow: 'hidden' },
   title: { color: colors.text, textAlign: 'center', ...font('Spotify', 40, 'bold') },
   connect: PILL_BUTTON,
+  ownAppSpace: { alignItems: 'center', overflow: 'hidden' },
+  ownApp: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  ownAppLabel: { color: colors.text, textDecorationLine: 'underline', ...font('Spotify', 16) },
+  ownAppTail: { color: colors.statusText, ...font('Spotify', 14) },
   note: {
     color: colors.statusText,
     textAlign: 'center',

@@ -7,7 +7,7 @@ import {
   saveAuthorization,
   setAlreadyAuthorized,
 } from '@/spotifyApi/storedAuthorization';
-import { optionalString, parseJsonObject } from '@/spotifyApi/json';
+import { isJsonObject, optionalString, parseJsonObject } from '@/spotifyApi/json';
 import {
   authorizationUrl,
   codeExchangeRequest,
@@ -24,6 +24,8 @@ export type SignInFailure =
   | 'cancelled'
   /** The service refused the code, or redirected with another error. */
   | 'refused'
+  /** The token endpoint does not know the Client ID (`invalid_client`). */
+  | 'unknown-client'
   /** The token request found no service. */
   | 'offline'
   /** The sign-in page could not be loaded (web). */
@@ -130,7 +132,7 @@ async function exchange(
     return abandoned.aborted ? 'cancelled' : 'offline';
   }
   if (abandoned.aborted) return 'cancelled';
-  if (status !== 200) return 'refused';
+  if (status !== 200) return isUnknownClient(text) ? 'unknown-client' : 'refused';
   const body = parseJsonObject(text);
   const accessToken = optionalString(body, 'access_token');
   const refreshToken = optionalString(body, 'refresh_token');
@@ -141,4 +143,13 @@ async function exchange(
   // Failing to forget it only shows the consent page once more.
   await forgetConsentRequest().catch(() => undefined);
   return 'signed-in';
+}
+
+function isUnknownClient(text: string): boolean {
+  try {
+    const body: unknown = JSON.parse(text);
+    return isJsonObject(body) && body.error === 'invalid_client';
+  } catch {
+    return false;
+  }
 }

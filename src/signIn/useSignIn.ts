@@ -25,9 +25,14 @@ export interface SignIn {
  * The sign-in's attempts: each starts a flow, shows its pages, exchanges the code of its redirect and
  * calls `onSignedIn` once. A failed attempt can be tried again; leaving abandons the one under way.
  * `resumeUrl`: the redirect the app was started with, which completes the kept attempt instead of
- * starting one. Nothing starts without a client ID.
+ * starting one. Nothing starts without a client ID (`clientId`: the one in effect).
  */
-export function useSignIn(settings: Settings, onSignedIn: () => void, resumeUrl?: string): SignIn {
+export function useSignIn(
+  settings: Settings,
+  clientId: string | undefined,
+  onSignedIn: () => void,
+  resumeUrl?: string,
+): SignIn {
   const [attempt, setAttempt] = useState(0);
   const [phase, setPhase] = useState<SignInPhase>({ kind: 'starting' });
   const done = useRef(false);
@@ -74,7 +79,6 @@ export function useSignIn(settings: Settings, onSignedIn: () => void, resumeUrl?
   );
 
   useEffect(() => {
-    const { clientId } = settings;
     if (clientId === undefined) return;
     let live = true;
     // Only the first attempt can be the one the app was started to complete.
@@ -98,7 +102,7 @@ export function useSignIn(settings: Settings, onSignedIn: () => void, resumeUrl?
     };
     // A new resume address or an identical callback starts no new attempt.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [settings, attempt, fail]);
+  }, [settings, clientId, attempt, fail]);
 
   const tryAgain = () => {
     current.current?.abandon();

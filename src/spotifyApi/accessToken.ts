@@ -1,5 +1,6 @@
 import { platform } from '@/platform/ports';
 import { PreferencesKeys } from '@/config/preferencesKeys';
+import { clientChoice } from '@/config/clientId';
 import { getSettings } from '@/config/settings';
 import { ConnectionEnded, type ConnectionEndReason, RenewalFailed } from '@/errors/failures';
 import { connectionMark, endConnection, endedSince } from './connection';
@@ -62,10 +63,37 @@ export async function renewAccessToken(rejectedToken?: string): Promise<string> 
   return started.token;
 }
 
+/** The Web Lock, across the browser's tabs, under which one renewal at a time reads and rotates. */
+const RENEWAL_LOCK = 'orvane-token-renewal';
+
 async function renew(mark: number): Promise<string> {
+  const { openCredentials, withLock } = platform();
+  const credentials = await openCredentials();
+  const seen = await credentials.getItem(PreferencesKeys.accessToken);
+  const work = async () => {
+    // Another tab renewed while this one waited for the lock: its token is this one's too.
+    const stored = await credentials.getItem(PreferencesKeys.accessToken);
+    if (stored !== null && stored !== seen && (await isFresh())) return stored;
+    return renewOnce(mark);
+  };
+  return withLock === undefined ? work() : withLock(RENEWAL_LOCK, work);
+}
+
+async function isFresh(): Promise<boolean> {
+  const storedMoment = await (
+    await platform().openPreferences()
+  ).getItem(PreferencesKeys.expireTime);
+  return (
+    storedMoment !== null &&
+    Math.trunc(platform().now()) < Number(storedMoment) + VALIDITY_WINDOW_MS
+  );
+}
+
+async function renewOnce(mark: number): Promise<string> {
   const { openCredentials, now, log, fetch } = platform();
   log('getAccessToken: Retrieve new access token as old one may be invalid.');
-  const refreshToken = await (await openCredentials()).getItem(PreferencesKeys.refreshToken);
+  const credentials = await openCredentials();
+  const refreshToken = await credentials.getItem(PreferencesKeys.refreshToken);
   if (refreshToken === null) {
     // Nothing can renew it. Whatever screen asked, the way back is the welcome screen.
     const ended = endedSince(mark);
@@ -74,8 +102,9 @@ async function renew(mark: number): Promise<string> {
     throw new ConnectionEnded('no-credentials');
   }
   const settings = getSettings();
-  if (settings.clientId === undefined) throw new Error('No client ID is configured');
-  const request = refreshRequest(settings, settings.clientId, refreshToken);
+  const { clientId } = await clientChoice(settings);
+  if (clientId === undefined) throw new Error('No client ID is configured');
+  const request = refreshRequest(settings, clientId, refreshToken);
 
   let status: number;
   let text: string;
@@ -100,6 +129,13 @@ async function renew(mark: number): Promise<string> {
   }
   const refusal = grantRefusal(status, text);
   if (refusal !== undefined) {
+    // A refresh token that another tab (or a copy of this app's code) has just spent is no end:
+    // the stored one has moved on, and the token stored with it serves.
+    if (refusal === 'refused') {
+      const current = await credentials.getItem(PreferencesKeys.refreshToken);
+      const stored = await credentials.getItem(PreferencesKeys.accessToken);
+      if (current !== null && current !== refreshToken && stored !== null) return stored;
+    }
     // The listeners hear of it even when a store fails to forget; the caller learns the end either way.
     await endConnection(refusal).catch(() => undefined);
     throw new ConnectionEnded(refusal);
@@ -118,5 +154,6 @@ function grantRefusal(status: number, text: string): ConnectionEndReason | undef
   }
   if (!isJsonObject(body)) return undefined;
   const error = body.error;
-  return error === 'invalid_grant' || error === 'invalid_client' ? 'refused' : undefined;
+  if (error === 'invalid_grant') return 'refused';
+  return error === 'invalid_client' ? 'unknown-client' : undefined;
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
 
-import { DEMO_CLIENT_ID, DEMO_USER_ID } from '../../sandbox/demoData';
+import { DEMO_CLIENT_ID, DEMO_USER_ID, OWN_APP_CLIENT_ID } from '../../sandbox/demoData';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
 import { reorderUris } from '../../sandbox/webApi';
 import { pressAgree } from '../support/consentPage';
@@ -123,7 +123,8 @@ describe('the Accounts service', () => {
     });
     expect(refreshed.status).toBe(200);
     const renewed = await refreshed.json();
-    expect(renewed.refresh_token).toBeUndefined();
+    expect(renewed.refresh_token).toEqual(expect.any(String));
+    expect(renewed.refresh_token).not.toBe(body.refresh_token);
     expect((await api('/v1/me', {}, renewed.access_token)).status).toBe(200);
   });
 
@@ -170,12 +171,54 @@ describe('the Accounts service', () => {
       400,
       'invalid_grant',
     ],
-    [{ grant_type: 'refresh_token', refresh_token: 'nope', client_id: 'x' }, 401, 'invalid_client'],
+    [{ grant_type: 'refresh_token', refresh_token: 'nope', client_id: 'x' }, 400, 'invalid_client'],
     [{ grant_type: 'password' }, 400, 'unsupported_grant_type'],
   ])('refuses a bad token request %j', async (form, status, error) => {
     const reply = await tokenRequest(form);
     expect(reply.status).toBe(status);
     expect((await reply.json()).error).toBe(error);
+  });
+
+  it('knows a second app, and answers any other Client ID as Spotify does at both endpoints', async () => {
+    const own = await agree({
+      client_id: OWN_APP_CLIENT_ID,
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    });
+    const exchange = {
+      grant_type: 'authorization_code',
+      code: own.location.searchParams.get('code') as string,
+      redirect_uri: REDIRECT,
+      code_verifier: verifier,
+    };
+    // A code is good only for the app it was issued to.
+    expect((await tokenRequest({ ...exchange, client_id: DEMO_CLIENT_ID })).status).toBe(400);
+    const other = await agree({
+      client_id: OWN_APP_CLIENT_ID,
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    });
+    const granted = await tokenRequest({
+      ...exchange,
+      code: other.location.searchParams.get('code') as string,
+      client_id: OWN_APP_CLIENT_ID,
+    });
+    expect(granted.status).toBe(200);
+
+    const unknown = 'ffffffffffffffffffffffffffffffff';
+    const page = await authorize({
+      client_id: unknown,
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+    });
+    expect(page.status).toBe(400);
+    expect(await page.text()).toContain('INVALID_CLIENT: Invalid client');
+    const refused = await tokenRequest({ ...exchange, client_id: unknown });
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toEqual({
+      error: 'invalid_client',
+      error_description: 'Invalid client',
+    });
   });
 });
 
@@ -220,8 +263,7 @@ describe("the Accounts service's refresh tokens, set over the inspection endpoin
     expect((await refused.json()).error).toBe('invalid_grant');
   });
 
-  it('makes refresh tokens single-use on request: each renewal answers a new one and refuses the old', async () => {
-    await inspect('/accounts', { rotateRefreshTokens: true });
+  it('makes refresh tokens single-use, as Spotify does for PKCE: each renewal answers a new one and refuses the old', async () => {
     const { refreshToken } = own.issueTokens();
     const first = await renew(refreshToken);
     const next = (await first.json()).refresh_token as string;
@@ -229,6 +271,14 @@ describe("the Accounts service's refresh tokens, set over the inspection endpoin
     expect(next).not.toBe(refreshToken);
     expect((await renew(refreshToken)).status).toBe(400);
     expect((await renew(next)).status).toBe(200);
+  });
+
+  it('keeps refresh tokens reusable when told to, answering renewals without a new one', async () => {
+    await inspect('/accounts', { rotateRefreshTokens: false });
+    const { refreshToken } = own.issueTokens();
+    const first = await (await renew(refreshToken)).json();
+    expect(first.refresh_token).toBeUndefined();
+    expect((await renew(refreshToken)).status).toBe(200);
   });
 
   it('takes the access away on revoke: invalid_grant, 401 for the access token, and the consent page again', async () => {

@@ -42,11 +42,14 @@ describe('the root screen', () => {
     expect(await screen.findByTestId('connect')).toBeTruthy();
   });
 
-  it('explains on CONNECT that a build without a client ID cannot sign in', async () => {
+  it('leads CONNECT to the set-up of an own Spotify app when neither the build nor the user has a Client ID', async () => {
     installTestPlatform();
     render(<App />);
     fireEvent.press(await screen.findByTestId('connect'));
-    expect(await screen.findByTestId('no-client-id')).toBeTruthy();
+    expect(await screen.findByTestId('client-id-field')).toBeTruthy();
+    expect(screen.getByTestId('own-app-in-use').props.children).toBe(
+      'No Spotify app is set up yet.',
+    );
     await act(async () => undefined);
   });
 });

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { DEMO_CLIENT_ID } from '../../sandbox/demoData';
+import type { ClientRecord } from '../../sandbox/state';
 import { App } from '@/shell/App';
 import { sandboxForTests } from '../support/sandboxForTests';
 import { nodeHttpFetch } from '../support/nodeHttpFetch';
@@ -15,8 +17,14 @@ const ENDED = 'Your Spotify connection has ended. Please connect again.';
 const NOT_STORED = 'Your Spotify sign-in is no longer stored on this device. Please connect again.';
 
 const sandbox = sandboxForTests();
+let demoClient: ClientRecord | undefined;
+
+beforeEach(() => {
+  demoClient = sandbox.state.clients.get(DEMO_CLIENT_ID);
+});
 
 afterEach(async () => {
+  if (demoClient !== undefined) sandbox.state.clients.set(DEMO_CLIENT_ID, demoClient);
   sandbox.faults.clear();
   await closeDialogsAndNotice();
 });
@@ -38,12 +46,9 @@ describe('the screen after a renewal', () => {
   it.each<[string, (platform: TestPlatform) => void, string | undefined]>([
     ['refused: access revoked', () => sandbox.revokeAccess(), ENDED],
     [
-      'refused: invalid_client',
-      () =>
-        sandbox.faults.set([
-          { path: '^/api/token', status: 401, body: '{"error":"invalid_client"}' },
-        ]),
-      ENDED,
+      'invalid_client: the app was deleted in the dashboard',
+      () => sandbox.state.clients.delete(DEMO_CLIENT_ID),
+      'Spotify does not know this Client ID. Check step 3.',
     ],
     [
       'impossible: no refresh token',

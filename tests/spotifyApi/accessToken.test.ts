@@ -102,15 +102,17 @@ describe('what a renewal leaves behind', () => {
     await harness.stop();
   });
 
-  const invalidClient = '{"error":"invalid_client","error_description":"Invalid client"}';
-
   it.each<[string, (h: Harness) => void, Expected]>([
     [
       '200 with a new refresh token',
       (h) => (h.sandbox.accounts.rotateRefreshTokens = true),
       { renewed: 'with a new refresh token' },
     ],
-    ['200 without a refresh token', () => undefined, { renewed: 'keeping the refresh token' }],
+    [
+      '200 without a refresh token',
+      (h) => (h.sandbox.accounts.rotateRefreshTokens = false),
+      { renewed: 'keeping the refresh token' },
+    ],
     ['invalid_grant: access revoked', (h) => h.sandbox.revokeAccess(), { ended: 'refused' }],
     [
       'invalid_grant: the refresh token expired',
@@ -118,9 +120,9 @@ describe('what a renewal leaves behind', () => {
       { ended: 'refused' },
     ],
     [
-      'invalid_client',
-      (h) => h.sandbox.faults.set([{ path: '^/api/token', status: 401, body: invalidClient }]),
-      { ended: 'refused' },
+      'invalid_client: the app was deleted in the dashboard',
+      (h) => h.sandbox.state.clients.delete(h.settings.clientId as string),
+      { ended: 'unknown-client' },
     ],
     [
       'no refresh token stored while the flag is set',

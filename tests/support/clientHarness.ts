@@ -78,8 +78,9 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
 export async function signIn(
   harness: Harness,
   userId = DEMO_USER_ID,
+  clientId?: string,
 ): Promise<{ accessToken: string; refreshToken: string }> {
-  const tokens = harness.sandbox.issueTokens(userId);
+  const tokens = harness.sandbox.issueTokens(userId, clientId);
   await harness.credentials.setItem(PreferencesKeys.accessToken, tokens.accessToken);
   await harness.credentials.setItem(PreferencesKeys.refreshToken, tokens.refreshToken);
   await harness.preferences.setItem(PreferencesKeys.expireTime, String(harness.clock));

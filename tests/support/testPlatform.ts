@@ -31,6 +31,8 @@ export interface TestPlatform {
   readonly credentials: MemoryStore;
   readonly log: string[];
   readonly clipboard: { text: string | undefined };
+  /** The pages the app opened in the browser, in order. */
+  readonly opened: string[];
 }
 
 /** Installs a platform of in-memory stores and a captured log; the network is unreachable unless given. */
@@ -39,6 +41,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
   const credentials = new MemoryStore();
   const log: string[] = [];
   const clipboard: { text: string | undefined } = { text: undefined };
+  const opened: string[] = [];
   // A new platform is a fresh start of the app: no cooldown left over from an earlier test.
   resetCooldown();
   // The clock stands still but for the waits the client asks for, which it passes in full while only
@@ -62,7 +65,13 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     sha256: async (data) => new Uint8Array(createHash('sha256').update(data).digest()),
     log: (line) => log.push(line),
     readClipboardText: async () => clipboard.text,
+    writeClipboardText: async (text) => {
+      clipboard.text = text;
+    },
+    openInBrowser: async (url) => {
+      opened.push(url);
+    },
     ...overrides,
   });
-  return { preferences, credentials, log, clipboard };
+  return { preferences, credentials, log, clipboard, opened };
 }

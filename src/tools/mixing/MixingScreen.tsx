@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
+import { useAppNavigation } from '@/navigation';
 import { showDialog } from '@/ui/dialogs/DialogHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import { ConfirmPanel } from '@/ui/dialogs/ConfirmPanel';
@@ -24,6 +25,7 @@ export function MixingScreen(): ReactNode {
   // One question at a time from the whole page: a press while one is open, or between its Yes and
   // the run's dialog (which opens in the same turn as the answer), does nothing.
   const questions = useOneAtATime();
+  const navigation = useAppNavigation();
   const [kind, setKind] = useRememberedChoice<MixKind>('shuffle', loadMixKind, saveMixKind);
   return (
     <SafeAreaView style={styles.screen}>
@@ -34,6 +36,7 @@ export function MixingScreen(): ReactNode {
         <PlaylistList
           errorText={ERROR_TEXT}
           onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, questions, kind)}
+          onSetUpOwnApp={() => navigation.push('OwnApp')}
         />
       </PageColumn>
     </SafeAreaView>

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { AppRefused } from '@/errors/failures';
 import { failureText } from '@/errors/failureText';
 import { FILTER_FROM, filterByName } from './playlistFilter';
 import { retrieveOnlyUserPlaylists } from '@/spotifyApi/account';
@@ -78,6 +79,8 @@ type Listing =
 export function PlaylistList(props: {
   errorText: string;
   onPlaylistTapped: (playlist: Playlist) => void;
+  /** Where Spotify refuses the whole app, the way to set up one of the user's own. */
+  onSetUpOwnApp?: () => void;
 }): ReactNode {
   const [listing, readAgain] = useOwnPlaylists();
   const [filter, setFilter] = useState('');
@@ -105,6 +108,16 @@ export function PlaylistList(props: {
           style={styles.tryAgain}
           labelStyle={font('Spotify', 17)}
         />
+        {listing.error instanceof AppRefused && props.onSetUpOwnApp !== undefined && (
+          <FlatButton
+            plain
+            testID="own-app-setup"
+            label="Set up your Spotify app"
+            onPress={props.onSetUpOwnApp}
+            style={styles.setUp}
+            labelStyle={styles.setUpLabel}
+          />
+        )}
       </>
     ) : null;
   if (listing.rows.length === 0 && failure !== null) {
@@ -240,6 +253,8 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     ...font('Common', 20, 'semiBold'),
   },
+  setUp: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  setUpLabel: { color: colors.text, textDecorationLine: 'underline', ...font('Spotify', 16) },
   loadingRow: { alignItems: 'center', paddingVertical: 12 },
   errorBelow: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16 },
   tryAgain: {

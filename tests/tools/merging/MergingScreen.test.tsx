@@ -41,7 +41,7 @@ describe('the merging screen', () => {
 
   it.each([
     ['owner-premium-required', "Spotify has paused this app: its owner's Premium subscription"],
-    ['user-not-registered', "the app's owner must add you"],
+    ['user-not-registered', "the app's owner can add you"],
   ] as const)(
     'names a refusal of the whole app (%s) where the list would show its error text',
     async (reason, words) => {
