@@ -6,8 +6,9 @@
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
-  // Screen tests talk to the stand-in over real HTTP; a busy CI machine must not turn slowness into failures.
-  testTimeout: 20_000,
+  // Screen tests talk to the stand-in over real HTTP; a busy CI machine must not turn slowness into
+  // failures. A test that has not ended by then is stuck, not slow.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'core',

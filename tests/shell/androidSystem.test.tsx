@@ -125,7 +125,7 @@ describe("Android's Back", () => {
     const sent = moves();
     sandbox.faults.open('later-moves');
     // Its notice comes once the stopped run has settled, which is before the next test begins.
-    expect(await screen.findByTestId('notice', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByTestId('notice')).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(moves()).toBe(sent);
   });
@@ -140,7 +140,7 @@ describe('the screen during a run', () => {
     await sandbox.faults.held('later-moves');
     await waitFor(() => expect(keepAwake.held.size).toBe(1));
     sandbox.faults.open('later-moves');
-    expect(await screen.findByText('Successful', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('Successful')).toBeTruthy();
     await waitFor(() => expect(keepAwake.held.size).toBe(0));
   });
 
@@ -164,7 +164,7 @@ describe('the screen during a run', () => {
     await leave();
     sandbox.faults.open('later-moves');
     await waitFor(() => expect(keepAwake.held.size).toBe(0));
-    expect(await screen.findByTestId('notice', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByTestId('notice')).toBeTruthy();
   });
 });
 
@@ -206,8 +206,6 @@ describe('a press', () => {
     expect(ripples()).not.toContain('none');
     expect(ripples().length).toBeGreaterThan(0);
     // A list's later pages come in before the test ends, not after it.
-    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull());
   });
 });

@@ -83,9 +83,7 @@ describe('the screen after a renewal', () => {
     expect(await screen.findByTestId('playlist-list')).toBeTruthy();
     expect(platform.preferences.entries.get('expiretime')).toBe(String(NOW));
     // The later pages come in before the test ends, not after it.
-    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull());
   });
 });
 
@@ -107,7 +105,7 @@ describe('a mix that the ended connection stopped', () => {
     await openMixing();
     fireEvent.press(await screen.findByText('Road Trip 2026'));
     fireEvent.press(await screen.findByTestId('yes'));
-    expect(await screen.findByTestId('connect', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByTestId('connect')).toBeTruthy();
     expect(screen.getByTestId('connection-ended').props.children).toBe(ENDED);
     const note = await screen.findByTestId('run-ended');
     expect(note.props.children).toMatch(
@@ -124,10 +122,8 @@ describe('a mix that the ended connection stopped', () => {
     await openMixing();
     expect(await screen.findByTestId('undo-offer')).toHaveTextContent(/Road Trip 2026/);
     // The later pages come in before the test ends, not after it.
-    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
-      timeout: 5000,
-    });
-  }, 20_000);
+    await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull());
+  });
 });
 
 describe('Disconnect on the menu', () => {

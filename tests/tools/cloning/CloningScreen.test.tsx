@@ -51,7 +51,7 @@ describe('the cloning screen', () => {
       kind === 'album' ? `spotify:album:${album?.id}` : `spotify:playlist:${source.id}`,
     );
     fireEvent.press(screen.getByTestId('clone'));
-    const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+    const dialog = await screen.findByTestId('simple-text-dialog');
     expect(within(dialog).getByText('Successful')).toBeTruthy();
     const copies = [...sandbox.state.playlists.values()].filter((p) => !before.has(p.id));
     expect(copies.map((p) => [p.name, p.public])).toEqual([[name, copyIsPublic]]);

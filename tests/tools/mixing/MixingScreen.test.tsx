@@ -37,7 +37,7 @@ async function answer(panel: string, button: 'yes' | 'no' = 'yes') {
 }
 
 async function closeWith(text: string) {
-  const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+  const dialog = await screen.findByTestId('simple-text-dialog');
   expect(dialog).toHaveTextContent(text, { exact: false });
   fireEvent.press(within(dialog).getByTestId('ok'));
   await waitFor(() => expect(screen.queryByTestId('simple-text-dialog')).toBeNull());

@@ -36,7 +36,7 @@ async function chooseTarget(name: string) {
 }
 
 async function closeWith(text: RegExp | string) {
-  const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+  const dialog = await screen.findByTestId('simple-text-dialog');
   expect(within(dialog).getByText(text)).toBeTruthy();
   fireEvent.press(within(dialog).getByTestId('ok'));
   await waitFor(() => expect(screen.queryByTestId('simple-text-dialog')).toBeNull());
@@ -79,7 +79,7 @@ describe('a run being prepared', () => {
     fireEvent.press(screen.getByTestId('merge'));
     await closeWith(`All 300 tracks are already in ${q('Focus')}.`);
     expect(target.uris).toEqual([...before, ...source.uris]);
-  }, 20_000);
+  });
 });
 
 describe('a short link', () => {
@@ -125,28 +125,24 @@ describe('a short link', () => {
 });
 
 describe('leaving the page before the run’s dialog opens', () => {
-  it.each(['merge', 'clone'] as const)(
-    'writes nothing afterwards (%s)',
-    async (tool) => {
-      const source = named('Road Trip 2026');
-      const playlistsBefore = sandbox.state.playlists.size;
-      const focus = [...named('Focus').uris];
-      const page = show(tool === 'merge' ? <MergingScreen /> : <CloningScreen />);
-      fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
-      if (tool === 'merge') await chooseTarget('Focus');
-      sandbox.faults.set([{ method: 'GET', path: '^/v1/(playlists|albums)/', gate: 'reads' }]);
-      sandbox.requests.length = 0;
-      fireEvent.press(screen.getByTestId(tool));
-      await sandbox.faults.held('reads');
-      page.unmount();
-      sandbox.faults.open('reads');
-      await pause(1200);
-      expect(writes()).toEqual([]);
-      expect(sandbox.state.playlists.size).toBe(playlistsBefore);
-      expect(named('Focus').uris).toEqual(focus);
-    },
-    10_000,
-  );
+  it.each(['merge', 'clone'] as const)('writes nothing afterwards (%s)', async (tool) => {
+    const source = named('Road Trip 2026');
+    const playlistsBefore = sandbox.state.playlists.size;
+    const focus = [...named('Focus').uris];
+    const page = show(tool === 'merge' ? <MergingScreen /> : <CloningScreen />);
+    fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
+    if (tool === 'merge') await chooseTarget('Focus');
+    sandbox.faults.set([{ method: 'GET', path: '^/v1/(playlists|albums)/', gate: 'reads' }]);
+    sandbox.requests.length = 0;
+    fireEvent.press(screen.getByTestId(tool));
+    await sandbox.faults.held('reads');
+    page.unmount();
+    sandbox.faults.open('reads');
+    await pause(1200);
+    expect(writes()).toEqual([]);
+    expect(sandbox.state.playlists.size).toBe(playlistsBefore);
+    expect(named('Focus').uris).toEqual(focus);
+  });
 });
 
 describe('Back during a run whose every step is refused', () => {
@@ -164,19 +160,17 @@ describe('Back during a run whose every step is refused', () => {
       sandbox.faults.set([{ method: 'PUT', skip: 1, gate: 'moves-after-the-first' }, fault]);
       sandbox.requests.length = 0;
       fireEvent.press(await screen.findByTestId('yes'));
-      await waitFor(() => expect(writes().length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+      await waitFor(() => expect(writes().length).toBeGreaterThanOrEqual(2));
       act(() => {
         closeTopDialog();
       });
       // The move in flight is aborted; at most it has reached the service already. What follows is
       // one read of the playlist, to count that move by what it did.
       const atBack = sandbox.requests.length;
-      await waitFor(
-        () =>
-          expect(screen.getByTestId('notice')).toHaveTextContent(
-            /^Stopped: 0 of \d+ moves went through in “\u2068Road Trip 2026\u2069”\.$/,
-          ),
-        { timeout: 10_000 },
+      await waitFor(() =>
+        expect(screen.getByTestId('notice')).toHaveTextContent(
+          /^Stopped: 0 of \d+ moves went through in “\u2068Road Trip 2026\u2069”\.$/,
+        ),
       );
       const after = sandbox.requests.slice(atBack);
       expect(after.filter((r) => r.method === 'PUT').length).toBeLessThanOrEqual(1);
@@ -186,7 +180,6 @@ describe('Back during a run whose every step is refused', () => {
       await pause(500);
       expect(sandbox.requests.length).toBe(settled);
     },
-    15_000,
   );
 });
 
@@ -275,7 +268,7 @@ describe('every ending of a run’s start shows a message', () => {
       `${SHARE}playlist/${named('Morning Run').id}`,
     );
     fireEvent.press(screen.getByTestId('clone'));
-    const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+    const dialog = await screen.findByTestId('simple-text-dialog');
     expect(within(dialog).getByText('Successful')).toBeTruthy();
     expect(
       within(dialog).getByText(`${q('Morning Run')} was created with 25 tracks.`),
@@ -303,9 +296,7 @@ describe('playlist lists that recover', () => {
       expect((await screen.findAllByText('Morning Run')).length).toBeGreaterThan(0);
       expect(screen.queryByTestId('playlists-error')).toBeNull();
       // The later pages come in before the test ends, not after it.
-      await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull(), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(screen.queryByTestId('playlists-loading-more')).toBeNull());
     },
   );
 });
