@@ -9,7 +9,7 @@ import { startSignIn } from '@/signIn/signInFlow';
 import { holdSharedLink, takeSharedLink } from '@/tools/shared/sharedLink';
 import { openAddress } from '../support/androidEvents';
 import { redirectAfterAgreeing } from '../support/consentPage';
-import { customTabs, intents, shareSheet } from '../support/nativeModules';
+import { customTabs, launch, shareSheet } from '../support/nativeModules';
 import { nodeHttpFetch } from '../support/nodeHttpFetch';
 import { sandboxForTests } from '../support/sandboxForTests';
 import { closeDialogsAndNotice } from '../support/screens';
@@ -29,7 +29,7 @@ const MENU = 'Spotify\nTools';
 beforeEach(() => {
   sandboxSettings(sandbox.url);
   customTabs.opened.length = 0;
-  intents.initialUrl = null;
+  launch.reset();
   shareSheet.launchWith(undefined);
 });
 afterEach(closeDialogsAndNotice);
@@ -165,10 +165,8 @@ describe('a share that starts the app', () => {
     const flow = await startSignIn(getSettings(), DEMO_CLIENT_ID);
     // The ended app's memory is gone; only the stores remain.
     takeSharedLink();
-    intents.initialUrl = await redirectAfterAgreeing(
-      sandbox.url,
-      flow.authorizationUrl,
-      nodeHttpFetch,
+    launch.byAddress(
+      await redirectAfterAgreeing(sandbox.url, flow.authorizationUrl, nodeHttpFetch),
     );
     render(<App />);
     await choose('shared-clone', 'Cloning Tool');

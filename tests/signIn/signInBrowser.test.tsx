@@ -12,7 +12,7 @@ import { startSignIn } from '@/signIn/signInFlow';
 import { queryParameter } from '@/spotifyApi/oauth';
 import { closeBrowser, openAddress } from '../support/androidEvents';
 import { redirectAfterAgreeing } from '../support/consentPage';
-import { customTabs, deviceEventManager, intents } from '../support/nativeModules';
+import { customTabs, deviceEventManager, launch } from '../support/nativeModules';
 import { nodeHttpFetch } from '../support/nodeHttpFetch';
 import { sandboxForTests } from '../support/sandboxForTests';
 import { closeDialogsAndNotice } from '../support/screens';
@@ -36,7 +36,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   customTabs.opened.length = 0;
   customTabs.noBrowser = false;
-  intents.initialUrl = null;
+  launch.reset();
   clock = 1_800_000_000_000;
 });
 afterEach(async () => {
@@ -192,8 +192,16 @@ describe('a sign-in that Android ended the app during', () => {
 
   it('is completed by the redirect that starts the app afresh', async () => {
     const platform = installPlatform();
-    intents.initialUrl = await attemptUnderWay();
+    launch.byAddress(await attemptUnderWay());
     clock += ATTEMPT_LIFETIME_MS - 1000;
+    render(<App />);
+    await expectSignedIn(platform);
+    expect(customTabs.opened).toHaveLength(0);
+  });
+
+  it('is completed by a redirect that came while Android recreated the app with its launcher intent', async () => {
+    const platform = installPlatform();
+    launch.recreatedThenAddress(await attemptUnderWay());
     render(<App />);
     await expectSignedIn(platform);
     expect(customTabs.opened).toHaveLength(0);
@@ -210,7 +218,7 @@ describe('a sign-in that Android ended the app during', () => {
   ])('is not completed by %s: the app starts as usual', async (_, address, kept) => {
     const platform = installPlatform();
     const redirect = await attemptUnderWay();
-    intents.initialUrl = address(redirect);
+    launch.byAddress(address(redirect));
     if (!kept) clock += ATTEMPT_LIFETIME_MS + 1000;
     const before = tokenRequests();
     render(<App />);

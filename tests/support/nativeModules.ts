@@ -21,6 +21,41 @@ const intentModule = {
   sendIntent: async () => undefined,
 };
 
+/**
+ * expo-linking's native module: its activity listener keeps the address of every VIEW intent, the
+ * one the activity was created with and each one `onNewIntent` brings, also before React is up.
+ */
+export const linkingModule = { url: null as string | null };
+
+/** The native module object that expo-linking's JavaScript holds (its package exports no path to it). */
+export function expoLinkingModule(): Record<string, unknown> & {
+  emit(event: string, payload: object): void;
+} {
+  const folder = require('node:path').dirname(require.resolve('expo-linking/package.json'));
+  return require(`${folder}/build/ExpoLinking`).default;
+}
+
+/** How an address reaches the app as it starts. */
+export const launch = {
+  /** The redirect starts the app afresh: the activity is created with it. */
+  byAddress(url: string): void {
+    intents.initialUrl = url;
+    linkingModule.url = url;
+  },
+  /**
+   * Android recreates the activity that it had ended, with its launcher intent, and the redirect
+   * comes through `onNewIntent` before React is up: only expo-linking's listener keeps it.
+   */
+  recreatedThenAddress(url: string): void {
+    intents.initialUrl = null;
+    linkingModule.url = url;
+  },
+  reset(): void {
+    intents.initialUrl = null;
+    linkingModule.url = null;
+  },
+};
+
 /** The app is in front when it starts; later changes arrive as events (`androidEvents.ts`). */
 const appStateModule = {
   getConstants: () => ({ initialAppState: 'active' }),
@@ -177,4 +212,11 @@ export function installNativeModules(): void {
   expoModules.ExpoKeepAwake = keepAwakeModule;
   expoModules.ExpoWebBrowser = webBrowserModule;
   expoModules.ExpoShareIntentModule = shareIntentModule;
+  // jest-expo answers for expo-linking's module from a file of its own: its native functions are
+  // replaced on the object the library holds.
+  const expoLinking = expoLinkingModule();
+  expoLinking.getLinkingURL = () => linkingModule.url;
+  expoLinking.clearInitialURL = () => {
+    linkingModule.url = null;
+  };
 }
