@@ -86,24 +86,48 @@ const webBrowserModule = {
 };
 
 /**
- * expo-share-intent's native module: the share that started the app waits until the library asks
- * for it; one that reaches a running app is sent at once (`shareText`).
+ * expo-share-intent's native module, with the app's MainActivity around it (`plugins/shareDelivery.js`):
+ * a share that the activity is created with, or that comes before React is up, waits in the
+ * library's singleton until JavaScript asks for it; one that reaches a running app is sent at once
+ * (`shareText`).
  */
 type ShareListener = (event: { value: unknown }) => void;
 const shareListeners = new Map<string, Set<ShareListener>>();
-let launchShare: string | undefined;
+/** The share in the intent the activity was created with. */
+let activityShare: string | undefined;
+/** The share kept for JavaScript (the library's singleton). */
+let pendingShare: string | undefined;
 function emitShare(event: string, value: unknown): void {
   for (const listener of shareListeners.get(event) ?? []) listener({ value });
 }
 const sharedTextEvent = (text: string) => ({ text, type: 'text', meta: { title: null } });
 export const shareSheet = {
-  /** The app was started by a share of `text`. */
+  /** How often JavaScript has asked the library for a waiting share. */
+  asked: 0,
+  /** The app was started by a share of `text` (or by none, when undefined). */
   launchWith(text: string | undefined): void {
-    launchShare = text;
+    activityShare = text;
+    pendingShare = text;
   },
   /** `text` is shared with the running app (Android's onNewIntent). */
   shareText(text: string): void {
     emitShare('onChange', sharedTextEvent(text));
+  },
+  /**
+   * `text` is shared with an app that Android had ended, its task still in Recents: the activity is
+   * made again with the intent of its earlier life, and the share comes through onNewIntent before
+   * React is up.
+   */
+  shareIntoEndedApp(text: string): void {
+    pendingShare = text;
+  },
+  /**
+   * Android makes the activity again (a font-scale change, a restore after it ended the app) with
+   * the intent of its earlier life; a share in it that the library had handed over is dropped.
+   */
+  recreateActivity(): void {
+    if (pendingShare === undefined) activityShare = undefined;
+    if (activityShare !== undefined) pendingShare = activityShare;
   },
 };
 const shareIntentModule = {
@@ -115,15 +139,16 @@ const shareIntentModule = {
   },
   removeAllListeners: (event: string) => shareListeners.delete(event),
   getShareIntent: async (_url: string) => {
-    const text = launchShare;
-    launchShare = undefined;
+    shareSheet.asked += 1;
+    const text = pendingShare;
+    pendingShare = undefined;
     // The answer crosses back from the native side after the call has returned.
     if (text !== undefined) setTimeout(() => emitShare('onChange', sharedTextEvent(text)), 0);
   },
   clearShareIntent: (_key: string) => {
-    launchShare = undefined;
+    pendingShare = undefined;
   },
-  hasShareIntent: (_key: string) => launchShare !== undefined,
+  hasShareIntent: (_key: string) => pendingShare !== undefined,
 };
 
 /** The preferences store's native module: one in-memory table, answered through callbacks. */
