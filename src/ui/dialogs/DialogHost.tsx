@@ -117,9 +117,12 @@ export function DialogHost(): ReactNode {
       <View testID="dialog-root" style={styles.fill} {...dialogPressCapture}>
         <Pressable
           testID="dialog-backdrop"
-          accessibilityLabel="Outside the dialog"
-          // Not a stop for the keyboard: focus belongs on the dialog's buttons.
+          // Not a stop for the keyboard nor for TalkBack: focus belongs on the dialog's controls,
+          // and Back closes the dialog as a tap outside does.
           focusable={false}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
           style={StyleSheet.absoluteFill}
           onPress={entry.dismissible === false ? undefined : () => tapOutside(entry)}
         />

@@ -215,7 +215,7 @@ describe('the progress flow', () => {
     const source = new Source();
     await startFlow(source);
     await source.emit(5);
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
     await act(async () => {
       screen.UNSAFE_getByType(Modal).props.onRequestClose();
@@ -370,12 +370,12 @@ describe('a dismissible dialog', () => {
       ).then((r) => (result = r));
     });
     // The second tap of the double tap that opened it is no answer.
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await act(async () => jest.runAllTimers());
     expect(result).toBe('pending');
     expect(screen.getByTestId('simple-text-dialog')).toBeTruthy();
     act(() => jest.advanceTimersByTime(300));
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await act(async () => jest.runAllTimers());
     expect(result).toBeUndefined();
     jest.useRealTimers();
