@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { closeTopDialog, DialogHost, showDialog } from '@/ui/dialogs/DialogHost';
-import { NoticeHost } from '@/ui/dialogs/NoticeHost';
+import { NoticeHost, showNotice } from '@/ui/dialogs/NoticeHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import { ProgressDialog } from '@/ui/dialogs/ProgressDialog';
 import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
@@ -334,6 +335,22 @@ describe('the notice of a stopped run', () => {
     expect(screen.queryByTestId('simple-text-dialog')).toBeNull();
     expect(screen.queryByTestId('notice')).toBeNull();
     jest.useRealTimers();
+  });
+});
+
+describe('the notice’s place', () => {
+  it.each([
+    ['gesture navigation', 0, 24],
+    ['three-button navigation bar', 48, 72],
+  ])('stands above the system bars: %s', (_, bottomInset, bottom) => {
+    const insets = { top: 24, left: 0, right: 0, bottom: bottomInset };
+    render(
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 360, height: 780 } }}>
+        <NoticeHost />
+      </SafeAreaProvider>,
+    );
+    act(() => showNotice('Stopped after 3.'));
+    expect(StyleSheet.flatten(screen.getByTestId('notice-place').props.style).bottom).toBe(bottom);
   });
 });
 
