@@ -16,7 +16,7 @@ const MARK = 'orvane-share-delivery';
 
 const IMPORTS = ['android.content.Intent', 'expo.modules.shareintent.ExpoShareIntentSingleton'];
 
-const ON_CREATE = `    // @${MARK}: a share handed over in the activity's earlier life is not offered again.
+const ON_CREATE = `    // @${MARK}: a share that an earlier life of the activity handed over is not offered again.
     if (savedInstanceState?.getBoolean(SHARE_HANDED_OVER) == true &&
         intent?.action == Intent.ACTION_SEND) {
       intent = Intent(Intent.ACTION_MAIN)
