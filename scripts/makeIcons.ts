@@ -156,7 +156,11 @@ export const ICON_FILES: Record<string, () => Buffer> = {
   // Android's adaptive icon: the shapes alone; app.json gives the background colour.
   'adaptive-icon.png': () => png(SIZE, draw(SIZE, CLEAR, inColour)),
   // Themed icons (Android 13+): one colour, which the launcher chooses.
-  'adaptive-monochrome.png': () => png(SIZE, draw(SIZE, CLEAR, () => WHITE)),
+  'adaptive-monochrome.png': () =>
+    png(
+      SIZE,
+      draw(SIZE, CLEAR, () => WHITE),
+    ),
   // The splash screen's image, on the app's dark background.
   'splash-icon.png': () => png(512, draw(512, CLEAR, inColour)),
 };
