@@ -14,6 +14,7 @@ import { offerSharedLink } from '@/tools/shared/shareOffer';
 import { colors, font } from '@/ui/theme';
 import { FlatButton } from '@/ui/widgets';
 import { useOneAtATime } from '@/ui/pressGuard';
+import { ScreenScroll } from '@/ui/ScreenScroll';
 
 const TOOLS = [
   ['Mixing', 'Mixing'],
@@ -44,32 +45,40 @@ export function MenuScreen(): ReactNode {
   }, [navigation]);
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.threeSixteenths} />
-      <View style={styles.upToThreeSixteenths}>
-        <Text style={styles.heading}>{'Spotify\nTools'}</Text>
-      </View>
-      <View style={styles.oneSixteenth} />
-      {TOOLS.map(([label, page]) => (
-        <View key={page} style={styles.upToThreeSixteenths}>
-          <FlatButton
-            testID={`menu-${page.toLowerCase()}`}
-            label={label}
-            onPress={() => open(page)}
-            style={styles.button}
-            labelStyle={font('Spotify', 20)}
-          />
-        </View>
-      ))}
-      <View style={styles.rest} />
-      <SpotifyAppRow onChange={() => void confirmAppChange(() => navigation.push('OwnApp'))} />
-      <FlatButton
-        plain
-        testID="disconnect"
-        label="Disconnect"
-        onPress={() => void confirmDisconnect()}
-        style={styles.disconnect}
-        labelStyle={styles.disconnectLabel}
-      />
+      <ScreenScroll testID="menu-scroll">
+        {(height) => (
+          <>
+            <View style={{ height: (height * 3) / 16 }} />
+            <View style={styles.item}>
+              <Text style={styles.heading}>{'Spotify\nTools'}</Text>
+            </View>
+            <View style={{ height: height / 16 }} />
+            {TOOLS.map(([label, page]) => (
+              <View key={page} style={styles.item}>
+                <FlatButton
+                  testID={`menu-${page.toLowerCase()}`}
+                  label={label}
+                  onPress={() => open(page)}
+                  style={styles.button}
+                  labelStyle={font('Spotify', 20)}
+                />
+              </View>
+            ))}
+            <View style={styles.rest} />
+            <SpotifyAppRow
+              onChange={() => void confirmAppChange(() => navigation.push('OwnApp'))}
+            />
+            <FlatButton
+              plain
+              testID="disconnect"
+              label="Disconnect"
+              onPress={() => void confirmDisconnect()}
+              style={styles.disconnect}
+              labelStyle={styles.disconnectLabel}
+            />
+          </>
+        )}
+      </ScreenScroll>
     </SafeAreaView>
   );
 }
@@ -146,9 +155,8 @@ async function confirmDisconnect(): Promise<void> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
-  threeSixteenths: { height: '18.75%' },
-  oneSixteenth: { height: '6.25%' },
-  upToThreeSixteenths: { maxHeight: '18.75%', alignItems: 'center', overflow: 'hidden' },
+  // Its natural height, however large the font: the menu scrolls instead.
+  item: { alignItems: 'center' },
   heading: { color: colors.text, textAlign: 'center', ...font('Spotify', 50, 'bold') },
   button: {
     backgroundColor: colors.accent,

@@ -7,12 +7,6 @@ import { FlatButton, PILL_BUTTON } from '@/ui/widgets';
 import type { SignInViewProps } from './signInViewProps';
 
 /**
- * How long a closed browser waits for the redirect: Android may report the app active again a moment
- * before it hands over the address that brought it back.
- */
-export const REDIRECT_GRACE_MS = 600;
-
-/**
  * The sign-in pages in the system browser, as a Custom Tab: a full browser with the user's cookies,
  * password manager and passkeys, where Google's and Facebook's sign-ins work and the app cannot see
  * what is typed. The service's redirect to the app's scheme brings the user back.
@@ -50,25 +44,16 @@ export function SignInView({
 
   useEffect(() => {
     let live = true;
-    let grace: ReturnType<typeof setTimeout> | undefined;
-    WebBrowser.openAuthSessionAsync(url, redirectUri, {
-      // In the app's own task, so that the redirect, brought to the app, closes the tab as well.
-      createTask: false,
-      showTitle: true,
-    }).then(
+    // In a task of its own (the library's default): in the app's task, opening the app from its
+    // icon to fetch a code or a password would finish the tab and the sign-in with it.
+    WebBrowser.openAuthSessionAsync(url, redirectUri, { showTitle: true }).then(
       (result) => {
         if (!live || finished.current) return;
-        if (result.type === 'success') {
-          // Another attempt's redirect, or one made up by another app: ignored, and the kept
-          // attempt may still be completed.
-          if (!report(result.url)) setWaiting(true);
-          return;
-        }
-        grace = setTimeout(() => {
-          if (!live || finished.current) return;
-          finished.current = true;
-          callbacks.current.onLoadFailed('cancelled');
-        }, REDIRECT_GRACE_MS);
+        // Another attempt's redirect, or one made up by another app, is ignored. Any other answer
+        // means only that the app is in front again (its icon, Recents, or the tab closed): the tab
+        // may still be open in its own task, so the attempt stays, and its redirect, coming later,
+        // still completes it.
+        if (result.type !== 'success' || !report(result.url)) setWaiting(true);
       },
       () => {
         if (!live || finished.current) return;
@@ -78,7 +63,6 @@ export function SignInView({
     );
     return () => {
       live = false;
-      if (grace !== undefined) clearTimeout(grace);
     };
   }, [url, redirectUri, session, report]);
 

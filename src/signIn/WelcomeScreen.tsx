@@ -10,6 +10,7 @@ import { failureText } from '@/errors/failureText';
 import { clearRunEndNote, useRunEndNote } from '@/ui/dialogs/runEndNote';
 import { colors, font } from '@/ui/theme';
 import { FlatButton, PILL_BUTTON } from '@/ui/widgets';
+import { ScreenScroll } from '@/ui/ScreenScroll';
 
 /**
  * The welcome screen; after a connection ended (`ended`), it says why above CONNECT. Below CONNECT
@@ -32,57 +33,65 @@ export function WelcomeScreen({
   useEffect(() => clearRunEndNote, []);
   return (
     <SafeAreaView style={styles.screen}>
-      <View style={styles.sixth} />
-      <View style={styles.upToSixth}>
-        <Text style={styles.title}>{'Spotify\nPlaylist Orvane'}</Text>
-      </View>
-      <View style={[styles.sixth, styles.noticeSpace]}>
-        {notice !== undefined && (
-          <Text testID="connection-ended" style={styles.notice}>
-            {notice}
-          </Text>
+      <ScreenScroll testID="welcome-scroll">
+        {(height) => (
+          <>
+            <View style={{ height: height / 6 }} />
+            <View style={styles.item}>
+              <Text style={styles.title}>{'Spotify\nPlaylist Orvane'}</Text>
+            </View>
+            <View style={[{ minHeight: height / 6 }, styles.noticeSpace]}>
+              {notice !== undefined && (
+                <Text testID="connection-ended" style={styles.notice}>
+                  {notice}
+                </Text>
+              )}
+              {runNote !== undefined && (
+                <Text testID="run-ended" style={[styles.notice, styles.runNote]}>
+                  {runNote}
+                </Text>
+              )}
+            </View>
+            <View style={styles.item}>
+              <FlatButton
+                testID="connect"
+                label="CONNECT"
+                onPress={() =>
+                  void clientChoice(getSettings())
+                    .catch(() => ({ clientId: getSettings().clientId }))
+                    .then(({ clientId }) =>
+                      clientId === undefined ? onSetUpOwnApp() : onConnect(),
+                    )
+                }
+                style={styles.connect}
+                labelStyle={font('Spotify', 20)}
+              />
+            </View>
+            <View style={[{ minHeight: height / 6 }, styles.item]}>
+              <FlatButton
+                plain
+                testID="own-app"
+                label="Use your own Spotify app"
+                onPress={onSetUpOwnApp}
+                style={styles.ownApp}
+                labelStyle={styles.ownAppLabel}
+              />
+              {ownApp !== undefined && (
+                <Text testID="own-app-tail" style={styles.ownAppTail}>
+                  {`Connects through your Spotify app ${ownApp}`}
+                </Text>
+              )}
+            </View>
+            <View style={styles.item}>
+              <Text style={styles.note}>
+                {
+                  'To use this app, please connect it with your Spotify account.\nNote: This app does NOT collect personal data in any way.'
+                }
+              </Text>
+            </View>
+          </>
         )}
-        {runNote !== undefined && (
-          <Text testID="run-ended" style={[styles.notice, styles.runNote]}>
-            {runNote}
-          </Text>
-        )}
-      </View>
-      <View style={styles.upToSixth}>
-        <FlatButton
-          testID="connect"
-          label="CONNECT"
-          onPress={() =>
-            void clientChoice(getSettings())
-              .catch(() => ({ clientId: getSettings().clientId }))
-              .then(({ clientId }) => (clientId === undefined ? onSetUpOwnApp() : onConnect()))
-          }
-          style={styles.connect}
-          labelStyle={font('Spotify', 20)}
-        />
-      </View>
-      <View style={[styles.sixth, styles.ownAppSpace]}>
-        <FlatButton
-          plain
-          testID="own-app"
-          label="Use your own Spotify app"
-          onPress={onSetUpOwnApp}
-          style={styles.ownApp}
-          labelStyle={styles.ownAppLabel}
-        />
-        {ownApp !== undefined && (
-          <Text testID="own-app-tail" style={styles.ownAppTail}>
-            {`Connects through your Spotify app ${ownApp}`}
-          </Text>
-        )}
-      </View>
-      <View style={styles.upToSixth}>
-        <Text style={styles.note}>
-          {
-            'To use this app, please connect it with your Spotify account.\nNote: This app does NOT collect personal data in any way.'
-          }
-        </Text>
-      </View>
+      </ScreenScroll>
     </SafeAreaView>
   );
 }
@@ -105,15 +114,12 @@ function useOwnAppTail(): string | undefined {
   return tail;
 }
 
-const SIXTH = `${100 / 6}%` as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBackground },
-  sixth: { height: SIXTH },
-  upToSixth: { maxHeight: SIXTH, alignItems: 'center', overflow: 'hidden' },
+  // Its natural height, however large the font: the screen scrolls instead.
+  item: { alignItems: 'center' },
   title: { color: colors.text, textAlign: 'center', ...font('Spotify', 40, 'bold') },
   connect: PILL_BUTTON,
-  ownAppSpace: { alignItems: 'center', overflow: 'hidden' },
   ownApp: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 8 },
   ownAppLabel: { color: colors.text, textDecorationLine: 'underline', ...font('Spotify', 16) },
   ownAppTail: { color: colors.statusText, ...font('Spotify', 14) },

@@ -4,6 +4,7 @@ import { clientChoice } from '@/config/clientId';
 import { getSettings } from '@/config/settings';
 import { ConnectionEnded, type ConnectionEndReason, RenewalFailed } from '@/errors/failures';
 import { connectionMark, endConnection, endedSince } from './connection';
+import { isCutOff } from './cutOff';
 import { isJsonObject, optionalString, parseJsonObject } from './json';
 import { refreshRequest } from './oauth';
 import { saveAuthorization } from './storedAuthorization';
@@ -113,6 +114,9 @@ async function renewOnce(mark: number): Promise<string> {
     status = reply.status;
     log(String(status));
     text = await reply.text();
+    if (isCutOff(status, reply.headers.get('content-type'), text)) {
+      throw new SyntaxError('The token reply is cut off');
+    }
   } catch (error) {
     throw new RenewalFailed(undefined, { cause: error });
   }

@@ -14,6 +14,7 @@ import {
 } from '@/errors/failures';
 import { connectionMark, endConnection, endedSince } from './connection';
 import { MAX_WAIT_MS, startCooldown, waitOutCooldown } from './cooldown';
+import { isCutOff } from './cutOff';
 import { type JsonObject, parseJsonObject } from './json';
 import { type PageResult, readPages } from './pagedRead';
 import { appRefusalIn, isScopeRefusal, refusalIn, retryAfterMs } from './refusals';
@@ -72,40 +73,6 @@ async function decodeBody(response: Response): Promise<string> {
   return latin1(bytes);
 }
 
-/** Whether JSON text stops inside a string, an object or an array: the rest of it never came. */
-function endsEarly(text: string): boolean {
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
-  for (const char of text) {
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (char === '\\') escaped = true;
-      else if (char === '"') inString = false;
-    } else if (char === '"') inString = true;
-    else if (char === '{' || char === '[') depth++;
-    else if (char === '}' || char === ']') depth--;
-  }
-  return inString || depth > 0;
-}
-
-/**
- * Whether a successful reply's JSON is cut off: expo's fetch on Android can hand over a body that
- * broke off part-way as if it were whole. Such a reply is a failed connection, not the service's
- * answer: a read is sent again, and a write's effect is not known. A body that is no JSON at all is
- * the service's answer, if an unexpected one.
- */
-function cutOff(status: number, contentType: string | null, text: string): boolean {
-  if (status < 200 || status > 299 || !/json/i.test(contentType ?? '')) return false;
-  if (!/^\s*[[{]/.test(text)) return false;
-  try {
-    JSON.parse(text);
-    return false;
-  } catch {
-    return endsEarly(text);
-  }
-}
-
 /** A full URL must lie on the Web API base's origin, since the token goes nowhere else. */
 function resolve(pathOrUrl: string): string {
   const { apiBase } = getSettings();
@@ -152,7 +119,7 @@ async function exchange(
     // The body broke off: the connection failed part-way.
     throw new NetworkFailure(error);
   }
-  if (cutOff(response.status, response.headers.get('content-type'), text)) {
+  if (isCutOff(response.status, response.headers.get('content-type'), text)) {
     throw new NetworkFailure(new SyntaxError('The reply body is cut off'));
   }
   return { status: response.status, text, retryAfter: response.headers.get('retry-after') };

@@ -31,7 +31,9 @@ export function Spinner({
   return (
     <Animated.View
       testID="spinner"
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
       style={[
         {
           width: size,

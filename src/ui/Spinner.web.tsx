@@ -21,7 +21,9 @@ export function Spinner({
   return (
     <View
       testID="spinner"
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
       style={[
         styles.spinner,
         {

@@ -80,7 +80,7 @@ describe("Android's Back", () => {
     await waitFor(() => expect(customTabs.opened).toHaveLength(1));
     // Back in the Custom Tab closes it; Back on the page under it leaves the page.
     await closeBrowser();
-    expect(await screen.findByTestId('try-again')).toBeTruthy();
+    expect(await screen.findByTestId('open-sign-in')).toBeTruthy();
     await pressBack();
     fireEvent.press(await screen.findByTestId('connect'));
     expect(leftTheApp()).toBe(0);

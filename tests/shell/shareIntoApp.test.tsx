@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { DEMO_CLIENT_ID, DEMO_IDS } from '../../sandbox/demoData';
 import { App } from '@/shell/App';
 import { getSettings } from '@/config/settings';
 import { startSignIn } from '@/signIn/signInFlow';
-import { holdSharedLink, takeSharedLink } from '@/tools/shared/sharedLink';
+import { heldSharedLink, holdSharedLink, takeSharedLink } from '@/tools/shared/sharedLink';
 import { openAddress } from '../support/androidEvents';
 import { redirectAfterAgreeing } from '../support/consentPage';
-import { customTabs, intents, shareSheet } from '../support/nativeModules';
+import { customTabs, launch, shareSheet } from '../support/nativeModules';
 import { nodeHttpFetch } from '../support/nodeHttpFetch';
 import { sandboxForTests } from '../support/sandboxForTests';
 import { closeDialogsAndNotice } from '../support/screens';
@@ -29,10 +29,13 @@ const MENU = 'Spotify\nTools';
 beforeEach(() => {
   sandboxSettings(sandbox.url);
   customTabs.opened.length = 0;
-  intents.initialUrl = null;
+  launch.reset();
   shareSheet.launchWith(undefined);
 });
-afterEach(closeDialogsAndNotice);
+afterEach(async () => {
+  sandbox.faults.clear();
+  await closeDialogsAndNotice();
+});
 
 async function share(text: string): Promise<void> {
   await act(async () => {
@@ -165,12 +168,82 @@ describe('a share that starts the app', () => {
     const flow = await startSignIn(getSettings(), DEMO_CLIENT_ID);
     // The ended app's memory is gone; only the stores remain.
     takeSharedLink();
-    intents.initialUrl = await redirectAfterAgreeing(
-      sandbox.url,
-      flow.authorizationUrl,
-      nodeHttpFetch,
+    launch.byAddress(
+      await redirectAfterAgreeing(sandbox.url, flow.authorizationUrl, nodeHttpFetch),
     );
     render(<App />);
     await choose('shared-clone', 'Cloning Tool');
+  });
+});
+
+describe('shares, whenever they come, offered once and one at a time', () => {
+  const ALBUM_LINK = `${SHARE_BASE}album/${DEMO_IDS.album}`;
+
+  it.each<[string, (text: string) => void]>([
+    ['started the app', (text) => shareSheet.launchWith(text)],
+    [
+      'came while Android made the app it had ended again, its task still in Recents',
+      (text) => shareSheet.shareIntoEndedApp(text),
+    ],
+  ])('a share that %s is offered on the menu', async (_, arrive) => {
+    await installConnectedApp(sandbox);
+    arrive(PLAYLIST_LINK);
+    render(<App />);
+    await choose('shared-merge', 'Merging Tool');
+  });
+
+  it('a share that started the app is not offered again when Android makes the activity again', async () => {
+    await installConnectedApp(sandbox);
+    shareSheet.launchWith(PLAYLIST_LINK);
+    const first = render(<App />);
+    expect(await screen.findByTestId('shared-link-choice')).toBeTruthy();
+    await closeDialogsAndNotice();
+    first.unmount();
+    // A font-scale change: the same JavaScript draws the app into a new activity.
+    shareSheet.recreateActivity();
+    const asked = shareSheet.asked;
+    render(<App />);
+    expect(await screen.findByText(MENU)).toBeTruthy();
+    await waitFor(() => expect(shareSheet.asked).toBeGreaterThan(asked));
+    await act(async () => undefined);
+    expect(heldSharedLink()).toBeUndefined();
+    expect(screen.queryByTestId('shared-link-choice')).toBeNull();
+  });
+
+  it('a second share replaces the choice still open for the first', async () => {
+    await installConnectedApp(sandbox);
+    render(<App />);
+    await screen.findByText(MENU);
+    await share(PLAYLIST_LINK);
+    expect(await screen.findByTestId('shared-link-choice')).toBeTruthy();
+    await share(`Listen to ${ALBUM_LINK}`);
+    expect(await screen.findByText(ALBUM_LINK)).toBeTruthy();
+    expect(screen.getAllByTestId('shared-link-choice')).toHaveLength(1);
+    expect(screen.queryByText(PLAYLIST_LINK)).toBeNull();
+    fireEvent.press(screen.getByTestId('shared-clone'));
+    expect(await screen.findByText('Cloning Tool')).toBeTruthy();
+    expect(screen.getByTestId('link-field').props.value).toBe(ALBUM_LINK);
+  });
+
+  it('a share during a run is offered once the run’s dialog has closed, and not over it', async () => {
+    await installConnectedApp(sandbox);
+    render(<App />);
+    fireEvent.press(await screen.findByTestId('menu-cloning'));
+    expect(await screen.findByText('Cloning Tool')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('link-field'), ALBUM_LINK);
+    // The copy's creation is held until the share has come.
+    sandbox.faults.set([{ method: 'POST', path: '^/v1/me/playlists', gate: 'creation' }]);
+    const before = sandbox.requests.length;
+    fireEvent.press(screen.getByTestId('clone'));
+    await waitFor(() =>
+      expect(sandbox.requests.slice(before).some((r) => r.method === 'POST')).toBe(true),
+    );
+    await share(PLAYLIST_LINK);
+    sandbox.faults.open('creation');
+    const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+    expect(within(dialog).getByText('Successful')).toBeTruthy();
+    expect(screen.queryByTestId('shared-link-choice')).toBeNull();
+    fireEvent.press(within(dialog).getByTestId('ok'));
+    await choose('shared-merge', 'Merging Tool');
   });
 });

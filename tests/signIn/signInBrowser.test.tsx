@@ -12,7 +12,7 @@ import { startSignIn } from '@/signIn/signInFlow';
 import { queryParameter } from '@/spotifyApi/oauth';
 import { closeBrowser, openAddress } from '../support/androidEvents';
 import { redirectAfterAgreeing } from '../support/consentPage';
-import { customTabs, deviceEventManager, intents } from '../support/nativeModules';
+import { customTabs, deviceEventManager, launch } from '../support/nativeModules';
 import { nodeHttpFetch } from '../support/nodeHttpFetch';
 import { sandboxForTests } from '../support/sandboxForTests';
 import { closeDialogsAndNotice } from '../support/screens';
@@ -36,7 +36,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   customTabs.opened.length = 0;
   customTabs.noBrowser = false;
-  intents.initialUrl = null;
+  launch.reset();
   clock = 1_800_000_000_000;
 });
 afterEach(async () => {
@@ -78,7 +78,7 @@ async function expectSignedIn(platform: TestPlatform): Promise<void> {
 }
 
 describe('the sign-in in a Custom Tab', () => {
-  it("opens the authorization request in the app's own task and keeps the attempt only in the credential store", async () => {
+  it('opens the authorization request in a task of its own and keeps the attempt only in the credential store', async () => {
     const platform = installPlatform();
     render(<App />);
     const url = await openSignIn();
@@ -87,7 +87,9 @@ describe('the sign-in in a Custom Tab', () => {
         `${sandbox.url}/authorize?client_id=${DEMO_CLIENT_ID}&response_type=code&redirect_uri=${REDIRECT}`,
       ),
     ).toBe(true);
-    expect(customTabs.opened[0]?.options).toMatchObject({ createTask: false });
+    // In the app's task, opening the app from its icon would finish the tab and the sign-in.
+    expect(customTabs.opened[0]?.options.createTask).not.toBe(false);
+    expect(customTabs.opened[0]?.options.useProxyActivity).not.toBe(false);
     const kept = JSON.parse(platform.credentials.entries.get(ATTEMPT_KEY) as string);
     expect(kept.attempt.state).toBe(queryParameter(url, 'state'));
     expect(kept.attempt.codeChallenge).toBe(queryParameter(url, 'code_challenge'));
@@ -143,34 +145,51 @@ describe('the sign-in in a Custom Tab', () => {
     expect(screen.queryByTestId('sign-in-failed')).toBeNull();
   });
 
-  it.each<[string, (url: string) => Promise<void>]>([
-    ['closing the tab (or Back in it)', () => closeBrowser()],
-    [
-      'Cancel on the consent page',
-      (url) => openAddress(`${REDIRECT}?error=access_denied&state=${queryParameter(url, 'state')}`),
-    ],
-  ])(
-    '%s says "Sign-in was cancelled.", forgets the attempt, and Try again signs in with a new one',
-    async (_, cancel) => {
-      const platform = installPlatform();
-      render(<App />);
-      const url = await openSignIn();
-      await cancel(url);
-      expect((await screen.findByTestId('sign-in-failed')).props.children).toBe(
-        'Sign-in was cancelled.',
-      );
-      await waitFor(() => expect(platform.credentials.entries.has(ATTEMPT_KEY)).toBe(false));
-      expect(platform.preferences.entries.has('alreadyAuthorized')).toBe(false);
-      expect(platform.log).toEqual(['Sign-in failed: cancelled']);
+  it('keeps the attempt when the app comes to the front without the redirect (its icon, Recents, the tab closed): the page offers the sign-in page again, and the redirect that comes later completes it', async () => {
+    const platform = installPlatform();
+    render(<App />);
+    const url = await openSignIn();
+    await closeBrowser();
+    expect(await screen.findByTestId('open-sign-in')).toBeTruthy();
+    expect(screen.queryByTestId('sign-in-failed')).toBeNull();
+    expect(platform.credentials.entries.has(ATTEMPT_KEY)).toBe(true);
+    // Minutes later the user finishes in the tab, which was left open in its own task.
+    clock += ATTEMPT_LIFETIME_MS / 2;
+    await openAddress(await agree(url));
+    await expectSignedIn(platform);
+  });
 
-      fireEvent.press(screen.getByTestId('try-again'));
-      await waitFor(() => expect(customTabs.opened).toHaveLength(2));
-      const next = customTabs.opened[1]?.url as string;
-      expect(queryParameter(next, 'state')).not.toBe(queryParameter(url, 'state'));
-      await openAddress(await agree(next));
-      await expectSignedIn(platform);
-    },
-  );
+  it('opens the same attempt again from "Open sign-in page"', async () => {
+    const platform = installPlatform();
+    render(<App />);
+    const url = await openSignIn();
+    await closeBrowser();
+    fireEvent.press(await screen.findByTestId('open-sign-in'));
+    await waitFor(() => expect(customTabs.opened).toHaveLength(2));
+    expect(customTabs.opened[1]?.url).toBe(url);
+    await openAddress(await agree(url));
+    await expectSignedIn(platform);
+  });
+
+  it('Cancel on the consent page says "Sign-in was cancelled.", forgets the attempt, and Try again signs in with a new one', async () => {
+    const platform = installPlatform();
+    render(<App />);
+    const url = await openSignIn();
+    await openAddress(`${REDIRECT}?error=access_denied&state=${queryParameter(url, 'state')}`);
+    expect((await screen.findByTestId('sign-in-failed')).props.children).toBe(
+      'Sign-in was cancelled.',
+    );
+    await waitFor(() => expect(platform.credentials.entries.has(ATTEMPT_KEY)).toBe(false));
+    expect(platform.preferences.entries.has('alreadyAuthorized')).toBe(false);
+    expect(platform.log).toEqual(['Sign-in failed: cancelled']);
+
+    fireEvent.press(screen.getByTestId('try-again'));
+    await waitFor(() => expect(customTabs.opened).toHaveLength(2));
+    const next = customTabs.opened[1]?.url as string;
+    expect(queryParameter(next, 'state')).not.toBe(queryParameter(url, 'state'));
+    await openAddress(await agree(next));
+    await expectSignedIn(platform);
+  });
 
   it('says so when the phone has no browser to sign in with', async () => {
     customTabs.noBrowser = true;
@@ -192,8 +211,16 @@ describe('a sign-in that Android ended the app during', () => {
 
   it('is completed by the redirect that starts the app afresh', async () => {
     const platform = installPlatform();
-    intents.initialUrl = await attemptUnderWay();
+    launch.byAddress(await attemptUnderWay());
     clock += ATTEMPT_LIFETIME_MS - 1000;
+    render(<App />);
+    await expectSignedIn(platform);
+    expect(customTabs.opened).toHaveLength(0);
+  });
+
+  it('is completed by a redirect that came while Android recreated the app with its launcher intent', async () => {
+    const platform = installPlatform();
+    launch.recreatedThenAddress(await attemptUnderWay());
     render(<App />);
     await expectSignedIn(platform);
     expect(customTabs.opened).toHaveLength(0);
@@ -210,7 +237,7 @@ describe('a sign-in that Android ended the app during', () => {
   ])('is not completed by %s: the app starts as usual', async (_, address, kept) => {
     const platform = installPlatform();
     const redirect = await attemptUnderWay();
-    intents.initialUrl = address(redirect);
+    launch.byAddress(address(redirect));
     if (!kept) clock += ATTEMPT_LIFETIME_MS + 1000;
     const before = tokenRequests();
     render(<App />);

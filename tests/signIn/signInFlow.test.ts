@@ -113,6 +113,16 @@ describe('the sign-in flow against the Accounts service', () => {
       },
       'offline',
     ],
+    [
+      'a token reply whose JSON is cut off, handed over as if whole',
+      async (_, agreed) => {
+        harness.sandbox.faults.set([
+          { path: '^/api/token', status: 200, body: '{"access_token":"BQ1x","refresh_tok' },
+        ]);
+        return agreed();
+      },
+      'offline',
+    ],
   ])('stores nothing after %s', async (_, redirectFor, outcome) => {
     const flow = await startSignIn(harness.settings, harness.settings.clientId as string);
     const state = queryParameter(flow.authorizationUrl, 'state') as string;

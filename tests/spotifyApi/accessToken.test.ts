@@ -155,6 +155,15 @@ describe('what a renewal leaves behind', () => {
         ]),
       { failed: 'SyntaxError' },
     ],
+    [
+      // As expo's fetch on Android can hand it over: broken off, as if whole.
+      '200 with its JSON cut off: a failed connection, not the service’s answer',
+      (h) =>
+        h.sandbox.faults.set([
+          { path: '^/api/token', status: 200, body: '{"access_token":"BQ1x","token_ty' },
+        ]),
+      { failed: 'RenewalFailed' },
+    ],
   ])('%s', async (_, arrange, expected) => {
     arrange(harness);
     const before = storedItems(harness);

@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { expoLinkingModule, linkingModule } from './nativeModules';
+
 /** What Android tells a running app, sent as its native side sends it. */
 
 async function emit(event: string, payload: object): Promise<void> {
@@ -20,6 +22,11 @@ export const appToForeground = () => emit('appStateDidChange', { app_state: 'act
  * arrives before the app is resumed.
  */
 export async function openAddress(url: string): Promise<void> {
+  // expo-linking's activity listener keeps it too, and tells its own listeners.
+  linkingModule.url = url;
+  await act(async () => {
+    expoLinkingModule().emit('onURLReceived', { url });
+  });
   await emit('url', { url });
   await appToForeground();
 }

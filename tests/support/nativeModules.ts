@@ -21,6 +21,41 @@ const intentModule = {
   sendIntent: async () => undefined,
 };
 
+/**
+ * expo-linking's native module: its activity listener keeps the address of every VIEW intent, the
+ * one the activity was created with and each one `onNewIntent` brings, also before React is up.
+ */
+export const linkingModule = { url: null as string | null };
+
+/** The native module object that expo-linking's JavaScript holds (its package exports no path to it). */
+export function expoLinkingModule(): Record<string, unknown> & {
+  emit(event: string, payload: object): void;
+} {
+  const folder = require('node:path').dirname(require.resolve('expo-linking/package.json'));
+  return require(`${folder}/build/ExpoLinking`).default;
+}
+
+/** How an address reaches the app as it starts. */
+export const launch = {
+  /** The redirect starts the app afresh: the activity is created with it. */
+  byAddress(url: string): void {
+    intents.initialUrl = url;
+    linkingModule.url = url;
+  },
+  /**
+   * Android recreates the activity that it had ended, with its launcher intent, and the redirect
+   * comes through `onNewIntent` before React is up: only expo-linking's listener keeps it.
+   */
+  recreatedThenAddress(url: string): void {
+    intents.initialUrl = null;
+    linkingModule.url = url;
+  },
+  reset(): void {
+    intents.initialUrl = null;
+    linkingModule.url = null;
+  },
+};
+
 /** The app is in front when it starts; later changes arrive as events (`androidEvents.ts`). */
 const appStateModule = {
   getConstants: () => ({ initialAppState: 'active' }),
@@ -51,24 +86,48 @@ const webBrowserModule = {
 };
 
 /**
- * expo-share-intent's native module: the share that started the app waits until the library asks
- * for it; one that reaches a running app is sent at once (`shareText`).
+ * expo-share-intent's native module, with the app's MainActivity around it (`plugins/shareDelivery.js`):
+ * a share that the activity is created with, or that comes before React is up, waits in the
+ * library's singleton until JavaScript asks for it; one that reaches a running app is sent at once
+ * (`shareText`).
  */
 type ShareListener = (event: { value: unknown }) => void;
 const shareListeners = new Map<string, Set<ShareListener>>();
-let launchShare: string | undefined;
+/** The share in the intent the activity was created with. */
+let activityShare: string | undefined;
+/** The share kept for JavaScript (the library's singleton). */
+let pendingShare: string | undefined;
 function emitShare(event: string, value: unknown): void {
   for (const listener of shareListeners.get(event) ?? []) listener({ value });
 }
 const sharedTextEvent = (text: string) => ({ text, type: 'text', meta: { title: null } });
 export const shareSheet = {
-  /** The app was started by a share of `text`. */
+  /** How often JavaScript has asked the library for a waiting share. */
+  asked: 0,
+  /** The app was started by a share of `text` (or by none, when undefined). */
   launchWith(text: string | undefined): void {
-    launchShare = text;
+    activityShare = text;
+    pendingShare = text;
   },
   /** `text` is shared with the running app (Android's onNewIntent). */
   shareText(text: string): void {
     emitShare('onChange', sharedTextEvent(text));
+  },
+  /**
+   * `text` is shared with an app that Android had ended, its task still in Recents: the activity is
+   * made again with the intent of its earlier life, and the share comes through onNewIntent before
+   * React is up.
+   */
+  shareIntoEndedApp(text: string): void {
+    pendingShare = text;
+  },
+  /**
+   * Android makes the activity again (a font-scale change, a restore after it ended the app) with
+   * the intent of its earlier life; a share in it that the library had handed over is dropped.
+   */
+  recreateActivity(): void {
+    if (pendingShare === undefined) activityShare = undefined;
+    if (activityShare !== undefined) pendingShare = activityShare;
   },
 };
 const shareIntentModule = {
@@ -80,15 +139,16 @@ const shareIntentModule = {
   },
   removeAllListeners: (event: string) => shareListeners.delete(event),
   getShareIntent: async (_url: string) => {
-    const text = launchShare;
-    launchShare = undefined;
+    shareSheet.asked += 1;
+    const text = pendingShare;
+    pendingShare = undefined;
     // The answer crosses back from the native side after the call has returned.
     if (text !== undefined) setTimeout(() => emitShare('onChange', sharedTextEvent(text)), 0);
   },
   clearShareIntent: (_key: string) => {
-    launchShare = undefined;
+    pendingShare = undefined;
   },
-  hasShareIntent: (_key: string) => launchShare !== undefined,
+  hasShareIntent: (_key: string) => pendingShare !== undefined,
 };
 
 /** The preferences store's native module: one in-memory table, answered through callbacks. */
@@ -177,4 +237,11 @@ export function installNativeModules(): void {
   expoModules.ExpoKeepAwake = keepAwakeModule;
   expoModules.ExpoWebBrowser = webBrowserModule;
   expoModules.ExpoShareIntentModule = shareIntentModule;
+  // jest-expo answers for expo-linking's module from a file of its own: its native functions are
+  // replaced on the object the library holds.
+  const expoLinking = expoLinkingModule();
+  expoLinking.getLinkingURL = () => linkingModule.url;
+  expoLinking.clearInitialURL = () => {
+    linkingModule.url = null;
+  };
 }

@@ -71,13 +71,13 @@ describe('a press after a dialog opened or closed', () => {
         },
       ).then(() => (closed = true));
     });
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await wait(299);
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await act(async () => jest.advanceTimersByTime(0));
     expect(closed).toBe(false);
     await wait(1);
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await act(async () => jest.runAllTimers());
     expect(closed).toBe(true);
   });

@@ -59,6 +59,8 @@ export function LinkRow({
       <View style={styles.row}>
         <TextInput
           testID="link-field"
+          // The placeholder goes once something is typed; the field keeps its name.
+          accessibilityLabel="Playlist or album link"
           style={[styles.field, liked && styles.chosen]}
           value={liked ? LIKED_SONGS_LABEL : link}
           onChangeText={(text) => onChange(liked ? editOfChosen(text) : text)}

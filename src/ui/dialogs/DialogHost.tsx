@@ -6,7 +6,7 @@ import { dialogHistory } from './dialogHistory';
 import { createStore, useStore } from '@/lib/createStore';
 import { KeyboardSpace } from '@/ui/KeyboardSpace';
 import { dialogPressCapture, PressCover } from '@/ui/PressCover';
-import { holdPresses, pressesHeld } from '@/ui/pressGuard';
+import { holdPresses, onPressesHeld, pressesHeld } from '@/ui/pressGuard';
 
 /**
  * One stack of modal dialogs over the app. `showDialog` resolves with the result handed to `close`,
@@ -31,11 +31,21 @@ interface Entry {
 const entries = createStore<readonly Entry[]>([]);
 let nextId = 1;
 
+export interface DialogOptions {
+  readonly dismissible: Dismissible;
+  /** Closes the dialog with no result when it aborts; one that has aborted opens none. */
+  readonly closeOn?: AbortSignal;
+}
+
 export function showDialog<T>(
   render: DialogRender<T>,
-  options: { dismissible: Dismissible },
+  options: DialogOptions,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
+    if (options.closeOn?.aborted === true) {
+      resolve(undefined);
+      return;
+    }
     const id = nextId++;
     let open = true;
     const close = (result?: unknown, byHistory = false) => {
@@ -54,6 +64,27 @@ export function showDialog<T>(
       { id, render: render as DialogRender<unknown>, dismissible: options.dismissible, close },
     ]);
     dialogHistory.opened(id, () => close(undefined, true));
+    options.closeOn?.addEventListener('abort', () => close(undefined), { once: true });
+  });
+}
+
+/**
+ * Resolves once no dialog is open and the presses of the last opening or closing are no longer
+ * held. By then the opener of a closed dialog has opened what follows it (a run's dialog after its
+ * question), in the same turn as the answer.
+ */
+export function whenDialogsSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const stops: (() => void)[] = [];
+    let settled = false;
+    const check = () => {
+      if (settled || entries.get().length > 0 || pressesHeld()) return;
+      settled = true;
+      for (const stop of stops) stop();
+      resolve();
+    };
+    stops.push(entries.subscribe(check), onPressesHeld(check));
+    check();
   });
 }
 
@@ -86,9 +117,12 @@ export function DialogHost(): ReactNode {
       <View testID="dialog-root" style={styles.fill} {...dialogPressCapture}>
         <Pressable
           testID="dialog-backdrop"
-          accessibilityLabel="Outside the dialog"
-          // Not a stop for the keyboard: focus belongs on the dialog's buttons.
+          // Not a stop for the keyboard nor for TalkBack: focus belongs on the dialog's controls,
+          // and Back closes the dialog as a tap outside does.
           focusable={false}
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
           style={StyleSheet.absoluteFill}
           onPress={entry.dismissible === false ? undefined : () => tapOutside(entry)}
         />

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createStore, useStore } from '@/lib/createStore';
 import { colors, font } from '@/ui/theme';
@@ -26,8 +27,13 @@ export function clearNotice(): void {
   shown.set(undefined);
 }
 
+/** How far above the foot of the safe area a notice stands. */
+const FROM_FOOT = 24;
+
 export function NoticeHost(): ReactNode {
   const notice = useStore(shown);
+  // Clear of the navigation bar: three buttons, or the gesture handle.
+  const { bottom } = useSafeAreaInsets();
   useEffect(() => {
     if (notice === undefined) return;
     // By the id: the same text shown again since has its own time.
@@ -38,7 +44,11 @@ export function NoticeHost(): ReactNode {
   }, [notice]);
   if (notice === undefined) return null;
   return (
-    <View pointerEvents="none" style={styles.place}>
+    <View
+      testID="notice-place"
+      pointerEvents="none"
+      style={[styles.place, { bottom: bottom + FROM_FOOT }]}
+    >
       <View testID="notice" accessibilityLiveRegion="polite" style={styles.notice}>
         <Text style={styles.text}>{notice.text}</Text>
       </View>
@@ -47,7 +57,7 @@ export function NoticeHost(): ReactNode {
 }
 
 const styles = StyleSheet.create({
-  place: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
+  place: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   notice: {
     maxWidth: 420,
     marginHorizontal: 16,

@@ -31,7 +31,7 @@ describe('the merging screen', () => {
     fireEvent.press(screen.getByText('Morning Run'));
     await screen.findByText('Focus');
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText('Focus')).toBeNull());
     expect(screen.getByText('Morning Run')).toBeTruthy();
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { closeTopDialog, DialogHost, showDialog } from '@/ui/dialogs/DialogHost';
-import { NoticeHost } from '@/ui/dialogs/NoticeHost';
+import { NoticeHost, showNotice } from '@/ui/dialogs/NoticeHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import { ProgressDialog } from '@/ui/dialogs/ProgressDialog';
 import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
@@ -215,7 +216,7 @@ describe('the progress flow', () => {
     const source = new Source();
     await startFlow(source);
     await source.emit(5);
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.getByTestId('progress-dialog')).toBeTruthy();
     await act(async () => {
       screen.UNSAFE_getByType(Modal).props.onRequestClose();
@@ -337,6 +338,22 @@ describe('the notice of a stopped run', () => {
   });
 });
 
+describe('the notice’s place', () => {
+  it.each([
+    ['gesture navigation', 0, 24],
+    ['three-button navigation bar', 48, 72],
+  ])('stands above the system bars: %s', (_, bottomInset, bottom) => {
+    const insets = { top: 24, left: 0, right: 0, bottom: bottomInset };
+    render(
+      <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 360, height: 780 } }}>
+        <NoticeHost />
+      </SafeAreaProvider>,
+    );
+    act(() => showNotice('Stopped after 3.'));
+    expect(StyleSheet.flatten(screen.getByTestId('notice-place').props.style).bottom).toBe(bottom);
+  });
+});
+
 describe('the screen beneath a dialog', () => {
   it('takes no press for a moment after the dialog closed', async () => {
     jest.useFakeTimers();
@@ -370,12 +387,12 @@ describe('a dismissible dialog', () => {
       ).then((r) => (result = r));
     });
     // The second tap of the double tap that opened it is no answer.
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await act(async () => jest.runAllTimers());
     expect(result).toBe('pending');
     expect(screen.getByTestId('simple-text-dialog')).toBeTruthy();
     act(() => jest.advanceTimersByTime(300));
-    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await act(async () => jest.runAllTimers());
     expect(result).toBeUndefined();
     jest.useRealTimers();
