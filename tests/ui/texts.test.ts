@@ -1,0 +1,83 @@
+import fc from 'fast-check';
+
+import { balancedDirections, isolated, NAME_CAP } from '@/ui/texts';
+
+/** A name quoted in a sentence: nothing inside it may close the isolate the sentence puts it in. */
+
+const FSI = '\u2068';
+const PDI = '\u2069';
+const PDF = '\u202C';
+const RLO = '\u202E';
+const LRE = '\u202A';
+const RLI = '\u2067';
+
+/** How the isolate around the name ends, as a renderer pairs openers and closers (UAX #9, X1–X8). */
+function innerEnd(text: string): number {
+  const open: string[] = [];
+  let index = 0;
+  for (const char of text) {
+    if ('\u2066\u2067\u2068'.includes(char)) open.push('i');
+    else if ('\u202A\u202B\u202D\u202E'.includes(char)) open.push('e');
+    else if (char === PDF && open[open.length - 1] === 'e') open.pop();
+    else if (char === PDI && open.includes('i')) {
+      open.length = open.lastIndexOf('i');
+      if (open.length === 0) return index;
+    }
+    index += char.length;
+  }
+  return -1;
+}
+
+describe('a name inside a sentence', () => {
+  it.each([
+    [
+      'a closer of its own that ends the isolate early',
+      `Escape${PDI}${RLO}gnp.exe`,
+      `Escape${RLO}gnp.exe${PDF}`,
+    ],
+    ['an override left open', `${RLO}abc`, `${RLO}abc${PDF}`],
+    ['a PDF that closes nothing', `a${PDF}b`, 'ab'],
+    [
+      'a PDF that would close an embedding outside its isolate',
+      `${LRE}a${RLI}b${PDF}c${PDI}`,
+      `${LRE}a${RLI}bc${PDI}${PDF}`,
+    ],
+    [
+      'a PDI that also closes the embeddings opened inside its isolate',
+      `${RLI}${RLO}x${PDI}y`,
+      `${RLI}${RLO}x${PDF}${PDI}y`,
+    ],
+    ['controls already in balance', `${RLI}שלום${PDI}`, `${RLI}שלום${PDI}`],
+  ])('has %s mended', (_case, name, mended) => {
+    expect(balancedDirections(name)).toBe(mended);
+  });
+
+  it('never lets a name end its isolate before the sentence does', () => {
+    const controls = fc.constantFrom(
+      'a',
+      'ש',
+      PDI,
+      PDF,
+      RLO,
+      LRE,
+      RLI,
+      FSI,
+      '\u2066',
+      '\u202B',
+      '\u202D',
+    );
+    fc.assert(
+      fc.property(fc.array(controls, { maxLength: 200 }), (chars) => {
+        const sentence = `was ${isolated(chars.join(''))} created`;
+        expect(innerEnd(sentence)).toBe(sentence.indexOf(' created') - 1);
+      }),
+    );
+  });
+
+  it('cuts a very long name, whole characters kept, and says it was cut', () => {
+    const inner = isolated('😀'.repeat(10_000)).slice(1, -1);
+    expect(Array.from(inner)).toHaveLength(NAME_CAP);
+    expect(inner.endsWith('😀…')).toBe(true);
+    expect(isolated('Morning Run')).toBe(`${FSI}Morning Run${PDI}`);
+  });
+});
