@@ -18,11 +18,17 @@ export function CloningScreen(): ReactNode {
   const source = useSourceInput(usePageParams('Cloning')?.link);
   const enabled = source.given;
   const run = usePageRun();
+  const clone = () => {
+    if (!enabled) return;
+    run.start(async (signal) =>
+      startRunInDialog((stop, reading) => prepareClone(source.value, stop, reading), signal),
+    );
+  };
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Cloning Tool" />
       <PageColumn>
-        <LinkRow {...source.row} />
+        <LinkRow {...source.row} onSubmit={clone} />
         <Text style={styles.note}>
           {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
         </Text>
@@ -33,14 +39,7 @@ export function CloningScreen(): ReactNode {
           label="Clone"
           disabled={!enabled}
           busy={run.busy}
-          onPress={() =>
-            run.start(async (signal) =>
-              startRunInDialog(
-                (stop, reading) => prepareClone(source.value, stop, reading),
-                signal,
-              ),
-            )
-          }
+          onPress={clone}
           style={styles.run}
           labelStyle={font('Spotify', 30, 'extraBold')}
         />

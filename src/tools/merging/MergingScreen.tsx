@@ -46,11 +46,21 @@ export function MergingScreen(): ReactNode {
     ...(target === undefined ? [NO_TARGET] : []),
   ];
   const enabled = reasons.length === 0;
+  const merge = () => {
+    // The run's dialog is modal: the target and the switch stay as they are until it closes.
+    if (!enabled || target === undefined) return;
+    run.start(async (signal) =>
+      startRunInDialog(
+        (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
+        signal,
+      ),
+    );
+  };
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Merging Tool" />
       <PageColumn>
-        <LinkRow {...source.row} />
+        <LinkRow {...source.row} onSubmit={merge} />
         <View style={styles.mergeInto}>
           <Text style={styles.mergeIntoText}>merge into</Text>
         </View>
@@ -83,16 +93,7 @@ export function MergingScreen(): ReactNode {
           label="Merge"
           disabled={!enabled}
           busy={run.busy}
-          onPress={() => {
-            // The run's dialog is modal: the target and the switch stay as they are until it closes.
-            if (target === undefined) return;
-            run.start(async (signal) =>
-              startRunInDialog(
-                (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
-                signal,
-              ),
-            );
-          }}
+          onPress={merge}
           style={styles.run}
           labelStyle={font('Spotify', 30, 'extraBold')}
         />
