@@ -53,6 +53,17 @@ export function installPressGuard(): void {
       options,
     );
   }
+  // The second press of a double press that lands on what was not under the first (a dialog that
+  // opened in between) selects no word there.
+  let firstDown: EventTarget | null = null;
+  window.addEventListener(
+    'mousedown',
+    (event) => {
+      if (event.detail > 1 && event.target !== firstDown) event.preventDefault();
+      else firstDown = event.target;
+    },
+    options,
+  );
   window.addEventListener(
     'keydown',
     (event) => {

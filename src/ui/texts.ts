@@ -52,10 +52,17 @@ export function balancedDirections(name: string): string {
   return out;
 }
 
-/** A name no longer than `NAME_CAP` characters, whole characters kept. */
+/** More marks than any script stacks on one letter; past these they only draw over other lines. */
+const MARKS_ON_ONE_LETTER = /(\p{M}{8})\p{M}+/gu;
+
+/**
+ * A name no longer than `NAME_CAP` characters, whole characters kept, its marks stacked no higher
+ * than a script needs.
+ */
 export function cappedName(name: string): string {
-  const chars = Array.from(name);
-  return chars.length <= NAME_CAP ? name : `${chars.slice(0, NAME_CAP - 1).join('')}…`;
+  const lower = name.replace(MARKS_ON_ONE_LETTER, '$1');
+  const chars = Array.from(lower);
+  return chars.length <= NAME_CAP ? lower : `${chars.slice(0, NAME_CAP - 1).join('')}…`;
 }
 
 /**

@@ -80,4 +80,10 @@ describe('a name inside a sentence', () => {
     expect(inner.endsWith('😀…')).toBe(true);
     expect(isolated('Morning Run')).toBe(`${FSI}Morning Run${PDI}`);
   });
+
+  it('keeps the marks a script stacks on a letter, and drops a tower of them', () => {
+    expect(isolated('Ti\u1EBFng Vi\u1EC7t')).toBe(`${FSI}Ti\u1EBFng Vi\u1EC7t${PDI}`);
+    expect(isolated('e\u0301\u0302')).toBe(`${FSI}e\u0301\u0302${PDI}`);
+    expect(isolated(`Z${'\u0336'.repeat(2000)}x`)).toBe(`${FSI}Z${'\u0336'.repeat(8)}x${PDI}`);
+  });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
+import { useDialogShown } from '@/ui/dialogs/DialogHost';
 import { usePageParams } from '@/navigation';
 import { LinkRow } from '@/tools/shared/LinkRow';
 import { usePageRun } from '@/tools/shared/usePageRun';
@@ -18,6 +19,9 @@ export function CloningScreen(): ReactNode {
   const source = useSourceInput(usePageParams('Cloning')?.link);
   const enabled = source.given;
   const run = usePageRun();
+  // The run's own dialog shows its progress and its end: no spinner behind it.
+  const dialogShown = useDialogShown();
+  const busy = run.busy && !dialogShown;
   const clone = () => {
     if (!enabled) return;
     run.start(async (signal) =>
@@ -38,7 +42,7 @@ export function CloningScreen(): ReactNode {
           testID="clone"
           label="Clone"
           disabled={!enabled}
-          busy={run.busy}
+          busy={busy}
           onPress={clone}
           style={styles.run}
           labelStyle={font('Spotify', 30, 'extraBold')}

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
-import { showDialog } from '@/ui/dialogs/DialogHost';
+import { showDialog, useDialogShown } from '@/ui/dialogs/DialogHost';
 import { usePageParams } from '@/navigation';
 import { LinkRow } from '@/tools/shared/LinkRow';
 import { usePageRun } from '@/tools/shared/usePageRun';
@@ -25,6 +25,9 @@ export function MergingScreen(): ReactNode {
   // "Skip tracks already there": on until turned off, and remembered once changed.
   const [skip, setSkip] = useRememberedChoice(true, loadSkipPresent, saveSkipPresent);
   const run = usePageRun();
+  // The run's own dialog shows its progress and its end: no spinner behind it.
+  const dialogShown = useDialogShown();
+  const busy = run.busy && !dialogShown;
 
   const chooseTarget = async () => {
     const chosen = await showDialog<Playlist>(
@@ -92,7 +95,7 @@ export function MergingScreen(): ReactNode {
           testID="merge"
           label="Merge"
           disabled={!enabled}
-          busy={run.busy}
+          busy={busy}
           onPress={merge}
           style={styles.run}
           labelStyle={font('Spotify', 30, 'extraBold')}

@@ -10,7 +10,7 @@ import { colors, font } from '@/ui/theme';
 import { WithoutGlowBehavior } from '@/ui/listBehavior';
 import { Spinner } from '@/ui/Spinner';
 import { count, isolated } from '@/ui/texts';
-import { WRAP_ANYWHERE } from '@/ui/wrap';
+import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 import { FlatButton, PRESS_RIPPLE, pressedStyle } from '@/ui/widgets';
 
 const SELECTION_ERROR_TEXT =
@@ -210,10 +210,16 @@ const styles = StyleSheet.create({
   cover: { width: 55 },
   noCover: { color: colors.text, fontSize: 40, marginHorizontal: 17 },
   textBlock: { alignSelf: 'flex-end', margin: 10, flexShrink: 1 },
-  name: { color: colors.text, ...font('Common', 16, 'semiBold'), ...WRAP_ANYWHERE },
+  name: {
+    color: colors.text,
+    userSelect: 'none',
+    ...font('Common', 16, 'semiBold'),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
   gap2: { height: 2 },
   gap10: { height: 10 },
-  owner: { color: colors.secondaryText, ...font('Common', 13) },
+  owner: { color: colors.secondaryText, userSelect: 'none', ...font('Common', 13), ...CLIPPED },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   loading: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 15) },
   error: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },

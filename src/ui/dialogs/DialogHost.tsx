@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { DialogBackdrop } from './DialogBackdrop';
 import { useBackClosesTopDialog } from './useBackClosesTopDialog';
 import { dialogHistory } from './dialogHistory';
+import { rememberFocus } from './focusReturn';
 import { createStore, useStore } from '@/lib/createStore';
 import { KeyboardSpace } from '@/ui/KeyboardSpace';
 import { dialogPressCapture, PressCover } from '@/ui/PressCover';
@@ -25,6 +27,8 @@ interface Entry {
   readonly render: DialogRender<unknown>;
   readonly dismissible: Dismissible;
   readonly close: (result?: unknown) => void;
+  /** Hands the keyboard's focus back to what had it when the dialog was asked for. */
+  readonly returnFocus: () => void;
 }
 
 /** The open dialogs, bottom to top. */
@@ -48,13 +52,25 @@ export function showDialog<T>(
       if (byHistory) dialogHistory.whenSettled(gone);
       else dialogHistory.closed(id, gone);
     };
+    const returnFocus = rememberFocus();
     holdPresses();
     entries.update((shown) => [
       ...shown,
-      { id, render: render as DialogRender<unknown>, dismissible: options.dismissible, close },
+      {
+        id,
+        render: render as DialogRender<unknown>,
+        dismissible: options.dismissible,
+        close,
+        returnFocus,
+      },
     ]);
     dialogHistory.opened(id, () => close(undefined, true));
   });
+}
+
+/** Whether a dialog is open: what lies beneath it shows no work of its own then. */
+export function useDialogShown(): boolean {
+  return useStore(entries).length > 0;
 }
 
 /** Closes the top dialog with no result; false when none is open. */
@@ -84,12 +100,8 @@ export function DialogHost(): ReactNode {
       onRequestClose={() => entry.close(undefined)}
     >
       <View testID="dialog-root" style={styles.fill} {...dialogPressCapture}>
-        <Pressable
-          testID="dialog-backdrop"
-          accessibilityLabel="Outside the dialog"
-          // Not a stop for the keyboard: focus belongs on the dialog's buttons.
-          focusable={false}
-          style={StyleSheet.absoluteFill}
+        <FocusReturn to={entry.returnFocus} />
+        <DialogBackdrop
           onPress={entry.dismissible === false ? undefined : () => tapOutside(entry)}
         />
         <KeyboardSpace testID="dialog-space" pointerEvents="box-none" style={styles.center}>
@@ -105,6 +117,12 @@ export function DialogHost(): ReactNode {
       {dialogs}
     </>
   );
+}
+
+/** Gives the focus back once its dialog has left the page, the modal's focus trap with it. */
+function FocusReturn({ to }: { to: () => void }): null {
+  useEffect(() => to, [to]);
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { createStore, useStore } from '@/lib/createStore';
 import { colors, font } from '@/ui/theme';
-import { WRAP_ANYWHERE } from '@/ui/wrap';
+import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 
 /** Short notices at the foot of the screen that go by themselves and never take a press. */
 
@@ -58,5 +58,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  text: { color: colors.text, textAlign: 'center', ...font('Spotify', 15), ...WRAP_ANYWHERE },
+  text: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Spotify', 15),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
 });

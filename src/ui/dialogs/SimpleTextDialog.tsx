@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '@/ui/theme';
-import { WRAP_ANYWHERE } from '@/ui/wrap';
+import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 import { FlatButton } from '@/ui/widgets';
 
 /**
@@ -54,8 +54,20 @@ const styles = StyleSheet.create({
   },
   scroll: { flexGrow: 0, alignSelf: 'stretch' },
   texts: { gap: 20 },
-  message: { color: colors.text, textAlign: 'center', ...font('Spotify', 26), ...WRAP_ANYWHERE },
-  detail: { color: colors.text, textAlign: 'center', ...font('Spotify', 17), ...WRAP_ANYWHERE },
+  message: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Spotify', 26),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
+  detail: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Spotify', 17),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
   ok: {
     backgroundColor: colors.accent,
     borderRadius: 20,
