@@ -9,7 +9,7 @@ import { NO_COVER_URL, type Playlist } from '@/spotifyApi/records';
 import { colors, font } from '@/ui/theme';
 import { WithoutGlowBehavior } from '@/ui/listBehavior';
 import { Spinner } from '@/ui/Spinner';
-import { count, isolated } from '@/ui/texts';
+import { count, isolated, quoted } from '@/ui/texts';
 import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 import { FlatButton, PRESS_RIPPLE, pressedStyle } from '@/ui/widgets';
 
@@ -130,6 +130,20 @@ export function PlaylistList(props: {
           <View style={styles.errorBelow}>{failure}</View>
         ) : null
       }
+      ListEmptyComponent={
+        filter.trim() !== '' && listing.state !== 'loading' ? (
+          <View testID="no-filter-match" style={styles.noMatch}>
+            <Text style={styles.noMatchText}>{`No playlist matches ${quoted(filter.trim())}.`}</Text>
+            <FlatButton
+              testID="clear-filter"
+              label="Clear the filter"
+              onPress={() => setFilter('')}
+              style={styles.tryAgain}
+              labelStyle={font('Spotify', 17)}
+            />
+          </View>
+        ) : null
+      }
       initialNumToRender={15}
       windowSize={7}
     />
@@ -242,6 +256,14 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 4,
     ...font('Common', 20, 'semiBold'),
+  },
+  noMatch: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
+  noMatchText: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Common', 16, 'semiBold'),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
   },
   loadingRow: { alignItems: 'center', paddingVertical: 12 },
   errorBelow: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16 },
