@@ -9,6 +9,7 @@ import { usePageRun } from '@/tools/shared/usePageRun';
 import { useSourceInput } from '@/tools/shared/useSourceInput';
 import { PlaylistRow, PlaylistSelectionDialog } from '@/tools/shared/PlaylistList';
 import type { Playlist } from '@/spotifyApi/records';
+import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import { colors, font } from '@/ui/theme';
 import { startRunInDialog } from '@/tools/shared/startRunInDialog';
 import { prepareMerge } from './prepareMerge';
@@ -52,12 +53,18 @@ export function MergingScreen(): ReactNode {
   const merge = () => {
     // The run's dialog is modal: the target and the switch stay as they are until it closes.
     if (!enabled || target === undefined) return;
-    run.start(async (signal) =>
-      startRunInDialog(
+    run.start(async (signal) => {
+      await startRunInDialog(
         (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
         signal,
-      ),
-    );
+      );
+      // The card shows the target as the service now holds it, once the run has read it back. Not
+      // waited for: the page is free again meanwhile, and the old card stays if the read fails.
+      void getPlaylistById(target.id ?? '', signal).then(
+        (fresh) => setTarget((shown) => (shown?.id === fresh.id ? fresh : shown)),
+        () => undefined,
+      );
+    });
   };
   return (
     <SafeAreaView style={styles.screen}>

@@ -133,7 +133,9 @@ export function PlaylistList(props: {
       ListEmptyComponent={
         filter.trim() !== '' && listing.state !== 'loading' ? (
           <View testID="no-filter-match" style={styles.noMatch}>
-            <Text style={styles.noMatchText}>{`No playlist matches ${quoted(filter.trim())}.`}</Text>
+            <Text
+              style={styles.noMatchText}
+            >{`No playlist matches ${quoted(filter.trim())}.`}</Text>
             <FlatButton
               testID="clear-filter"
               label="Clear the filter"
