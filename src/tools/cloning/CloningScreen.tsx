@@ -9,6 +9,7 @@ import { usePageRun } from '@/tools/shared/usePageRun';
 import { useSourceInput } from '@/tools/shared/useSourceInput';
 import { colors, font } from '@/ui/theme';
 import { startRunInDialog } from '@/tools/shared/startRunInDialog';
+import { whileMarked } from '@/tools/shared/runUnderWay';
 import { prepareClone } from './prepareClone';
 import { DisabledReason, FlatButton, PageColumn, TopBar } from '@/ui/widgets';
 import { NO_LINK } from '@/tools/shared/disabledReasons';
@@ -25,7 +26,9 @@ export function CloningScreen(): ReactNode {
   const clone = () => {
     if (!enabled) return;
     run.start(async (signal) =>
-      startRunInDialog((stop, reading) => prepareClone(source.value, stop, reading), signal),
+      whileMarked('clone', undefined, () =>
+        startRunInDialog((stop, reading) => prepareClone(source.value, stop, reading), signal),
+      ),
     );
   };
   return (

@@ -12,6 +12,7 @@ import type { Playlist } from '@/spotifyApi/records';
 import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import { colors, font } from '@/ui/theme';
 import { startRunInDialog } from '@/tools/shared/startRunInDialog';
+import { whileMarked } from '@/tools/shared/runUnderWay';
 import { prepareMerge } from './prepareMerge';
 import { loadSkipPresent, saveSkipPresent } from './skipPresent';
 import { DisabledReason, FlatButton, PageColumn, TopBar } from '@/ui/widgets';
@@ -54,9 +55,11 @@ export function MergingScreen(): ReactNode {
     // The run's dialog is modal: the target and the switch stay as they are until it closes.
     if (!enabled || target === undefined) return;
     run.start(async (signal) => {
-      await startRunInDialog(
-        (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
-        signal,
+      await whileMarked('merge', target.name, () =>
+        startRunInDialog(
+          (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
+          signal,
+        ),
       );
       // The card shows the target as the service now holds it, once the run has read it back. Not
       // waited for: the page is free again meanwhile, and the old card stays if the read fails.
