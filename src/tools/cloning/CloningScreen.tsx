@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
-import { useDialogShown } from '@/ui/dialogs/DialogHost';
+import { useMessageShown } from '@/ui/dialogs/SimpleTextDialog';
 import { usePageParams } from '@/navigation';
 import { LinkRow } from '@/tools/shared/LinkRow';
 import { usePageRun } from '@/tools/shared/usePageRun';
@@ -20,9 +20,9 @@ export function CloningScreen(): ReactNode {
   const source = useSourceInput(usePageParams('Cloning')?.link);
   const enabled = source.given;
   const run = usePageRun();
-  // The run's own dialog shows its progress and its end: no spinner behind it.
-  const dialogShown = useDialogShown();
-  const busy = run.busy && !dialogShown;
+  // Once the run's dialog shows how it ended, the button shows no work behind it.
+  const ended = useMessageShown();
+  const busy = run.busy && !ended;
   const clone = () => {
     if (!enabled) return;
     run.start(async (signal) =>

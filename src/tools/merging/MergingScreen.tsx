@@ -2,7 +2,8 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
-import { showDialog, useDialogShown } from '@/ui/dialogs/DialogHost';
+import { showDialog } from '@/ui/dialogs/DialogHost';
+import { useMessageShown } from '@/ui/dialogs/SimpleTextDialog';
 import { usePageParams } from '@/navigation';
 import { LinkRow } from '@/tools/shared/LinkRow';
 import { usePageRun } from '@/tools/shared/usePageRun';
@@ -27,9 +28,9 @@ export function MergingScreen(): ReactNode {
   // "Skip tracks already there": on until turned off, and remembered once changed.
   const [skip, setSkip] = useRememberedChoice(true, loadSkipPresent, saveSkipPresent);
   const run = usePageRun();
-  // The run's own dialog shows its progress and its end: no spinner behind it.
-  const dialogShown = useDialogShown();
-  const busy = run.busy && !dialogShown;
+  // Once the run's dialog shows how it ended, the button shows no work behind it.
+  const ended = useMessageShown();
+  const busy = run.busy && !ended;
 
   const chooseTarget = async () => {
     const chosen = await showDialog<Playlist>(

@@ -68,11 +68,6 @@ export function showDialog<T>(
   });
 }
 
-/** Whether a dialog is open: what lies beneath it shows no work of its own then. */
-export function useDialogShown(): boolean {
-  return useStore(entries).length > 0;
-}
-
 /** Closes the top dialog with no result; false when none is open. */
 export function closeTopDialog(): boolean {
   const shown = entries.get();

@@ -1,9 +1,18 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { createStore, useStore } from '@/lib/createStore';
 import { colors, font } from '@/ui/theme';
 import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 import { FlatButton } from '@/ui/widgets';
+
+/** How many messages are on the screen. */
+const messagesShown = createStore(0);
+
+/** Whether a message is shown: a run's end, say, before which its page shows no work of its own. */
+export function useMessageShown(): boolean {
+  return useStore(messagesShown) > 0;
+}
 
 /**
  * A message with a single Ok, which closes the dialog that shows it. The first line is the title;
@@ -16,6 +25,10 @@ export function SimpleTextDialog({
   message: string;
   onOk: () => void;
 }): ReactNode {
+  useEffect(() => {
+    messagesShown.update((n) => n + 1);
+    return () => messagesShown.update((n) => n - 1);
+  }, []);
   const lineBreak = message.indexOf('\n');
   const title = lineBreak < 0 ? message : message.slice(0, lineBreak);
   const detail = lineBreak < 0 ? undefined : message.slice(lineBreak + 1);

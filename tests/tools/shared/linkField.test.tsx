@@ -8,24 +8,28 @@ import { closeDialogsAndNotice, showPage as show } from '../../support/screens';
 import { installSignedInPlatform } from '../../support/signedInPlatform';
 import { SHARE_BASE as SHARE } from '../../support/testPlatform';
 
-/** The link field of the merging and cloning screens: Enter, and a clipboard that may not be read. */
+/**
+ * The link field of the merging and cloning screens: Enter, and a clipboard that may not be read;
+ * and their run button behind the run's end.
+ */
 
 const sandbox = sandboxForTests();
 afterEach(closeDialogsAndNotice);
 
 const writes = () => sandbox.requests.filter((r) => r.method !== 'GET');
 
-const pages: [string, () => ReactNode, (() => Promise<void>) | undefined][] = [
+const pages: [string, () => ReactNode, (() => Promise<void>) | undefined, string][] = [
   [
-    'merging',
+    'merge',
     () => <MergingScreen />,
     async () => {
       fireEvent.press(screen.getByTestId('select-playlist'));
       fireEvent.press(await screen.findByText('Focus'));
       await screen.findByTestId('target-tile');
     },
+    'merge',
   ],
-  ['cloning', () => <CloningScreen />, undefined],
+  ['clone', () => <CloningScreen />, undefined, 'clone'],
 ];
 
 describe('Enter in the link field', () => {
@@ -33,16 +37,20 @@ describe('Enter in the link field', () => {
     await installSignedInPlatform(sandbox);
   });
 
-  it.each(pages)('starts the %s run as its button does', async (_page, page, ready) => {
-    const source = playlistNamed(sandbox, 'Sunday Piano');
-    show(page());
-    await ready?.();
-    sandbox.requests.length = 0;
-    fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
-    fireEvent(screen.getByTestId('link-field'), 'submitEditing');
-    await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
-    expect(writes().length).toBeGreaterThan(0);
-  });
+  it.each(pages)(
+    'starts the %s as its button does, which shows no spinner behind the end',
+    async (_page, page, ready, button) => {
+      const source = playlistNamed(sandbox, 'Sunday Piano');
+      show(page());
+      await ready?.();
+      sandbox.requests.length = 0;
+      fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
+      fireEvent(screen.getByTestId('link-field'), 'submitEditing');
+      await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+      expect(writes().length).toBeGreaterThan(0);
+      expect(screen.getByTestId(button).props.accessibilityState).toMatchObject({ busy: false });
+    },
+  );
 
   it.each(pages)(
     'does nothing on the %s page while its button cannot be pressed',
