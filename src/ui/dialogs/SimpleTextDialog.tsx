@@ -36,7 +36,9 @@ export function SimpleTextDialog({
     <View testID="simple-text-dialog" style={styles.panel}>
       {/* A message holding a very long name scrolls within the panel; Ok stays on the screen. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.texts}>
-        <Text style={styles.message}>{title}</Text>
+        <Text testID="message-title" style={styles.message}>
+          {title}
+        </Text>
         {detail !== undefined && (
           <Text testID="message-detail" style={styles.detail}>
             {detail}
