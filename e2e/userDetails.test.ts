@@ -119,23 +119,30 @@ describe.each(SIZES)('on %s', (_size, viewport) => {
     expect(await activeTestId(page)).toBe(row);
   });
 
-  it('selects no text with a double click on Merge', async () => {
+  it('selects no text with a double click on Merge, whose second click meets its dialog', async () => {
     const { page } = e2e;
     await page.getByTestId('menu-merging').click();
     await page.getByTestId('select-playlist').click();
     await page.getByText('Focus', { exact: true }).click();
     await page.getByTestId('link-field').fill(`${SHARE}album/${DEMO_IDS.album}`);
-    await page.getByTestId('merge').dblclick();
-    await page.getByTestId('ok').waitFor({ timeout: 30_000 });
-    await page
-      .getByTestId('merge')
-      .dblclick({ force: true })
-      .catch(() => undefined);
+    const box = await page.getByTestId('merge').boundingBox();
+    if (box === null) throw new Error('Merge is not on the screen');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // A person's double click: the second press a moment after the first, once the dialog is up.
+    // First the moment after the selection closed, in which no press is taken.
+    await page.waitForTimeout(400);
+    await page.mouse.move(x, y);
+    await page.mouse.down({ clickCount: 1 });
+    await page.mouse.up({ clickCount: 1 });
+    await page.getByTestId('simple-text-dialog').waitFor({ timeout: 30_000 });
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    await page.waitForTimeout(400);
     expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
-    const message = await page.getByTestId('simple-text-dialog').boundingBox();
-    if (message !== null) {
-      await page.mouse.dblclick(message.x + message.width / 2, message.y + 40);
-    }
+    await page.getByTestId('ok').click();
+    await page.getByTestId('merge').dblclick();
+    await page.getByTestId('simple-text-dialog').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(400);
     expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
   });
 

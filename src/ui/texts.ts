@@ -23,8 +23,9 @@ const ISOLATES = /[\u2066\u2067\u2068]/;
 const MAX_DEPTH = 60;
 
 /**
- * The name's direction controls, balanced: a closer without its opener is dropped, and every opener
- * left open is closed at the end, so that nothing in the name reaches past it.
+ * The name's direction controls, balanced: a closer without its opener is dropped, and an isolate
+ * left open is closed at the end, so that nothing in the name reaches past it. An embedding or
+ * override left open needs no closer: the isolate's own end closes it.
  */
 export function balancedDirections(name: string): string {
   const open: ('embedding' | 'isolate')[] = [];
@@ -40,16 +41,16 @@ export function balancedDirections(name: string): string {
       open.pop();
       out += char;
     } else if (char === PDI) {
+      // A PDI closes its isolate and every embedding opened inside it.
       const at = open.lastIndexOf('isolate');
       if (at < 0) continue;
-      out += PDF.repeat(open.length - 1 - at) + PDI;
       open.length = at;
+      out += char;
     } else {
       out += char;
     }
   }
-  for (let i = open.length - 1; i >= 0; i--) out += open[i] === 'embedding' ? PDF : PDI;
-  return out;
+  return out + PDI.repeat(open.filter((kind) => kind === 'isolate').length);
 }
 
 /** More marks than any script stacks on one letter; past these they only draw over other lines. */

@@ -33,21 +33,17 @@ describe('a name inside a sentence', () => {
     [
       'a closer of its own that ends the isolate early',
       `Escape${PDI}${RLO}gnp.exe`,
-      `Escape${RLO}gnp.exe${PDF}`,
+      `Escape${RLO}gnp.exe`,
     ],
-    ['an override left open', `${RLO}abc`, `${RLO}abc${PDF}`],
+    ['an isolate of its own left open', `${RLI}abc`, `${RLI}abc${PDI}`],
     ['a PDF that closes nothing', `a${PDF}b`, 'ab'],
     [
       'a PDF that would close an embedding outside its isolate',
       `${LRE}a${RLI}b${PDF}c${PDI}`,
-      `${LRE}a${RLI}bc${PDI}${PDF}`,
+      `${LRE}a${RLI}bc${PDI}`,
     ],
-    [
-      'a PDI that also closes the embeddings opened inside its isolate',
-      `${RLI}${RLO}x${PDI}y`,
-      `${RLI}${RLO}x${PDF}${PDI}y`,
-    ],
-    ['controls already in balance', `${RLI}שלום${PDI}`, `${RLI}שלום${PDI}`],
+    ['an override left open, which the isolate around it ends', `${RLO}abc`, `${RLO}abc`],
+    ['controls already in balance', `${RLI}${RLO}שלום${PDF}${PDI}`, `${RLI}${RLO}שלום${PDF}${PDI}`],
   ])('has %s mended', (_case, name, mended) => {
     expect(balancedDirections(name)).toBe(mended);
   });
