@@ -33,8 +33,8 @@ export async function startE2E(tier: Tier = 'personal', options: E2EOptions = {}
   const appPort = Number(process.env.E2E_APP_PORT);
   const sandboxPort = Number(process.env.E2E_SANDBOX_PORT);
   if (!appPort || !sandboxPort) throw new Error('Run the browser tests with npm run test:e2e');
-  const app = await serveStatic('dist-e2e/app', appPort);
   const publicUrl = `http://127.0.0.1:${sandboxPort}`;
+  const app = await serveStatic('dist-e2e/app', appPort, { connectTo: [publicUrl] });
   const sandbox = await startSandbox({
     port: options.resendProxy === true ? 0 : sandboxPort,
     publicUrl,

@@ -14,7 +14,9 @@ describe('secrets in a whole browser session', () => {
 
   it('shows no token or reply body in the console or the stores through sign-in, refresh and all three tools', async () => {
     const { page, sandbox } = e2e;
+    const policy = page.waitForResponse((response) => response.url() === `${e2e.app.url}/`);
     await signInThroughConsent(e2e);
+    expect((await policy).headers()['content-security-policy']).toContain("script-src 'self'");
     // Make the token 45 minutes old, so that the next operation refreshes it.
     await page.evaluate(() => localStorage.setItem('expiretime', '0'));
     const source = [...sandbox.state.playlists.values()].find((p) => p.name === 'Sunday Piano');
@@ -51,6 +53,8 @@ describe('secrets in a whole browser session', () => {
       expect(stored).not.toContain(secret);
     }
     expect(consoleText).not.toMatch(/"items"|"access_token"|spotify:track:/);
+    // The page's policy let everything through that the app needed, lazily loaded code included.
+    expect(consoleText).not.toMatch(/Content Security Policy/i);
     expect(consoleText).toContain(
       'getAccessToken: Retrieve new access token as old one may be invalid.',
     );

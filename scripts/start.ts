@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     stopping.signal,
   );
   if (stopping.signal.aborted) return;
-  const app = await serveStatic('dist', appPort);
+  const app = await serveStatic('dist', appPort, { connectTo: [sandbox.url] });
   running.push(app);
   console.log(`\nOrvane is running: open ${app.url} in a browser.`);
   console.log('Sign in with CONNECT, then Agree on the stand-in consent page. Ctrl+C stops.');

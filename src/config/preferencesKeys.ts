@@ -23,4 +23,9 @@ export const PreferencesKeys = {
    * reaching an app that Android ended meanwhile still completes it.
    */
   signInAttempt: 'signInAttempt',
+  /**
+   * The write run under way (its tool and the playlist's name), kept until it has settled, so that
+   * one cut off by a reload or a closed app can be named on the next start.
+   */
+  runUnderWay: 'runUnderWay',
 } as const;

@@ -30,6 +30,10 @@ export type FailurePlace = 'message' | 'runEnd' | 'welcome';
 export const CONNECTION_TEXT =
   'Spotify could not be reached.\nCheck your internet connection,\nand try again.';
 
+/** When the clipboard may not be read: a browser's permission refused, or the system's refusal. */
+export const PASTE_BY_HAND_TEXT =
+  'The clipboard could not be read here. Paste into the field by hand: long-press it, or Ctrl+V.';
+
 const CONNECTION_ENDED_TEXT = 'Your Spotify connection has ended.\nPlease connect again.';
 
 /** The text for a kind of failure the user can tell apart, or undefined when nothing telling is known. */

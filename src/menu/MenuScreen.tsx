@@ -11,6 +11,8 @@ import { getSettings } from '@/config/settings';
 import { platform } from '@/platform/ports';
 import { disconnect } from '@/spotifyApi/connection';
 import { offerSharedLink } from '@/tools/shared/shareOffer';
+import { takeCutOffRun } from '@/tools/shared/runUnderWay';
+import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
 import { colors, font } from '@/ui/theme';
 import { FlatButton } from '@/ui/widgets';
 import { useOneAtATime } from '@/ui/pressGuard';
@@ -39,9 +41,13 @@ export function MenuScreen(): ReactNode {
           navigation.push(page);
         }),
     );
-  // A link shared before the sign-in is offered once the menu is there.
+  // A run that the last start left unsettled is named first; a link shared before the sign-in is
+  // offered once the menu is there.
   useEffect(() => {
-    void offerSharedLink((page, link) => navigation.push(page, { link }));
+    void (async () => {
+      await noteCutOffRun();
+      await offerSharedLink((page, link) => navigation.push(page, { link }));
+    })();
   }, [navigation]);
   return (
     <SafeAreaView style={styles.screen}>
@@ -129,6 +135,14 @@ async function confirmAppChange(openSetUp: () => void): Promise<void> {
     { dismissible: true },
   );
   if (confirmed === true) openSetUp();
+}
+
+async function noteCutOffRun(): Promise<void> {
+  const text = await takeCutOffRun();
+  if (text === undefined) return;
+  await showDialog<void>((close) => <SimpleTextDialog message={text} onOk={() => close()} />, {
+    dismissible: true,
+  });
 }
 
 /** After a confirmation, forgets the connection; the app shell then shows the welcome screen. */

@@ -2,7 +2,11 @@ import type { KeyValueStore } from './ports';
 
 /**
  * The web's protected credential store: values are sealed with AES-GCM under a key that WebCrypto
- * will not export, so IndexedDB holds only ciphertext and a key that cannot be read out of the browser.
+ * will not export, kept in IndexedDB beside them. What that keeps out: other origins, and anyone who
+ * reads or copies the stored values as plain text (an export of the site's data, a look in the
+ * developer tools). What it does not: a script running in this page, which can have the key decrypt;
+ * and whoever has the browser profile's files, where the browser writes the key's raw material with
+ * the database.
  */
 
 const DATABASE = 'orvane-credentials';

@@ -21,14 +21,10 @@ export function createDevicePlatform(): Platform {
     secureRandomBytes: (count) => globalThis.crypto.getRandomValues(new Uint8Array(count)),
     sha256: async (data) => new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data)),
     log: (line) => console.log(line),
+    // A refused permission rejects, so that the user is told to paste by hand.
     readClipboardText: async () => {
-      try {
-        const text = await navigator.clipboard.readText();
-        return text === '' ? undefined : text;
-      } catch {
-        // Refused permission reads as an empty clipboard.
-        return undefined;
-      }
+      const text = await navigator.clipboard.readText();
+      return text === '' ? undefined : text;
     },
     writeClipboardText: (text) => navigator.clipboard.writeText(text),
     openInBrowser: async (url) => {

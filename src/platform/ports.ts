@@ -34,7 +34,7 @@ export interface Platform {
   readonly sha256: (data: Uint8Array<ArrayBuffer>) => Promise<Uint8Array>;
   /** One plain line of the debug log. */
   readonly log: (line: string) => void;
-  /** The clipboard's plain text, or undefined when it holds none. */
+  /** The clipboard's plain text, or undefined when it holds none; rejects when it may not be read. */
   readonly readClipboardText: () => Promise<string | undefined>;
   readonly writeClipboardText: (text: string) => Promise<void>;
   /** Opens a web page in the browser, outside the app. */

@@ -53,6 +53,26 @@ export function installPressGuard(): void {
       options,
     );
   }
+  // The second press of a double press that lands on what was not under the first (a dialog that
+  // opened in between) selects no word there, nor does a press held back.
+  let firstDown: EventTarget | null = null;
+  let selectsNothing = false;
+  window.addEventListener(
+    'mousedown',
+    (event) => {
+      selectsNothing = event.detail > 1 && event.target !== firstDown;
+      if (selectsNothing) event.preventDefault();
+      else firstDown = event.target;
+    },
+    options,
+  );
+  window.addEventListener(
+    'selectstart',
+    (event) => {
+      if (heldGesture || selectsNothing) event.preventDefault();
+    },
+    options,
+  );
   window.addEventListener(
     'keydown',
     (event) => {

@@ -149,7 +149,8 @@ export const COLUMN_MAX_WIDTH = 600;
 
 const styles = StyleSheet.create({
   busyRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  label: { color: colors.onAccent, textAlign: 'center' },
+  // A control's label is not text to select: a double press would only highlight it.
+  label: { color: colors.onAccent, textAlign: 'center', userSelect: 'none' },
   plainLabel: { color: colors.text },
   disabledLabel: { color: colors.onDisabled },
   filled: { backgroundColor: colors.accent },

@@ -6,3 +6,9 @@ import { Platform, type TextStyle } from 'react-native';
  */
 export const WRAP_ANYWHERE: TextStyle =
   Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as unknown as TextStyle) : {};
+
+/**
+ * Text drawn only inside its own box: a name of stacked combining marks would otherwise reach up
+ * over the heading above it.
+ */
+export const CLIPPED: TextStyle = { overflow: 'hidden' };

@@ -107,4 +107,10 @@ describe('the clipboard on the phone', () => {
     expect(await createDevicePlatform().readClipboardText()).toBeUndefined();
     expect(native.getStringAsync).not.toHaveBeenCalled();
   });
+
+  it('fails, rather than reads as empty, when the system refuses the clipboard', async () => {
+    native.hasStringAsync.mockResolvedValueOnce(true);
+    native.getStringAsync.mockRejectedValueOnce(new Error('Clipboard access denied'));
+    await expect(createDevicePlatform().readClipboardText()).rejects.toThrow();
+  });
 });

@@ -2,12 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
+import { useMessageShown } from '@/ui/dialogs/SimpleTextDialog';
 import { usePageParams } from '@/navigation';
 import { LinkRow } from '@/tools/shared/LinkRow';
 import { usePageRun } from '@/tools/shared/usePageRun';
 import { useSourceInput } from '@/tools/shared/useSourceInput';
 import { colors, font } from '@/ui/theme';
 import { startRunInDialog } from '@/tools/shared/startRunInDialog';
+import { whileMarked } from '@/tools/shared/runUnderWay';
 import { prepareClone } from './prepareClone';
 import { DisabledReason, FlatButton, PageColumn, TopBar } from '@/ui/widgets';
 import { NO_LINK } from '@/tools/shared/disabledReasons';
@@ -18,11 +20,22 @@ export function CloningScreen(): ReactNode {
   const source = useSourceInput(usePageParams('Cloning')?.link);
   const enabled = source.given;
   const run = usePageRun();
+  // Once the run's dialog shows how it ended, the button shows no work behind it.
+  const ended = useMessageShown();
+  const busy = run.busy && !ended;
+  const clone = () => {
+    if (!enabled) return;
+    run.start(async (signal) =>
+      whileMarked('clone', undefined, () =>
+        startRunInDialog((stop, reading) => prepareClone(source.value, stop, reading), signal),
+      ),
+    );
+  };
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Cloning Tool" />
       <PageColumn>
-        <LinkRow {...source.row} />
+        <LinkRow {...source.row} onSubmit={clone} />
         <Text style={styles.note}>
           {'Note:\nThe playlist/album image is not going to be cloned,\nas it may be copyright.'}
         </Text>
@@ -32,15 +45,8 @@ export function CloningScreen(): ReactNode {
           testID="clone"
           label="Clone"
           disabled={!enabled}
-          busy={run.busy}
-          onPress={() =>
-            run.start(async (signal) =>
-              startRunInDialog(
-                (stop, reading) => prepareClone(source.value, stop, reading),
-                signal,
-              ),
-            )
-          }
+          busy={busy}
+          onPress={clone}
           style={styles.run}
           labelStyle={font('Spotify', 30, 'extraBold')}
         />

@@ -3,14 +3,17 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from '@/platform/SafeAreaView';
 
 import { showDialog } from '@/ui/dialogs/DialogHost';
+import { useMessageShown } from '@/ui/dialogs/SimpleTextDialog';
 import { usePageParams } from '@/navigation';
 import { LinkRow } from '@/tools/shared/LinkRow';
 import { usePageRun } from '@/tools/shared/usePageRun';
 import { useSourceInput } from '@/tools/shared/useSourceInput';
 import { PlaylistRow, PlaylistSelectionDialog } from '@/tools/shared/PlaylistList';
 import type { Playlist } from '@/spotifyApi/records';
+import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import { colors, font } from '@/ui/theme';
 import { startRunInDialog } from '@/tools/shared/startRunInDialog';
+import { whileMarked } from '@/tools/shared/runUnderWay';
 import { prepareMerge } from './prepareMerge';
 import { loadSkipPresent, saveSkipPresent } from './skipPresent';
 import { DisabledReason, FlatButton, PageColumn, TopBar } from '@/ui/widgets';
@@ -25,6 +28,9 @@ export function MergingScreen(): ReactNode {
   // "Skip tracks already there": on until turned off, and remembered once changed.
   const [skip, setSkip] = useRememberedChoice(true, loadSkipPresent, saveSkipPresent);
   const run = usePageRun();
+  // Once the run's dialog shows how it ended, the button shows no work behind it.
+  const ended = useMessageShown();
+  const busy = run.busy && !ended;
 
   const chooseTarget = async () => {
     const chosen = await showDialog<Playlist>(
@@ -46,11 +52,29 @@ export function MergingScreen(): ReactNode {
     ...(target === undefined ? [NO_TARGET] : []),
   ];
   const enabled = reasons.length === 0;
+  const merge = () => {
+    // The run's dialog is modal: the target and the switch stay as they are until it closes.
+    if (!enabled || target === undefined) return;
+    run.start(async (signal) => {
+      await whileMarked('merge', target.name, () =>
+        startRunInDialog(
+          (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
+          signal,
+        ),
+      );
+      // The card shows the target as the service now holds it, once the run has read it back. Not
+      // waited for: the page is free again meanwhile, and the old card stays if the read fails.
+      void getPlaylistById(target.id ?? '', signal).then(
+        (fresh) => setTarget((shown) => (shown?.id === fresh.id ? fresh : shown)),
+        () => undefined,
+      );
+    });
+  };
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Merging Tool" />
       <PageColumn>
-        <LinkRow {...source.row} />
+        <LinkRow {...source.row} onSubmit={merge} />
         <View style={styles.mergeInto}>
           <Text style={styles.mergeIntoText}>merge into</Text>
         </View>
@@ -82,17 +106,8 @@ export function MergingScreen(): ReactNode {
           testID="merge"
           label="Merge"
           disabled={!enabled}
-          busy={run.busy}
-          onPress={() => {
-            // The run's dialog is modal: the target and the switch stay as they are until it closes.
-            if (target === undefined) return;
-            run.start(async (signal) =>
-              startRunInDialog(
-                (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
-                signal,
-              ),
-            );
-          }}
+          busy={busy}
+          onPress={merge}
           style={styles.run}
           labelStyle={font('Spotify', 30, 'extraBold')}
         />

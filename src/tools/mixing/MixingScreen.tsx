@@ -11,6 +11,7 @@ import { loadMixKind, type MixKind, saveMixKind } from './mixKind';
 import { MixKindChoice } from './MixKindChoice';
 import { UndoLastMix } from './UndoLastMix';
 import { PlaylistList } from '@/tools/shared/PlaylistList';
+import { whileMarked } from '@/tools/shared/runUnderWay';
 import type { Playlist } from '@/spotifyApi/records';
 import { colors } from '@/ui/theme';
 import { PageColumn, TopBar } from '@/ui/widgets';
@@ -74,13 +75,13 @@ export async function onPlaylistTapped(
   );
   if (!yes) return;
   const flow = mixFlow(playlist, kind);
-  await runProgressFlow(flow);
+  await whileMarked('mix', name, () => runProgressFlow(flow));
   // No order keeps its artists apart: a plain shuffle is still there to be had.
   if (flow.report()?.spread?.kind !== 'none') return;
   if (
     await confirm(questions, () => ask('offer-shuffle', 'Shuffle the songs in', name, 'instead?'))
   ) {
-    await runProgressFlow(mixFlow(playlist, 'shuffle'));
+    await whileMarked('mix', name, () => runProgressFlow(mixFlow(playlist, 'shuffle')));
   }
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '@/ui/dialogs/DialogHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
+import { whileMarked } from '@/tools/shared/runUnderWay';
 import { colors, font } from '@/ui/theme';
 import { FlatButton } from '@/ui/widgets';
 import type { OneAtATime } from '@/ui/pressGuard';
@@ -71,7 +72,9 @@ async function undoLastMix(saved: SavedOrder, questions: OneAtATime): Promise<vo
       { dismissible: true },
     ),
   );
-  if (yes === true) await runProgressFlow(undoFlow(saved));
+  if (yes === true) {
+    await whileMarked('mix', saved.playlistName, () => runProgressFlow(undoFlow(saved)));
+  }
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
+import { PASTE_BY_HAND_TEXT } from '@/errors/failureText';
 import { platform } from '@/platform/ports';
+import { showNotice } from '@/ui/dialogs/NoticeHost';
 import { colors, font } from '@/ui/theme';
 import { FlatButton } from '@/ui/widgets';
 import { findSpotifyLink } from './linkAnalysis';
@@ -35,22 +37,34 @@ export function editOfChosen(text: string): string {
 /**
  * The link field and its Paste button, shared by the merging and cloning screens. With
  * `onChooseLiked`, a button below offers the user's Liked Songs instead of a link; while `liked`,
- * the field shows them as chosen, and whatever is typed or pasted replaces them (`onChange`).
+ * the field shows them as chosen, and whatever is typed or pasted replaces them (`onChange`). Enter
+ * in the field does what the page's run button does (`onSubmit`).
  */
 export function LinkRow({
   link,
   onChange,
   liked = false,
   onChooseLiked,
+  onSubmit,
 }: {
   link: string;
   onChange: (link: string) => void;
   liked?: boolean;
   onChooseLiked?: () => void;
+  onSubmit?: () => void;
 }): ReactNode {
+  const field = useRef<TextInput>(null);
   const paste = async () => {
     onChange('');
-    const text = await platform().readClipboardText();
+    let text: string | undefined;
+    try {
+      text = await platform().readClipboardText();
+    } catch {
+      // Refused: the field takes the focus, so that the user's own paste goes straight into it.
+      field.current?.focus();
+      showNotice(PASTE_BY_HAND_TEXT);
+      return;
+    }
     // A message copied from another app: its link is what the field is for.
     if (text !== undefined) onChange(findSpotifyLink(text) ?? text);
   };
@@ -58,6 +72,7 @@ export function LinkRow({
     <View>
       <View style={styles.row}>
         <TextInput
+          ref={field}
           testID="link-field"
           // The placeholder goes once something is typed; the field keeps its name.
           accessibilityLabel="Playlist or album link"
@@ -72,6 +87,8 @@ export function LinkRow({
           autoCapitalize="none"
           autoCorrect={false}
           numberOfLines={1}
+          returnKeyType="go"
+          onSubmitEditing={onSubmit}
         />
         <FlatButton
           testID="paste"

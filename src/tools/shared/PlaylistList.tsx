@@ -10,8 +10,8 @@ import { NO_COVER_URL, type Playlist } from '@/spotifyApi/records';
 import { colors, font } from '@/ui/theme';
 import { WithoutGlowBehavior } from '@/ui/listBehavior';
 import { Spinner } from '@/ui/Spinner';
-import { count, isolated } from '@/ui/texts';
-import { WRAP_ANYWHERE } from '@/ui/wrap';
+import { count, isolated, quoted } from '@/ui/texts';
+import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 import { FlatButton, PRESS_RIPPLE, pressedStyle } from '@/ui/widgets';
 
 const SELECTION_ERROR_TEXT =
@@ -143,6 +143,22 @@ export function PlaylistList(props: {
           <View style={styles.errorBelow}>{failure}</View>
         ) : null
       }
+      ListEmptyComponent={
+        filter.trim() !== '' && listing.state !== 'loading' ? (
+          <View testID="no-filter-match" style={styles.noMatch}>
+            <Text
+              style={styles.noMatchText}
+            >{`No playlist matches ${quoted(filter.trim())}.`}</Text>
+            <FlatButton
+              testID="clear-filter"
+              label="Clear the filter"
+              onPress={() => setFilter('')}
+              style={styles.tryAgain}
+              labelStyle={font('Spotify', 17)}
+            />
+          </View>
+        ) : null
+      }
       initialNumToRender={15}
       windowSize={7}
     />
@@ -226,10 +242,16 @@ const styles = StyleSheet.create({
   cover: { width: 55 },
   noCover: { color: colors.text, fontSize: 40, marginHorizontal: 17 },
   textBlock: { alignSelf: 'flex-end', margin: 10, flexShrink: 1 },
-  name: { color: colors.text, ...font('Common', 16, 'semiBold'), ...WRAP_ANYWHERE },
+  name: {
+    color: colors.text,
+    userSelect: 'none',
+    ...font('Common', 16, 'semiBold'),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
   gap2: { height: 2 },
   gap10: { height: 10 },
-  owner: { color: colors.secondaryText, ...font('Common', 13) },
+  owner: { color: colors.secondaryText, userSelect: 'none', ...font('Common', 13), ...CLIPPED },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   loading: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 15) },
   error: { color: colors.text, textAlign: 'center', ...font('Common', 16, 'semiBold') },
@@ -255,6 +277,14 @@ const styles = StyleSheet.create({
   },
   setUp: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 8 },
   setUpLabel: { color: colors.text, textDecorationLine: 'underline', ...font('Spotify', 16) },
+  noMatch: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
+  noMatchText: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Common', 16, 'semiBold'),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
   loadingRow: { alignItems: 'center', paddingVertical: 12 },
   errorBelow: { alignItems: 'center', paddingVertical: 16, paddingHorizontal: 16 },
   tryAgain: {

@@ -61,9 +61,13 @@ const isLocale = (segment: string | undefined) =>
 const couldBeId = (id: string | undefined): id is string =>
   id !== undefined && /^[A-Za-z0-9]{1,64}$/.test(id);
 
-/** The object that a kind word and an id name; an empty id names nothing. */
+/**
+ * The object that a kind word and an id name; an empty id names nothing. The kind word is taken in
+ * any case, as the share host takes it; the id is case-sensitive and stays as written.
+ */
 function classifyPath(words: readonly string[]): LinkKind {
-  const [kind, id] = words;
+  const [word, id] = words;
+  const kind = word?.toLowerCase();
   if (!couldBeId(id)) return { kind: 'invalid' };
   if (kind === 'playlist' || kind === 'album') return { kind, id };
   if (kind !== undefined && UNSUPPORTED.includes(kind)) {
@@ -80,7 +84,7 @@ function analyzeWords(
   words: readonly string[],
   rewritten: (kindAndId: readonly string[]) => void,
 ): LinkKind {
-  if (words[0] !== 'user') return classifyPath(words);
+  if (words[0]?.toLowerCase() !== 'user') return classifyPath(words);
   if (words.length <= 2) {
     return words[1] === undefined || words[1] === ''
       ? { kind: 'invalid' }
@@ -118,7 +122,7 @@ function analyzeShareLink(
   if (!path.startsWith(home.rest)) return undefined;
   const words = path.slice(home.rest.length).replace(/\/+$/, '').split('/');
   if (isLocale(words[0])) words.shift();
-  if (words[0] === SHORT_PATH_WORD) {
+  if (words[0]?.toLowerCase() === SHORT_PATH_WORD) {
     return words.length === 2 && words[1] !== ''
       ? { kind: 'short', link: `${base}${SHORT_PATH_WORD}/${words[1]}${tail}` }
       : { kind: 'invalid' };
@@ -154,7 +158,7 @@ export function findSpotifyLink(text: string): string | undefined {
 
 /**
  * Classifies a link as people paste it: blanks around it, http:// or no scheme, any case in the
- * scheme and host, a locale segment ("intl-de"), `spotify:` URIs, old user-scoped links, and a
+ * scheme, host and path words (the id kept as written), a locale segment ("intl-de"), `spotify:` URIs, old user-scoped links, and a
  * trailing "/", "?…" or "#…" are all taken, and so is a sentence with a link in it (the first link
  * counts). Short links are only recognised here; following them needs the network.
  */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '@/ui/theme';
-import { WRAP_ANYWHERE } from '@/ui/wrap';
+import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 import { FlatButton } from '@/ui/widgets';
 
 interface Choice {
@@ -70,14 +70,27 @@ const styles = StyleSheet.create({
     gap: 12,
     maxWidth: 360,
   },
-  question: { color: colors.text, textAlign: 'center', ...font('Common', 25), ...WRAP_ANYWHERE },
+  question: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Common', 25),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
   name: {
     color: colors.accent,
     textAlign: 'center',
     ...font('Common', 23, 'bold'),
     ...WRAP_ANYWHERE,
+    ...CLIPPED,
   },
-  after: { color: colors.text, textAlign: 'center', ...font('Common', 20), ...WRAP_ANYWHERE },
+  after: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Common', 20),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
   button: {
     backgroundColor: colors.accent,
     borderRadius: 20,

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { DialogBackdrop } from './DialogBackdrop';
 import { useBackClosesTopDialog } from './useBackClosesTopDialog';
 import { dialogHistory } from './dialogHistory';
+import { rememberFocus } from './focusReturn';
 import { createStore, useStore } from '@/lib/createStore';
 import { KeyboardSpace } from '@/ui/KeyboardSpace';
 import { dialogPressCapture, PressCover } from '@/ui/PressCover';
@@ -25,6 +27,8 @@ interface Entry {
   readonly render: DialogRender<unknown>;
   readonly dismissible: Dismissible;
   readonly close: (result?: unknown) => void;
+  /** Hands the keyboard's focus back to what had it when the dialog was asked for. */
+  readonly returnFocus: () => void;
 }
 
 /** The open dialogs, bottom to top. */
@@ -58,10 +62,17 @@ export function showDialog<T>(
       if (byHistory) dialogHistory.whenSettled(gone);
       else dialogHistory.closed(id, gone);
     };
+    const returnFocus = rememberFocus();
     holdPresses();
     entries.update((shown) => [
       ...shown,
-      { id, render: render as DialogRender<unknown>, dismissible: options.dismissible, close },
+      {
+        id,
+        render: render as DialogRender<unknown>,
+        dismissible: options.dismissible,
+        close,
+        returnFocus,
+      },
     ]);
     dialogHistory.opened(id, () => close(undefined, true));
     options.closeOn?.addEventListener('abort', () => close(undefined), { once: true });
@@ -115,15 +126,8 @@ export function DialogHost(): ReactNode {
       onRequestClose={() => entry.close(undefined)}
     >
       <View testID="dialog-root" style={styles.fill} {...dialogPressCapture}>
-        <Pressable
-          testID="dialog-backdrop"
-          // Not a stop for the keyboard nor for TalkBack: focus belongs on the dialog's controls,
-          // and Back closes the dialog as a tap outside does.
-          focusable={false}
-          accessible={false}
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          style={StyleSheet.absoluteFill}
+        <FocusReturn to={entry.returnFocus} />
+        <DialogBackdrop
           onPress={entry.dismissible === false ? undefined : () => tapOutside(entry)}
         />
         <KeyboardSpace testID="dialog-space" pointerEvents="box-none" style={styles.center}>
@@ -139,6 +143,12 @@ export function DialogHost(): ReactNode {
       {dialogs}
     </>
   );
+}
+
+/** Gives the focus back once its dialog has left the page, the modal's focus trap with it. */
+function FocusReturn({ to }: { to: () => void }): null {
+  useEffect(() => to, [to]);
+  return null;
 }
 
 const styles = StyleSheet.create({

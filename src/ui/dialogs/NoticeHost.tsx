@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createStore, useStore } from '@/lib/createStore';
 import { colors, font } from '@/ui/theme';
-import { WRAP_ANYWHERE } from '@/ui/wrap';
+import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 
 /** Short notices at the foot of the screen that go by themselves and never take a press. */
 
@@ -68,5 +68,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  text: { color: colors.text, textAlign: 'center', ...font('Spotify', 15), ...WRAP_ANYWHERE },
+  text: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Spotify', 15),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
 });

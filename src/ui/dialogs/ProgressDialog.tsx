@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, font } from '@/ui/theme';
 import { Spinner } from '@/ui/Spinner';
-import { WRAP_ANYWHERE } from '@/ui/wrap';
+import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 import { FlatButton } from '@/ui/widgets';
 import { pressesHeld } from '@/ui/pressGuard';
 
@@ -73,6 +73,12 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 16,
   },
-  line: { color: colors.statusText, textAlign: 'center', ...font('Spotify', 15), ...WRAP_ANYWHERE },
+  line: {
+    color: colors.statusText,
+    textAlign: 'center',
+    ...font('Spotify', 15),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
   stop: { borderRadius: 20, paddingHorizontal: 28, paddingVertical: 8, marginTop: 4 },
 });

@@ -1,9 +1,18 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { createStore, useStore } from '@/lib/createStore';
 import { colors, font } from '@/ui/theme';
-import { WRAP_ANYWHERE } from '@/ui/wrap';
+import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
 import { FlatButton } from '@/ui/widgets';
+
+/** How many messages are on the screen. */
+const messagesShown = createStore(0);
+
+/** Whether a message is shown: a run's end, say, before which its page shows no work of its own. */
+export function useMessageShown(): boolean {
+  return useStore(messagesShown) > 0;
+}
 
 /**
  * A message with a single Ok, which closes the dialog that shows it. The first line is the title;
@@ -16,6 +25,10 @@ export function SimpleTextDialog({
   message: string;
   onOk: () => void;
 }): ReactNode {
+  useEffect(() => {
+    messagesShown.update((n) => n + 1);
+    return () => messagesShown.update((n) => n - 1);
+  }, []);
   const lineBreak = message.indexOf('\n');
   const title = lineBreak < 0 ? message : message.slice(0, lineBreak);
   const detail = lineBreak < 0 ? undefined : message.slice(lineBreak + 1);
@@ -23,7 +36,9 @@ export function SimpleTextDialog({
     <View testID="simple-text-dialog" style={styles.panel}>
       {/* A message holding a very long name scrolls within the panel; Ok stays on the screen. */}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.texts}>
-        <Text style={styles.message}>{title}</Text>
+        <Text testID="message-title" style={styles.message}>
+          {title}
+        </Text>
         {detail !== undefined && (
           <Text testID="message-detail" style={styles.detail}>
             {detail}
@@ -54,8 +69,20 @@ const styles = StyleSheet.create({
   },
   scroll: { flexGrow: 0, alignSelf: 'stretch' },
   texts: { gap: 20 },
-  message: { color: colors.text, textAlign: 'center', ...font('Spotify', 26), ...WRAP_ANYWHERE },
-  detail: { color: colors.text, textAlign: 'center', ...font('Spotify', 17), ...WRAP_ANYWHERE },
+  message: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Spotify', 26),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
+  detail: {
+    color: colors.text,
+    textAlign: 'center',
+    ...font('Spotify', 17),
+    ...WRAP_ANYWHERE,
+    ...CLIPPED,
+  },
   ok: {
     backgroundColor: colors.accent,
     borderRadius: 20,

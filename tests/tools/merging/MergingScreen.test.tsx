@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MergingScreen } from '@/tools/merging/MergingScreen';
-import { sandboxForTests } from '../../support/sandboxForTests';
+import { playlistNamed, sandboxForTests } from '../../support/sandboxForTests';
+import { SHARE_BASE } from '../../support/testPlatform';
 import { closeDialogsAndNotice, showPage as show } from '../../support/screens';
 import { installSignedInPlatform } from '../../support/signedInPlatform';
 
@@ -56,4 +57,26 @@ describe('the merging screen', () => {
       }
     },
   );
+
+  it("shows the target's count as the service holds it once a merge has ended", async () => {
+    const target = playlistNamed(sandbox, 'Morning Run');
+    const source = playlistNamed(sandbox, 'Sunday Piano');
+    const count = (n: number) => new RegExp(`· ${n} tracks$`);
+    show(<MergingScreen />);
+    fireEvent.press(screen.getByTestId('select-playlist'));
+    fireEvent.press(await screen.findByText('Morning Run'));
+    const before = target.uris.length;
+    expect(within(await screen.findByTestId('target-tile')).getByText(count(before))).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE_BASE}playlist/${source.id}`);
+    fireEvent(screen.getByTestId('skip-present'), 'valueChange', false);
+    fireEvent.press(screen.getByTestId('merge'));
+    const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+    fireEvent.press(within(dialog).getByTestId('ok'));
+    expect(target.uris.length).toBe(before + source.uris.length);
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('target-tile')).getByText(count(target.uris.length)),
+      ).toBeTruthy(),
+    );
+  });
 });

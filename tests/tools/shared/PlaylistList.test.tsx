@@ -114,6 +114,24 @@ describe.each<[string, () => ReactNode, string]>([
     expect(names()).toEqual(matching);
   });
 
+  it('says when the filter matches no playlist, and its clear control brings every row back', async () => {
+    show();
+    const pages = Math.ceil((sandbox.state.users.get(DEMO_USER_ID)?.library.length ?? 0) / 50);
+    await until(() => sandbox.requests.filter((r) => r.status === 200).length >= pages);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const before = rowIds();
+    fireEvent.changeText(screen.getByTestId('playlist-filter'), ' zzz ');
+    await until(() => rowIds().length === 0);
+    expect(screen.getByTestId('no-filter-match')).toHaveTextContent(
+      'No playlist matches “\u2068zzz\u2069”.Clear the filter',
+    );
+    fireEvent.press(screen.getByTestId('clear-filter'));
+    await until(() => rowIds().length > 0);
+    expect(screen.getByTestId('playlist-filter').props.value).toBe('');
+    expect(rowIds()).toEqual(before);
+    expect(screen.queryByTestId('no-filter-match')).toBeNull();
+  });
+
   it('keeps the rows it has when a later page fails, and shows the error text below them', async () => {
     sandbox.faults.set([laterPages({ drop: true })]);
     show();

@@ -40,6 +40,12 @@ describe('analyzeLink', () => {
     [`http://open.spotify.com/playlist/${ID}`, playlist()],
     [`open.spotify.com/album/${ID}`, album()],
     [`HTTPS://Open.Spotify.COM/playlist/${ID}`, playlist()],
+    [`open.spotify.com/PLAYLIST/${ID}`, playlist()],
+    [`${BASE}Album/${ID}?si=q`, album()],
+    [`SPOTIFY:PLAYLIST:${ID}`, playlist()],
+    [`${BASE}USER/anna/Playlist/pl1`, playlist('pl1'), [`Transformed link: ${BASE}Playlist/pl1`]],
+    // The id is the service's own, in its own case.
+    [`${BASE}playlist/${ID.toUpperCase()}`, playlist(ID.toUpperCase())],
     [`ftp://open.spotify.com/playlist/${ID}`, invalid],
     [`https://open.spotify.com.evil.example/playlist/${ID}`, invalid],
     [`https://evil.example/open.spotify.com/playlist/${ID}`, invalid],
@@ -118,7 +124,7 @@ describe('analyzeLink', () => {
     ],
     [`${BASE}s/XyZ9?si=1 for the party`, { kind: 'short', link: `${BASE}s/XyZ9?si=1` }],
     // Nothing to take.
-    [`${BASE}Playlist/x`, invalid],
+    [`${BASE}Playlist/x`, playlist('x')],
     [`${BASE}playlist/`, invalid],
     [`${BASE}`, invalid],
     ['', invalid],

@@ -1,0 +1,4 @@
+/** On Android the system moves the focus with the window: nothing to hand back. */
+export function rememberFocus(): () => void {
+  return () => undefined;
+}

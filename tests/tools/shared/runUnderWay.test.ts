@@ -1,0 +1,69 @@
+import type { MemoryStore } from '@/platform/memoryStore';
+import type * as RunUnderWay from '@/tools/shared/runUnderWay';
+import type * as TestPlatformModule from '../../support/testPlatform';
+
+/** A write run cut off by a reload or a closed app, named on the next start of the app. */
+
+interface Start {
+  readonly runs: typeof RunUnderWay;
+  readonly preferences: MemoryStore;
+}
+
+/** A start of the app, afresh: its own modules, on the preferences an earlier start left. */
+function startApp(preferences?: MemoryStore): Start {
+  let start: Start | undefined;
+  jest.isolateModules(() => {
+    const { installTestPlatform } = jest.requireActual<typeof TestPlatformModule>(
+      '../../support/testPlatform',
+    );
+    const platform = installTestPlatform(
+      preferences === undefined ? {} : { openPreferences: async () => preferences },
+    );
+    start = {
+      runs: jest.requireActual<typeof RunUnderWay>('@/tools/shared/runUnderWay'),
+      preferences: preferences ?? platform.preferences,
+    };
+  });
+  return start as Start;
+}
+
+const never = () => new Promise<void>(() => undefined);
+
+describe('a run cut off before it settled', () => {
+  it('is named once on the next start, never while it still goes', async () => {
+    const first = startApp();
+    void first.runs.whileMarked('mix', 'Morning Run', never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await first.runs.takeCutOffRun()).toBeUndefined();
+
+    const next = startApp(first.preferences);
+    expect(await next.runs.takeCutOffRun()).toBe(
+      'Your last mix of “\u2068Morning Run\u2069” was cut off when the app closed.\nSome of its moves may have gone through. Mixing offers to undo it.',
+    );
+    expect(await next.runs.takeCutOffRun()).toBeUndefined();
+    expect(await startApp(first.preferences).runs.takeCutOffRun()).toBeUndefined();
+  });
+
+  it.each([
+    ['ended well', () => Promise.resolve()],
+    ['ended by an error', () => Promise.reject(new Error('refused'))],
+  ])('is not named when it %s', async (_case, run) => {
+    const first = startApp();
+    await first.runs.whileMarked('merge', 'Focus', run).catch(() => undefined);
+    expect(await startApp(first.preferences).runs.takeCutOffRun()).toBeUndefined();
+  });
+
+  it.each<[RunUnderWay.RunTool, string | undefined, RegExp]>([
+    ['merge', 'Focus', /^Your last merge into “\u2068Focus\u2069” was cut off/],
+    [
+      'clone',
+      undefined,
+      /^Your last clone was cut off when the app closed\.\nA copy holding only some/,
+    ],
+  ])('names a cut-off %s by what it wrote to', async (tool, name, text) => {
+    const first = startApp();
+    void first.runs.whileMarked(tool, name, never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await startApp(first.preferences).runs.takeCutOffRun()).toMatch(text);
+  });
+});
