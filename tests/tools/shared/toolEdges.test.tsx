@@ -50,15 +50,18 @@ describe('a run being prepared', () => {
     show(<MergingScreen />);
     fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
     await chooseTarget('Focus');
-    // The source's pages after its first are held until the test has looked at the count.
+    // The source's first page, then the rest, are held until the test has looked at the count.
+    const pages = `^/v1/playlists/${source.id}/`;
     sandbox.faults.set([
-      { method: 'GET', path: `^/v1/playlists/${source.id}/.*offset=[1-9]`, gate: 'later-pages' },
+      { method: 'GET', path: `${pages}(?!.*offset=[1-9])`, gate: 'first-page' },
+      { method: 'GET', path: `${pages}.*offset=[1-9]`, gate: 'later-pages' },
     ]);
 
     const merge = screen.getByTestId('merge');
     fireEvent.press(merge);
     fireEvent.press(merge);
     expect(await screen.findByTestId('progress-text')).toHaveTextContent('Reading tracks…');
+    sandbox.faults.open('first-page');
     await waitFor(() =>
       expect(screen.getByTestId('progress-text')).toHaveTextContent(
         /^Reading tracks… (50|100|150|200|250) of 300$/,
