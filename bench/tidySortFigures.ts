@@ -2,7 +2,8 @@ import { seededRandom } from '@/platform/random';
 import { SimplifiedTrack } from '@/spotifyApi/records';
 import { planSteps } from '@/tools/mixing/movePlan';
 import { type SortChoice, sortTargets } from '@/tools/mixing/sortOrder';
-import { findRepeats } from '@/tools/tidy/findRepeats';
+import { findRepeats, positionsToRemove } from '@/tools/tidy/findRepeats';
+import { removalWrites } from '@/tools/tidy/removalPlan';
 import { figure, fmt } from './stats';
 
 /** How long a tidy's and a sort's planning take, and how many moves a sort sends against N − LIS. */
@@ -79,13 +80,27 @@ export function tidySortFigures(runs: number): string[] {
     lines.push(`| ${name} | ${fmt(time, 'ms', 2)} | ${time.max < GOAL_MS ? 'met' : 'MISSED'} |`);
   };
   const found = findRepeats(tracks);
-  row('tidy: repeats, the same song on another release', () => findRepeats(tracks));
+  const uris = tracks.map((track) => track.uri ?? '');
+  row('tidy: repeats, the same song on another release, and its writes', () =>
+    removalWrites(uris, positionsToRemove(findRepeats(tracks), true)),
+  );
   for (const [name, choice] of choices) {
     row(`sort by ${name}: the order and its moves`, () => planSteps(sortTargets(tracks, choice)));
   }
+  // A playlist merged into itself: every kept copy sits beside the next, so additions go in runs.
+  const half = uris.slice(0, N / 2);
+  const doubled = [...half, ...half];
+  const doubledWrites = removalWrites(
+    doubled,
+    doubled
+      .map((_, i) => i)
+      .filter((i) => i >= N / 2 || doubled.indexOf(doubled[i] as string) !== i),
+  ).length;
   lines.push(
     '',
-    `The tidy found ${found.repeats.length.toLocaleString('en')} repeats and ${found.sameSong.length.toLocaleString('en')} songs on another release.`,
+    `A playlist of ${(N / 2).toLocaleString('en')} tracks merged into itself (${N.toLocaleString('en')} entries): its tidy takes ${doubledWrites} requests.`,
+    '',
+    `The tidy found ${found.repeats.length.toLocaleString('en')} repeats and ${found.sameSong.length.toLocaleString('en')} songs on another release; taking them out takes ${removalWrites(uris, positionsToRemove(found, true)).length} requests (removals of up to 100 URIs, each followed by the additions that bring back its kept copies).`,
     '',
     '| sort by Duration, N | from | moves | N − longest non-decreasing run | sorted again: moves |',
     '|---|---|---|---|---|',

@@ -28,6 +28,33 @@ function insertsFor(list: readonly string[], wanted: (index: number) => boolean)
   return writes;
 }
 
+/** Counts of present entries by place, summed over any prefix in O(log n). */
+class PresentCounts {
+  private readonly tree: Int32Array;
+
+  constructor(length: number) {
+    this.tree = new Int32Array(length + 1);
+    for (let i = 1; i <= length; i++) {
+      this.tree[i] = (this.tree[i] as number) + 1;
+      const parent = i + (i & -i);
+      if (parent <= length)
+        this.tree[parent] = (this.tree[parent] as number) + (this.tree[i] as number);
+    }
+  }
+
+  remove(index: number): void {
+    for (let i = index + 1; i < this.tree.length; i += i & -i)
+      this.tree[i] = (this.tree[i] as number) - 1;
+  }
+
+  /** How many present entries stand before `index`. */
+  before(index: number): number {
+    let sum = 0;
+    for (let i = index; i > 0; i -= i & -i) sum += this.tree[i] as number;
+    return sum;
+  }
+}
+
 /**
  * Takes the entries at `positions` out of `held`. Each removal of up to 100 URIs is followed by the
  * additions that bring back the copies of those URIs that stay, so that between two such groups the
@@ -35,16 +62,41 @@ function insertsFor(list: readonly string[], wanted: (index: number) => boolean)
  */
 export function removalWrites(held: readonly string[], positions: readonly number[]): Write[] {
   const removed = new Set(positions);
-  const uris = [...new Set(positions.map((position) => held[position] as string))];
+  const taken = new Set(positions.map((position) => held[position] as string));
+  // By first place in the playlist: kept copies side by side fall in one group and one addition.
+  const group = new Map<string, number>();
+  for (const uri of held)
+    if (taken.has(uri) && !group.has(uri)) group.set(uri, Math.floor(group.size / WRITE_BATCH));
+  const groups = Array.from({ length: Math.ceil(group.size / WRITE_BATCH) }, () => ({
+    uris: [] as string[],
+    gone: [] as number[],
+    kept: [] as number[],
+  }));
+  for (const [uri, g] of group) (groups[g] as (typeof groups)[number]).uris.push(uri);
+  held.forEach((uri, index) => {
+    const g = group.get(uri);
+    if (g !== undefined)
+      (groups[g] as (typeof groups)[number])[removed.has(index) ? 'gone' : 'kept'].push(index);
+  });
+  const present = new PresentCounts(held.length);
   const writes: Write[] = [];
-  // The entries as they stand after each group: their URI and their place in `held`.
-  let current = held.map((uri, index) => ({ uri, index }));
-  for (let start = 0; start < uris.length; start += WRITE_BATCH) {
-    const batch = new Set(uris.slice(start, start + WRITE_BATCH));
-    writes.push({ kind: 'delete', uris: [...batch] });
-    current = current.filter((entry) => !(batch.has(entry.uri) && removed.has(entry.index)));
-    const list = current.map((entry) => entry.uri);
-    writes.push(...insertsFor(list, (i) => batch.has(list[i] as string)));
+  for (const { uris, gone, kept } of groups) {
+    writes.push({ kind: 'delete', uris });
+    for (const index of gone) present.remove(index);
+    // Kept copies in the playlist's order; each addition takes a run of them side by side.
+    let run: { position: number; uris: string[] } | undefined;
+    for (const index of kept) {
+      const position = present.before(index);
+      if (
+        run === undefined ||
+        run.position + run.uris.length !== position ||
+        run.uris.length === WRITE_BATCH
+      ) {
+        run = { position, uris: [] };
+        writes.push({ kind: 'insert', position, uris: run.uris });
+      }
+      run.uris.push(held[index] as string);
+    }
   }
   return writes;
 }
