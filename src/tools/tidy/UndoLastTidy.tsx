@@ -1,58 +1,26 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
 
-import { onUserIdStored } from '@/spotifyApi/account';
+import { UndoOffer, type UndoSource } from '@/tools/shared/UndoOffer';
 import { ConfirmPanel } from '@/ui/dialogs/ConfirmPanel';
 import { showDialog } from '@/ui/dialogs/DialogHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import type { OneAtATime } from '@/ui/pressGuard';
-import { colors, font } from '@/ui/theme';
-import { FlatButton } from '@/ui/widgets';
 import { undoTidyFlow } from './flows';
 import { loadSavedTidy, onSavedTidyChanged, type SavedTidy } from './savedTidy';
 
+const SAVED_TIDIES: UndoSource<SavedTidy> = { load: loadSavedTidy, onChanged: onSavedTidyChanged };
+
 /** "Undo last tidy" for the playlist the account tidied last; nothing when there is none. */
 export function UndoLastTidy({ questions }: { questions: OneAtATime }): ReactNode {
-  const [saved, setSaved] = useState<SavedTidy | undefined>(undefined);
-  useEffect(() => {
-    // Each load or change counts; an answer that comes after a later one is stale.
-    let latest = 0;
-    const stop = onSavedTidyChanged((changed) => {
-      latest++;
-      setSaved(changed);
-    });
-    const load = () => {
-      const mine = ++latest;
-      loadSavedTidy().then(
-        (loaded) => mine === latest && setSaved(loaded),
-        () => undefined,
-      );
-    };
-    load();
-    const stopHearingAccount = onUserIdStored(load);
-    return () => {
-      latest = Number.NaN;
-      stop();
-      stopHearingAccount();
-    };
-  }, []);
-  if (saved === undefined) return null;
   return (
-    <View testID="undo-tidy-offer" style={styles.offer}>
-      <View style={styles.text}>
-        <Text style={styles.caption}>Last tidied</Text>
-        <Text style={styles.name} numberOfLines={1}>
-          {saved.playlistName}
-        </Text>
-      </View>
-      <FlatButton
-        testID="undo-last-tidy"
-        label="Undo last tidy"
-        onPress={() => void undoLastTidy(saved, questions)}
-        style={styles.button}
-        labelStyle={font('Spotify', 15)}
-      />
-    </View>
+    <UndoOffer
+      source={SAVED_TIDIES}
+      testID="undo-tidy-offer"
+      caption="Last tidied"
+      label="Undo last tidy"
+      buttonTestID="undo-last-tidy"
+      onUndo={(saved) => void undoLastTidy(saved, questions)}
+    />
   );
 }
 
@@ -72,24 +40,3 @@ async function undoLastTidy(saved: SavedTidy, questions: OneAtATime): Promise<vo
   );
   if (yes === true) await runProgressFlow(undoTidyFlow(saved));
 }
-
-const styles = StyleSheet.create({
-  offer: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.topBar,
-  },
-  text: { flex: 1 },
-  caption: { color: colors.statusText, ...font('Spotify', 13) },
-  name: { color: colors.accent, ...font('Common', 16, 'bold') },
-  button: {
-    backgroundColor: colors.accent,
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
-});
