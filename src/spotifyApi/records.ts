@@ -98,16 +98,22 @@ export class SimplifiedTrack {
     Object.freeze(this);
   }
 
+  /** A playlist entry whose track is gone: nothing but what its entry said. */
+  private static gone(details: TrackDetails): SimplifiedTrack {
+    return new SimplifiedTrack(
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      true,
+      NO_MAKERS,
+      undefined,
+      details,
+    );
+  }
+
   /** The stand-in for a playlist entry whose track is gone. */
-  static readonly unavailable = new SimplifiedTrack(
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    true,
-    NO_MAKERS,
-    undefined,
-  );
+  static readonly unavailable = SimplifiedTrack.gone(NO_DETAILS);
 
   static fromJson(json: JsonObject, entry?: JsonObject): SimplifiedTrack {
     const artists = Array.isArray(json.artists)
@@ -141,19 +147,7 @@ export class SimplifiedTrack {
     // A gone track keeps when it was added, so that a sort by that date still places it.
     return addedAt === undefined
       ? SimplifiedTrack.unavailable
-      : new SimplifiedTrack(
-          undefined,
-          undefined,
-          undefined,
-          undefined,
-          true,
-          NO_MAKERS,
-          undefined,
-          {
-            ...NO_DETAILS,
-            addedAt,
-          },
-        );
+      : SimplifiedTrack.gone({ ...NO_DETAILS, addedAt });
   }
 }
 
