@@ -44,7 +44,11 @@ function Choice({
         : {})}
       onPress={onPress}
       android_ripple={PRESS_RIPPLE}
-      style={[styles.choice, small && styles.small, chosen ? styles.chosen : styles.open]}
+      style={[
+        styles.choice,
+        small ? styles.small : styles.wide,
+        chosen ? styles.chosen : styles.open,
+      ]}
     >
       <Text
         style={[
@@ -130,7 +134,6 @@ const styles = StyleSheet.create({
   choices: { flexDirection: 'row', gap: 8 },
   fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   choice: {
-    flex: 1,
     alignItems: 'center',
     borderRadius: 20,
     borderWidth: 1,
@@ -138,7 +141,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     overflow: 'hidden',
   },
-  small: { flex: 0, paddingHorizontal: 12, paddingVertical: 5 },
+  wide: { flex: 1 },
+  small: { paddingHorizontal: 12, paddingVertical: 5 },
   chosen: { backgroundColor: colors.accent },
   open: { backgroundColor: 'transparent' },
   label: font('Spotify', 15),
