@@ -1,4 +1,4 @@
-import { EndedQuietly } from '@/errors/failures';
+import { ConnectionEnded, EndedQuietly } from '@/errors/failures';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import { readTarget } from '@/tools/shared/targetRead';
 import type { ProgressFlow } from '@/ui/dialogs/progressState';
@@ -52,7 +52,9 @@ export function readFlow(playlist: Playlist): ProgressFlow<ReadReport> {
     outcome: () => '',
     failure: (_, error) =>
       `${failureText(error, 'runEnd') ?? `Stopped: ${named} could not be read.`}`,
-    ending: (error) => (error instanceof EndedQuietly ? 'quiet' : undefined),
+    // An ended connection takes the app to the welcome screen, which says why.
+    ending: (error) =>
+      error instanceof EndedQuietly || error instanceof ConnectionEnded ? 'quiet' : undefined,
   };
 }
 
