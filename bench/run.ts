@@ -7,6 +7,7 @@ import { clientOverhead, cloneMemory, underLatency } from './nodeFigures';
 import { phoneFigures } from './phoneFigures';
 import { startSandboxChild } from './sandboxProcess';
 import { spreadFigures, walkForgetsItsStart } from './spreadFigures';
+import { tidySortFigures } from './tidySortFigures';
 import { fmt } from './stats';
 import { uiFigures } from './uiFigures';
 
@@ -88,6 +89,11 @@ async function main(): Promise<void> {
     );
     for (const line of spreadFigures(RUNS)) say(line);
     say(`\n${walkForgetsItsStart(1000, 20)}`);
+
+    say(
+      "\n## Tidy and Sort: the time to plan, and a sort's moves against N − L (`npx tsx bench/tidySortOnly.ts` runs this part alone)\n",
+    );
+    for (const line of tidySortFigures(RUNS)) say(line);
   } finally {
     child.kill();
   }

@@ -38,6 +38,7 @@ describe('start-up and sign-in in the browser', () => {
       ['menu-mixing', 'Mixing Tool'],
       ['menu-merging', 'Merging Tool'],
       ['menu-cloning', 'Cloning Tool'],
+      ['menu-tidy', 'Tidy Tool'],
     ]) {
       await page.getByTestId(button as string).click();
       await page.getByText(title as string).waitFor();

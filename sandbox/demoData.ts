@@ -32,6 +32,8 @@ export const DEMO_IDS = {
   rightToLeft: '0rvaneDemoRightToLeft0',
   /** An own playlist whose name is 10,000 characters without a space. */
   longName: '0rvaneDemoLongName0000',
+  /** An own playlist with repeats, one song on two releases, a gone track and a local file. */
+  tidy: '0rvaneDemoTidyMeUp0000',
 } as const;
 
 /** Names that test how the app shows a name: one that turns the text after it around, one very long. */
@@ -61,15 +63,30 @@ const WORDS = [
   'Drift',
 ];
 
+/** A release date of every precision the service gives, and now and then none. */
+function singleDate(n: number): string | undefined {
+  if (n % 13 === 0) return undefined;
+  const year = 1975 + ((n * 37) % 51);
+  const month = String(1 + ((n * 5) % 12)).padStart(2, '0');
+  const day = String(1 + ((n * 11) % 28)).padStart(2, '0');
+  return n % 7 === 0 ? `${year}` : n % 5 === 0 ? `${year}-${month}` : `${year}-${month}-${day}`;
+}
+
 function catalogueTrack(state: SandboxState, n: number, albumId: string | null): TrackRecord {
   const id = state.newId();
+  const name = `${WORDS[n % WORDS.length]} ${WORDS[(n * 7 + 3) % WORDS.length]} ${n}`;
+  const releaseDate = singleDate(n);
   const track: TrackRecord = {
     uri: `spotify:track:${id}`,
     id,
-    name: `${WORDS[n % WORDS.length]} ${WORDS[(n * 7 + 3) % WORDS.length]} ${n}`,
+    name,
     artist: ARTISTS[n % ARTISTS.length] as string,
     albumId,
     durationMs: 150_000 + ((n * 7919) % 120_000),
+    // An ISRC is two letters of country, three of registrant, two of year and five digits.
+    isrc: `QZORV26${String(n % 100_000).padStart(5, '0')}`,
+    ...(albumId === null ? { releaseName: `${name} (Single)` } : {}),
+    ...(albumId === null && releaseDate !== undefined ? { releaseDate } : {}),
   };
   state.addTrack(track);
   return track;
@@ -148,10 +165,10 @@ function seedLikedSongs(state: SandboxState, pick: Pick): void {
 }
 
 function seedAlbums(state: SandboxState): void {
-  for (const [name, count] of [
-    ['Nordlicht – Live in Tromsø', 12],
-    ['Canciones del Río', 60],
-    ['東京 Nights', 8],
+  for (const [name, count, releaseDate] of [
+    ['Nordlicht – Live in Tromsø', 12, '2019-03-08'],
+    ['Canciones del Río', 60, '2011'],
+    ['東京 Nights', 8, '2024-11'],
   ] as const) {
     const id = name === 'Canciones del Río' ? DEMO_IDS.album : state.newId();
     state.albums.set(id, {
@@ -160,6 +177,7 @@ function seedAlbums(state: SandboxState): void {
       artist: ARTISTS[state.albums.size] as string,
       imageUrl: `/images/${id}.svg`,
       trackUris: makeTracks(state, count, id),
+      releaseDate,
     });
   }
 }
@@ -255,6 +273,8 @@ function seedHardCases(state: SandboxState, library: string[], pick: Pick): void
   // The user follows both, so both show in the library but not among the own playlists.
   library.push(odds.id, top.id, secret.id);
 
+  library.push(seedTidyCase(state, pick, gone as string));
+
   for (const [id, name, from] of [
     [DEMO_IDS.rightToLeft, RIGHT_TO_LEFT_NAME, 350],
     [DEMO_IDS.longName, LONG_NAME, 362],
@@ -263,4 +283,65 @@ function seedHardCases(state: SandboxState, library: string[], pick: Pick): void
     named.imageUrls.push(`/images/${named.id}.svg`);
     library.push(named.id);
   }
+}
+
+/**
+ * "Merged Twice": what two merges into one playlist leave, for Tidy. Three tracks come twice and one
+ * three times; "Harbor Lights" is there from its single and from the album, with the same ISRC, its
+ * length a second apart; a gone track and a local file stay as they are.
+ */
+function seedTidyCase(state: SandboxState, pick: Pick, gone: string): string {
+  const [single, onAlbum] = [null, state.albums.keys().next().value as string].map((albumId) => {
+    const id = state.newId();
+    const track: TrackRecord = {
+      uri: `spotify:track:${id}`,
+      id,
+      name: 'Harbor Lights',
+      artist: 'Nordlicht',
+      albumId,
+      durationMs: albumId === null ? 214_000 : 215_000,
+      isrc: 'QZORV2600777',
+      ...(albumId === null
+        ? { releaseName: 'Harbor Lights (Single)', releaseDate: '2018-10-05' }
+        : {}),
+    };
+    state.addTrack(track);
+    return track.uri;
+  }) as [string, string];
+  const [a, b, c, d, e, f, g, h] = pick(40, 8) as [
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  const uris = [
+    a,
+    b,
+    single,
+    c,
+    d,
+    a,
+    e,
+    gone,
+    f,
+    b,
+    localTrack(state, 'Garage Demo'),
+    g,
+    onAlbum,
+    a,
+    h,
+    c,
+  ];
+  const playlist = state.addPlaylist({
+    id: DEMO_IDS.tidy,
+    name: 'Merged Twice',
+    ownerId: DEMO_USER_ID,
+    uris,
+  });
+  playlist.imageUrls.push(`/images/${playlist.id}.svg`);
+  return playlist.id;
 }

@@ -11,6 +11,12 @@ export interface TrackRecord {
   readonly featuring?: readonly string[];
   readonly albumId: string | null;
   readonly durationMs: number;
+  /** The recording's ISRC; one song on two releases has two tracks with the same one. */
+  readonly isrc?: string;
+  /** For a track outside the albums kept here: the release it comes from, as a single's name. */
+  readonly releaseName?: string;
+  /** That release's date as the service gives it ("2019", "2019-03", "2019-03-08"); none: unknown. */
+  readonly releaseDate?: string;
   /** A podcast episode rather than a track. */
   readonly episode?: boolean;
   /** Gone from the catalogue: playlist entries show it as null, and it cannot be added. */
@@ -26,7 +32,32 @@ export interface PlaylistRecord {
   description: string;
   readonly imageUrls: string[];
   uris: string[];
+  /** When each entry was added, by position beside `uris`; a reorder carries it with its entry. */
+  addedAt: string[];
   version: number;
+}
+
+/** The date an entry without one of its own shows: one the writes below did not keep. */
+export const DEFAULT_ADDED_AT = '2026-01-01T00:00:00Z';
+
+/** When the entry at `index` was added. */
+export function addedAtOf(playlist: PlaylistRecord, index: number): string {
+  return playlist.addedAt.length === playlist.uris.length
+    ? (playlist.addedAt[index] ?? DEFAULT_ADDED_AT)
+    : DEFAULT_ADDED_AT;
+}
+
+/**
+ * Dates for entries seeded at once: spread over a year, out of the playlist's order, as a playlist
+ * reordered since shows them.
+ */
+export function seededAddedAt(count: number): string[] {
+  const start = Date.UTC(2025, 0, 6, 9, 30);
+  return Array.from({ length: count }, (_, i) =>
+    new Date(start + ((i * 7919) % Math.max(count, 1)) * 5 * 3_600_000 + i * 60_000)
+      .toISOString()
+      .replace('.000Z', 'Z'),
+  );
 }
 
 export interface AlbumRecord {
@@ -35,6 +66,7 @@ export interface AlbumRecord {
   readonly artist: string;
   readonly imageUrl: string;
   readonly trackUris: string[];
+  readonly releaseDate?: string;
 }
 
 export interface UserRecord {
@@ -123,6 +155,7 @@ export class SandboxState {
       uris: [],
       version: 1,
       ...fields,
+      addedAt: fields.addedAt ?? seededAddedAt(fields.uris?.length ?? 0),
     };
     this.playlists.set(playlist.id, playlist);
     return playlist;

@@ -10,6 +10,7 @@ import type {
   SandboxState,
   TrackRecord,
 } from './state';
+import { addedAtOf, DEFAULT_ADDED_AT } from './state';
 import {
   ApiError,
   type Context,
@@ -90,14 +91,20 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
     }
   }
   const position = body.position;
+  const now = new Date(ctx.state.now()).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const dates = (uris as string[]).map(() => now);
+  if (playlist.addedAt.length !== playlist.uris.length)
+    playlist.addedAt = playlist.uris.map(() => DEFAULT_ADDED_AT);
   if (position === undefined || position === null) {
     playlist.uris.push(...(uris as string[]));
+    playlist.addedAt.push(...dates);
   } else if (
     Number.isInteger(position) &&
     (position as number) >= 0 &&
     (position as number) <= playlist.uris.length
   ) {
     playlist.uris.splice(position as number, 0, ...(uris as string[]));
+    playlist.addedAt.splice(position as number, 0, ...dates);
   } else {
     throw new ApiError(400, 'Index out of bounds');
   }
@@ -108,8 +115,9 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
 /** Takes out every entry of each URI named, as the service does: it removes by URI, not by place. */
 function removeItems(ctx: Context, playlist: PlaylistRecord, body: Record<string, unknown>) {
   mayEdit(ctx, playlist);
-  const tracks = body.tracks ?? body.items;
-  if (!Array.isArray(tracks)) throw new ApiError(400, 'Missing required field: tracks');
+  // `items` on the new path; `tracks` as the old path named it.
+  const tracks = body.items ?? body.tracks;
+  if (!Array.isArray(tracks)) throw new ApiError(400, 'Missing required field: items');
   if (tracks.length > 100)
     throw new ApiError(400, 'You can remove a maximum of 100 tracks per request.');
   const gone = new Set<string>();
@@ -120,7 +128,10 @@ function removeItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
     }
     gone.add(uri);
   }
-  playlist.uris = playlist.uris.filter((uri) => !gone.has(uri));
+  const dates = playlist.uris.map((_, i) => addedAtOf(playlist, i));
+  const kept = playlist.uris.map((uri, i) => (gone.has(uri) ? -1 : i)).filter((i) => i >= 0);
+  playlist.uris = kept.map((i) => playlist.uris[i] as string);
+  playlist.addedAt = kept.map((i) => dates[i] as string);
   playlist.version++;
   return { snapshot_id: snapshot(playlist) };
 }
@@ -149,7 +160,9 @@ function reorderItems(ctx: Context, playlist: PlaylistRecord, body: Record<strin
   const [s, b, l] = [start as number, before as number, length as number];
   const n = playlist.uris.length;
   if (s < 0 || l < 1 || s + l > n || b < 0 || b > n) throw new ApiError(400, 'Index out of bounds');
+  const dates = playlist.uris.map((_, i) => addedAtOf(playlist, i));
   playlist.uris = reorderUris(playlist.uris, s, b, l);
+  playlist.addedAt = reorderUris(dates, s, b, l);
   playlist.version++;
   return { snapshot_id: snapshot(playlist) };
 }
@@ -260,7 +273,9 @@ const ROUTES: Route[] = [
       const playlist = findPlaylist(ctx, id as string);
       const refusal = readRefusal(ctx, playlist);
       if (refusal !== undefined) throw refusal;
-      return pageOfTexts(ctx, playlist.uris, (uri) => playlistItemText(ctx, playlist, uri));
+      return pageOfTexts(ctx, playlist.uris, (uri, index) =>
+        playlistItemText(ctx, playlist, uri, index),
+      );
     },
   ],
   [

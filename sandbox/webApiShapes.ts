@@ -9,6 +9,7 @@ import type {
   TrackRecord,
   UserRecord,
 } from './state';
+import { addedAtOf } from './state';
 
 /** The Web API's object shapes and paging, as the service sends them. */
 
@@ -50,7 +51,7 @@ export function paging(url: URL, defaultLimit = 20): { limit: number; offset: nu
 export function page<T, R>(
   ctx: Context,
   all: readonly T[],
-  render: (item: T) => R,
+  render: (item: T, index: number) => R,
   defaultLimit = 20,
 ) {
   const { limit, offset } = paging(ctx.url, defaultLimit);
@@ -62,7 +63,7 @@ export function page<T, R>(
   };
   return {
     href: href(offset),
-    items: all.slice(offset, offset + limit).map(render),
+    items: all.slice(offset, offset + limit).map((item, i) => render(item, offset + i)),
     limit,
     next: offset + limit < all.length ? href(offset + limit) : null,
     offset,
@@ -190,10 +191,31 @@ export function simplifiedAlbum(ctx: Context, album: AlbumRecord) {
     id: album.id,
     images: images(ctx, [album.imageUrl]),
     name: album.name,
-    release_date: '2024-05-17',
+    ...releaseDate(album.releaseDate ?? '2024-05-17'),
     total_tracks: album.trackUris.length,
     type: 'album',
     uri: `spotify:album:${album.id}`,
+  };
+}
+
+/** A release date with the precision its length tells. */
+function releaseDate(date: string) {
+  const precision = date.length === 4 ? 'year' : date.length === 7 ? 'month' : 'day';
+  return { release_date: date, release_date_precision: precision };
+}
+
+/** The album object of a track outside the albums kept here: its single, with or without a date. */
+function singleObject(track: TrackRecord) {
+  return {
+    album_type: 'single',
+    artists: [],
+    images: [],
+    name: track.releaseName ?? '',
+    type: 'album',
+    // A date the catalogue does not know is null, as the service sends it for some old releases.
+    ...(track.releaseDate === undefined
+      ? { release_date: null, release_date_precision: null }
+      : releaseDate(track.releaseDate)),
   };
 }
 
@@ -226,12 +248,21 @@ export function fullTrack(ctx: Context, track: TrackRecord, index: number) {
   const album = track.albumId === null ? undefined : ctx.state.albums.get(track.albumId);
   return {
     ...simplifiedTrack(ctx, track, index),
-    album: album ? simplifiedAlbum(ctx, album) : { name: '', type: 'album', images: [] },
+    album: album ? simplifiedAlbum(ctx, album) : singleObject(track),
+    // Episodes have none; a local file's is empty.
+    ...(track.episode === true
+      ? {}
+      : { external_ids: track.isrc === undefined ? {} : { isrc: track.isrc } }),
     popularity: 50,
   };
 }
 
 export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
+  return { added_at: addedAtOf(playlist, index), ...entryWithoutDate(ctx, playlist, uri, index) };
+}
+
+/** An entry's members but its date, which belongs to its place in the playlist. */
+function entryWithoutDate(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
   const track = ctx.state.tracks.get(uri) as TrackRecord;
   const object =
     track.unavailable === true
@@ -245,7 +276,6 @@ export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string
           }
         : fullTrack(ctx, track, index);
   return {
-    added_at: '2026-01-01T00:00:00Z',
     added_by: userObject(ctx, playlist.ownerId),
     is_local: track.id === null,
     [ctx.tier === 'personal' ? 'item' : 'track']: object,
@@ -256,7 +286,7 @@ export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string
 export function pageOfTexts<T>(
   ctx: Context,
   all: readonly T[],
-  render: (item: T) => string,
+  render: (item: T, index: number) => string,
   defaultLimit = 20,
 ): JsonText {
   const { items, ...rest } = page(ctx, all, render, defaultLimit);
@@ -280,8 +310,17 @@ interface RenderedEntry {
  */
 const renderedEntries = new WeakMap<TrackRecord, RenderedEntry>();
 
-/** `playlistItem` at index 0, as JSON text. */
-export function playlistItemText(ctx: Context, playlist: PlaylistRecord, uri: string): string {
+/** `playlistItem` at `index` (its date; every other member as at index 0), as JSON text. */
+export function playlistItemText(
+  ctx: Context,
+  playlist: PlaylistRecord,
+  uri: string,
+  index: number,
+): string {
+  return `{"added_at":${JSON.stringify(addedAtOf(playlist, index))},${entryText(ctx, playlist, uri).slice(1)}`;
+}
+
+function entryText(ctx: Context, playlist: PlaylistRecord, uri: string): string {
   const track = ctx.state.tracks.get(uri) as TrackRecord;
   const owner = ctx.state.users.get(playlist.ownerId);
   const album = track.albumId === null ? undefined : ctx.state.albums.get(track.albumId);
@@ -297,7 +336,7 @@ export function playlistItemText(ctx: Context, playlist: PlaylistRecord, uri: st
   ) {
     return kept.text;
   }
-  const text = JSON.stringify(playlistItem(ctx, playlist, uri, 0));
+  const text = JSON.stringify(entryWithoutDate(ctx, playlist, uri, 0));
   renderedEntries.set(track, {
     text,
     origin: ctx.origin,
@@ -318,7 +357,7 @@ export function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {
       : page(
           { ...ctx, url: new URL(itemsPath(ctx, playlist) + '?limit=50') },
           playlist.uris,
-          (uri) => playlistItem(ctx, playlist, uri, playlist.uris.indexOf(uri)),
+          (uri, index) => playlistItem(ctx, playlist, uri, index),
         );
   return {
     ...simplifiedPlaylist(ctx, playlist),

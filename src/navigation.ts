@@ -22,6 +22,7 @@ export type RootStackParams = {
   /** `link`: the link field's first text, a link shared into the app. */
   Merging: { link?: string } | undefined;
   Cloning: { link?: string } | undefined;
+  Tidy: undefined;
 };
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParams>;
@@ -44,6 +45,7 @@ const PATHS: Record<keyof RootStackParams, string> = {
   Mixing: 'mixing',
   Merging: 'merging',
   Cloning: 'cloning',
+  Tidy: 'tidy',
 };
 
 /**

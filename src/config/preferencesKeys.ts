@@ -7,8 +7,12 @@ export const PreferencesKeys = {
   alreadyAuthorized: 'alreadyAuthorized',
   /** The orders playlists had before their last mix, by account, for undoing them. */
   lastMixOrder: 'lastMixOrder',
-  /** The kind of mix the user chose last: "shuffle" or "spread". */
+  /** The kind of mix the user chose last: "shuffle", "spread" or "sort". */
   mixKind: 'mixKind',
+  /** The sort the user chose last, as "field direction" ("title ascending"). */
+  sortChoice: 'sortChoice',
+  /** The entries the last tidy of each playlist took out, by account, for putting them back. */
+  lastTidy: 'lastTidy',
   /** Set by a disconnect: the next sign-in must show the service's consent page, not reuse its session. */
   askForConsent: 'askForConsent',
   /** "false" when the user turned off skipping the tracks a merge's target holds already. */

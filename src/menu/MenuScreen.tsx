@@ -22,6 +22,7 @@ const TOOLS = [
   ['Mixing', 'Mixing'],
   ['Merging', 'Merging'],
   ['Cloning', 'Cloning'],
+  ['Tidy', 'Tidy'],
 ] as const;
 
 /** The tool menu. Each press opens a fresh tool screen. */

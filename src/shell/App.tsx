@@ -32,7 +32,14 @@ import { isAlreadyAuthorized } from '@/spotifyApi/storedAuthorization';
 import { onConnectionEnded } from '@/spotifyApi/connection';
 import { KeyboardSpace } from '@/ui/KeyboardSpace';
 import { ScreenLoading } from './ScreenLoading';
-import { CloningScreen, MergingScreen, MixingScreen, OwnAppScreen, SignInScreen } from './screens';
+import {
+  CloningScreen,
+  MergingScreen,
+  MixingScreen,
+  OwnAppScreen,
+  SignInScreen,
+  TidyScreen,
+} from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
@@ -102,6 +109,7 @@ export function App(): ReactNode {
               <Stack.Screen name="Mixing" component={MixingScreen} />
               <Stack.Screen name="Merging" component={MergingScreen} />
               <Stack.Screen name="Cloning" component={CloningScreen} />
+              <Stack.Screen name="Tidy" component={TidyScreen} />
             </Stack.Navigator>
           </KeyboardSpace>
         </NavigationContainer>

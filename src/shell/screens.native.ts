@@ -5,3 +5,4 @@ export { SignInScreen } from '@/signIn/SignInScreen';
 export { CloningScreen } from '@/tools/cloning/CloningScreen';
 export { MergingScreen } from '@/tools/merging/MergingScreen';
 export { MixingScreen } from '@/tools/mixing/MixingScreen';
+export { TidyScreen } from '@/tools/tidy/TidyScreen';

@@ -95,6 +95,9 @@ export const MergingScreen = lazyScreen(() =>
 export const CloningScreen = lazyScreen(() =>
   import('./toolScreens').then((module) => module.toolScreens.CloningScreen),
 );
+export const TidyScreen = lazyScreen(() =>
+  import('./toolScreens').then((module) => module.toolScreens.TidyScreen),
+);
 
 const styles = StyleSheet.create({
   screen: {

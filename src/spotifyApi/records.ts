@@ -34,6 +34,53 @@ function makerFromJson(json: unknown): Maker | undefined {
 
 const NO_MAKERS: readonly Maker[] = Object.freeze([]);
 
+/**
+ * What sorting and tidying look at beyond a track's name and makers, read as leniently as its
+ * artists: a value of another type counts as absent, never as a failed read.
+ */
+export interface TrackDetails {
+  readonly durationMs: number | undefined;
+  /** The recording's ISRC (`external_ids.isrc`), which stays the same on every release. */
+  readonly isrc: string | undefined;
+  readonly albumName: string | undefined;
+  /** "2019", "2019-03" or "2019-03-08", as the album gives it. */
+  readonly releaseDate: string | undefined;
+  /** When the entry was added to the playlist (the entry's `added_at`). */
+  readonly addedAt: string | undefined;
+  /** A local file: the service keeps no track for it. */
+  readonly isLocal: boolean;
+}
+
+const NO_DETAILS: TrackDetails = Object.freeze({
+  durationMs: undefined,
+  isrc: undefined,
+  albumName: undefined,
+  releaseDate: undefined,
+  addedAt: undefined,
+  isLocal: false,
+});
+
+const textOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+function detailsFromJson(json: JsonObject, entry?: JsonObject): TrackDetails {
+  const album = isJsonObject(json.album) ? json.album : undefined;
+  const ids = isJsonObject(json.external_ids) ? json.external_ids : undefined;
+  const duration = json.duration_ms;
+  const uri = textOf(json.uri);
+  return Object.freeze({
+    durationMs:
+      Number.isFinite(duration) && (duration as number) >= 0 ? (duration as number) : undefined,
+    isrc: textOf(ids?.isrc),
+    albumName: textOf(album?.name),
+    releaseDate: textOf(album?.release_date),
+    addedAt: textOf(entry?.added_at),
+    isLocal:
+      json.is_local === true ||
+      entry?.is_local === true ||
+      (uri?.startsWith('spotify:local:') ?? false),
+  });
+}
+
 export class SimplifiedTrack {
   private constructor(
     readonly href: string | undefined,
@@ -46,22 +93,29 @@ export class SimplifiedTrack {
     readonly artists: readonly Maker[],
     /** The show of a podcast episode. */
     readonly show: Maker | undefined,
+    readonly details: TrackDetails = NO_DETAILS,
   ) {
     Object.freeze(this);
   }
 
-  /** The stand-in for a playlist entry whose track is gone. */
-  static readonly unavailable = new SimplifiedTrack(
-    undefined,
-    undefined,
-    undefined,
-    undefined,
-    true,
-    NO_MAKERS,
-    undefined,
-  );
+  /** A playlist entry whose track is gone: nothing but what its entry said. */
+  private static gone(details: TrackDetails): SimplifiedTrack {
+    return new SimplifiedTrack(
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      true,
+      NO_MAKERS,
+      undefined,
+      details,
+    );
+  }
 
-  static fromJson(json: JsonObject): SimplifiedTrack {
+  /** The stand-in for a playlist entry whose track is gone. */
+  static readonly unavailable = SimplifiedTrack.gone(NO_DETAILS);
+
+  static fromJson(json: JsonObject, entry?: JsonObject): SimplifiedTrack {
     const artists = Array.isArray(json.artists)
       ? json.artists.map(makerFromJson).filter((maker) => maker !== undefined)
       : [];
@@ -73,6 +127,7 @@ export class SimplifiedTrack {
       false,
       artists.length === 0 ? NO_MAKERS : Object.freeze(artists),
       makerFromJson(json.show),
+      detailsFromJson(json, entry),
     );
   }
 
@@ -87,7 +142,12 @@ export class SimplifiedTrack {
       : isJsonObject(entry.track)
         ? entry.track
         : undefined;
-    return track === undefined ? SimplifiedTrack.unavailable : SimplifiedTrack.fromJson(track);
+    if (track !== undefined) return SimplifiedTrack.fromJson(track, entry);
+    const addedAt = textOf(entry.added_at);
+    // A gone track keeps when it was added, so that a sort by that date still places it.
+    return addedAt === undefined
+      ? SimplifiedTrack.unavailable
+      : SimplifiedTrack.gone({ ...NO_DETAILS, addedAt });
   }
 }
 

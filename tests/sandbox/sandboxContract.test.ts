@@ -422,6 +422,39 @@ describe('the Web API', () => {
     expect(reorderUris([...'abcd'], start, before, length).join('')).toBe(expected);
   });
 
+  it("keeps each entry's date added with it through moves and removals; an added one gets now", async () => {
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'dates', 3);
+    const playlist = sandbox.state.playlists.get(id);
+    const dates = async () =>
+      (
+        (await (await api(`/v1/playlists/${id}/items?limit=50`)).json()).items as {
+          added_at: string;
+        }[]
+      ).map((entry) => entry.added_at);
+    const [a, b, c] = await dates();
+    expect(new Set([a, b, c]).size).toBe(3);
+    await api(`/v1/playlists/${id}/items`, {
+      method: 'PUT',
+      body: '{"range_start":0,"insert_before":3}',
+    });
+    expect(await dates()).toEqual([b, c, a]);
+    const [first] = playlist?.uris ?? [];
+    await api(`/v1/playlists/${id}/items`, {
+      method: 'DELETE',
+      body: JSON.stringify({ items: [{ uri: first }] }),
+    });
+    expect(await dates()).toEqual([c, a]);
+    await api(`/v1/playlists/${id}/items`, {
+      method: 'POST',
+      body: JSON.stringify({ uris: [first], position: 1 }),
+    });
+    expect(await dates()).toEqual([
+      c,
+      new Date(sandbox.state.now()).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      a,
+    ]);
+  });
+
   it('reorders over HTTP and refuses moves out of range', async () => {
     const id = sandbox.addPlaylist(DEMO_USER_ID, 'reorder', 4);
     const before = [...(sandbox.state.playlists.get(id)?.uris ?? [])];
@@ -457,13 +490,13 @@ describe('the Web API', () => {
     expect(sandbox.state.playlists.get(id)?.uris).toEqual(uris.slice(0, 100));
   });
 
-  it('removes every entry of the URIs named, and refuses a body without tracks', async () => {
+  it('removes every entry of the URIs named, and refuses a body without items', async () => {
     const id = sandbox.addPlaylist(DEMO_USER_ID, 'remove', 3);
     const playlist = sandbox.state.playlists.get(id);
     const [a, b, c] = playlist?.uris ?? [];
     playlist?.uris.push(a as string, b as string);
     const remove = (body: string) => api(`/v1/playlists/${id}/items`, { method: 'DELETE', body });
-    const reply = await remove(JSON.stringify({ tracks: [{ uri: a }] }));
+    const reply = await remove(JSON.stringify({ items: [{ uri: a }] }));
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ snapshot_id: expect.any(String) });
     expect(playlist?.uris).toEqual([b, c, b]);

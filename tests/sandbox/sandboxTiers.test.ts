@@ -37,6 +37,28 @@ describe.each<[Tier, 'items' | 'tracks', 'item' | 'track']>([
     expect(track.track).toBe(tier === 'personal' ? true : undefined);
   });
 
+  it('gives each entry its date added, and each track its ISRC, length and release', async () => {
+    const page = await json(`/v1/playlists/${DEMO_IDS.tidy}/items?limit=50&offset=0`);
+    const entries = page.items as Record<string, Record<string, unknown> | null>[];
+    const harbor = entries
+      .map((entry) => entry[entryMember])
+      .filter((track) => track?.name === 'Harbor Lights');
+    // One song on two releases: two URIs, one ISRC.
+    expect(harbor).toHaveLength(2);
+    expect(new Set(harbor.map((track) => track?.uri)).size).toBe(2);
+    expect(harbor.map((track) => track?.external_ids)).toEqual([
+      { isrc: 'QZORV2600777' },
+      { isrc: 'QZORV2600777' },
+    ]);
+    expect(harbor[0]).toMatchObject({
+      duration_ms: 214_000,
+      album: { release_date: '2018-10-05', release_date_precision: 'day' },
+    });
+    for (const entry of entries) {
+      expect(entry.added_at).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/));
+    }
+  });
+
   it('sends null for a missing cover and for a track that is gone, and lists episodes', async () => {
     const own = await json('/v1/me/playlists?limit=50&offset=50');
     const all = [...(await json('/v1/me/playlists?limit=50&offset=0')).items, ...own.items];

@@ -27,6 +27,7 @@ describe('the root screen', () => {
     ['menu-mixing', 'Mixing Tool'],
     ['menu-merging', 'Merging Tool'],
     ['menu-cloning', 'Cloning Tool'],
+    ['menu-tidy', 'Tidy Tool'],
   ])('starts on the menu once connected; %s opens its tool screen', async (button, title) => {
     const { preferences } = installTestPlatform();
     await preferences.setItem('alreadyAuthorized', 'true');

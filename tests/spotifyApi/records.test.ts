@@ -123,6 +123,53 @@ describe('SimplifiedTrack.fromJson', () => {
       unavailable: false,
       artists: [{ id: undefined, name: 'Home' }],
       show: undefined,
+      details: expect.objectContaining({ isLocal: true, isrc: undefined }),
+    });
+  });
+
+  it.each(['personal', 'business'] as const)(
+    'reads what a sort and a tidy look at from an entry of the %s tier',
+    (tier) => {
+      const track = {
+        uri: 'spotify:track:4uLU6hMCjMI75M1A2tKUQC',
+        name: 'Harbor Lights',
+        duration_ms: 214_000,
+        external_ids: { isrc: 'QZORV2600777' },
+        album: { name: 'Harbor Lights (Single)', release_date: '2018-10' },
+      };
+      const entry = SimplifiedTrack.fromPlaylistItem({
+        added_at: '2026-02-01T10:00:00Z',
+        is_local: false,
+        [tier === 'personal' ? 'item' : 'track']: track,
+      });
+      expect(entry.details).toEqual({
+        durationMs: 214_000,
+        isrc: 'QZORV2600777',
+        albumName: 'Harbor Lights (Single)',
+        releaseDate: '2018-10',
+        addedAt: '2026-02-01T10:00:00Z',
+        isLocal: false,
+      });
+      // A gone track keeps the date its entry was added.
+      const gone = SimplifiedTrack.fromPlaylistItem({
+        added_at: '2025-01-01T00:00:00Z',
+        track: null,
+      });
+      expect([gone.unavailable, gone.details.addedAt]).toEqual([true, '2025-01-01T00:00:00Z']);
+    },
+  );
+
+  it('counts odd details as absent rather than failing the read', () => {
+    const track = SimplifiedTrack.fromJson({
+      uri: 'spotify:track:4uLU6hMCjMI75M1A2tKUQC',
+      duration_ms: '214000',
+      external_ids: { isrc: 7 },
+      album: null,
+    });
+    expect(track.details).toMatchObject({
+      durationMs: undefined,
+      isrc: undefined,
+      albumName: undefined,
     });
   });
 

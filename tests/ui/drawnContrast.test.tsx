@@ -4,6 +4,7 @@ import { StyleSheet, type TextStyle } from 'react-native';
 
 import { LinkRow } from '@/tools/shared/LinkRow';
 import { MixKindChoice } from '@/tools/mixing/MixKindChoice';
+import { DEFAULT_SORT } from '@/tools/mixing/sortOrder';
 import { contrastRatio } from '../support/contrast';
 import { colors } from '@/ui/theme';
 import { DisabledReason, FlatButton, TopBar } from '@/ui/widgets';
@@ -37,8 +38,10 @@ function drawnTexts(root: Node): Drawn[] {
 
 const noop = () => {};
 const views: [string, ReactElement][] = [
-  ['the shuffle chosen', <MixKindChoice key="s" kind="shuffle" onChoose={noop} />],
-  ['the spread chosen', <MixKindChoice key="p" kind="spread" onChoose={noop} />],
+  ...(['shuffle', 'spread', 'sort'] as const).map((kind): [string, ReactElement] => [
+    `the ${kind} chosen`,
+    <MixKindChoice key={kind} kind={kind} onChoose={noop} sort={DEFAULT_SORT} onSort={noop} />,
+  ]),
   ['a link typed', <LinkRow key="l" link="abc" onChange={noop} onChooseLiked={noop} />],
   [
     'the Liked Songs chosen',

@@ -88,7 +88,7 @@ export async function removePlaylistItems(
   uris: readonly string[],
   signal?: AbortSignal,
 ): Promise<void> {
-  const body = { tracks: uris.map((uri) => ({ uri })) };
+  const body = { items: uris.map((uri) => ({ uri })) };
   const reply = await send('DELETE', itemsPath(id), body, signal);
   if (reply.status !== 200) throw statusError(reply, 'playlist');
 }

@@ -7,7 +7,9 @@ import { showDialog } from '@/ui/dialogs/DialogHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import { ConfirmPanel } from '@/ui/dialogs/ConfirmPanel';
 import { mixFlow } from './flows';
-import { loadMixKind, type MixKind, saveMixKind } from './mixKind';
+import { loadMixKind, loadSortChoice, type MixKind, saveMixKind, saveSortChoice } from './mixKind';
+import { DEFAULT_SORT, type SortChoice } from './sortOrder';
+import { sortQuestionEnd } from './sortTexts';
 import { MixKindChoice } from './MixKindChoice';
 import { UndoLastMix } from './UndoLastMix';
 import { PlaylistList } from '@/tools/shared/PlaylistList';
@@ -28,15 +30,20 @@ export function MixingScreen(): ReactNode {
   const questions = useOneAtATime();
   const navigation = useAppNavigation();
   const [kind, setKind] = useRememberedChoice<MixKind>('shuffle', loadMixKind, saveMixKind);
+  const [sort, setSort] = useRememberedChoice<SortChoice>(
+    DEFAULT_SORT,
+    loadSortChoice,
+    saveSortChoice,
+  );
   return (
     <SafeAreaView style={styles.screen}>
       <TopBar title="Mixing Tool" />
       <PageColumn>
         <UndoLastMix questions={questions} />
-        <MixKindChoice kind={kind} onChoose={setKind} />
+        <MixKindChoice kind={kind} onChoose={setKind} sort={sort} onSort={setSort} />
         <PlaylistList
           errorText={ERROR_TEXT}
-          onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, questions, kind)}
+          onPlaylistTapped={(playlist) => void onPlaylistTapped(playlist, questions, kind, sort)}
           onSetUpOwnApp={() => navigation.push('OwnApp')}
         />
       </PageColumn>
@@ -66,15 +73,18 @@ export async function onPlaylistTapped(
   playlist: Playlist,
   questions: OneAtATime,
   kind: MixKind = 'shuffle',
+  sort: SortChoice = DEFAULT_SORT,
 ): Promise<void> {
   const name = playlist.name ?? '';
   const yes = await confirm(questions, () =>
     kind === 'spread'
       ? ask('confirm-mix', 'Mix the songs in', name, 'with the artists spread?')
-      : ask('confirm-mix', 'Mix the songs in', name),
+      : kind === 'sort'
+        ? ask('confirm-mix', 'Sort the songs in', name, sortQuestionEnd(sort))
+        : ask('confirm-mix', 'Mix the songs in', name),
   );
   if (!yes) return;
-  const flow = mixFlow(playlist, kind);
+  const flow = mixFlow(playlist, kind, sort);
   await whileMarked('mix', name, () => runProgressFlow(flow));
   // No order keeps its artists apart: a plain shuffle is still there to be had.
   if (flow.report()?.spread?.kind !== 'none') return;

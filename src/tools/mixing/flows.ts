@@ -12,6 +12,7 @@ import {
 } from './outcome';
 import type { SavedOrder } from './savedOrder';
 import { mixOutcome } from '@/tools/mixing/spread/outcome';
+import { DEFAULT_SORT, type SortChoice } from './sortOrder';
 
 /** A progress flow over a run of moves; its closing message reads what the run reported. */
 function moveFlow<Report extends MoveReport>(
@@ -43,16 +44,25 @@ export interface MixFlow extends ProgressFlow<MixReport> {
   readonly report: () => MixReport | undefined;
 }
 
-export function mixFlow(playlist: Playlist, kind: MixKind = 'shuffle'): MixFlow {
+export function mixFlow(
+  playlist: Playlist,
+  kind: MixKind = 'shuffle',
+  sort: SortChoice = DEFAULT_SORT,
+): MixFlow {
   const name = playlist.name ?? '';
   let last: MixReport | undefined;
   return {
-    ...moveFlow('Reordering songs...', 'mix', name, (signal, reading) => {
-      const run = mixPlaylist(playlist, signal, kind, reading);
-      last = run.report;
-      return run;
-    }),
-    outcome: (report) => mixOutcome(report, name),
+    ...moveFlow(
+      'Reordering songs...',
+      kind === 'sort' ? 'sort' : 'mix',
+      name,
+      (signal, reading) => {
+        const run = mixPlaylist(playlist, signal, kind, reading, sort);
+        last = run.report;
+        return run;
+      },
+    ),
+    ...(kind === 'sort' ? {} : { outcome: (report: MixReport) => mixOutcome(report, name) }),
     report: () => last,
   };
 }

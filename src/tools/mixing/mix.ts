@@ -9,6 +9,7 @@ import { type MoveReport, type MoveRun, runMoves } from './moveRun';
 import { clearSavedOrder, type SavedOrder, saveOrder } from './savedOrder';
 import { planSpread, type SpreadResult } from '@/tools/mixing/spread/planSpread';
 import { targetsOf, uniformOrder } from './uniformOrder';
+import { DEFAULT_SORT, type SortChoice, sortTargets } from './sortOrder';
 
 /** Mixing a playlist into a uniformly drawn order (or one with its artists spread), and undoing the last mix. */
 
@@ -39,14 +40,15 @@ async function versionOrNone(playlistId: string, signal?: AbortSignal): Promise<
 }
 
 /**
- * Shuffles the playlist in place; its order from before the first move is saved for an undo. A
- * spread mix whose playlist has no spread order moves nothing, and its report says why.
+ * Shuffles or sorts the playlist in place; its order from before the first move is saved for an
+ * undo. A spread mix whose playlist has no spread order moves nothing, and its report says why.
  */
 export function mixPlaylist(
   playlist: Playlist,
   signal?: AbortSignal,
   kind: MixKind = 'shuffle',
   reading?: ReadingListener,
+  sort: SortChoice = DEFAULT_SORT,
 ): MixRun {
   const playlistId = playlist.id ?? '';
   const run = runMoves(
@@ -57,6 +59,7 @@ export function mixPlaylist(
         const started = now();
         const random = seededRandom(Math.trunc(started));
         if (kind === 'shuffle') return targetsOf(uniformOrder(uris.length, random));
+        if (kind === 'sort') return sortTargets(tracks, sort);
         const planned = planSpread(tracks, random, () => now() - started > SPREAD_PLANNING_MS);
         report.spread = planned.result;
         return planned.targets;

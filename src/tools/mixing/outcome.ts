@@ -4,7 +4,7 @@ import type { MoveReport } from './moveRun';
 
 /** The closing messages of a mix and of an undo: "Successful" only when the second read agreed. */
 
-export type MoveRunKind = 'mix' | 'undo';
+export type MoveRunKind = 'mix' | 'sort' | 'undo';
 
 /** "1 of 10 moves", with the verb that agrees with the part: "1 of 10 moves was". */
 const movesOf = (part: number, total: number, verb?: readonly [string, string]) =>
@@ -14,6 +14,7 @@ const movesOf = (part: number, total: number, verb?: readonly [string, string]) 
 function result(kind: MoveRunKind, planned: number, name: string): string {
   const named = quoted(name);
   if (kind === 'undo') return `${named} is back in its earlier order.`;
+  if (kind === 'sort') return `${named} was sorted with ${count(planned, 'move', 'moves')}.`;
   return planned === 0
     ? `${named} needed no moves.`
     : `${named} was mixed with ${count(planned, 'move', 'moves')}.`;
@@ -25,9 +26,14 @@ export function moveRunOutcome(kind: MoveRunKind, report: MoveReport, name: stri
     return `This mix can no longer be undone:\ntracks were added to or removed from ${named} since.\nNothing was moved.`;
   }
   const planned = report.planned ?? 0;
+  if (kind === 'sort' && planned === 0 && report.check === 'matches') {
+    return `${named} is already in that order.\nNothing was moved.`;
+  }
   if (report.check === 'differs') {
     const aim =
-      kind === 'mix' ? 'it is not mixed as planned' : 'it is not back in its earlier order';
+      kind === 'undo'
+        ? 'it is not back in its earlier order'
+        : `it is not ${kind === 'mix' ? 'mixed' : 'sorted'} as planned`;
     return `Done, but ${named} was changed elsewhere meanwhile,\nso ${aim}.`;
   }
   const { refused, lost } = report;
@@ -64,13 +70,16 @@ export function moveRunEndedByConnection(
   name: string,
 ): string {
   const named = quoted(name);
-  const what = kind === 'mix' ? `The mix of ${named}` : `Undoing the last mix of ${named}`;
-  if (report.planned === undefined || (report.accepted === 0 && kind === 'mix')) {
+  const what =
+    kind === 'undo'
+      ? `Undoing the last mix of ${named}`
+      : `The ${kind === 'mix' ? 'mix' : 'sort'} of ${named}`;
+  if (report.planned === undefined || (report.accepted === 0 && kind !== 'undo')) {
     return `${what} was stopped when the connection ended, before the first move.`;
   }
   const tally = `${movesOf(report.accepted, report.planned)} went through.`;
   const next =
-    kind === 'mix'
+    kind !== 'undo'
       ? 'Connect again to undo it on the Mixing page.'
       : 'Connect again to finish it on the Mixing page.';
   return `${what} was stopped when the connection ended:\n${tally}\n${next}`;

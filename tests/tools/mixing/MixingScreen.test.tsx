@@ -114,3 +114,70 @@ it('asks a shuffle as before, and “No” to the offer moves nothing', async ()
   await waitFor(() => expect(screen.queryByTestId('offer-shuffle')).toBeNull());
   expect(puts()).toEqual([]);
 });
+
+describe('a sort', () => {
+  /** Each entry with the date it was added, in the playlist's order. */
+  const entriesOf = (name: string) => {
+    const record = playlistNamed(sandbox, name);
+    return record.uris.map((uri, i) => `${uri} ${record.addedAt[i]}`);
+  };
+  /** The list's row, not the undo offer that names the same playlist. */
+  async function pressListed(name: string) {
+    fireEvent.changeText(await screen.findByTestId('playlist-filter'), name);
+    fireEvent.press(await screen.findByTestId(`playlist-row-${playlistNamed(sandbox, name).id}`));
+  }
+  const lengths = (name: string) =>
+    playlistNamed(sandbox, name).uris.map((uri) => sandbox.state.tracks.get(uri)?.durationMs ?? 0);
+
+  it('writes the order with moves alone, keeps every date added, says when there is nothing to do, and undoes', async () => {
+    const before = entriesOf('Morning Run');
+    show(<MixingScreen />);
+    fireEvent.press(await screen.findByTestId('mix-kind-sort'));
+    fireEvent.press(screen.getByTestId('sort-field-duration'));
+    expect(screen.getByTestId('sort-direction')).toHaveTextContent('Shortest first');
+    expect(screen.getByTestId('mix-kind-hint')).toHaveTextContent('every date added stays', {
+      exact: false,
+    });
+    await pressListed('Morning Run');
+    expect(await linesOf('confirm-mix')).toEqual([
+      'Sort the songs in',
+      'Morning Run',
+      'by duration, shortest first?',
+    ]);
+    sandbox.requests.length = 0;
+    await answer('confirm-mix');
+    await closeWith('was sorted with');
+    const sorted = lengths('Morning Run');
+    expect(sorted).toEqual([...sorted].sort((a, b) => a - b));
+    // The same entries with the same dates: nothing was taken out and put back.
+    expect([...entriesOf('Morning Run')].sort()).toEqual([...before].sort());
+    expect(sandbox.requests.filter((r) => r.method !== 'GET' && r.method !== 'PUT')).toEqual([]);
+
+    await pressListed('Morning Run');
+    sandbox.requests.length = 0;
+    await answer('confirm-mix');
+    await closeWith('“\u2068Morning Run\u2069” is already in that order.Nothing was moved.');
+    expect(puts()).toEqual([]);
+
+    fireEvent.press(await screen.findByTestId('undo-last-mix'));
+    await answer('confirm-undo');
+    await closeWith('is back in its earlier order.');
+    expect(entriesOf('Morning Run')).toEqual(before);
+  });
+
+  it('remembers its field and direction', async () => {
+    const first = show(<MixingScreen />);
+    fireEvent.press(await screen.findByTestId('mix-kind-sort'));
+    fireEvent.press(screen.getByTestId('sort-field-addedAt'));
+    fireEvent.press(screen.getByTestId('sort-direction'));
+    await waitFor(async () =>
+      expect(await platform.preferences.getItem(PreferencesKeys.sortChoice)).toBe(
+        'addedAt descending',
+      ),
+    );
+    first.unmount();
+    show(<MixingScreen />);
+    await waitFor(() => expect(checked('sort-field-addedAt')).toBe(true));
+    expect(screen.getByTestId('sort-direction')).toHaveTextContent('Newest first');
+  });
+});

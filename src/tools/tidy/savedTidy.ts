@@ -1,0 +1,31 @@
+import { PreferencesKeys } from '@/config/preferencesKeys';
+import { keptPerAccount } from '@/tools/shared/keptPerAccount';
+
+/**
+ * What a playlist held before its last tidy, kept on the device so that the tidy can be undone: one
+ * per account and playlist, as a mix's saved order is.
+ */
+export interface SavedTidy {
+  readonly playlistId: string;
+  readonly playlistName: string;
+  /** The track URIs by position before the tidy ("" for an entry without one). */
+  readonly before: readonly string[];
+  /** How many entries the tidy was to take out. */
+  readonly removed: number;
+}
+
+function parseTidy(value: unknown): SavedTidy | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { playlistId, playlistName, before, removed } = value as Record<string, unknown>;
+  if (typeof playlistId !== 'string' || typeof playlistName !== 'string') return undefined;
+  if (!Array.isArray(before) || !before.every((uri) => typeof uri === 'string')) return undefined;
+  if (!Number.isInteger(removed)) return undefined;
+  return { playlistId, playlistName, before: before as string[], removed: removed as number };
+}
+
+const kept = keptPerAccount(PreferencesKeys.lastTidy, parseTidy);
+
+export const loadSavedTidy = kept.load;
+export const saveTidy = kept.save;
+export const clearSavedTidy = kept.clear;
+export const onSavedTidyChanged = kept.onChanged;

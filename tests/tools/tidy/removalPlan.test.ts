@@ -1,0 +1,73 @@
+import {
+  removalWrites,
+  restoreWrites,
+  withoutPositions,
+  type Write,
+} from '@/tools/tidy/removalPlan';
+
+/** What the service makes of a write: a removal takes every copy of its URIs. */
+function apply(list: readonly string[], write: Write): string[] {
+  if (write.kind === 'delete') return list.filter((uri) => !write.uris.includes(uri));
+  return [...list.slice(0, write.position), ...write.uris, ...list.slice(write.position)];
+}
+const applyAll = (list: readonly string[], writes: readonly Write[]) =>
+  writes.reduce(apply, [...list]);
+
+describe('taking entries out with removals by URI', () => {
+  it.each<[string, string[], number[]]>([
+    ['a repeat at the start', ['a', 'a', 'b', 'c'], [1]],
+    ['a repeat at the end', ['a', 'b', 'c', 'c'], [3]],
+    ['three copies, the first kept', ['a', 'b', 'a', 'c', 'a'], [2, 4]],
+    ['a song taken out whole', ['a', 'b', 'c'], [1]],
+    ['kept copies side by side', ['a', 'b', 'a', 'b', 'c'], [2, 3]],
+    ['nothing', ['a', 'b'], []],
+  ])('%s', (_, held, positions) => {
+    const writes = removalWrites(held, positions);
+    expect(applyAll(held, writes)).toEqual(withoutPositions(held, positions));
+  });
+
+  it('keeps every kept entry in the playlist between groups of 100 URIs', () => {
+    // 150 tracks, each twice: two groups of removals.
+    const held = Array.from({ length: 300 }, (_, i) => `t${i % 150}`);
+    const positions = Array.from({ length: 150 }, (_, i) => 150 + i);
+    const writes = removalWrites(held, positions);
+    expect(writes.filter((w) => w.kind === 'delete').map((w) => w.uris.length)).toEqual([100, 50]);
+    expect(writes.every((w) => w.uris.length <= 100)).toBe(true);
+    let list = [...held];
+    for (const [i, write] of writes.entries()) {
+      list = apply(list, write);
+      if (writes[i + 1]?.kind !== 'insert') expect(new Set(list).size).toBe(150);
+    }
+    expect(list).toEqual(held.slice(0, 150));
+  });
+});
+
+describe('putting them back', () => {
+  it.each<[string, string[], number[]]>([
+    ['repeats at the start and the end', ['a', 'a', 'b', 'c', 'c'], [1, 4]],
+    ['three copies', ['a', 'b', 'a', 'c', 'a'], [2, 4]],
+    [
+      'a run longer than one addition',
+      Array.from({ length: 250 }, (_, i) => (i < 10 ? `k${i}` : 'r')),
+      Array.from({ length: 239 }, (_, i) => 11 + i),
+    ],
+  ])('%s', (_, before, positions) => {
+    const tidied = withoutPositions(before, positions);
+    const writes = restoreWrites(tidied, before) as Write[];
+    expect(writes.every((w) => w.uris.length <= 100)).toBe(true);
+    expect(applyAll(tidied, writes)).toEqual(before);
+  });
+
+  it('also after a tidy that stopped between a removal and its additions', () => {
+    const before = ['a', 'b', 'a', 'c'];
+    expect(applyAll(['b', 'c'], restoreWrites(['b', 'c'], before) as Write[])).toEqual(before);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['a track added since', ['a', 'x', 'b'], ['a', 'a', 'b']],
+    ['an order changed since', ['b', 'a'], ['a', 'a', 'b']],
+    ['a gone track, which cannot be added', ['a'], ['a', '']],
+  ])('refuses %s', (_, held, before) => {
+    expect(restoreWrites(held, before)).toBeUndefined();
+  });
+});

@@ -1,0 +1,88 @@
+import type { PlaylistRecord } from '../../../sandbox/state';
+import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
+import type { Playlist } from '@/spotifyApi/records';
+import {
+  emptyWriteReport,
+  removeEntries,
+  restoreEntries,
+  type WriteReport,
+} from '@/tools/tidy/removeEntries';
+import { loadSavedTidy, type SavedTidy } from '@/tools/tidy/savedTidy';
+import { DEMO_USER_ID, type Harness, startHarness } from '../../support/clientHarness';
+
+/** The tidy's writes against the stand-in: a stop, a refusal, and putting entries back after them. */
+
+let harness: Harness;
+beforeEach(async () => {
+  harness = await startHarness();
+  await harness.preferences.setItem('userid', DEMO_USER_ID);
+});
+afterEach(() => harness.stop());
+
+/** 150 tracks, each twice: its tidy removes in two groups of URIs. */
+async function twiceOver(): Promise<{ playlist: Playlist; record: PlaylistRecord }> {
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twice over', 150);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  record.uris.push(...record.uris);
+  record.addedAt.push(...record.addedAt);
+  return { playlist: await getPlaylistById(id), record };
+}
+
+const repeats = Array.from({ length: 150 }, (_, i) => 150 + i);
+const noProgress = () => undefined;
+
+it('adds the kept copies back after a stop that came while they were on their way; Undo restores the rest', async () => {
+  const { playlist, record } = await twiceOver();
+  const before = [...record.uris];
+  const stop = new AbortController();
+  harness.sandbox.faults.set([{ method: 'POST', gate: 'first-addition' }]);
+  const report = emptyWriteReport();
+  const running = removeEntries(
+    playlist,
+    { held: before, positions: repeats },
+    stop.signal,
+    noProgress,
+    report,
+  );
+  // The first group's removal went through; its addition is held at the gate.
+  while (!harness.sandbox.requests.some((r) => r.method === 'POST')) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  stop.abort();
+  harness.sandbox.faults.open('first-addition');
+  await running;
+  expect(report).toMatchObject({ sent: 2, writes: 4, check: 'differs' });
+  // Every entry the tidy keeps is there; the second group's repeats were never touched.
+  expect(record.uris).toEqual([...before.slice(0, 150), ...before.slice(100, 150)]);
+
+  const saved = (await loadSavedTidy()) as SavedTidy;
+  const undo = await restoreEntries(saved, undefined, noProgress);
+  expect(undo.check).toBe('matches');
+  expect(record.uris).toEqual(before);
+  expect(await loadSavedTidy()).toBeUndefined();
+});
+
+it('reports a refused removal by what the read after it found, and keeps the undo', async () => {
+  const { playlist, record } = await twiceOver();
+  const before = [...record.uris];
+  harness.sandbox.faults.set([{ method: 'DELETE', skip: 1, status: 403 }]);
+  const report: WriteReport = emptyWriteReport();
+  await expect(
+    removeEntries(playlist, { held: before, positions: repeats }, undefined, noProgress, report),
+  ).rejects.toThrow();
+  expect(report).toMatchObject({ sent: 2, check: 'differs' });
+  harness.sandbox.faults.clear();
+  expect((await loadSavedTidy())?.before).toEqual(before);
+  await restoreEntries((await loadSavedTidy()) as SavedTidy, undefined, noProgress);
+  expect(record.uris).toEqual(before);
+});
+
+it('counts its requests: the total first, then each one that went through', async () => {
+  const { playlist, record } = await twiceOver();
+  const values: number[] = [];
+  await removeEntries(playlist, { held: [...record.uris], positions: repeats }, undefined, (v) =>
+    values.push(v),
+  );
+  expect(values).toEqual([4, 1, 2, 3, 4]);
+  expect(record.uris).toHaveLength(150);
+});
