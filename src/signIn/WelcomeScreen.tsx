@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
   title: { color: colors.text, textAlign: 'center', ...font('Spotify', 40, 'bold') },
   connect: PILL_BUTTON,
   ownAppSpace: { alignItems: 'center', overflow: 'hidden' },
-  ownApp: { marginTop: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  // Right below CONNECT: the band is a sixth of the screen, and a phone held sideways has little.
+  ownApp: { paddingHorizontal: 16, paddingVertical: 8 },
   ownAppLabel: { color: colors.text, textDecorationLine: 'underline', ...font('Spotify', 16) },
   ownAppTail: { color: colors.statusText, ...font('Spotify', 14) },
   note: {
