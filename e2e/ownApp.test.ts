@@ -74,4 +74,17 @@ describe('an own Spotify app', () => {
     await page.getByTestId('own-app-setup').click();
     expect(await page.getByTestId('client-id-field').inputValue()).toBe(unknown);
   });
+
+  it('shows the welcome screen’s line of the app in use whole at a phone’s landscape height', async () => {
+    const { page } = e2e;
+    await page.setViewportSize({ width: 740, height: 330 });
+    await setUpOwnApp(OWN_APP_CLIENT_ID);
+    const [bottom, shownTo] = await page
+      .getByTestId('own-app-tail')
+      .evaluate((line) => [
+        line.getBoundingClientRect().bottom,
+        (line.parentElement as HTMLElement).getBoundingClientRect().bottom,
+      ]);
+    expect(bottom).toBeLessThanOrEqual(shownTo as number);
+  });
 });

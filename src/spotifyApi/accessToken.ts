@@ -72,22 +72,13 @@ async function renew(mark: number): Promise<string> {
   const credentials = await openCredentials();
   const seen = await credentials.getItem(PreferencesKeys.accessToken);
   const work = async () => {
-    // Another tab renewed while this one waited for the lock: its token is this one's too.
+    // Another tab renewed while this one waited for the lock: its token is this one's too. Its new
+    // moment is not asked for: a browser hands local storage to other tabs later, on its own time.
     const stored = await credentials.getItem(PreferencesKeys.accessToken);
-    if (stored !== null && stored !== seen && (await isFresh())) return stored;
+    if (stored !== null && stored !== seen) return stored;
     return renewOnce(mark);
   };
   return withLock === undefined ? work() : withLock(RENEWAL_LOCK, work);
-}
-
-async function isFresh(): Promise<boolean> {
-  const storedMoment = await (
-    await platform().openPreferences()
-  ).getItem(PreferencesKeys.expireTime);
-  return (
-    storedMoment !== null &&
-    Math.trunc(platform().now()) < Number(storedMoment) + VALIDITY_WINDOW_MS
-  );
 }
 
 async function renewOnce(mark: number): Promise<string> {

@@ -81,6 +81,11 @@ function clientCredentials(clientId: string, clientSecret: string): string {
   return `Basic ${btoa(`${clientId}:${clientSecret}`)}`;
 }
 
+/** The build's secret belongs to the build's app: an app the user set up is a public client. */
+function secretFor(settings: Settings, clientId: string): string {
+  return clientId === settings.clientId ? settings.clientSecret : '';
+}
+
 export function codeExchangeRequest(
   settings: Settings,
   clientId: string,
@@ -88,7 +93,8 @@ export function codeExchangeRequest(
   codeVerifier: string,
 ): TokenRequest {
   const body = new URLSearchParams({ grant_type: 'authorization_code', client_id: clientId });
-  if (settings.clientSecret !== '') body.set('client_secret', settings.clientSecret);
+  const secret = secretFor(settings, clientId);
+  if (secret !== '') body.set('client_secret', secret);
   body.set('code', code);
   body.set('redirect_uri', settings.redirectUri);
   body.set('code_verifier', codeVerifier);
@@ -105,8 +111,9 @@ export function refreshRequest(
 ): TokenRequest {
   const body = new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken });
   const headers: Record<string, string> = {};
-  if (settings.clientSecret !== '') {
-    headers.Authorization = clientCredentials(clientId, settings.clientSecret);
+  const secret = secretFor(settings, clientId);
+  if (secret !== '') {
+    headers.Authorization = clientCredentials(clientId, secret);
   } else {
     // A public client identifies itself in the body instead of by a secret.
     body.set('client_id', clientId);

@@ -104,3 +104,32 @@ describe('changing the Spotify app', () => {
     expect(harness.preferences.entries.get('lastMixOrder')).toBe(MIX_ORDERS);
   });
 });
+
+describe('a build that carries a client secret', () => {
+  const secret = 'f'.repeat(32);
+
+  beforeEach(async () => {
+    await harness.stop();
+    harness = await startHarness({ signedIn: false, settings: { clientSecret: secret } });
+    const clientId = harness.settings.clientId as string;
+    harness.sandbox.state.clients.set(clientId, {
+      clientId,
+      clientSecret: secret,
+      redirectUris: [],
+    });
+  });
+
+  // The secret is the build's app's: sent with the entered app's ID, Spotify refuses the client.
+  it('exchanges the code and renews through the entered app without it', async () => {
+    await keepOwnId(OWN_APP_CLIENT_ID);
+    const flow = await startSignIn(harness.settings, OWN_APP_CLIENT_ID);
+    const redirect = await redirectAfterAgreeing(harness.sandbox.url, flow.authorizationUrl);
+    expect(await flow.complete(redirect)).toBe('signed-in');
+    harness.clock += WINDOW;
+    harness.takeRequests();
+    expect(await getAccessToken()).toBeTruthy();
+    const [renewal] = tokenRequests();
+    expect(renewal?.headers.authorization).toBeUndefined();
+    expect(new URLSearchParams(renewal?.body).get('client_id')).toBe(OWN_APP_CLIENT_ID);
+  });
+});

@@ -137,4 +137,23 @@ describe('two tabs renewing at once', () => {
     expect(tokenRequests()).toHaveLength(1);
     expect([first.heard, second.heard]).toEqual([[], []]);
   });
+
+  // Chromium hands one tab's local storage writes to another tab's process later, on its own time:
+  // the credential store (IndexedDB) is what the lock orders, not the preferences.
+  it('with the lock: the second tab takes the first one’s token while its preferences lag', async () => {
+    const lock = sharedLock();
+    const lagging = new MemoryStore();
+    for (const [key, value] of stores.preferences.entries) await lagging.setItem(key, value);
+    const first = openTab(sandbox, stores, lock);
+    const second = openTab(sandbox, { ...stores, preferences: lagging }, lock);
+    sandbox.faults.set([{ path: '^/api/token', gate: 'first' }]);
+    const held = first.getAccessToken();
+    await tokenRequestsArrived(1);
+    const waiting = second.getAccessToken();
+    sandbox.faults.open('first');
+
+    const token = await held;
+    expect(await waiting).toBe(token);
+    expect(tokenRequests()).toHaveLength(1);
+  });
 });
