@@ -106,6 +106,7 @@ export async function removeEntries(
     playlistName: playlist.name ?? '',
     before: uris,
     removed: entries.positions.length,
+    taken: [...new Set(entries.positions.map((position) => uris[position] as string))],
   });
   await runWrites(
     playlistId,
@@ -126,7 +127,7 @@ export async function restoreEntries(
   report: WriteReport = emptyWriteReport(),
 ): Promise<WriteReport> {
   const { uris } = await readTarget(saved.playlistId, signal);
-  const writes = restoreWrites(uris, saved.before);
+  const writes = restoreWrites(uris, saved.before, new Set(saved.taken));
   if (writes === undefined) {
     report.check = 'changed';
     return report;
