@@ -110,3 +110,20 @@ it('puts back nothing when a track it did not take out was removed elsewhere sin
   expect(record.uris).toEqual(since);
   expect(record.uris).not.toContain(other);
 });
+
+it('brings the kept copy back after a removal whose answer was lost', async () => {
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'One again', 5);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  record.uris.push(record.uris[0] as string);
+  record.addedAt.push(record.addedAt[0] as string);
+  const before = [...record.uris];
+  harness.sandbox.faults.set([{ method: 'DELETE', lostAnswer: 'drop' }]);
+  const report = await removeEntries(
+    await getPlaylistById(id),
+    { held: before, positions: [5] },
+    undefined,
+    noProgress,
+  );
+  expect(record.uris).toEqual(before.slice(0, 5));
+  expect(report).toMatchObject({ sent: 2, writes: 2, check: 'matches' });
+});
