@@ -23,9 +23,13 @@ export const SORT_FIELDS: readonly SortField[] = [
 
 type Key = string | number | undefined;
 
-/** A release date padded to a full day, so that "2019" sorts before "2019-03-08". */
+/**
+ * A release date padded to a full day, so that "2019" sorts before "2019-03-08". The catalogue
+ * gives year 0000 for a release whose date it does not know: that counts as no date.
+ */
 function fullDate(date: string | undefined): string | undefined {
-  if (date === undefined || !/^\d{4}(-\d{2}){0,2}$/.test(date)) return undefined;
+  if (date === undefined || !/^\d{4}(-\d{2}){0,2}$/.test(date) || date.startsWith('0000'))
+    return undefined;
   return (date + '-01-01').slice(0, 10);
 }
 

@@ -109,11 +109,13 @@ export function withoutPositions(held: readonly string[], positions: readonly nu
 
 /**
  * The additions that make `held` read as `before` again, when `held` is `before` with entries
- * taken out (each the service can add: not a gone track, not a local file); otherwise undefined.
+ * taken out (each the service can add: not a gone track, not a local file) and, when `taken` is
+ * given, each of a track the tidy took out; otherwise undefined.
  */
 export function restoreWrites(
   held: readonly string[],
   before: readonly string[],
+  taken?: ReadonlySet<string>,
 ): Write[] | undefined {
   const missing = new Set<number>();
   let next = 0;
@@ -125,6 +127,8 @@ export function restoreWrites(
   for (const index of missing) {
     const uri = before[index] as string;
     if (uri === '' || uri.startsWith('spotify:local:')) return undefined;
+    // A track taken out elsewhere since was not the tidy's to put back.
+    if (taken !== undefined && !taken.has(uri)) return undefined;
   }
   return insertsFor(before, (index) => missing.has(index));
 }

@@ -42,6 +42,16 @@ async function send(playlistId: string, write: Write, signal?: AbortSignal): Pro
   else await addPlaylistItems(playlistId, write.uris, signal, write.position);
 }
 
+/** Whether the playlist holds none of `uris` any more; a failed read says no. */
+async function removalWentThrough(playlistId: string, uris: readonly string[]): Promise<boolean> {
+  try {
+    const held = new Set((await readTarget(playlistId)).uris);
+    return uris.every((uri) => !held.has(uri));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Sends the writes one after another; a stop ends them before the next removal. The additions that
  * follow a removal go out even after a stop: they bring back the copies that stay, which the
@@ -63,7 +73,14 @@ async function runWrites(
         if (signal?.aborted) break;
         owed = true;
       }
-      await send(playlistId, write, owed ? undefined : signal);
+      try {
+        await send(playlistId, write, owed ? undefined : signal);
+      } catch (error) {
+        // A removal whose answer was lost may have gone through all the same, taking the kept
+        // copies with it: the read tells, and then the additions that bring them back are owed.
+        if (write.kind !== 'delete' || !(await removalWentThrough(playlistId, write.uris)))
+          throw error;
+      }
       report.sent++;
       onProgress(report.sent);
     }
@@ -106,6 +123,7 @@ export async function removeEntries(
     playlistName: playlist.name ?? '',
     before: uris,
     removed: entries.positions.length,
+    taken: [...new Set(entries.positions.map((position) => uris[position] as string))],
   });
   await runWrites(
     playlistId,
@@ -126,7 +144,7 @@ export async function restoreEntries(
   report: WriteReport = emptyWriteReport(),
 ): Promise<WriteReport> {
   const { uris } = await readTarget(saved.playlistId, signal);
-  const writes = restoreWrites(uris, saved.before);
+  const writes = restoreWrites(uris, saved.before, new Set(saved.taken));
   if (writes === undefined) {
     report.check = 'changed';
     return report;

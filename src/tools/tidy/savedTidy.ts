@@ -12,15 +12,19 @@ export interface SavedTidy {
   readonly before: readonly string[];
   /** How many entries the tidy was to take out. */
   readonly removed: number;
+  /** The URIs its removals name: what an undo may put back. */
+  readonly taken: readonly string[];
 }
 
 function parseTidy(value: unknown): SavedTidy | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { playlistId, playlistName, before, removed } = value as Record<string, unknown>;
+  const { playlistId, playlistName, before, removed, taken } = value as Record<string, unknown>;
   if (typeof playlistId !== 'string' || typeof playlistName !== 'string') return undefined;
-  if (!Array.isArray(before) || !before.every((uri) => typeof uri === 'string')) return undefined;
+  const isUris = (list: unknown): list is string[] =>
+    Array.isArray(list) && list.every((uri) => typeof uri === 'string');
+  if (!isUris(before) || !isUris(taken)) return undefined;
   if (!Number.isInteger(removed)) return undefined;
-  return { playlistId, playlistName, before: before as string[], removed: removed as number };
+  return { playlistId, playlistName, before, removed: removed as number, taken };
 }
 
 const kept = keptPerAccount(PreferencesKeys.lastTidy, parseTidy);

@@ -16,7 +16,7 @@ export function tidyOutcome(kind: TidyRunKind, report: WriteReport, name: string
   if (report.check === 'changed') {
     return kind === 'tidy'
       ? `${named} was changed since it was read.\nNothing was taken out.`
-      : `This tidy can no longer be undone:\ntracks were added to or moved in ${named} since.\nNothing was put back.`;
+      : `This tidy can no longer be undone:\ntracks were added to, moved in or taken out of ${named} since.\nNothing was put back.`;
   }
   if (report.check === 'matches') {
     return kind === 'tidy'

@@ -54,6 +54,14 @@ describe('the order a sort gives', () => {
       ['d2019-03-08', 'y2019', 'm2018-12', 'none'],
     ],
     [
+      'release dates: year 0000, an unknown date to the catalogue, last like a missing one',
+      named(['unknown', 'y1971', 'none'], (i) => ({
+        released: ['0000', '1971', undefined][i],
+      })),
+      { field: 'releaseDate', direction: 'ascending' },
+      ['y1971', 'unknown', 'none'],
+    ],
+    [
       'date added, a missing date last',
       named(['late', 'none', 'early'], (i) => ({
         added: ['2026-03-01T10:00:00Z', undefined, '2025-12-31T23:59:59Z'][i],

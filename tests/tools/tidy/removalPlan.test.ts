@@ -67,7 +67,8 @@ describe('putting them back', () => {
     ['a track added since', ['a', 'x', 'b'], ['a', 'a', 'b']],
     ['an order changed since', ['b', 'a'], ['a', 'a', 'b']],
     ['a gone track, which cannot be added', ['a'], ['a', '']],
+    ['a track the tidy did not take out, removed since', ['a', 'b'], ['a', 'a', 'b', 'c']],
   ])('refuses %s', (_, held, before) => {
-    expect(restoreWrites(held, before)).toBeUndefined();
+    expect(restoreWrites(held, before, new Set(['a']))).toBeUndefined();
   });
 });

@@ -86,3 +86,44 @@ it('counts its requests: the total first, then each one that went through', asyn
   expect(values).toEqual([4, 1, 2, 3, 4]);
   expect(record.uris).toHaveLength(150);
 });
+
+it('puts back nothing when a track it did not take out was removed elsewhere since', async () => {
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Ten again', 30);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  record.uris.push(...record.uris.slice(0, 10));
+  record.addedAt.push(...record.addedAt.slice(0, 10));
+  const before = [...record.uris];
+  const positions = Array.from({ length: 10 }, (_, i) => 30 + i);
+  const tidy = await removeEntries(
+    await getPlaylistById(id),
+    { held: before, positions },
+    undefined,
+    noProgress,
+  );
+  expect(tidy.check).toBe('matches');
+  // Someone takes out a track the tidy never touched.
+  const other = record.uris.splice(20, 1)[0] as string;
+  record.addedAt.splice(20, 1);
+  const since = [...record.uris];
+  const undo = await restoreEntries((await loadSavedTidy()) as SavedTidy, undefined, noProgress);
+  expect(undo.check).toBe('changed');
+  expect(record.uris).toEqual(since);
+  expect(record.uris).not.toContain(other);
+});
+
+it('brings the kept copy back after a removal whose answer was lost', async () => {
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'One again', 5);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  record.uris.push(record.uris[0] as string);
+  record.addedAt.push(record.addedAt[0] as string);
+  const before = [...record.uris];
+  harness.sandbox.faults.set([{ method: 'DELETE', lostAnswer: 'drop' }]);
+  const report = await removeEntries(
+    await getPlaylistById(id),
+    { held: before, positions: [5] },
+    undefined,
+    noProgress,
+  );
+  expect(record.uris).toEqual(before.slice(0, 5));
+  expect(report).toMatchObject({ sent: 2, writes: 2, check: 'matches' });
+});
