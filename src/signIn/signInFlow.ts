@@ -7,7 +7,7 @@ import {
   saveAuthorization,
   setAlreadyAuthorized,
 } from '@/spotifyApi/storedAuthorization';
-import { isCutOff } from '@/spotifyApi/cutOff';
+import { isTokenReplyCutOff } from '@/spotifyApi/cutOff';
 import { optionalString, parseJsonObject } from '@/spotifyApi/json';
 import {
   authorizationUrl,
@@ -127,7 +127,7 @@ async function exchange(
     const reply = await platform().fetch(request.url, { ...request.init, signal: abandoned });
     status = reply.status;
     text = await reply.text();
-    if (isCutOff(status, reply.headers.get('content-type'), text)) {
+    if (isTokenReplyCutOff(status, reply.headers.get('content-type'), text)) {
       throw new SyntaxError('The token reply is cut off');
     }
   } catch {

@@ -3,7 +3,7 @@ import { PreferencesKeys } from '@/config/preferencesKeys';
 import { getSettings } from '@/config/settings';
 import { ConnectionEnded, type ConnectionEndReason, RenewalFailed } from '@/errors/failures';
 import { connectionMark, endConnection, endedSince } from './connection';
-import { isCutOff } from './cutOff';
+import { isTokenReplyCutOff } from './cutOff';
 import { isJsonObject, optionalString, parseJsonObject } from './json';
 import { refreshRequest } from './oauth';
 import { saveAuthorization } from './storedAuthorization';
@@ -85,7 +85,7 @@ async function renew(mark: number): Promise<string> {
     status = reply.status;
     log(String(status));
     text = await reply.text();
-    if (isCutOff(status, reply.headers.get('content-type'), text)) {
+    if (isTokenReplyCutOff(status, reply.headers.get('content-type'), text)) {
       throw new SyntaxError('The token reply is cut off');
     }
   } catch (error) {
