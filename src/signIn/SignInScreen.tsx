@@ -58,6 +58,7 @@ export function SignInScreen(): ReactNode {
         url={flow.authorizationUrl}
         redirectUri={settings.redirectUri}
         onPageEvent={(url) => onPageEvent(flow, url)}
+        onReopen={() => flow.reopened()}
         onLoadFailed={fail}
       />
     </SafeAreaView>

@@ -54,6 +54,11 @@ export interface SignInFlow {
    * behind the screen they went back to.
    */
   abandon(): void;
+  /**
+   * Its page is opened again: the attempt's ten minutes start again, so that Android ending the app
+   * while the page is open does not find the kept attempt too old.
+   */
+  reopened(): Promise<void>;
 }
 
 /** A new attempt, kept in the credential store until it ends. */
@@ -104,6 +109,16 @@ function signInFlow(
     abandon() {
       abandoned.abort();
       void forget();
+    },
+    async reopened() {
+      if (abandoned.signal.aborted) return;
+      await keepPendingAttempt({
+        attempt,
+        startedAt: platform().now(),
+        sharedLink: heldSharedLink(),
+      });
+      // Left while it was kept again: it stays forgotten.
+      if (abandoned.signal.aborted) await forget();
     },
   };
 }
