@@ -25,8 +25,11 @@ const ON_CREATE = `    // @${MARK}: a share that an earlier life of the activity
 
 const MEMBERS = `  // @${MARK}: the share library hears a new intent only once React is up; before
   // that, the share waits where a share that started the app waits, until the library is asked.
+  // It becomes the activity's intent too, so that an activity made again before the library was
+  // asked brings this share back, not one handed over in an earlier life.
   override fun onNewIntent(intent: Intent) {
     if (intent.action == Intent.ACTION_SEND && reactHost?.currentReactContext == null) {
+      setIntent(intent)
       ExpoShareIntentSingleton.intent = intent
       ExpoShareIntentSingleton.isPending = true
     }

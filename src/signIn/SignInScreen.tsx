@@ -65,6 +65,7 @@ export function SignInScreen(): ReactNode {
         url={flow.authorizationUrl}
         redirectUri={settings.redirectUri}
         onPageEvent={(url) => onPageEvent(flow, url)}
+        onReopen={() => flow.reopened()}
         onLoadFailed={fail}
       />
     </SafeAreaView>

@@ -15,15 +15,16 @@ export function SignInView({
   url,
   redirectUri,
   onPageEvent,
+  onReopen,
   onLoadFailed,
 }: SignInViewProps): ReactNode {
   const [session, setSession] = useState(0);
   const [waiting, setWaiting] = useState(false);
   const finished = useRef(false);
-  const callbacks = useRef({ onPageEvent, onLoadFailed });
+  const callbacks = useRef({ onPageEvent, onReopen, onLoadFailed });
   useEffect(() => {
-    callbacks.current = { onPageEvent, onLoadFailed };
-  }, [onPageEvent, onLoadFailed]);
+    callbacks.current = { onPageEvent, onReopen, onLoadFailed };
+  }, [onPageEvent, onReopen, onLoadFailed]);
 
   /** Whether `address` was this attempt's redirect, which ends the view's part. */
   const report = useCallback((address: string): boolean => {
@@ -75,7 +76,9 @@ export function SignInView({
           label="Open sign-in page"
           onPress={() => {
             setWaiting(false);
-            setSession((count) => count + 1);
+            // Kept anew before the browser is in front, when Android may end the app.
+            const reopened = callbacks.current.onReopen?.() ?? Promise.resolve();
+            void reopened.catch(() => undefined).then(() => setSession((count) => count + 1));
           }}
           style={PILL_BUTTON}
           labelStyle={font('Spotify', 18)}

@@ -7,7 +7,7 @@ import {
   saveAuthorization,
   setAlreadyAuthorized,
 } from '@/spotifyApi/storedAuthorization';
-import { isCutOff } from '@/spotifyApi/cutOff';
+import { isTokenReplyCutOff } from '@/spotifyApi/cutOff';
 import { isJsonObject, optionalString, parseJsonObject } from '@/spotifyApi/json';
 import {
   authorizationUrl,
@@ -56,6 +56,11 @@ export interface SignInFlow {
    * behind the screen they went back to.
    */
   abandon(): void;
+  /**
+   * Its page is opened again: the attempt's ten minutes start again, so that Android ending the app
+   * while the page is open does not find the kept attempt too old.
+   */
+  reopened(): Promise<void>;
 }
 
 /** A new attempt, kept in the credential store until it ends. */
@@ -107,6 +112,16 @@ function signInFlow(
       abandoned.abort();
       void forget();
     },
+    async reopened() {
+      if (abandoned.signal.aborted) return;
+      await keepPendingAttempt({
+        attempt,
+        startedAt: platform().now(),
+        sharedLink: heldSharedLink(),
+      });
+      // Left while it was kept again: it stays forgotten.
+      if (abandoned.signal.aborted) await forget();
+    },
   };
 }
 
@@ -129,7 +144,7 @@ async function exchange(
     const reply = await platform().fetch(request.url, { ...request.init, signal: abandoned });
     status = reply.status;
     text = await reply.text();
-    if (isCutOff(status, reply.headers.get('content-type'), text)) {
+    if (isTokenReplyCutOff(status, reply.headers.get('content-type'), text)) {
       throw new SyntaxError('The token reply is cut off');
     }
   } catch {

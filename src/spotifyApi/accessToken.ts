@@ -4,7 +4,7 @@ import { clientChoice } from '@/config/clientId';
 import { getSettings } from '@/config/settings';
 import { ConnectionEnded, type ConnectionEndReason, RenewalFailed } from '@/errors/failures';
 import { connectionMark, endConnection, endedSince } from './connection';
-import { isCutOff } from './cutOff';
+import { isTokenReplyCutOff } from './cutOff';
 import { isJsonObject, optionalString, parseJsonObject } from './json';
 import { refreshRequest } from './oauth';
 import { saveAuthorization } from './storedAuthorization';
@@ -105,7 +105,7 @@ async function renewOnce(mark: number): Promise<string> {
     status = reply.status;
     log(String(status));
     text = await reply.text();
-    if (isCutOff(status, reply.headers.get('content-type'), text)) {
+    if (isTokenReplyCutOff(status, reply.headers.get('content-type'), text)) {
       throw new SyntaxError('The token reply is cut off');
     }
   } catch (error) {

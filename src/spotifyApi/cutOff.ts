@@ -31,3 +31,16 @@ export function isCutOff(status: number, contentType: string | null, text: strin
     return endsEarly(text);
   }
 }
+
+/**
+ * The same check for a token reply, which always carries a body: a successful one that came empty
+ * broke off before its first byte.
+ */
+export function isTokenReplyCutOff(
+  status: number,
+  contentType: string | null,
+  text: string,
+): boolean {
+  if (status >= 200 && status <= 299 && text.trim() === '') return true;
+  return isCutOff(status, contentType, text);
+}

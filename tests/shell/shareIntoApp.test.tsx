@@ -210,6 +210,23 @@ describe('shares, whenever they come, offered once and one at a time', () => {
     expect(screen.queryByTestId('shared-link-choice')).toBeNull();
   });
 
+  it('a share that came before React was up, and then a recreation, is offered once; the share handed over before it is not', async () => {
+    await installConnectedApp(sandbox);
+    shareSheet.launchWith(`Listen to ${ALBUM_LINK}`);
+    const first = render(<App />);
+    expect(await screen.findByText(ALBUM_LINK)).toBeTruthy();
+    await closeDialogsAndNotice();
+    first.unmount();
+    // Android ended the app; the next share made it again, and a font-scale change followed before
+    // JavaScript had asked for the share.
+    shareSheet.shareIntoEndedApp(PLAYLIST_LINK);
+    shareSheet.recreateActivity();
+    render(<App />);
+    expect(await screen.findByTestId('shared-link-choice')).toBeTruthy();
+    expect(screen.queryByText(ALBUM_LINK)).toBeNull();
+    await choose('shared-merge', 'Merging Tool');
+  });
+
   it('a second share replaces the choice still open for the first', async () => {
     await installConnectedApp(sandbox);
     render(<App />);

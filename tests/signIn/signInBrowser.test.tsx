@@ -171,6 +171,26 @@ describe('the sign-in in a Custom Tab', () => {
     await expectSignedIn(platform);
   });
 
+  it('counts the attempt’s ten minutes again from "Open sign-in page", so that Android ending the app on that page does not find it too old', async () => {
+    const platform = installPlatform();
+    const shown = render(<App />);
+    const url = await openSignIn();
+    await closeBrowser();
+    clock += ATTEMPT_LIFETIME_MS - 1000;
+    fireEvent.press(await screen.findByTestId('open-sign-in'));
+    await waitFor(() => expect(customTabs.opened).toHaveLength(2));
+    clock += 2000;
+    const redirect = await agree(url);
+    // Android ends the app while the page is open: its memory goes, the stores stay as they were.
+    const stored = new Map(platform.credentials.entries);
+    shown.unmount();
+    await waitFor(() => expect(platform.credentials.entries.has(ATTEMPT_KEY)).toBe(false));
+    for (const [key, value] of stored) platform.credentials.entries.set(key, value);
+    launch.byAddress(redirect);
+    render(<App />);
+    await expectSignedIn(platform);
+  });
+
   it('Cancel on the consent page says "Sign-in was cancelled.", forgets the attempt, and Try again signs in with a new one', async () => {
     const platform = installPlatform();
     render(<App />);

@@ -123,6 +123,14 @@ describe('the sign-in flow against the Accounts service', () => {
       },
       'offline',
     ],
+    [
+      'a token reply broken off before its first byte, handed over as if whole and empty',
+      async (_, agreed) => {
+        harness.sandbox.faults.set([{ path: '^/api/token', status: 200, body: '' }]);
+        return agreed();
+      },
+      'offline',
+    ],
   ])('stores nothing after %s', async (_, redirectFor, outcome) => {
     const flow = await startSignIn(harness.settings, harness.settings.clientId as string);
     const state = queryParameter(flow.authorizationUrl, 'state') as string;

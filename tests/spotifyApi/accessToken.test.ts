@@ -164,6 +164,11 @@ describe('what a renewal leaves behind', () => {
         ]),
       { failed: 'RenewalFailed' },
     ],
+    [
+      '200 with its body broken off before the first byte: a failed connection too',
+      (h) => h.sandbox.faults.set([{ path: '^/api/token', status: 200, body: '' }]),
+      { failed: 'RenewalFailed' },
+    ],
   ])('%s', async (_, arrange, expected) => {
     arrange(harness);
     const before = storedItems(harness);

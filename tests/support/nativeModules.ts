@@ -119,6 +119,8 @@ export const shareSheet = {
    * React is up.
    */
   shareIntoEndedApp(text: string): void {
+    // MainActivity makes it its intent as well.
+    activityShare = text;
     pendingShare = text;
   },
   /**
