@@ -157,28 +157,34 @@ describe.each(SIZES)('on %s', (_size, viewport) => {
     expect(await page.getByTestId('playlist-filter').inputValue()).toBe('');
   });
 
-  it('keeps the app’s words in order after a name that tries to end its own isolation', async () => {
-    const { page, sandbox } = e2e;
-    const name = 'Escape\u2069\u202Egnp.exe';
-    const id = sandbox.addPlaylist(DEMO_USER_ID, name, 5);
-    await page.getByTestId('menu-mixing').click();
-    await page.getByTestId(`playlist-row-${id}`).click();
-    await page.getByTestId('yes').click();
-    await page.getByTestId('ok').waitFor({ timeout: 30_000 });
-    const order = await page.evaluate(() => {
-      const detail = document.querySelector('[data-testid="message-detail"]') as HTMLElement;
-      const text = detail.firstChild as Text;
-      const at = (word: string) => {
-        const range = document.createRange();
-        const start = (text.textContent ?? '').indexOf(word);
-        range.setStart(text, start);
-        range.setEnd(text, start + word.length);
-        return range.getBoundingClientRect().left;
-      };
-      return { was: at(' was '), mixed: at('mixed') };
-    });
-    expect(order.was).toBeLessThan(order.mixed);
-  });
+  it.each([
+    ['its own closer', 'Escape\u2069\u202Egnp.exe'],
+    ['a paragraph separator', 'Escape\u2029\u202Egnp.exe'],
+    ['a new line', 'Escape\n\u202Egnp.exe'],
+  ])(
+    'keeps the app’s words in order after a name that tries to end its own isolation by %s',
+    async (_how, name) => {
+      const { page, sandbox } = e2e;
+      const id = sandbox.addPlaylist(DEMO_USER_ID, name, 5);
+      await page.getByTestId('menu-mixing').click();
+      await page.getByTestId(`playlist-row-${id}`).click();
+      await page.getByTestId('yes').click();
+      await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+      const order = await page.evaluate(() => {
+        const detail = document.querySelector('[data-testid="message-detail"]') as HTMLElement;
+        const text = detail.firstChild as Text;
+        const at = (word: string) => {
+          const range = document.createRange();
+          const start = (text.textContent ?? '').indexOf(word);
+          range.setStart(text, start);
+          range.setEnd(text, start + word.length);
+          return range.getBoundingClientRect().left;
+        };
+        return { was: at(' was '), mixed: at('mixed') };
+      });
+      expect(order.was).toBeLessThan(order.mixed);
+    },
+  );
 
   it('keeps a name’s marks and its length inside the result, under its heading', async () => {
     const { page, sandbox } = e2e;
