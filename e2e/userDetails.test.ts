@@ -234,4 +234,16 @@ describe.each(SIZES)('on %s', (_size, viewport) => {
     await page.waitForTimeout(500);
     expect(await page.getByTestId('simple-text-dialog').count()).toBe(0);
   });
+
+  it('says nothing on the next start of a mix that had ended when the page was reloaded', async () => {
+    const { page } = e2e;
+    await page.getByTestId('menu-mixing').click();
+    await page.getByText('Road Trip 2026', { exact: true }).click();
+    await page.getByTestId('yes').click();
+    await page.getByText('Successful', { exact: true }).waitFor({ timeout: 30_000 });
+    await page.reload();
+    await page.getByTestId('menu-mixing').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('simple-text-dialog').count()).toBe(0);
+  });
 });

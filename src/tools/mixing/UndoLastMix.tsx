@@ -73,7 +73,9 @@ async function undoLastMix(saved: SavedOrder, questions: OneAtATime): Promise<vo
     ),
   );
   if (yes === true) {
-    await whileMarked('mix', saved.playlistName, () => runProgressFlow(undoFlow(saved)));
+    await whileMarked('mix', saved.playlistName, (settled) =>
+      runProgressFlow(undoFlow(saved), settled),
+    );
   }
 }
 

@@ -25,23 +25,29 @@ async function preferences() {
   return platform().openPreferences();
 }
 
-/** Runs `run` with its mark kept until it has settled, however it ends. */
+/**
+ * Runs `run` with its mark kept until it has settled: until `run` says so through `settled` (its
+ * dialog may stay open over the outcome long after), or else until it returns, however it ends.
+ */
 export async function whileMarked<T>(
   tool: RunTool,
   name: string | undefined,
-  run: () => Promise<T>,
+  run: (settled: () => void) => Promise<T>,
 ): Promise<T> {
   const mark: Mark = { tool, ...(name === undefined ? {} : { name }), start: THIS_START };
   // A mark that cannot be kept costs only the note after a cut-off run: the run goes on.
   await preferences()
     .then((store) => store.setItem(PreferencesKeys.runUnderWay, JSON.stringify(mark)))
     .catch(() => undefined);
-  try {
-    return await run();
-  } finally {
-    await preferences()
+  let unmarked: Promise<void> | undefined;
+  const unmark = () =>
+    (unmarked ??= preferences()
       .then((store) => store.removeItem(PreferencesKeys.runUnderWay))
-      .catch(() => undefined);
+      .catch(() => undefined));
+  try {
+    return await run(() => void unmark());
+  } finally {
+    await unmark();
   }
 }
 

@@ -53,6 +53,16 @@ describe('a run cut off before it settled', () => {
     expect(await startApp(first.preferences).runs.takeCutOffRun()).toBeUndefined();
   });
 
+  it('is not named once it has settled, though its dialog still shows how it ended', async () => {
+    const first = startApp();
+    void first.runs.whileMarked('mix', 'Morning Run', (settled) => {
+      settled();
+      return never();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await startApp(first.preferences).runs.takeCutOffRun()).toBeUndefined();
+  });
+
   it.each<[RunUnderWay.RunTool, string | undefined, RegExp]>([
     ['merge', 'Focus', /^Your last merge into “\u2068Focus\u2069” was cut off/],
     [
