@@ -235,6 +235,29 @@ describe.each(SIZES)('on %s', (_size, viewport) => {
     expect(await page.getByTestId('simple-text-dialog').count()).toBe(0);
   });
 
+  it('calls no run cut off that is still going in another tab', async () => {
+    const { page, context, sandbox } = e2e;
+    sandbox.faults.set([{ method: 'PUT', gate: 'moves' }]);
+    await page.getByTestId('menu-mixing').click();
+    await page.getByText('Road Trip 2026', { exact: true }).click();
+    await page.getByTestId('yes').click();
+    await page.getByTestId('stop').waitFor();
+
+    const other = await context.newPage();
+    await other.setViewportSize(viewport);
+    await other.goto(e2e.app.url);
+    await other.getByTestId('menu-mixing').waitFor();
+    await other.waitForTimeout(500);
+    expect(await other.getByTestId('simple-text-dialog').count()).toBe(0);
+
+    // Its mark is still there for it: the tab closed mid-run is named in the other one.
+    await page.close();
+    await other.reload();
+    await other
+      .getByText('Your last mix of “\u2068Road Trip 2026\u2069” was cut off when the app closed.')
+      .waitFor();
+  });
+
   it('says nothing on the next start of a mix that had ended when the page was reloaded', async () => {
     const { page } = e2e;
     await page.getByTestId('menu-mixing').click();

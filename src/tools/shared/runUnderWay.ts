@@ -1,6 +1,7 @@
 import { PreferencesKeys } from '@/config/preferencesKeys';
 import { platform } from '@/platform/ports';
 import { quoted } from '@/ui/texts';
+import { holdRun, stillRunning } from './runLiveness';
 
 /**
  * A write run is marked in the preferences while it goes, and the mark taken away once it has
@@ -35,6 +36,8 @@ export async function whileMarked<T>(
   run: (settled: () => void) => Promise<T>,
 ): Promise<T> {
   const mark: Mark = { tool, ...(name === undefined ? {} : { name }), start: THIS_START };
+  const hold = holdRun(THIS_START);
+  await hold.held;
   // A mark that cannot be kept costs only the note after a cut-off run: the run goes on.
   await preferences()
     .then((store) => store.setItem(PreferencesKeys.runUnderWay, JSON.stringify(mark)))
@@ -43,7 +46,8 @@ export async function whileMarked<T>(
   const unmark = () =>
     (unmarked ??= preferences()
       .then((store) => store.removeItem(PreferencesKeys.runUnderWay))
-      .catch(() => undefined));
+      .catch(() => undefined)
+      .finally(hold.release));
   try {
     return await run(() => void unmark());
   } finally {
@@ -88,6 +92,8 @@ export async function takeCutOffRun(): Promise<string | undefined> {
     const store = await preferences();
     const mark = parseMark(await store.getItem(PreferencesKeys.runUnderWay));
     if (mark === undefined || mark.start === THIS_START) return undefined;
+    // Another tab's run still going: not cut off, and its mark stays for it.
+    if (await stillRunning(mark.start)) return undefined;
     await store.removeItem(PreferencesKeys.runUnderWay);
     return cutOffText(mark);
   } catch {
