@@ -26,35 +26,6 @@ async function preferences() {
   return platform().openPreferences();
 }
 
-type Preferences = Awaited<ReturnType<typeof preferences>>;
-
-/** The marks of the runs going or cut off, one a start: tabs share the store, each its own run. */
-async function readMarks(store: Preferences): Promise<Mark[]> {
-  const text = await store.getItem(PreferencesKeys.runUnderWay);
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return (Array.isArray(value) ? value : [value]).flatMap((item: unknown) => {
-      const mark = parseMark(item);
-      return mark === undefined ? [] : [mark];
-    });
-  } catch {
-    return [];
-  }
-}
-
-async function writeMarks(store: Preferences, marks: readonly Mark[]): Promise<void> {
-  if (marks.length === 0) await store.removeItem(PreferencesKeys.runUnderWay);
-  else await store.setItem(PreferencesKeys.runUnderWay, JSON.stringify(marks));
-}
-
-/** This start's mark put in or taken out, the other starts' left as they are. */
-async function markThisStart(mark: Mark | undefined): Promise<void> {
-  const store = await preferences();
-  const others = (await readMarks(store)).filter((kept) => kept.start !== THIS_START);
-  await writeMarks(store, mark === undefined ? others : [...others, mark]);
-}
-
 /**
  * Runs `run` with its mark kept until it has settled: until `run` says so through `settled` (its
  * dialog may stay open over the outcome long after), or else until it returns, however it ends.
@@ -68,10 +39,13 @@ export async function whileMarked<T>(
   const hold = holdRun(THIS_START);
   await hold.held;
   // A mark that cannot be kept costs only the note after a cut-off run: the run goes on.
-  await markThisStart(mark).catch(() => undefined);
+  await preferences()
+    .then((store) => store.setItem(PreferencesKeys.runUnderWay, JSON.stringify(mark)))
+    .catch(() => undefined);
   let unmarked: Promise<void> | undefined;
   const unmark = () =>
-    (unmarked ??= markThisStart(undefined)
+    (unmarked ??= preferences()
+      .then((store) => store.removeItem(PreferencesKeys.runUnderWay))
       .catch(() => undefined)
       .finally(hold.release));
   try {
@@ -81,12 +55,18 @@ export async function whileMarked<T>(
   }
 }
 
-function parseMark(value: unknown): Mark | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { tool, name, start } = value as Record<string, unknown>;
-  if (tool !== 'mix' && tool !== 'merge' && tool !== 'clone') return undefined;
-  if (typeof start !== 'string') return undefined;
-  return { tool, start, ...(typeof name === 'string' ? { name } : {}) };
+function parseMark(text: string | null): Mark | undefined {
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { tool, name, start } = value as Record<string, unknown>;
+    if (tool !== 'mix' && tool !== 'merge' && tool !== 'clone') return undefined;
+    if (typeof start !== 'string') return undefined;
+    return { tool, start, ...(typeof name === 'string' ? { name } : {}) };
+  } catch {
+    return undefined;
+  }
 }
 
 export function cutOffText(mark: Pick<Mark, 'tool' | 'name'>): string {
@@ -110,18 +90,12 @@ export function cutOffText(mark: Pick<Mark, 'tool' | 'name'>): string {
 export async function takeCutOffRun(): Promise<string | undefined> {
   try {
     const store = await preferences();
-    const marks = await readMarks(store);
-    // This start's own marks, and another tab's run still going, are not cut off: they stay.
-    const live = await Promise.all(
-      marks.map(async (mark) => mark.start === THIS_START || (await stillRunning(mark.start))),
-    );
-    const cut = marks.filter((_mark, at) => live[at] !== true);
-    if (cut.length === 0) return undefined;
-    await writeMarks(
-      store,
-      marks.filter((_mark, at) => live[at] === true),
-    );
-    return cut.map(cutOffText).join('\n\n');
+    const mark = parseMark(await store.getItem(PreferencesKeys.runUnderWay));
+    if (mark === undefined || mark.start === THIS_START) return undefined;
+    // Another tab's run still going: not cut off, and its mark stays for it.
+    if (await stillRunning(mark.start)) return undefined;
+    await store.removeItem(PreferencesKeys.runUnderWay);
+    return cutOffText(mark);
   } catch {
     return undefined;
   }

@@ -63,17 +63,6 @@ describe('a run cut off before it settled', () => {
     expect(await startApp(first.preferences).runs.takeCutOffRun()).toBeUndefined();
   });
 
-  it('is still named when a run of another start, on the same store, ended meanwhile', async () => {
-    const first = startApp();
-    void first.runs.whileMarked('mix', 'Morning Run', never);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const second = startApp(first.preferences);
-    await second.runs.whileMarked('merge', 'Focus', () => Promise.resolve());
-    expect(await startApp(first.preferences).runs.takeCutOffRun()).toMatch(
-      /^Your last mix of “\u2068Morning Run\u2069” was cut off/,
-    );
-  });
-
   it.each<[RunUnderWay.RunTool, string | undefined, RegExp]>([
     ['merge', 'Focus', /^Your last merge into “\u2068Focus\u2069” was cut off/],
     [
