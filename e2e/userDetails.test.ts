@@ -157,28 +157,34 @@ describe.each(SIZES)('on %s', (_size, viewport) => {
     expect(await page.getByTestId('playlist-filter').inputValue()).toBe('');
   });
 
-  it('keeps the app’s words in order after a name that tries to end its own isolation', async () => {
-    const { page, sandbox } = e2e;
-    const name = 'Escape\u2069\u202Egnp.exe';
-    const id = sandbox.addPlaylist(DEMO_USER_ID, name, 5);
-    await page.getByTestId('menu-mixing').click();
-    await page.getByTestId(`playlist-row-${id}`).click();
-    await page.getByTestId('yes').click();
-    await page.getByTestId('ok').waitFor({ timeout: 30_000 });
-    const order = await page.evaluate(() => {
-      const detail = document.querySelector('[data-testid="message-detail"]') as HTMLElement;
-      const text = detail.firstChild as Text;
-      const at = (word: string) => {
-        const range = document.createRange();
-        const start = (text.textContent ?? '').indexOf(word);
-        range.setStart(text, start);
-        range.setEnd(text, start + word.length);
-        return range.getBoundingClientRect().left;
-      };
-      return { was: at(' was '), mixed: at('mixed') };
-    });
-    expect(order.was).toBeLessThan(order.mixed);
-  });
+  it.each([
+    ['its own closer', 'Escape\u2069\u202Egnp.exe'],
+    ['a paragraph separator', 'Escape\u2029\u202Egnp.exe'],
+    ['a new line', 'Escape\n\u202Egnp.exe'],
+  ])(
+    'keeps the app’s words in order after a name that tries to end its own isolation by %s',
+    async (_how, name) => {
+      const { page, sandbox } = e2e;
+      const id = sandbox.addPlaylist(DEMO_USER_ID, name, 5);
+      await page.getByTestId('menu-mixing').click();
+      await page.getByTestId(`playlist-row-${id}`).click();
+      await page.getByTestId('yes').click();
+      await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+      const order = await page.evaluate(() => {
+        const detail = document.querySelector('[data-testid="message-detail"]') as HTMLElement;
+        const text = detail.firstChild as Text;
+        const at = (word: string) => {
+          const range = document.createRange();
+          const start = (text.textContent ?? '').indexOf(word);
+          range.setStart(text, start);
+          range.setEnd(text, start + word.length);
+          return range.getBoundingClientRect().left;
+        };
+        return { was: at(' was '), mixed: at('mixed') };
+      });
+      expect(order.was).toBeLessThan(order.mixed);
+    },
+  );
 
   it('keeps a name’s marks and its length inside the result, under its heading', async () => {
     const { page, sandbox } = e2e;
@@ -223,6 +229,41 @@ describe.each(SIZES)('on %s', (_size, viewport) => {
       .waitFor();
     await page.getByTestId('ok').click();
     sandbox.faults.clear();
+    await page.reload();
+    await page.getByTestId('menu-mixing').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('simple-text-dialog').count()).toBe(0);
+  });
+
+  it('calls no run cut off that is still going in another tab', async () => {
+    const { page, context, sandbox } = e2e;
+    sandbox.faults.set([{ method: 'PUT', gate: 'moves' }]);
+    await page.getByTestId('menu-mixing').click();
+    await page.getByText('Road Trip 2026', { exact: true }).click();
+    await page.getByTestId('yes').click();
+    await page.getByTestId('stop').waitFor();
+
+    const other = await context.newPage();
+    await other.setViewportSize(viewport);
+    await other.goto(e2e.app.url);
+    await other.getByTestId('menu-mixing').waitFor();
+    await other.waitForTimeout(500);
+    expect(await other.getByTestId('simple-text-dialog').count()).toBe(0);
+
+    // Its mark is still there for it: the tab closed mid-run is named in the other one.
+    await page.close();
+    await other.reload();
+    await other
+      .getByText('Your last mix of “\u2068Road Trip 2026\u2069” was cut off when the app closed.')
+      .waitFor();
+  });
+
+  it('says nothing on the next start of a mix that had ended when the page was reloaded', async () => {
+    const { page } = e2e;
+    await page.getByTestId('menu-mixing').click();
+    await page.getByText('Road Trip 2026', { exact: true }).click();
+    await page.getByTestId('yes').click();
+    await page.getByText('Successful', { exact: true }).waitFor({ timeout: 30_000 });
     await page.reload();
     await page.getByTestId('menu-mixing').waitFor();
     await page.waitForTimeout(500);

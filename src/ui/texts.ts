@@ -19,19 +19,27 @@ const PDI = '\u2069';
 const EMBEDDINGS = /[\u202A\u202B\u202D\u202E]/;
 /** LRI, RLI, FSI: openers that a PDI closes. */
 const ISOLATES = /[\u2066\u2067\u2068]/;
+/**
+ * Paragraph separators (bidi class B): a renderer ends every isolate and override at one and starts
+ * the rest of the text afresh, so an override after one would turn the sentence's own words round.
+ */
+const PARAGRAPH_ENDS = /[\n\r\u001C-\u001E\u0085\u2029]/;
 /** Well below the 125 levels a renderer keeps: deeper openers are dropped rather than ignored. */
 const MAX_DEPTH = 60;
 
 /**
  * The name's direction controls, balanced: a closer without its opener is dropped, and an isolate
- * left open is closed at the end, so that nothing in the name reaches past it. An embedding or
- * override left open needs no closer: the isolate's own end closes it.
+ * left open is closed at the end, so that nothing in the name reaches past it; a paragraph's end
+ * inside it becomes a space. An embedding or override left open needs no closer: the isolate's own
+ * end closes it.
  */
 export function balancedDirections(name: string): string {
   const open: ('embedding' | 'isolate')[] = [];
   let out = '';
   for (const char of name) {
-    if (EMBEDDINGS.test(char) || ISOLATES.test(char)) {
+    if (PARAGRAPH_ENDS.test(char)) {
+      out += ' ';
+    } else if (EMBEDDINGS.test(char) || ISOLATES.test(char)) {
       if (open.length >= MAX_DEPTH) continue;
       open.push(EMBEDDINGS.test(char) ? 'embedding' : 'isolate');
       out += char;

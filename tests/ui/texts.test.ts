@@ -16,6 +16,8 @@ function innerEnd(text: string): number {
   const open: string[] = [];
   let index = 0;
   for (const char of text) {
+    // A paragraph's end closes everything open, the sentence's own isolate too.
+    if (/[\n\r\u001C-\u001E\u0085\u2029]/.test(char)) return -1;
     if ('\u2066\u2067\u2068'.includes(char)) open.push('i');
     else if ('\u202A\u202B\u202D\u202E'.includes(char)) open.push('e');
     else if (char === PDF && open[open.length - 1] === 'e') open.pop();
@@ -43,6 +45,16 @@ describe('a name inside a sentence', () => {
       `${LRE}a${RLI}bc${PDI}`,
     ],
     ['an override left open, which the isolate around it ends', `${RLO}abc`, `${RLO}abc`],
+    [
+      'a new line that would start the text afresh',
+      `Escape\n${RLO}gnp.exe`,
+      `Escape ${RLO}gnp.exe`,
+    ],
+    [
+      'every paragraph separator a renderer ends its isolates at',
+      `a\r\n\u001C\u001D\u001E\u0085\u2029${RLO}b`,
+      `a       ${RLO}b`,
+    ],
     ['controls already in balance', `${RLI}${RLO}שלום${PDF}${PDI}`, `${RLI}${RLO}שלום${PDF}${PDI}`],
   ])('has %s mended', (_case, name, mended) => {
     expect(balancedDirections(name)).toBe(mended);
@@ -61,6 +73,8 @@ describe('a name inside a sentence', () => {
       '\u2066',
       '\u202B',
       '\u202D',
+      '\n',
+      '\u2029',
     );
     fc.assert(
       fc.property(fc.array(controls, { maxLength: 200 }), (chars) => {

@@ -26,8 +26,12 @@ export function CloningScreen(): ReactNode {
   const clone = () => {
     if (!enabled) return;
     run.start(async (signal) =>
-      whileMarked('clone', undefined, () =>
-        startRunInDialog((stop, reading) => prepareClone(source.value, stop, reading), signal),
+      whileMarked('clone', undefined, (settled) =>
+        startRunInDialog(
+          (stop, reading) => prepareClone(source.value, stop, reading),
+          signal,
+          settled,
+        ),
       ),
     );
   };

@@ -56,10 +56,11 @@ export function MergingScreen(): ReactNode {
     // The run's dialog is modal: the target and the switch stay as they are until it closes.
     if (!enabled || target === undefined) return;
     run.start(async (signal) => {
-      await whileMarked('merge', target.name, () =>
+      await whileMarked('merge', target.name, (settled) =>
         startRunInDialog(
           (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
           signal,
+          settled,
         ),
       );
       // The card shows the target as the service now holds it, once the run has read it back. Not

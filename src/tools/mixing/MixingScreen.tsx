@@ -85,13 +85,15 @@ export async function onPlaylistTapped(
   );
   if (!yes) return;
   const flow = mixFlow(playlist, kind, sort);
-  await whileMarked('mix', name, () => runProgressFlow(flow));
+  await whileMarked('mix', name, (settled) => runProgressFlow(flow, settled));
   // No order keeps its artists apart: a plain shuffle is still there to be had.
   if (flow.report()?.spread?.kind !== 'none') return;
   if (
     await confirm(questions, () => ask('offer-shuffle', 'Shuffle the songs in', name, 'instead?'))
   ) {
-    await whileMarked('mix', name, () => runProgressFlow(mixFlow(playlist, 'shuffle')));
+    await whileMarked('mix', name, (settled) =>
+      runProgressFlow(mixFlow(playlist, 'shuffle'), settled),
+    );
   }
 }
 

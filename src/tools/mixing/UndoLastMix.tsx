@@ -43,6 +43,8 @@ async function undoLastMix(saved: SavedOrder, questions: OneAtATime): Promise<vo
     ),
   );
   if (yes === true) {
-    await whileMarked('mix', saved.playlistName, () => runProgressFlow(undoFlow(saved)));
+    await whileMarked('mix', saved.playlistName, (settled) =>
+      runProgressFlow(undoFlow(saved), settled),
+    );
   }
 }

@@ -23,6 +23,7 @@ function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
 export function startRunInDialog<Report>(
   prepare: (signal: AbortSignal, reading: ReadingListener) => Promise<RunStart<Report>>,
   pageSignal: AbortSignal,
+  onSettled?: () => void,
 ): Promise<void> {
   if (pageSignal.aborted) return Promise.resolve();
   let inner: ProgressFlow<Report> | undefined;
@@ -74,5 +75,5 @@ export function startRunInDialog<Report>(
           ? 'message'
           : undefined,
   };
-  return runProgressFlow(flow);
+  return runProgressFlow(flow, onSettled);
 }

@@ -5,6 +5,7 @@ import { SafeAreaView } from '@/platform/SafeAreaView';
 import type { Playlist } from '@/spotifyApi/records';
 import { PlaylistList } from '@/tools/shared/PlaylistList';
 import { showDialog } from '@/ui/dialogs/DialogHost';
+import { whileMarked } from '@/tools/shared/runUnderWay';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
 import { type OneAtATime, useOneAtATime } from '@/ui/pressGuard';
@@ -72,7 +73,9 @@ export async function onPlaylistTapped(playlist: Playlist, questions: OneAtATime
       { dismissible: true },
     );
     if (positions === undefined || positions.length === 0) return;
-    await runProgressFlow(tidyFlow(playlist, { held: read.uris, positions }));
+    await whileMarked('tidy', name, (settled) =>
+      runProgressFlow(tidyFlow(playlist, { held: read.uris, positions }), settled),
+    );
   });
 }
 

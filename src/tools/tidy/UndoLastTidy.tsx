@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { UndoOffer, type UndoSource } from '@/tools/shared/UndoOffer';
 import { ConfirmPanel } from '@/ui/dialogs/ConfirmPanel';
 import { showDialog } from '@/ui/dialogs/DialogHost';
+import { whileMarked } from '@/tools/shared/runUnderWay';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import type { OneAtATime } from '@/ui/pressGuard';
 import { undoTidyFlow } from './flows';
@@ -38,5 +39,9 @@ async function undoLastTidy(saved: SavedTidy, questions: OneAtATime): Promise<vo
       { dismissible: true },
     ),
   );
-  if (yes === true) await runProgressFlow(undoTidyFlow(saved));
+  if (yes === true) {
+    await whileMarked('tidy', saved.playlistName, (settled) =>
+      runProgressFlow(undoTidyFlow(saved), settled),
+    );
+  }
 }

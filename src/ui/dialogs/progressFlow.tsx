@@ -30,14 +30,26 @@ export function readingText({ read, total }: Reading): string {
     : `Reading tracks… ${wholeNumber(read)} of ${wholeNumber(total)}`;
 }
 
-/** Opens a dialog that follows a run to its end. Back, Escape and Stop close it and stop the run. */
-export function runProgressFlow<Report>(flow: ProgressFlow<Report>): Promise<void> {
+/**
+ * Opens a dialog that follows a run to its end. Back, Escape and Stop close it and stop the run.
+ * `onSettled` hears when the run has ended or, once stopped, has settled: the dialog may stay open
+ * over the outcome well after that.
+ */
+export function runProgressFlow<Report>(
+  flow: ProgressFlow<Report>,
+  onSettled?: () => void,
+): Promise<void> {
   // A tap outside does nothing while the run goes; a message that ended it before it began is a
   // message like any other.
   const endedWithMessage = { now: false };
   return showDialog<void>(
     (close) => (
-      <ProgressFlowContent flow={flow} close={close} endedWithMessage={endedWithMessage} />
+      <ProgressFlowContent
+        flow={flow}
+        close={close}
+        endedWithMessage={endedWithMessage}
+        onSettled={onSettled}
+      />
     ),
     { dismissible: () => endedWithMessage.now },
   ).then(() => undefined);
@@ -47,12 +59,19 @@ function ProgressFlowContent<Report>({
   flow,
   close,
   endedWithMessage,
+  onSettled,
 }: {
   flow: ProgressFlow<Report>;
   close: () => void;
   endedWithMessage: { now: boolean };
+  onSettled: (() => void) | undefined;
 }): ReactNode {
-  const { progress, phase, waitSeconds, reading } = useFlowRun(flow, close, endedWithMessage);
+  const { progress, phase, waitSeconds, reading } = useFlowRun(
+    flow,
+    close,
+    endedWithMessage,
+    onSettled,
+  );
   if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
   if (progress.awaitingFirst && (reading !== undefined || flow.readsFirst === true)) {
     const text = reading === undefined ? 'Reading tracks…' : readingText(reading);
@@ -79,6 +98,7 @@ function useFlowRun<Report>(
   flow: ProgressFlow<Report>,
   close: () => void,
   endedWithMessage: { now: boolean },
+  onSettled: (() => void) | undefined,
 ) {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
@@ -111,6 +131,7 @@ function useFlowRun<Report>(
           if (!live) return;
           if (step.done === true) {
             ended = true;
+            onSettled?.();
             // The last count gets a frame of its own before the closing message replaces it.
             await nextFrame();
             if (live) setPhase({ kind: 'ended', message: flow.outcome(run.report) });
@@ -122,6 +143,7 @@ function useFlowRun<Report>(
         }
       } catch (error) {
         ended = true;
+        onSettled?.();
         noteIfConnectionEnded();
         if (!live) return;
         const ending = flow.ending?.(error);
@@ -140,8 +162,10 @@ function useFlowRun<Report>(
       stop.abort();
       const returned = iterator.return?.().catch(() => undefined);
       const stopped = flow.stopped;
-      if (ended || stopped === undefined) return;
-      if (run.settle === undefined) {
+      if (ended) return;
+      if (stopped === undefined || run.settle === undefined) {
+        void Promise.resolve(returned).then(() => onSettled?.());
+        if (stopped === undefined) return;
         noteIfConnectionEnded();
         showNotice(stopped(run.report));
         return;
@@ -152,10 +176,11 @@ function useFlowRun<Report>(
         .then(settle)
         .catch(() => undefined)
         .then(() => {
+          onSettled?.();
           noteIfConnectionEnded();
           showNotice(stopped(run.report));
         });
     };
-  }, [flow, close, endedWithMessage]);
+  }, [flow, close, endedWithMessage, onSettled]);
   return { progress, phase, waitSeconds, reading };
 }

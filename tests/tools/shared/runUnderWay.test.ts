@@ -53,8 +53,19 @@ describe('a run cut off before it settled', () => {
     expect(await startApp(first.preferences).runs.takeCutOffRun()).toBeUndefined();
   });
 
+  it('is not named once it has settled, though its dialog still shows how it ended', async () => {
+    const first = startApp();
+    void first.runs.whileMarked('mix', 'Morning Run', (settled) => {
+      settled();
+      return never();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await startApp(first.preferences).runs.takeCutOffRun()).toBeUndefined();
+  });
+
   it.each<[RunUnderWay.RunTool, string | undefined, RegExp]>([
     ['merge', 'Focus', /^Your last merge into “\u2068Focus\u2069” was cut off/],
+    ['tidy', 'Merged Twice', /^Your last tidy of “\u2068Merged Twice\u2069” was cut off/],
     [
       'clone',
       undefined,
