@@ -2,7 +2,8 @@ import { URL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { LIBRARY_READ_SCOPE } from './accounts';
-import { sendApiError, sendJson } from './httpUtil';
+import { FieldsSyntaxError, filterFields, parseFields } from './fieldsFilter';
+import { JsonText, sendApiError, sendJson } from './httpUtil';
 import type {
   AccessTokenRecord,
   AlbumRecord,
@@ -105,11 +106,20 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
   return { snapshot_id: snapshot(playlist) };
 }
 
-/** Takes out every entry of each URI named, as the service does: it removes by URI, not by place. */
-function removeItems(ctx: Context, playlist: PlaylistRecord, body: Record<string, unknown>) {
+/**
+ * Takes out every entry of each URI named, as the service does: it removes by URI, not by place.
+ * The list is `items` on the `/items` path, whose request fields were renamed with it, and `tracks`
+ * on the old `/tracks` path; either path refuses the other's name.
+ */
+function removeItems(
+  ctx: Context,
+  playlist: PlaylistRecord,
+  body: Record<string, unknown>,
+  listName: 'items' | 'tracks',
+) {
   mayEdit(ctx, playlist);
-  const tracks = body.tracks ?? body.items;
-  if (!Array.isArray(tracks)) throw new ApiError(400, 'Missing required field: tracks');
+  const tracks = body[listName];
+  if (!Array.isArray(tracks)) throw new ApiError(400, `Missing required field: ${listName}`);
   if (tracks.length > 100)
     throw new ApiError(400, 'You can remove a maximum of 100 tracks per request.');
   const gone = new Set<string>();
@@ -287,7 +297,7 @@ const ROUTES: Route[] = [
     async (ctx, [id, kind], body) => {
       oldPath(ctx, kind);
       const playlist = findPlaylist(ctx, id as string);
-      return removeItems(ctx, playlist, await body());
+      return removeItems(ctx, playlist, await body(), kind === 'items' ? 'items' : 'tracks');
     },
   ],
   [
@@ -326,6 +336,20 @@ const ROUTES: Route[] = [
   ],
 ];
 
+/** A read's reply as far as its `fields` names it. */
+function withFields(body: unknown, fields: string | null): unknown {
+  if (fields === null || fields === '') return body;
+  let selection;
+  try {
+    selection = parseFields(fields);
+  } catch (error) {
+    if (error instanceof FieldsSyntaxError) throw new ApiError(400, error.message);
+    throw error;
+  }
+  const whole: unknown = body instanceof JsonText ? JSON.parse(body.text) : body;
+  return filterFields(whole, selection);
+}
+
 export async function handleWebApi(
   req: IncomingMessage,
   bodyText: string,
@@ -351,7 +375,11 @@ export async function handleWebApi(
     const ctx: Context = { state, origin, tier, grant, url };
     const result = await route[2](ctx, params, async () => parseJson(bodyText));
     const [status, body] = Array.isArray(result) ? (result as [number, unknown]) : [200, result];
-    sendJson(res, status, body);
+    sendJson(
+      res,
+      status,
+      withFields(body, method === 'GET' ? url.searchParams.get('fields') : null),
+    );
   } catch (error) {
     if (error instanceof ApiError) sendApiError(res, error.status, error.message);
     else sendApiError(res, 500, 'Server error');

@@ -171,8 +171,13 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     },
   );
 
+  /** A write whose answer never came has one verdict, whatever stood in the answer's way. */
+  const lostOr = (failure: string) => (row.write === true ? 'AnswerLost' : failure);
+
   it.each<[string, FaultRule]>([
+    ['a 500', { path: '^/v1/', status: 500 }],
     ['a 503', { path: '^/v1/', status: 503 }],
+    ['a 504', { path: '^/v1/', status: 504 }],
     ['a 502 page', { path: '^/v1/', status: 502, body: '<html>Bad gateway</html>' }],
     ['a dropped connection', { path: '^/v1/', drop: true }],
     // Expo's fetch on Android can hand over a body that broke off as if it were whole.
@@ -182,8 +187,9 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
       ? 'sends its write once after %s'
       : 'sends a read again after %s, three times at most, 0.5, 1 and 2 s apart',
     async (_, fault) => {
-      const failure =
-        fault.drop === true || fault.status === 200 ? 'NetworkFailure' : 'UnexpectedReply';
+      const failure = lostOr(
+        fault.drop === true || fault.status === 200 ? 'NetworkFailure' : 'UnexpectedReply',
+      );
       harness.sandbox.faults.set([{ ...fault, times: 3 }]);
       harness.takeRequests();
       const outcome = await outcomeOf(() => row.run(harness));
@@ -208,7 +214,7 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
 
   it('gives a network failure when the connection drops', async () => {
     harness.sandbox.faults.set([{ path: '^/v1/', drop: true }]);
-    expect(await outcomeOf(() => row.run(harness))).toBe('NetworkFailure');
+    expect(await outcomeOf(() => row.run(harness))).toBe(lostOr('NetworkFailure'));
   });
 
   it('renews the token once after a 401 and sends the same request again', async () => {
@@ -252,7 +258,8 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     ],
   ])('gives an unexpected reply for %s', async (_, fault) => {
     harness.sandbox.faults.set([fault]);
-    expect(await outcomeOf(() => row.run(harness))).toBe('UnexpectedReply');
+    const failure = fault.status === 502 ? lostOr('UnexpectedReply') : 'UnexpectedReply';
+    expect(await outcomeOf(() => row.run(harness))).toBe(failure);
   });
 
   it.each<[string, FaultRule]>([
@@ -264,7 +271,7 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     ],
   ])('gives a network failure when %s', async (_, fault) => {
     harness.sandbox.faults.set([fault]);
-    expect(await outcomeOf(() => row.run(harness))).toBe('NetworkFailure');
+    expect(await outcomeOf(() => row.run(harness))).toBe(lostOr('NetworkFailure'));
   });
 
   it('gives TokenUnavailable when no token can be had', async () => {

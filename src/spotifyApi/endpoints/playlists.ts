@@ -68,6 +68,25 @@ export async function getPlaylistTracksById(
 }
 
 /**
+ * The field paths a check of the entries needs: each entry's URI, under `item` (the items' new
+ * name) or `track` (what the Business tier still sends), and the list's total for the paging.
+ */
+const URI_FIELDS = 'items(item(uri),track(uri)),total';
+
+/**
+ * The entries' URIs in order, "" for an entry without one: all that a check of what a write did
+ * compares, read with `fields` so that each page carries nothing more.
+ */
+export async function getPlaylistItemUris(id: string, signal?: AbortSignal): Promise<string[]> {
+  const tracks = await collectPages(itemsPath(id), listPage(SimplifiedTrack.fromPlaylistItem), {
+    ...PLAYLIST,
+    signal,
+    query: `fields=${encodeURIComponent(URI_FIELDS)}`,
+  });
+  return tracks.map((track) => track.uri ?? '');
+}
+
+/**
  * Adds one batch of at most 100 URIs at the end of the playlist, or before the entry at `position`
  * when one is given.
  */
@@ -82,13 +101,16 @@ export async function addPlaylistItems(
   if (reply.status !== 201 && reply.status !== 200) throw statusError(reply, 'playlist');
 }
 
-/** Takes out every entry of each of at most 100 URIs: the service removes by URI, not by place. */
+/**
+ * Takes out every entry of each of at most 100 URIs: the service removes by URI, not by place. The
+ * `/items` path names its list `items`, as its other request fields were renamed with it.
+ */
 export async function removePlaylistItems(
   id: string,
   uris: readonly string[],
   signal?: AbortSignal,
 ): Promise<void> {
-  const body = { tracks: uris.map((uri) => ({ uri })) };
+  const body = { items: uris.map((uri) => ({ uri })) };
   const reply = await send('DELETE', itemsPath(id), body, signal);
   if (reply.status !== 200) throw statusError(reply, 'playlist');
 }

@@ -97,7 +97,7 @@ async function sendMove(state: RunState, move: Move, signal?: AbortSignal): Prom
       return 'made';
     } catch (error) {
       if (error instanceof NotFound) return 'refused';
-      if (error instanceof UnexpectedReply && !answerLost(error)) return 'refused';
+      if (error instanceof UnexpectedReply) return 'refused';
       if (!answerLost(error)) throw error;
     }
     const held = await readOrder(state.playlistId, signal);

@@ -1,5 +1,5 @@
 import { addPlaylistItems, removePlaylistItems } from '@/spotifyApi/endpoints/playlists';
-import { NotFound, UnexpectedReply } from '@/errors/failures';
+import { NetworkFailure, NotFound, UnexpectedReply } from '@/errors/failures';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import { isStopped } from '@/platform/stop';
 import type { ProgressRun } from '@/ui/dialogs/progressState';
@@ -177,7 +177,7 @@ async function sendBatch(
       await addPlaylistItems(job.playlistId, uris, signal);
       return 'made';
     } catch (error) {
-      if (error instanceof UnexpectedReply && !answerLost(error)) return 'not-made';
+      if (error instanceof UnexpectedReply) return 'not-made';
       if (error instanceof NotFound) return 'not-made';
       if (!answerLost(error)) throw error;
       if (!mayLookFor) return 'unknown';
@@ -209,7 +209,8 @@ async function readBack(job: Job, report: AppendReport) {
   try {
     held = (await readTarget(job.playlistId)).uris;
   } catch (error) {
-    if (!answerLost(error)) throw error;
+    // A read that outlasted its resends; anything else (a stop, an ended connection) ends the run.
+    if (!(error instanceof NetworkFailure || error instanceof UnexpectedReply)) throw error;
     report.check = 'unread';
     return;
   }

@@ -1,4 +1,4 @@
-import { NetworkFailure, UnexpectedReply } from '@/errors/failures';
+import { AnswerLost } from '@/errors/failures';
 
 /**
  * Judging a write by what the service holds. A write whose answer is lost (a broken connection, a
@@ -6,11 +6,9 @@ import { NetworkFailure, UnexpectedReply } from '@/errors/failures';
  * by itself; only a read tells which.
  */
 
-/** The write's effect is unknown: its answer never came, or the service failed while answering. */
-export function answerLost(error: unknown): boolean {
-  return (
-    error instanceof NetworkFailure || (error instanceof UnexpectedReply && error.status >= 500)
-  );
+/** The write's effect is unknown, as the request layer alone decides. */
+export function answerLost(error: unknown): error is AnswerLost {
+  return error instanceof AnswerLost;
 }
 
 export function sameList(a: readonly string[], b: readonly string[]): boolean {
