@@ -2,7 +2,7 @@ import { type Move, movePlaylistItem } from '@/spotifyApi/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '@/errors/failures';
 import type { SimplifiedTrack } from '@/spotifyApi/records';
 import type { ProgressRun, ReadingListener } from '@/ui/dialogs/progressState';
-import { readTarget } from '@/tools/shared/targetRead';
+import { readTarget, readTargetUris } from '@/tools/shared/targetRead';
 import { answerLost } from '@/tools/shared/writeCheck';
 import { sameOrder } from './matching';
 import { OrderTracker, planSteps } from './movePlan';
@@ -52,7 +52,7 @@ export interface MoveJob {
 
 /** The playlist's items by position, as track URIs ("" for an item without one). */
 async function readOrder(playlistId: string, signal?: AbortSignal): Promise<readonly string[]> {
-  return (await readTarget(playlistId, signal)).uris;
+  return readTargetUris(playlistId, signal);
 }
 
 /** Reads the playlist, moves its items one request after another, then reads it again to check. */

@@ -3,7 +3,7 @@ import { NetworkFailure, NotFound, UnexpectedReply } from '@/errors/failures';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import { isStopped } from '@/platform/stop';
 import type { ProgressRun } from '@/ui/dialogs/progressState';
-import { readTarget, type TargetItems } from './targetRead';
+import { readTargetUris, type TargetItems } from './targetRead';
 import { answerLost, extraEntries, holdsAt, holdsWithOwnExtras, sameList } from './writeCheck';
 
 const BATCH_SIZE = 100;
@@ -184,7 +184,7 @@ async function sendBatch(
     }
     let held: readonly string[];
     try {
-      held = (await readTarget(job.playlistId, signal)).uris;
+      held = await readTargetUris(job.playlistId, signal);
     } catch (error) {
       // The run ends here, not knowing whether this batch went in.
       if (!isStopped(signal)) report.unsure = uris.length;
@@ -207,7 +207,7 @@ async function sendBatch(
 async function readBack(job: Job, report: AppendReport) {
   let held: readonly string[];
   try {
-    held = (await readTarget(job.playlistId)).uris;
+    held = await readTargetUris(job.playlistId);
   } catch (error) {
     // A read that outlasted its resends; anything else (a stop, an ended connection) ends the run.
     if (!(error instanceof NetworkFailure || error instanceof UnexpectedReply)) throw error;
@@ -263,7 +263,7 @@ async function mend(
     } catch (error) {
       if (!answerLost(error)) throw error;
     }
-    if (sameList((await readTarget(playlistId)).uris, aim)) return true;
+    if (sameList(await readTargetUris(playlistId), aim)) return true;
     if (tried === 2) return false;
   }
 }
@@ -293,7 +293,7 @@ async function mendOnce(playlistId: string, aim: readonly string[], mendable: Re
 async function settleStopped(job: Job, report: AppendReport): Promise<void> {
   const inFlight = job.inFlight;
   if (inFlight === undefined) return;
-  const held = (await readTarget(job.playlistId)).uris;
+  const held = await readTargetUris(job.playlistId);
   if (holdsBatch(job, held, inFlight)) {
     report.added += inFlight.length;
   }
