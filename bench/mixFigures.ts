@@ -1,6 +1,6 @@
 import { mixPlaylist } from '@/tools/mixing/mix';
-import { longestIncreasing } from '@/tools/mixing/longestIncreasing';
-import { planSteps } from '@/tools/mixing/movePlan';
+import { longestIncreasing } from '@/tools/shared/runs/longestIncreasing';
+import { planSteps } from '@/tools/shared/runs/movePlan';
 import { targetsOf, uniformOrder } from '@/tools/mixing/uniformOrder';
 import { seededRandom } from '@/platform/random';
 import { randomMovesOrder } from '../tests/support/randomMoves';

@@ -5,7 +5,7 @@ import type { ProgressRun, ReadingListener } from '@/ui/dialogs/progressState';
 import { readTarget, readTargetUris } from '@/tools/shared/targetRead';
 import { answerLost } from '@/tools/shared/writeCheck';
 import { sameOrder } from './matching';
-import { OrderTracker, planSteps } from './movePlan';
+import { OrderTracker, planSteps } from '@/tools/shared/runs/movePlan';
 
 /** What a run of moves did, for its closing message. */
 export interface MoveReport {
