@@ -303,14 +303,17 @@ describe('outcomes that depend on more than one step', () => {
     expect(harness.takeRequests()).toEqual([]);
   });
 
-  it('ends the append with an error event for a failure other than the network, sending no later batch', async () => {
-    const target = await getPlaylistById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'T', 0));
+  it('ends the append with the failure for one other than the network, sending no later batch', async () => {
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'T', 0);
     const tracks = await getPlaylistTracksById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'S', 250));
     makeTokenUnobtainable(harness);
-    const result = await drain(appendTracks(target, tracks, EMPTY_TARGET));
-    expect(result.error).toBeInstanceOf(TokenUnavailable);
-    expect(result.values).toEqual([250]);
-    expect(result.error).toBeDefined();
+    const values: number[] = [];
+    const { run } = await appendTracks(targetId, tracks, [], new AbortController().signal, (v) =>
+      values.push(v),
+    );
+    expect(run).toMatchObject({ end: 'failed', error: expect.any(TokenUnavailable) });
+    expect(values).toEqual([250]);
+    expect(harness.sandbox.state.playlists.get(targetId)?.uris).toEqual([]);
   });
 
   it('refuses to send the token to a playlist address outside the Web API', async () => {

@@ -4,13 +4,8 @@ import { createPlaylist, type NewPlaylist } from '@/spotifyApi/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
 import { count, quoted } from '@/ui/texts';
-import {
-  appendEndedByConnection,
-  appendFailure,
-  appendOutcome,
-  appendStopped,
-} from '@/tools/shared/appendOutcome';
-import { type AppendReport, appendTracks } from '@/tools/shared/appendRun';
+import { appendClosing, appendEndedByConnection, appendEnding } from '@/tools/shared/appendOutcome';
+import { type AppendResult, appendTracks } from '@/tools/shared/appendRun';
 import {
   emptySourceEnd,
   endedBefore,
@@ -26,7 +21,7 @@ import {
   unreadableText,
 } from '@/tools/shared/readSource';
 import { readTarget, type TargetItems } from '@/tools/shared/targetRead';
-import { answerLost } from '@/tools/shared/writeCheck';
+import { AnswerLost } from '@/errors/failures';
 
 const ACCOUNT_UNREADABLE =
   'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
@@ -61,7 +56,7 @@ async function createOnce(
     try {
       return { kind: 'made', playlist: await createPlaylist(details, signal), heard: true };
     } catch (error) {
-      if (!answerLost(error)) return ended(error);
+      if (!(error instanceof AnswerLost)) return ended(error);
     }
     let candidates: Playlist[];
     try {
@@ -123,7 +118,7 @@ export async function prepareClone(
   link: string | LikedSongs,
   signal?: AbortSignal,
   reading?: ReadingListener,
-): Promise<RunStart<AppendReport>> {
+): Promise<RunStart<AppendResult>> {
   const source = await sourceOf(link, true, signal);
   if (!isSource(source)) return source;
   // The name is a read as well, so it goes out beside the tracks' pages; the tracks are judged first.
@@ -179,18 +174,20 @@ export async function prepareClone(
   if (isStopped(signal)) return STOPPED;
   const trackCount = count(tracks.length, 'track', 'tracks');
   const also = stray ? strayNote(into) : '';
-  const flow: ProgressFlow<AppendReport> = {
+  const flow: ProgressFlow<AppendResult> = {
     label: 'Cloning playlist...',
-    start: (stop) => appendTracks(copy, tracks, before, stop),
+    run: (stop, onProgress) => appendTracks(copy.id ?? '', tracks, before.uris, stop, onProgress),
     showCount: true,
     logFirstValue: true,
-    outcome: (report) =>
-      appendOutcome(report, 'Successful', () => `${into} was created with ${trackCount}.`, into) +
-      also,
-    failure: (report, error) =>
-      appendFailure(report, 'an error ended the copy', error, into) + also,
-    stopped: (report) => appendStopped(report, into) + also,
-    endedByConnection: (report) => appendEndedByConnection(report, `Copying into ${into}`),
+    closingMessage: (result) =>
+      appendClosing(result, {
+        success: 'Successful',
+        made: () => `${into} was created with ${trackCount}.`,
+        into,
+        what: 'an error ended the copy',
+      }) + also,
+    ending: appendEnding,
+    endedByConnection: (result) => appendEndedByConnection(result, `Copying into ${into}`),
   };
   return { kind: 'flow', flow };
 }

@@ -16,7 +16,7 @@ import type { Playlist } from '@/spotifyApi/records';
 import { send } from '@/spotifyApi/request';
 import {
   DEMO_USER_ID,
-  drain,
+  until,
   type Harness,
   signIn,
   startHarness,
@@ -28,8 +28,7 @@ import { runToEnd } from '../../support/runToEnd';
 
 /** Mixing and undoing a mix, against the stand-in service. */
 
-const CHANGED =
-  'Done, but “\u2068mix\u2069” was changed elsewhere meanwhile,\nso it is not mixed as planned.';
+const CHANGED = 'Done, but “\u2068mix\u2069” was changed elsewhere meanwhile:';
 
 const moveOf = (body: string): Move => {
   const { range_start: rangeStart, insert_before: insertBefore } = JSON.parse(body) as Record<
@@ -118,7 +117,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const bodies = async () => {
       record(playlist.id as string).uris = [...original];
       harness.takeRequests();
-      await drain(mixPlaylist(playlist));
+      await mixPlaylist(playlist, new AbortController().signal);
       return sent('PUT').map((r) => r.body);
     };
     const first = await bodies();
@@ -198,14 +197,17 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     );
   });
 
-  it('stops at the next value after cancelling', async () => {
+  it('sends no move after a stop', async () => {
     const playlist = await newPlaylist(10);
     harness.takeRequests();
-    const iterator = mixPlaylist(playlist)[Symbol.asyncIterator]();
-    await iterator.next();
-    await iterator.next();
-    await iterator.return?.(undefined);
+    const stop = new AbortController();
+    const values: number[] = [];
+    const result = await mixPlaylist(playlist, stop.signal, 'shuffle', (value) => {
+      values.push(value);
+      if (values.length === 2) stop.abort();
+    });
     expect(sent('PUT')).toHaveLength(1);
+    expect(result.run?.end).toBe('stopped');
   });
 
   it('counts the move in flight when Back came, by the order the playlist then holds', async () => {
@@ -214,25 +216,29 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     harness.sandbox.faults.set([{ method: 'PUT', answerDelayMs: 300, skip: 2, times: 1 }]);
     const stop = new AbortController();
     const flow = mixFlow(playlist);
-    const run = flow.start(stop.signal);
-    const steps = run[Symbol.asyncIterator]();
-    for (let i = 0; i < 3; i++) await steps.next();
-    const inFlight = steps.next();
+    let values = 0;
+    const run = flow.run(stop.signal, () => values++);
+    await until(
+      () => values === 3 && harness.sandbox.requests.filter((r) => r.method === 'PUT').length === 3,
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     stop.abort();
-    await inFlight.catch(() => undefined);
-    await run.settle?.();
+    const result = await run;
     expect(sent('PUT')).toHaveLength(3);
-    expect(flow.stopped?.(run.report)).toMatch(
+    expect(flow.closingMessage(result)).toMatch(
       /^Stopped: 3 of \d+ moves went through in “\u2068mix\u2069”\.$/,
     );
   });
 
-  it('reports a playlist changed elsewhere during the run, never Successful', async () => {
+  it('reports a playlist changed elsewhere during the run, never Successful, and keeps the track added', async () => {
     const playlist = await newPlaylist(30);
     const extra = named('Morning Run').uris[0] as string;
     afterMove(2, () => record(playlist.id as string).uris.push(extra));
-    expect((await runToEnd(mixFlow(playlist))).message).toBe(CHANGED);
+    const { message, values } = await runToEnd(mixFlow(playlist));
+    expect(message).toBe(
+      `${CHANGED}\n1 track was added to it elsewhere meanwhile, and stays.\n“\u2068mix\u2069” was mixed with ${values[0]} moves.`,
+    );
+    expect(record(playlist.id as string).uris.filter((uri) => uri === extra)).toHaveLength(1);
   });
 
   it('undoes a mix exactly, duplicates and local file included, and then offers no undo', async () => {
@@ -261,10 +267,10 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const playlist = await newPlaylist(30);
     const before = [...record(playlist.id as string).uris];
     const stop = new AbortController();
-    const run = mixFlow(playlist).start(stop.signal)[Symbol.asyncIterator]();
-    for (let i = 0; i < 4; i++) await run.next();
-    stop.abort();
-    await run.return?.();
+    let heard = 0;
+    await mixFlow(playlist).run(stop.signal, () => {
+      if (++heard === 4) stop.abort();
+    });
     expect(sent('PUT').length).toBe(3);
     expect(record(playlist.id as string).uris).not.toEqual(before);
     const { values, message } = await runToEnd(undoFlow((await loadSavedOrder())!));

@@ -5,7 +5,7 @@ import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { prepareClone } from '@/tools/cloning/prepareClone';
 import { prepareMerge } from '@/tools/merging/prepareMerge';
-import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/clientHarness';
+import { DEMO_USER_ID, type Harness, startHarness, until } from '../../support/clientHarness';
 import { runToEnd } from '../../support/runToEnd';
 import { SHARE_BASE } from '../../support/testPlatform';
 
@@ -152,16 +152,12 @@ describe('a batch doubled unseen, and then a second fault', () => {
       { method: 'DELETE', answerDelayMs: 200 },
     ]);
     const stop = new AbortController();
-    const run = start.flow.start(stop.signal);
-    const ended = drain(run);
-    while (!harness.sandbox.requests.some((r) => r.method === 'DELETE')) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    const run = start.flow.run(stop.signal, () => undefined);
+    await until(() => harness.sandbox.requests.some((r) => r.method === 'DELETE'));
     stop.abort();
-    await ended;
-    await run.settle?.();
+    const result = await run;
     expect(record(targetId).uris).toEqual(expected);
-    expect(start.flow.stopped?.(run.report)).toBe(
+    expect(start.flow.closingMessage(result)).toBe(
       'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.',
     );
   });
@@ -218,17 +214,16 @@ describe('Back while a batch is in flight', () => {
     // The second batch is carried out at once, but its answer is slow to come back.
     harness.sandbox.faults.set([{ method: 'POST', path: '/items$', answerDelayMs: 300, skip: 1 }]);
     const stop = new AbortController();
-    const run = start.flow.start(stop.signal);
-    const steps = run[Symbol.asyncIterator]();
-    await steps.next();
-    await steps.next();
-    const inFlight = steps.next();
+    let heard = 0;
+    const run = start.flow.run(stop.signal, () => heard++);
+    await until(
+      () => heard === 2 && harness.sandbox.requests.filter((r) => r.method === 'POST').length === 2,
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     stop.abort();
-    await inFlight.catch(() => undefined);
-    await run.settle?.();
+    const result = await run;
     expect(record(targetId).uris).toHaveLength(200);
-    expect(start.flow.stopped?.(run.report)).toBe(
+    expect(start.flow.closingMessage(result)).toBe(
       'Stopped: 200 of 250 tracks were added to “\u2068Target\u2069”.',
     );
   });
