@@ -120,7 +120,9 @@ describe("Android's Back", () => {
     await startMixing();
     await waitFor(() => expect(moves()).toBeGreaterThan(before));
     await pressBackOnDialog();
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.queryByTestId('stop')).toBeNull();
+    // "Stopping…" stands until the run has settled with its one read, then goes.
+    await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
     expect(screen.getByText('Mixing Tool')).toBeTruthy();
     const sent = moves();
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));

@@ -11,8 +11,7 @@ import { appendTracks } from '@/tools/shared/appendRun';
 import { resetCooldown } from '@/spotifyApi/cooldown';
 import { AppRefused, RateLimited, TokenUnavailable, UnexpectedReply } from '@/errors/failures';
 import { send } from '@/spotifyApi/request';
-import { DEMO_USER_ID, drain, type Harness, signIn, startHarness } from '../support/clientHarness';
-import { EMPTY_TARGET } from '../support/emptyTarget';
+import { DEMO_USER_ID, type Harness, signIn, startHarness } from '../support/clientHarness';
 
 /**
  * Every endpoint gives its value or one typed error per kind of failure: the same for all of them,

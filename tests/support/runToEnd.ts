@@ -4,8 +4,8 @@ import type { ProgressFlow } from '@/ui/dialogs/progressState';
 export async function runToEnd<Result>(
   flow: ProgressFlow<Result>,
   signal = new AbortController().signal,
-): Promise<{ values: number[]; message: string; result: Result }> {
+): Promise<{ values: number[]; message: string }> {
   const values: number[] = [];
   const result = await flow.run(signal, (value) => values.push(value));
-  return { values, message: flow.closingMessage(result), result };
+  return { values, message: flow.closingMessage(result) };
 }

@@ -54,6 +54,9 @@ export function moveClosing(kind: MoveRunKind, result: MoveResult, name: string)
   }
   if (refused > 0)
     return `Done, but ${movesOf(refused, planned, ['was', 'were'])} refused in ${named}.`;
+  if (!reached(run) && accepted < planned) {
+    return `Done, but ${movesOf(planned - accepted, planned)} did not go through in ${named}.`;
+  }
   if (!reached(run)) {
     const aim =
       kind === 'mix' ? 'it is not mixed as planned' : 'it is not back in its earlier order';

@@ -66,11 +66,11 @@ export function appendClosing(result: AppendResult, texts: AppendTexts): string 
   if (run.end === 'stopped') return `Stopped: ${partOf(added, total)} added to ${into}.${notes}`;
   if (run.end === 'failed') {
     const cause = failureText(run.error, 'runEnd') ?? `Stopped: ${texts.what}.`;
-    const unchecked = run.checked
-      ? ''
-      : run.unsure > 0
-        ? `\nWhether ${count(run.unsure, 'more track was', 'more tracks were')} added could not be checked.`
-        : `\nWhat ${into} holds now could not be checked.`;
+    // Without a lost answer, the answers tell what the playlist holds as well as a read would.
+    const unchecked =
+      run.checked || run.unsure === 0
+        ? ''
+        : `\nWhether ${count(run.unsure, 'more track was', 'more tracks were')} added could not be checked.`;
     return `${cause}\n${partOf(added, total)} added to ${into}.${unchecked}${notes}`;
   }
   if (!run.checked) {

@@ -139,7 +139,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     },
   );
 
-  it('looks for a move whose answer never came, and sends it once more only when it is not there', async () => {
+  it('reads the playlist after a move whose answer never came, and moves on from what it holds', async () => {
     const playlist = await newPlaylist(20);
     harness.takeRequests();
     harness.sandbox.faults.set([{ method: 'PUT', drop: true, every: 3 }]);
@@ -152,24 +152,37 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(dropped.length).toBeGreaterThan(0);
     // Each lost move is followed by a read of the playlist before anything else is sent.
     for (const at of dropped) expect(requests[at + 1]?.method).toBe('GET');
-    expect(values.slice(1)).toEqual(Array.from({ length: values[0] as number }, (_, i) => i + 1));
+    // The count only goes up, and ends at the moves planned.
+    const counts = values.slice(1);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(new Set(counts).size).toBe(counts.length);
+    expect(counts[counts.length - 1]).toBe(values[0]);
   });
 
-  it('never counts a lost move that leaves the order as it was: copies of one track, every move dropped', async () => {
+  it('plans no move between copies of one track, and sends none', async () => {
     const playlist = await newPlaylist(8);
     const one = record(playlist.id as string).uris[0] as string;
     record(playlist.id as string).uris.fill(one);
     harness.takeRequests();
+    expect(await runToEnd(mixFlow(playlist))).toEqual({
+      values: [0],
+      message: 'Successful\n“\u2068mix\u2069” needed no moves.',
+    });
+    expect(sent('PUT')).toEqual([]);
+  });
+
+  it('says so after three rounds when every move is lost, with the playlist’s tracks all there', async () => {
+    const playlist = await newPlaylist(8);
+    const before = [...record(playlist.id as string).uris];
+    harness.takeRequests();
     harness.sandbox.faults.set([{ method: 'PUT', drop: true }]);
     const { values, message } = await runToEnd(mixFlow(playlist));
     const planned = values[0] as number;
-    expect(planned).toBeGreaterThan(0);
     expect(values).toEqual([planned]);
     expect(message).toBe(
       `Done, but ${planned} of ${planned} moves did not go through in “\u2068mix\u2069”.`,
     );
-    // Each move went out twice, with a read between.
-    expect(harness.takeRequests().filter((r) => r.method === 'PUT')).toHaveLength(2 * planned);
+    expect(record(playlist.id as string).uris).toEqual(before);
   });
 
   it('ends with an error when the network fails at move k and the playlist cannot be read, keeping the values so far', async () => {
@@ -181,7 +194,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const { values, message } = await runToEnd(mixFlow(playlist));
     expect(values).toEqual([values[0], 1, 2]);
     expect(message).toBe(
-      `Stopped by an error.\n2 of ${values[0]} moves went through in “\u2068mix\u2069”.`,
+      `Stopped: “\u2068mix\u2069” could not be read again to check its order.\n2 of ${values[0]} moves went through in “\u2068mix\u2069”.`,
     );
     expect(sent('PUT')).toHaveLength(3);
   });

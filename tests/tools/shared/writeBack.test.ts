@@ -158,13 +158,13 @@ describe('a batch doubled unseen, and then a second fault', () => {
     const result = await run;
     expect(record(targetId).uris).toEqual(expected);
     expect(start.flow.closingMessage(result)).toBe(
-      'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.',
+      'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
     );
   });
 });
 
 describe('a target changed elsewhere during the merge', () => {
-  it('keeps what was added elsewhere, and says that the playlist was changed', async () => {
+  it('keeps what was added elsewhere, once, and says that the playlist was changed', async () => {
     const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
     const foreign = record(harness.sandbox.addPlaylist(DEMO_USER_ID, 'Other', 1)).uris[0] as string;
@@ -181,7 +181,7 @@ describe('a target changed elsewhere during the merge', () => {
     const message = await merge(sourceId, targetId);
     expect(record(targetId).uris.filter((uri) => uri === foreign)).toHaveLength(1);
     expect(message).toBe(
-      'Done, but “\u2068Target\u2069” does not hold just what this run added:\nit was changed elsewhere meanwhile.\n250 of 250 tracks were added, as far as Spotify answered.',
+      'Done, but “\u2068Target\u2069” was changed elsewhere meanwhile.\n250 tracks were added to “\u2068Target\u2069”.\n1 track was added to it elsewhere meanwhile, and stays.',
     );
   });
 });

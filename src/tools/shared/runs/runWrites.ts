@@ -37,7 +37,7 @@ export interface RunResult {
   readonly held: readonly string[];
   /** `held` was read after the last write. */
   readonly checked: boolean;
-  /** The first round's units (tracks added, moves made), and how many of them the service took. */
+  /** The first round's units (tracks added, moves made), and how far through them the run got. */
   readonly planned: number;
   readonly accepted: number;
   /** Units that the service refused (a 4xx), which no later round sends again. */
@@ -62,7 +62,13 @@ export interface RunOptions {
 }
 
 export const SETTLE_MS = 3000;
+/**
+ * Rounds that ran all their writes, each then read; rounds a lost answer cut short before any write
+ * of theirs was taken (a service that does not answer); and all rounds.
+ */
 const MAX_ROUNDS = 3;
+const MAX_STALLED_ROUNDS = 3;
+const MAX_ALL_ROUNDS = 50;
 const MAX_SETTLE_READS = 5;
 
 const unitsOf = (write: Write) =>
@@ -116,9 +122,10 @@ const noMoreRequests = (error: unknown) =>
 
 /**
  * Writes toward the goal, one request after another. The reconcile step gives each round's writes;
- * after a lost answer the round ends at once and the playlist is read (until it settles); after the
- * last write it is read again. At most three rounds. `onProgress` hears the first round's units,
- * then, after each write taken, how far through them the run has got. A stop settles the run with
+ * after a lost answer the round ends at once and the playlist is read (until it settles), and the
+ * next round starts from what it holds; after a round's last write the playlist is read again, and
+ * at most three such rounds go. `onProgress` hears the first round's units, then how far through
+ * them the run has got: the units planned less those still to write. A stop settles the run with
  * one read.
  */
 export async function runWrites(
@@ -134,61 +141,89 @@ export async function runWrites(
   const additions: string[][] = [];
   let step: Reconciled = reconcile(items, held, before);
   const planned = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
-  let accepted = 0;
-  /** The first round's units sent so far, taken or refused: where the run has got to. */
-  let through = 0;
+  /** How far through the planned units the run has got, as last shown. */
+  let shown = 0;
   let refused = 0;
   let ownRemoved = 0;
   let lost = false;
   /** The units of a write whose answer was lost, until a read has told what it did. */
   let unsure = 0;
-  /** The write sent whose answer has not come, in the first round: a stop judges it by a read. */
+  /** The write sent whose answer has not come: a stop judges it by a read. */
   let inFlight: Write | undefined;
+  let remaining = planned;
+  /** A refused write moves the run on unseen: the next one taken shows how far it has got. */
+  const advance = (units: number, tell = true) => {
+    remaining -= units;
+    const through = Math.min(planned, Math.max(shown, planned - remaining));
+    if (!tell) return;
+    if (through > shown) {
+      shown = through;
+      onProgress(through);
+    }
+  };
   onProgress(planned);
+  /** Doubles of the run's own left in place; a later round no longer sees the resend they came from. */
+  let doublesLeft = 0;
   const result = (end: RunResult['end'], error?: unknown): RunResult => {
     const last = reconcile(items, held, before, additions);
+    const left = Math.max(doublesLeft, last.doublesLeft);
     return {
       goal: { ...goal, items },
       target: last.target,
       held,
       checked,
       planned,
-      accepted,
+      accepted: shown,
       refused,
       unsure: checked ? 0 : unsure,
-      others: last.others,
+      others: Math.max(0, last.others - (left - last.doublesLeft)),
       ownRemoved,
-      doublesLeft: last.doublesLeft,
+      doublesLeft: left,
       end,
       ...(error === undefined ? {} : { error }),
     };
   };
   try {
     if (step.writes.length > 0) await beforeFirstWrite?.(signal);
-    for (let round = 1; round <= MAX_ROUNDS && step.writes.length > 0; round++) {
+    let fullRounds = 0;
+    let stalledRounds = 0;
+    for (
+      let rounds = 0;
+      step.writes.length > 0 &&
+      fullRounds < MAX_ROUNDS &&
+      stalledRounds < MAX_STALLED_ROUNDS &&
+      rounds < MAX_ALL_ROUNDS;
+      rounds++
+    ) {
+      const first = rounds === 0;
       checked = false;
+      remaining = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
+      ownRemoved += step.ownExtras;
+      doublesLeft = Math.max(doublesLeft, step.doublesLeft);
       let refusedNow = false;
+      let cut = false;
+      let taken = 0;
       let mending = false;
       for (const write of step.writes) {
-        if (round === 1) inFlight = write;
+        inFlight = write;
         // A removal and what puts back the entries it takes go to their end whatever Stop does.
         if (write.kind === 'remove') mending = true;
         try {
           await sendWrite(playlistId, write, mending ? undefined : signal);
         } catch (error) {
-          inFlight = undefined;
           if (error instanceof AnswerLost) {
+            inFlight = undefined;
             lost = true;
+            cut = true;
             unsure = unitsOf(write);
             break;
           }
           if (!(error instanceof UnexpectedReply || error instanceof NotFound)) throw error;
+          inFlight = undefined;
           refusedNow = true;
-          if (round === 1) {
-            refused += unitsOf(write);
-            through += unitsOf(write);
-          }
+          if (first) refused += unitsOf(write);
           if (write.kind === 'add') items = withoutRefused(items, before.length, write.uris);
+          advance(unitsOf(write), false);
           // The writes after a refused removal were planned on its being made.
           if (write.kind === 'remove') break;
           continue;
@@ -196,29 +231,26 @@ export async function runWrites(
         inFlight = undefined;
         held = applyWrite(held, write);
         if (write.kind === 'add') additions.push([...write.uris]);
-        if (round === 1 && unitsOf(write) > 0) {
-          accepted += unitsOf(write);
-          through += unitsOf(write);
-          onProgress(through);
-        }
+        taken++;
+        advance(unitsOf(write));
       }
+      if (!cut) fullRounds++;
+      else if (taken === 0) stalledRounds++;
       held = lost
         ? await settledRead(playlistId, settleMs, signal)
         : await getPlaylistItemUris(playlistId, signal);
       checked = true;
       unsure = 0;
-      const next = reconcile(items, held, before, additions);
       // A refused write would be refused again: what the playlist holds is the end.
       if (refusedNow) break;
-      if (next.writes.length > 0 && round < MAX_ROUNDS) ownRemoved += next.ownExtras;
-      step = next;
+      step = reconcile(items, held, before, additions);
     }
     return result('done');
   } catch (error) {
     if (isStopped(signal)) {
       checked = false;
-      // One read tells what the stopped run left; Stop does not wait for more.
       const model = held;
+      // One read tells what the stopped run left; Stop does not wait for more.
       try {
         held = await getPlaylistItemUris(playlistId);
         checked = true;
@@ -227,7 +259,7 @@ export async function runWrites(
       }
       // The write that was in flight counts when the playlist shows it made.
       if (checked && inFlight !== undefined && sameList(held, applyWrite(model, inFlight))) {
-        accepted += unitsOf(inFlight);
+        advance(unitsOf(inFlight));
       }
       return result('stopped');
     }
