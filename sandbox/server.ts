@@ -213,6 +213,14 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
   }
   const faulted = await injectFaults(sandbox, req, res, entry);
   if (faulted === true) return;
+  if (typeof faulted === 'object' && 'late' in faulted) {
+    answerLostNow(req, res, entry, faulted.lost);
+    await sandbox.faults.passing(faulted.late);
+    // Carried out with no one to hear it: the client was answered long ago.
+    await route(sandbox, req, new ServerResponse(req), url, body, entry);
+    sandbox.faults.open(`${faulted.late}:done`);
+    return;
+  }
   if (typeof faulted === 'object') holdAnswer(res, faulted.delayMs);
   else if (faulted !== false) loseAnswer(req, res, entry, faulted);
   return route(sandbox, req, res, url, body, entry);
@@ -298,6 +306,22 @@ function loseAnswer(
   }) as ServerResponse['end'];
 }
 
+/** The answer is lost before the request is carried out: the connection closes, or `lost` comes. */
+function answerLostNow(
+  req: IncomingMessage,
+  res: ServerResponse,
+  entry: LoggedRequest,
+  lost: 'drop' | number,
+): void {
+  entry.answerLost = true;
+  if (lost === 'drop') {
+    req.socket.destroy();
+    return;
+  }
+  res.writeHead(lost, { 'Content-Type': JSON_TYPE });
+  res.end(JSON.stringify({ error: { status: lost, message: 'Injected fault' } }));
+}
+
 /** The request is served at once; its answer leaves `delayMs` later. */
 function holdAnswer(res: ServerResponse, delayMs: number): void {
   const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
@@ -316,7 +340,13 @@ async function injectFaults(
   req: IncomingMessage,
   res: ServerResponse,
   entry: LoggedRequest,
-): Promise<boolean | 'drop' | number | { delayMs: number }> {
+): Promise<
+  | boolean
+  | 'drop'
+  | number
+  | { delayMs: number }
+  | { late: string; lost: 'drop' | number }
+> {
   for (const rule of sandbox.faults.match(entry.method, entry.path)) {
     if (rule.gate !== undefined) {
       await sandbox.faults.passing(rule.gate);
@@ -325,6 +355,7 @@ async function injectFaults(
     }
     if (rule.lostAnswer !== undefined) {
       if (rule.latencyMs) await delay(rule.latencyMs);
+      if (rule.carriedOutAt !== undefined) return { late: rule.carriedOutAt, lost: rule.lostAnswer };
       return rule.lostAnswer;
     }
     if (rule.answerDelayMs !== undefined) return { delayMs: rule.answerDelayMs };

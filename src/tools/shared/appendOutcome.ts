@@ -45,7 +45,7 @@ export const othersNote = (others: number) =>
 
 /** Notes on what the playlist holds beside the goal: others' entries, and what a fault cost. */
 function heldNotes(result: AppendResult, into: string): string {
-  const { others, ownRemoved } = result.run;
+  const { others, ownRemoved, ownExtras } = result.run;
   const mended =
     ownRemoved === 0
       ? ''
@@ -55,7 +55,11 @@ function heldNotes(result: AppendResult, into: string): string {
     result.lostBefore === 0
       ? ''
       : `\n${count(result.lostBefore, 'track that was', 'tracks that were')} in ${into} before ${result.lostBefore === 1 ? 'is' : 'are'} not in it now.`;
-  return `${mended}${theirs}${lost}`;
+  const still =
+    ownExtras === 0
+      ? ''
+      : `\n${count(ownExtras, 'extra copy', 'extra copies')} from a request that went out twice ${ownExtras === 1 ? 'is' : 'are'} still in it.`;
+  return `${mended}${still}${theirs}${lost}`;
 }
 
 /** The one closing message of an append, however it ended. */

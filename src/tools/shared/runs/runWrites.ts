@@ -47,6 +47,8 @@ export interface RunResult {
   readonly others: number;
   /** Extra entries of the run's own additions, carried out twice, that were taken out again. */
   readonly ownRemoved: number;
+  /** Extra entries of the run's own, carried out twice, that are still in the playlist. */
+  readonly ownExtras: number;
   /** Extra copies left because their track was there before (see `Reconciled`). */
   readonly doublesLeft: number;
   readonly end: 'done' | 'stopped' | 'failed';
@@ -177,7 +179,8 @@ export async function runWrites(
       refused,
       unsure: checked ? 0 : unsure,
       others: Math.max(0, last.others - (left - last.doublesLeft)),
-      ownRemoved,
+      ownRemoved: end === 'done' ? ownRemoved : Math.max(0, ownRemoved - last.ownExtras),
+      ownExtras: last.ownExtras,
       doublesLeft: left,
       end,
       ...(error === undefined ? {} : { error }),
