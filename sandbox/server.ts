@@ -341,11 +341,7 @@ async function injectFaults(
   res: ServerResponse,
   entry: LoggedRequest,
 ): Promise<
-  | boolean
-  | 'drop'
-  | number
-  | { delayMs: number }
-  | { late: string; lost: 'drop' | number }
+  boolean | 'drop' | number | { delayMs: number } | { late: string; lost: 'drop' | number }
 > {
   for (const rule of sandbox.faults.match(entry.method, entry.path)) {
     if (rule.gate !== undefined) {
@@ -355,7 +351,8 @@ async function injectFaults(
     }
     if (rule.lostAnswer !== undefined) {
       if (rule.latencyMs) await delay(rule.latencyMs);
-      if (rule.carriedOutAt !== undefined) return { late: rule.carriedOutAt, lost: rule.lostAnswer };
+      if (rule.carriedOutAt !== undefined)
+        return { late: rule.carriedOutAt, lost: rule.lostAnswer };
       return rule.lostAnswer;
     }
     if (rule.answerDelayMs !== undefined) return { delayMs: rule.answerDelayMs };

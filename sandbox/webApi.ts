@@ -1,7 +1,7 @@
 import { URL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { LIBRARY_READ_SCOPE } from './accounts';
+import { LIBRARY_MODIFY_SCOPE, LIBRARY_READ_SCOPE } from './accounts';
 import { FieldsSyntaxError, filterFields, parseFields } from './fieldsFilter';
 import { JsonText, sendApiError, sendJson } from './httpUtil';
 import type {
@@ -205,6 +205,31 @@ function savedTracks(ctx: Context) {
   });
 }
 
+/**
+ * The generic library endpoint of February 2026: takes the items named by `uris` out of the user's
+ * library. For a playlist that is the only "delete" there is; the playlist itself stays.
+ */
+function removeFromLibrary(ctx: Context) {
+  if (!ctx.grant.scope.split(' ').includes(LIBRARY_MODIFY_SCOPE)) {
+    throw new ApiError(403, 'Insufficient client scope');
+  }
+  const uris = (ctx.url.searchParams.get('uris') ?? '').split(',').filter((uri) => uri !== '');
+  if (uris.length === 0) throw new ApiError(400, 'Missing required parameter: uris');
+  if (uris.length > 40) throw new ApiError(400, 'Too many ids requested');
+  const user = ctx.state.users.get(ctx.grant.userId);
+  const gone = new Set<string>();
+  for (const uri of uris) {
+    const match = /^spotify:playlist:([A-Za-z0-9]+)$/.exec(uri);
+    if (match === null) throw new ApiError(400, `Invalid uri: ${uri}`);
+    gone.add(match[1] as string);
+  }
+  const library = user?.library ?? [];
+  for (let at = library.length - 1; at >= 0; at--) {
+    if (gone.has(library[at] as string)) library.splice(at, 1);
+  }
+  return [200, {}];
+}
+
 type Route = [
   method: string,
   pattern: RegExp,
@@ -242,6 +267,7 @@ const ROUTES: Route[] = [
     },
   ],
   ['GET', /^\/v1\/me\/tracks$/, savedTracks],
+  ['DELETE', /^\/v1\/me\/library$/, removeFromLibrary],
   [
     'POST',
     /^\/v1\/me\/playlists$/,

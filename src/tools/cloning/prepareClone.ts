@@ -1,5 +1,6 @@
 import { isStopped } from '@/platform/stop';
 import { retrieveNewestPlaylists, retrieveUserId } from '@/spotifyApi/account';
+import { removePlaylistFromLibrary } from '@/spotifyApi/endpoints/library';
 import { createPlaylist, type NewPlaylist } from '@/spotifyApi/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
@@ -90,25 +91,42 @@ async function justMade(
 }
 
 /**
- * Whether another empty playlist of the name was made beside the one answered: an HTTP client that
- * sends the create a second time by itself (Chromium and OkHttp do, when a reused connection closes
- * without an answer) makes two, and the app hears of one. Which of them is the extra one cannot be
- * told from a playlist made elsewhere meanwhile, so it is named, not removed. A failed look finds none.
+ * The twin that an HTTP client's own resend of the create made beside the playlist answered
+ * (Chromium and OkHttp send a create again when a reused connection closes without an answer):
+ * empty, of the same name, the user's own, absent from the read before the create and present
+ * after. It is taken out of the user's library, the Web API's only "delete"; a consent without the
+ * scope for that leaves it, and the message names it. No other playlist is ever removed.
  */
 async function strayBeside(
   copy: Playlist,
   known: ReadonlySet<string | undefined>,
+  userId: string,
   signal: AbortSignal | undefined,
-): Promise<boolean> {
+): Promise<'none' | 'removed' | 'left'> {
+  let twins: Playlist[];
   try {
-    return (await justMade(copy.name ?? '', new Set([...known, copy.id]), signal)).length > 0;
+    twins = (await justMade(copy.name ?? '', new Set([...known, copy.id]), signal)).filter(
+      (playlist) => playlist.ownerId === userId && playlist.id !== undefined,
+    );
   } catch {
-    return false;
+    return 'none';
+  }
+  if (twins.length === 0) return 'none';
+  try {
+    for (const twin of twins) await removePlaylistFromLibrary(twin.id as string, signal);
+    return 'removed';
+  } catch {
+    return 'left';
   }
 }
 
-const strayNote = (into: string) =>
-  `\nAnother playlist named ${into}, with no tracks, was made at the same time: a request may have gone out twice.`;
+const strayNotes = {
+  none: () => '',
+  removed: (into: string) =>
+    `\nAn empty twin of ${into}, made by a request that went out twice, was removed from your playlists.`,
+  left: (into: string) =>
+    `\nAnother playlist named ${into}, with no tracks, was made at the same time: a request may have gone out twice.`,
+} as const;
 
 /**
  * Reads the link's tracks and name, creates the new playlist, then starts the copy. Nothing is
@@ -140,8 +158,9 @@ export async function prepareClone(
   if (name === undefined) return endedBefore('Cloning', undefined, unreadableText(source), signal);
   if (isStopped(signal)) return STOPPED;
 
+  let userId: string;
   try {
-    await retrieveUserId(signal);
+    userId = await retrieveUserId(signal);
   } catch (error) {
     return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
   }
@@ -159,7 +178,7 @@ export async function prepareClone(
   if (made.kind !== 'made') return made.end;
   const copy = made.playlist;
   if (isStopped(signal)) return STOPPED;
-  const stray = made.heard && (await strayBeside(copy, known, signal));
+  const stray = made.heard ? await strayBeside(copy, known, userId, signal) : 'none';
   if (isStopped(signal)) return STOPPED;
   const into = quoted(copy.name ?? name);
   let before: TargetItems;
@@ -173,7 +192,7 @@ export async function prepareClone(
   }
   if (isStopped(signal)) return STOPPED;
   const trackCount = count(tracks.length, 'track', 'tracks');
-  const also = stray ? strayNote(into) : '';
+  const also = strayNotes[stray](into);
   const flow: ProgressFlow<AppendResult> = {
     label: 'Cloning playlist...',
     run: (stop, onProgress) => appendTracks(copy.id ?? '', tracks, before.uris, stop, onProgress),

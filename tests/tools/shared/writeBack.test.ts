@@ -273,21 +273,43 @@ describe('a create whose answer was lost', () => {
     ).toHaveLength(1);
   });
 
-  it('sent twice by the HTTP client itself: the copy is made, and the result names the empty twin', async () => {
+  /** Clones "Twin" while the client sends the create twice by itself. */
+  async function cloneTwice() {
     const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 20);
     // An empty playlist of that name from before is not the run's doing.
-    harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
+    const earlier = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
     resendPostsLikeABrowser();
     harness.sandbox.faults.set([
       { method: 'POST', path: '^/v1/me/playlists$', lostAnswer: 'drop', times: 1 },
     ]);
     const start = await prepareClone(`${SHARE_BASE}playlist/${sourceId}`);
     if (start.kind !== 'flow') throw new Error(`no run: ${JSON.stringify(start)}`);
-    expect((await runToEnd(start.flow)).message).toBe(
+    const { message } = await runToEnd(start.flow);
+    const library = harness.sandbox.state.users.get(DEMO_USER_ID)?.library ?? [];
+    const listed = library.map((id) => record(id)).filter((p) => p.name === 'Twin');
+    return { message, listed, earlier, sourceId };
+  }
+
+  it('sent twice by the HTTP client itself: the copy is made, and its empty twin leaves the library', async () => {
+    const { message, listed, earlier, sourceId } = await cloneTwice();
+    expect(message).toBe(
+      'Successful\n“\u2068Twin\u2069” was created with 20 tracks.\nAn empty twin of “\u2068Twin\u2069”, made by a request that went out twice, was removed from your playlists.',
+    );
+    // The copy, the source and the empty one from before stay; only the twin went.
+    expect(listed.map((p) => p.id).sort()).toEqual(
+      [sourceId, earlier, listed.find((p) => p.id !== sourceId && p.uris.length === 20)?.id].sort(),
+    );
+  });
+
+  it('sent twice, under a consent without the scope to remove it: the twin is named and stays', async () => {
+    for (const grant of harness.sandbox.state.accessTokens.values()) {
+      (grant as { scope: string }).scope = grant.scope.replace('user-library-modify', '');
+    }
+    const { message, listed } = await cloneTwice();
+    expect(message).toBe(
       'Successful\n“\u2068Twin\u2069” was created with 20 tracks.\nAnother playlist named “\u2068Twin\u2069”, with no tracks, was made at the same time: a request may have gone out twice.',
     );
-    const twins = [...harness.sandbox.state.playlists.values()].filter((p) => p.name === 'Twin');
-    expect(twins.map((p) => p.uris.length).sort()).toEqual([0, 0, 20, 20]);
+    expect(listed.map((p) => p.uris.length).sort()).toEqual([0, 0, 20, 20]);
   });
 });
 

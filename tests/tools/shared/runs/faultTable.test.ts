@@ -119,6 +119,11 @@ const ROWS: Record<string, Row> = {
     tool: 'clone',
     faults: [{ method: 'POST', path: CREATE, lostAnswer: 500, times: 1 }],
   },
+  'a create sent twice by the client itself': {
+    tool: 'clone',
+    faults: [{ method: 'POST', path: CREATE, lostAnswer: 'drop', times: 1 }],
+    resends: ['POST'],
+  },
   'someone else adding one of the same tracks meanwhile': {
     tool: 'merge',
     faults: [],
@@ -191,10 +196,11 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     );
     const before = [...record(targetId).uris];
     const extra = row.tool === 'mix' ? (source[0] as string) : (source[5] as string);
+    // The user's playlists: a playlist out of the library is gone for them, as the API has it.
     const copies = () =>
-      [...harness.sandbox.state.playlists.values()].filter(
-        (p) => p.name === 'Source' && p.id !== sourceId,
-      );
+      (harness.sandbox.state.users.get(DEMO_USER_ID)?.library ?? [])
+        .map(record)
+        .filter((p) => p.name === 'Source' && p.id !== sourceId);
     const written = () => (row.tool === 'clone' ? copies()[0]?.id : targetId);
     installClient(row, written, extra);
     harness.sandbox.faults.set(row.faults);
