@@ -175,6 +175,24 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
       expect(uris(target.id as string)).toEqual(before);
     });
 
+    it('reads back beside the batches the pages each one filled, so that little is left after the last', async () => {
+      const tracks = await getPlaylistTracksById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 250),
+      );
+      harness.takeRequests();
+      const { result } = await append(tracks);
+      expect(result.run).toMatchObject({ end: 'done', checked: true });
+      const sent = harness.takeRequests();
+      const lastPost = sent.findLastIndex((r) => r.method === 'POST');
+      const reads = sent.filter((r) => r.method === 'GET');
+      // Five pages of 50, each read once, asking only for the URIs and the total.
+      expect(reads).toHaveLength(5);
+      expect(reads.every((r) => r.path.includes('fields='))).toBe(true);
+      expect(sent.slice(0, lastPost).filter((r) => r.method === 'GET').length).toBeGreaterThan(0);
+      expect(sent.slice(lastPost).filter((r) => r.method === 'GET').length).toBeLessThanOrEqual(1);
+      expect(uris(target.id as string)).toEqual(tracks.map((t) => t.uri));
+    });
+
     it('leaves local files out of the batches so that the tracks around them still land', async () => {
       const mixed = [...harness.sandbox.state.playlists.values()].find(
         (p) => p.name === 'Duplicates & Local',

@@ -1,5 +1,5 @@
 import { NotFound, ReadRefused, UnexpectedReply } from '@/errors/failures';
-import { optionalBoolean, optionalString } from '@/spotifyApi/json';
+import { optionalBoolean, optionalString, optionalWholeNumber } from '@/spotifyApi/json';
 import { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import { collectPages, getJson, segment, send, statusError } from '@/spotifyApi/request';
 import { listPage } from './listPage';
@@ -84,6 +84,28 @@ export async function getPlaylistItemUris(id: string, signal?: AbortSignal): Pro
     query: `fields=${encodeURIComponent(URI_FIELDS)}`,
   });
   return tracks.map((track) => track.uri ?? '');
+}
+
+/** The entries a page of a playlist's items holds, but for the last page. */
+export const ITEMS_PAGE = 50;
+
+/** One page of the entries' URIs from `offset`, and the total the service gives with it. */
+export async function getPlaylistItemUrisPage(
+  id: string,
+  offset: number,
+  signal?: AbortSignal,
+): Promise<{ uris: string[]; total: number }> {
+  const query = `limit=${ITEMS_PAGE}&offset=${offset}&fields=${encodeURIComponent(URI_FIELDS)}`;
+  return getJson(
+    `${itemsPath(id)}?${query}`,
+    (page) => {
+      const total = optionalWholeNumber(page, 'total');
+      if (total === undefined) throw new TypeError('The page gives no "total"');
+      const uris = listPage(SimplifiedTrack.fromPlaylistItem)(page).kept.map((t) => t.uri ?? '');
+      return { uris, total };
+    },
+    { ...PLAYLIST, signal },
+  );
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   removePlaylistItems,
 } from '@/spotifyApi/endpoints/playlists';
 import { reorderUris } from './order';
+import { AppendReadBack } from './readBack';
 import { reconcile, type Reconciled, type Write } from './reconcile';
 
 /**
@@ -206,6 +207,12 @@ export async function runWrites(
       let refusedNow = false;
       let cut = false;
       let taken = 0;
+      // Additions at the end are read back beside the writes, page by page as they fill.
+      const startHeld = held;
+      const readBack =
+        !lost && step.writes.every((write) => write.kind === 'add' && write.position === undefined)
+          ? new AppendReadBack(playlistId, held.length, signal)
+          : undefined;
       let mending = false;
       for (const write of step.writes) {
         inFlight = write;
@@ -235,13 +242,18 @@ export async function runWrites(
         held = applyWrite(held, write);
         if (write.kind === 'add') additions.push([...write.uris]);
         taken++;
+        readBack?.filled(held.length);
         advance(unitsOf(write));
       }
       if (!cut) fullRounds++;
       else if (taken === 0) stalledRounds++;
-      held = lost
-        ? await settledRead(playlistId, settleMs, signal)
-        : await getPlaylistItemUris(playlistId, signal);
+      const readAlongside =
+        lost || refusedNow ? undefined : await readBack?.held(startHeld, held.length);
+      held =
+        readAlongside ??
+        (lost
+          ? await settledRead(playlistId, settleMs, signal)
+          : await getPlaylistItemUris(playlistId, signal));
       checked = true;
       unsure = 0;
       // A refused write would be refused again: what the playlist holds is the end.
