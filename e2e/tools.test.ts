@@ -83,6 +83,23 @@ describe('a POST that the browser sends twice by itself', () => {
       'An empty twin of “\u2068Road Trip 2026\u2069”, made by a request that went out twice, was removed from your playlists.',
     );
   });
+  it('mixes as planned when the browser sent a move twice by itself', async () => {
+    const { page, proxy } = e2e;
+    const playlist = playlistNamed('Morning Run');
+    const before = [...playlist.uris];
+    await openTool(page, 'mixing');
+    await page.getByText('Morning Run').click();
+    await page.getByText('Mix the songs in').waitFor();
+    e2e.sandbox.requests.length = 0;
+    proxy?.arm(/^\/v1\/playlists\/[^/]+\/items$/, 'PUT');
+    await page.getByTestId('yes').click();
+    await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+    const message = await page.getByTestId('simple-text-dialog').innerText();
+    expect(proxy?.closed).toBe(1);
+    // The move applied twice was moved back toward the plan: the same tracks, and "Successful".
+    expect(message).toMatch(/^Successful\n/);
+    expect([...playlist.uris].sort()).toEqual([...before].sort());
+  });
 });
 
 describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier) => {
