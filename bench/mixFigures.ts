@@ -1,6 +1,6 @@
 import { mixPlaylist } from '@/tools/mixing/mix';
-import { longestIncreasing } from '@/tools/mixing/longestIncreasing';
-import { planSteps } from '@/tools/mixing/movePlan';
+import { longestIncreasing } from '@/tools/shared/runs/longestIncreasing';
+import { planSteps } from '@/tools/shared/runs/movePlan';
 import { targetsOf, uniformOrder } from '@/tools/mixing/uniformOrder';
 import { seededRandom } from '@/platform/random';
 import { randomMovesOrder } from '../tests/support/randomMoves';
@@ -78,7 +78,9 @@ export async function measuredMix(client: BenchClient, size: number): Promise<st
   await fetch(`${client.url}/__sandbox/requests`, { method: 'DELETE' });
   let values = 0;
   const wall = await timed(async () => {
-    for await (const value of mixPlaylist(playlist)) void (values = value);
+    await mixPlaylist(playlist, new AbortController().signal, 'shuffle', (value) => {
+      values = value;
+    });
   });
   const log = await client.call<{ method: string }[]>('/__sandbox/requests');
   const puts = log.filter((r) => r.method === 'PUT').length;

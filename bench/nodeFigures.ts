@@ -4,7 +4,6 @@ import { appendTracks } from '@/tools/shared/appendRun';
 import { readTarget } from '@/tools/shared/targetRead';
 import type { Playlist } from '@/spotifyApi/records';
 import { planMoves } from '../tests/support/planMoves';
-import { EMPTY_TARGET } from '../tests/support/emptyTarget';
 import { targetsOf, uniformOrder } from '@/tools/mixing/uniformOrder';
 import { seededRandom } from '@/platform/random';
 import { prepareClone } from '@/tools/cloning/prepareClone';
@@ -12,10 +11,6 @@ import { type BenchClient, newPlaylist } from './client';
 import { type Figure, figure, sample, timed } from './stats';
 
 /** Our client against a bare loop of fetch calls sending the same requests to the same service. */
-
-const drain = async (sequence: AsyncIterable<number>) => {
-  for await (const value of sequence) void value;
-};
 
 function bare(client: BenchClient) {
   const headers = { Authorization: `Bearer ${client.token}` };
@@ -114,7 +109,7 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
   const shortRounds = Math.max(runs * 3, 15);
   await pair(
     'mixPlaylist, N = 2,000',
-    () => drain(mixPlaylist(mix)),
+    () => mixPlaylist(mix, new AbortController().signal),
     () => loops.reorder(mixId, Date.now()),
   );
   await pair(
@@ -134,7 +129,13 @@ export async function clientOverhead(client: BenchClient, runs: number): Promise
   const [ourTargets, bareTargets] = [await targets(), await targets()];
   await pair(
     'appendTracks, 10,000 tracks',
-    () => drain(appendTracks(ourTargets.pop() as Playlist, tracks, EMPTY_TARGET)),
+    () =>
+      appendTracks(
+        (ourTargets.pop() as Playlist).id as string,
+        tracks,
+        [],
+        new AbortController().signal,
+      ),
     () => loops.append(bareTargets.pop()?.id as string, uris),
     shortRounds,
   );
@@ -176,7 +177,7 @@ export async function underLatency(
   ][] = [
     [
       `mixPlaylist, N = ${moves}`,
-      () => drain(mixPlaylist(mix)),
+      () => mixPlaylist(mix, new AbortController().signal),
       () => loops.reorder(mix.id as string, 1),
       (puts) => 2 * (Math.floor(moves / 50) + 1) + 1 + puts,
     ],
@@ -188,7 +189,13 @@ export async function underLatency(
     ],
     [
       'appendTracks, 10,000 tracks',
-      async () => drain(appendTracks(mix, tracks, await readTarget(mix.id as string))),
+      async () =>
+        appendTracks(
+          mix.id as string,
+          tracks,
+          (await readTarget(mix.id as string)).uris,
+          new AbortController().signal,
+        ),
       () => loops.append(mix.id as string, uris),
       () => Math.ceil(10_000 / 100),
     ],
@@ -222,7 +229,7 @@ export async function cloneMemory(client: BenchClient, runs: number): Promise<Fi
       peak = Math.max(peak, process.memoryUsage().heapUsed);
     }, 2);
     const start = await prepareClone(`https://open.spotify.com/playlist/${sourceId}`);
-    if (start.kind === 'flow') await drain(start.flow.start(new AbortController().signal));
+    if (start.kind === 'flow') await start.flow.run(new AbortController().signal, () => undefined);
     clearInterval(watch);
     peak = Math.max(peak, process.memoryUsage().heapUsed);
     return (peak - idle) / 1024 / 1024;

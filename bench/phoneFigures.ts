@@ -36,7 +36,7 @@ export async function phoneFigures(
   const clone = async () => {
     const start = await prepareClone(`https://open.spotify.com/playlist/${sourceId}`);
     if (start.kind !== 'flow') throw new Error('The clone did not start');
-    for await (const value of start.flow.start(new AbortController().signal)) void value;
+    await start.flow.run(new AbortController().signal, () => undefined);
   };
   const cases: [string, () => Promise<unknown>, number, number][] = [
     ['read of a 10,000-track playlist', () => getPlaylistTracksById(sourceId), READ_REQUESTS, 0.3],

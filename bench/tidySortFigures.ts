@@ -1,6 +1,6 @@
 import { seededRandom } from '@/platform/random';
 import { SimplifiedTrack } from '@/spotifyApi/records';
-import { planSteps } from '@/tools/mixing/movePlan';
+import { planSteps } from '@/tools/shared/runs/movePlan';
 import { type SortChoice, sortTargets } from '@/tools/mixing/sortOrder';
 import { findRepeats, positionsToRemove } from '@/tools/tidy/findRepeats';
 import { removalWrites } from '@/tools/tidy/removalPlan';

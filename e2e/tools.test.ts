@@ -61,7 +61,7 @@ describe('a POST that the browser sends twice by itself', () => {
     );
   });
 
-  it('clones once the browser sent the create twice, and names the empty twin', async () => {
+  it('clones once the browser sent the create twice, and takes the empty twin out of the library', async () => {
     const { page, proxy } = e2e;
     const source = playlistNamed('Road Trip 2026');
     await openTool(page, 'cloning');
@@ -75,9 +75,30 @@ describe('a POST that the browser sends twice by itself', () => {
     expect(sent('POST', /^\/v1\/me\/playlists$/)).toHaveLength(2);
     const copies = playlistsNamed('Road Trip 2026').filter((p) => p.id !== source.id);
     expect(copies.map((p) => p.uris.length).sort((a, b) => a - b)).toEqual([0, source.uris.length]);
+    // The twin is no longer among the user's playlists; the copy is.
+    const listed = new Set([...e2e.sandbox.state.users.values()].flatMap((user) => user.library));
+    const [twin, copy] = [...copies].sort((a, b) => a.uris.length - b.uris.length);
+    expect([listed.has(twin?.id as string), listed.has(copy?.id as string)]).toEqual([false, true]);
     expect(message).toContain(
-      'Another playlist named “\u2068Road Trip 2026\u2069”, with no tracks, was made at the same time: a request may have gone out twice.',
+      'An empty twin of “\u2068Road Trip 2026\u2069”, made by a request that went out twice, was removed from your playlists.',
     );
+  });
+  it('mixes as planned when the browser sent a move twice by itself', async () => {
+    const { page, proxy } = e2e;
+    const playlist = playlistNamed('Morning Run');
+    const before = [...playlist.uris];
+    await openTool(page, 'mixing');
+    await page.getByText('Morning Run').click();
+    await page.getByText('Mix the songs in').waitFor();
+    e2e.sandbox.requests.length = 0;
+    proxy?.arm(/^\/v1\/playlists\/[^/]+\/items$/, 'PUT');
+    await page.getByTestId('yes').click();
+    await page.getByTestId('ok').waitFor({ timeout: 30_000 });
+    const message = await page.getByTestId('simple-text-dialog').innerText();
+    expect(proxy?.closed).toBe(1);
+    // The move applied twice was moved back toward the plan: the same tracks, and "Successful".
+    expect(message).toMatch(/^Successful\n/);
+    expect([...playlist.uris].sort()).toEqual([...before].sort());
   });
 });
 

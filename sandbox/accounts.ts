@@ -12,6 +12,7 @@ export const ACCESS_TOKEN_LIFETIME_S = 3600;
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 const SESSION_COOKIE = 'sandbox_session';
 export const LIBRARY_READ_SCOPE = 'user-library-read';
+export const LIBRARY_MODIFY_SCOPE = 'user-library-modify';
 const KNOWN_SCOPES = new Set([
   'user-library-read',
   'user-library-modify',

@@ -29,6 +29,12 @@ export interface FaultRule {
    * status instead. A write that was applied but whose client never heard so.
    */
   readonly lostAnswer?: 'drop' | number;
+  /**
+   * With `lostAnswer`: lose the answer at once, and carry the request out only when this gate
+   * opens (`open(gate)`); the gate `${gate}:done` opens once it has been carried out. A write
+   * answered 502 that the service still carries out seconds later.
+   */
+  readonly carriedOutAt?: string;
   /** Carry the request out at once, then hold its answer this long: a write still in flight. */
   readonly answerDelayMs?: number;
   /** Carry the request out at once, then hold its answer until `open(answerGate)`. */

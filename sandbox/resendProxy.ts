@@ -4,15 +4,19 @@ import type { AddressInfo, Socket } from 'node:net';
 import { readBody } from './httpUtil';
 
 /**
- * A proxy in front of the stand-in that, once armed, lets a POST be carried out and then closes the
+ * A proxy in front of the stand-in that, once armed, lets a write be carried out and then closes the
  * client's connection without an answer, but only on a connection that has served a request
- * before. That is where an HTTP client resends a request by itself (Chromium does, OkHttp can):
- * the app hears one answer while the service has carried the request out twice.
+ * before. That is where an HTTP client resends a request by itself (Chromium resends a POST, and
+ * any idempotent PUT or DELETE; OkHttp can): the app hears one answer while the service has
+ * carried the request out twice.
  */
 export interface ResendProxy {
   readonly url: string;
-  /** Closes the connection after the next POST whose path matches, when it comes on a reused one. */
-  arm(path: RegExp): void;
+  /**
+   * Closes the connection after the next request of `method` (POST unless named) whose path
+   * matches, when it comes on a reused one.
+   */
+  arm(path: RegExp, method?: 'POST' | 'PUT' | 'DELETE'): void;
   /** How many connections it closed so. */
   readonly closed: number;
   stop(): Promise<void>;
@@ -20,7 +24,7 @@ export interface ResendProxy {
 
 export async function startResendProxy(target: string, port = 0): Promise<ResendProxy> {
   const served = new WeakMap<Socket, number>();
-  let armed: RegExp | undefined;
+  let armed: { readonly path: RegExp; readonly method: string } | undefined;
   let closed = 0;
   const server = createServer((req, res) => {
     void forward(req, res).catch(() => res.destroy());
@@ -43,7 +47,7 @@ export async function startResendProxy(target: string, port = 0): Promise<Resend
     const reused = (served.get(socket) ?? 0) > 0;
     served.set(socket, (served.get(socket) ?? 0) + 1);
     const path = new URL(req.url ?? '/', target).pathname;
-    if (armed !== undefined && req.method === 'POST' && reused && armed.test(path)) {
+    if (armed !== undefined && req.method === armed.method && reused && armed.path.test(path)) {
       armed = undefined;
       closed++;
       socket.destroy();
@@ -64,8 +68,8 @@ export async function startResendProxy(target: string, port = 0): Promise<Resend
   const { port: bound } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${bound}`,
-    arm(path) {
-      armed = path;
+    arm(path, method = 'POST') {
+      armed = { path, method };
     },
     get closed() {
       return closed;

@@ -218,6 +218,14 @@ async function serve(sandbox: Sandbox, req: IncomingMessage, res: ServerResponse
   }
   const faulted = await injectFaults(sandbox, req, res, entry);
   if (faulted === true) return;
+  if (typeof faulted === 'object' && 'late' in faulted) {
+    answerLostNow(req, res, entry, faulted.lost);
+    await sandbox.faults.passing(faulted.late);
+    // Carried out with no one to hear it: the client was answered long ago.
+    await route(sandbox, req, new ServerResponse(req), url, body, entry);
+    sandbox.faults.open(`${faulted.late}:done`);
+    return;
+  }
   if (typeof faulted === 'object') holdAnswer(res, faulted.held);
   else if (faulted !== false) loseAnswer(req, res, entry, faulted);
   return route(sandbox, req, res, url, body, entry);
@@ -303,6 +311,22 @@ function loseAnswer(
   }) as ServerResponse['end'];
 }
 
+/** The answer is lost before the request is carried out: the connection closes, or `lost` comes. */
+function answerLostNow(
+  req: IncomingMessage,
+  res: ServerResponse,
+  entry: LoggedRequest,
+  lost: 'drop' | number,
+): void {
+  entry.answerLost = true;
+  if (lost === 'drop') {
+    req.socket.destroy();
+    return;
+  }
+  res.writeHead(lost, { 'Content-Type': JSON_TYPE });
+  res.end(JSON.stringify({ error: { status: lost, message: 'Injected fault' } }));
+}
+
 /** The request is served at once; once it has been, its answer waits for `held`. */
 function holdAnswer(res: ServerResponse, held: () => Promise<void>): void {
   const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
@@ -321,7 +345,13 @@ async function injectFaults(
   req: IncomingMessage,
   res: ServerResponse,
   entry: LoggedRequest,
-): Promise<boolean | 'drop' | number | { held: () => Promise<void> }> {
+): Promise<
+  | boolean
+  | 'drop'
+  | number
+  | { held: () => Promise<void> }
+  | { late: string; lost: 'drop' | number }
+> {
   for (const rule of sandbox.faults.match(entry.method, entry.path)) {
     if (rule.gate !== undefined) {
       await sandbox.faults.passing(rule.gate);
@@ -330,6 +360,8 @@ async function injectFaults(
     }
     if (rule.lostAnswer !== undefined) {
       if (rule.latencyMs) await delay(rule.latencyMs);
+      if (rule.carriedOutAt !== undefined)
+        return { late: rule.carriedOutAt, lost: rule.lostAnswer };
       return rule.lostAnswer;
     }
     const { answerDelayMs, answerGate } = rule;

@@ -1,8 +1,9 @@
 import { URL } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { LIBRARY_READ_SCOPE } from './accounts';
-import { sendApiError, sendJson } from './httpUtil';
+import { LIBRARY_MODIFY_SCOPE, LIBRARY_READ_SCOPE } from './accounts';
+import { FieldsSyntaxError, filterFields, parseFields } from './fieldsFilter';
+import { JsonText, sendApiError, sendJson } from './httpUtil';
 import type {
   AccessTokenRecord,
   AlbumRecord,
@@ -112,12 +113,20 @@ function appendItems(ctx: Context, playlist: PlaylistRecord, body: Record<string
   return { snapshot_id: snapshot(playlist) };
 }
 
-/** Takes out every entry of each URI named, as the service does: it removes by URI, not by place. */
-function removeItems(ctx: Context, playlist: PlaylistRecord, body: Record<string, unknown>) {
+/**
+ * Takes out every entry of each URI named, as the service does: it removes by URI, not by place.
+ * The list is `items` on the `/items` path, whose request fields were renamed with it, and `tracks`
+ * on the old `/tracks` path; either path refuses the other's name.
+ */
+function removeItems(
+  ctx: Context,
+  playlist: PlaylistRecord,
+  body: Record<string, unknown>,
+  listName: 'items' | 'tracks',
+) {
   mayEdit(ctx, playlist);
-  // `items` on the new path; `tracks` as the old path named it.
-  const tracks = body.items ?? body.tracks;
-  if (!Array.isArray(tracks)) throw new ApiError(400, 'Missing required field: items');
+  const tracks = body[listName];
+  if (!Array.isArray(tracks)) throw new ApiError(400, `Missing required field: ${listName}`);
   if (tracks.length > 100)
     throw new ApiError(400, 'You can remove a maximum of 100 tracks per request.');
   const gone = new Set<string>();
@@ -208,6 +217,31 @@ function savedTracks(ctx: Context) {
   });
 }
 
+/**
+ * The generic library endpoint of February 2026: takes the items named by `uris` out of the user's
+ * library. For a playlist that is the only "delete" there is; the playlist itself stays.
+ */
+function removeFromLibrary(ctx: Context) {
+  if (!ctx.grant.scope.split(' ').includes(LIBRARY_MODIFY_SCOPE)) {
+    throw new ApiError(403, 'Insufficient client scope');
+  }
+  const uris = (ctx.url.searchParams.get('uris') ?? '').split(',').filter((uri) => uri !== '');
+  if (uris.length === 0) throw new ApiError(400, 'Missing required parameter: uris');
+  if (uris.length > 40) throw new ApiError(400, 'Too many ids requested');
+  const user = ctx.state.users.get(ctx.grant.userId);
+  const gone = new Set<string>();
+  for (const uri of uris) {
+    const match = /^spotify:playlist:([A-Za-z0-9]+)$/.exec(uri);
+    if (match === null) throw new ApiError(400, `Invalid uri: ${uri}`);
+    gone.add(match[1] as string);
+  }
+  const library = user?.library ?? [];
+  for (let at = library.length - 1; at >= 0; at--) {
+    if (gone.has(library[at] as string)) library.splice(at, 1);
+  }
+  return [200, {}];
+}
+
 type Route = [
   method: string,
   pattern: RegExp,
@@ -245,6 +279,7 @@ const ROUTES: Route[] = [
     },
   ],
   ['GET', /^\/v1\/me\/tracks$/, savedTracks],
+  ['DELETE', /^\/v1\/me\/library$/, removeFromLibrary],
   [
     'POST',
     /^\/v1\/me\/playlists$/,
@@ -302,7 +337,7 @@ const ROUTES: Route[] = [
     async (ctx, [id, kind], body) => {
       oldPath(ctx, kind);
       const playlist = findPlaylist(ctx, id as string);
-      return removeItems(ctx, playlist, await body());
+      return removeItems(ctx, playlist, await body(), kind === 'items' ? 'items' : 'tracks');
     },
   ],
   [
@@ -341,6 +376,20 @@ const ROUTES: Route[] = [
   ],
 ];
 
+/** A read's reply as far as its `fields` names it. */
+function withFields(body: unknown, fields: string | null): unknown {
+  if (fields === null || fields === '') return body;
+  let selection;
+  try {
+    selection = parseFields(fields);
+  } catch (error) {
+    if (error instanceof FieldsSyntaxError) throw new ApiError(400, error.message);
+    throw error;
+  }
+  const whole: unknown = body instanceof JsonText ? JSON.parse(body.text) : body;
+  return filterFields(whole, selection);
+}
+
 export async function handleWebApi(
   req: IncomingMessage,
   bodyText: string,
@@ -366,7 +415,11 @@ export async function handleWebApi(
     const ctx: Context = { state, origin, tier, grant, url };
     const result = await route[2](ctx, params, async () => parseJson(bodyText));
     const [status, body] = Array.isArray(result) ? (result as [number, unknown]) : [200, result];
-    sendJson(res, status, body);
+    sendJson(
+      res,
+      status,
+      withFields(body, method === 'GET' ? url.searchParams.get('fields') : null),
+    );
   } catch (error) {
     if (error instanceof ApiError) sendApiError(res, error.status, error.message);
     else sendApiError(res, 500, 'Server error');

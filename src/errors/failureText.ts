@@ -3,6 +3,7 @@ import {
   AppRefused,
   ConnectionEnded,
   type ConnectionEndReason,
+  AnswerLost,
   NetworkFailure,
   NotFound,
   ScreenCodeMissing,
@@ -59,7 +60,7 @@ export function failureText(error: unknown, place: FailurePlace = 'message'): st
     return 'The sign-in to Spotify could not be renewed.\nCheck your internet connection and try again.';
   }
   if (place === 'runEnd') return undefined;
-  if (error instanceof NetworkFailure) return CONNECTION_TEXT;
+  if (error instanceof NetworkFailure || error instanceof AnswerLost) return CONNECTION_TEXT;
   if (error instanceof ShortLinksUnsupported) {
     return 'Short links cannot be followed here.\nOpen the link in a browser and paste the address it leads to.';
   }

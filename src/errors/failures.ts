@@ -69,6 +69,18 @@ export class NetworkFailure extends Error {
   }
 }
 
+/**
+ * A write whose answer never came: the connection closed or timed out, the body broke off, or the
+ * service failed while answering (500, 502, 503, 504). It may or may not have been carried out;
+ * only a read of what the service holds tells.
+ */
+export class AnswerLost extends Error {
+  constructor(cause?: unknown) {
+    super('The answer to a write never came', { cause });
+    this.name = 'AnswerLost';
+  }
+}
+
 /** No access token could be had (a renewal that failed without ending the connection). */
 export class TokenUnavailable extends Error {
   constructor(cause?: unknown) {

@@ -2,6 +2,7 @@ import { platform } from '@/platform/ports';
 import { getSettings } from '@/config/settings';
 import { getAccessToken, renewAccessToken } from './accessToken';
 import {
+  AnswerLost,
   AppRefused,
   ConnectionEnded,
   NetworkFailure,
@@ -29,7 +30,8 @@ const PAGE_SIZE = 50;
 
 /** The pauses before the resends of a read that failed in passing. */
 const READ_RESEND_DELAYS_MS = [500, 1000, 2000] as const;
-const TRANSIENT_STATUSES = new Set([500, 502, 503]);
+/** The service failed while answering: a read may be sent again, a write's effect is unknown. */
+const TRANSIENT_STATUSES = new Set([500, 502, 503, 504]);
 
 export interface ApiReply {
   readonly status: number;
@@ -169,8 +171,9 @@ async function tokenFrom(source: () => Promise<string | undefined>): Promise<str
  * - 429 (nothing was done): the client-wide cooldown of Retry-After, then the same request again; a
  *   wait over a minute or a used-up quota ends the request with RateLimited.
  * - 403 naming the whole app: AppRefused; 403 for a consent without the scope needed: ScopeMissing.
- * - A read that fails with 500, 502, 503 or a broken connection is sent up to three more times.
- *   Writes never are: their effect is unknown.
+ * - A read that fails with 500, 502, 503, 504 or a broken connection is sent up to three more times.
+ *   A write that fails so is never sent again here: it rejects with AnswerLost, the one verdict
+ *   that its effect is unknown.
  */
 export async function send(
   method: Method,
@@ -205,7 +208,9 @@ export async function send(
     try {
       reply = await exchange(method, url, token, body, signal);
     } catch (error) {
-      if (error instanceof NetworkFailure && (await resendRead())) continue;
+      if (!(error instanceof NetworkFailure)) throw error;
+      if (method !== 'GET') throw new AnswerLost(error);
+      if (await resendRead()) continue;
       throw error;
     }
     if (reply.status === 401) {
@@ -231,7 +236,10 @@ export async function send(
       if (refusal !== undefined) throw new AppRefused(refusal);
       if (isScopeRefusal(reply.text)) throw new ScopeMissing();
     }
-    if (TRANSIENT_STATUSES.has(reply.status) && (await resendRead())) continue;
+    if (TRANSIENT_STATUSES.has(reply.status)) {
+      if (method !== 'GET') throw new AnswerLost(new UnexpectedReply(reply.status));
+      if (await resendRead()) continue;
+    }
     return { status: reply.status, text: reply.text };
   }
 }
@@ -285,8 +293,11 @@ export async function collectPages<T>(
   {
     onPage,
     onProgress,
+    query,
     ...options
   }: ReadOptions & {
+    /** More of the query, after the paging: a `fields` selection. */
+    readonly query?: string;
     readonly onPage?: (kept: readonly T[]) => void;
     readonly onProgress?: (read: number, total: number | undefined) => void;
   } = {},
@@ -297,7 +308,12 @@ export async function collectPages<T>(
     fetchPage: async (offset) => {
       const reason = endedSince(mark);
       if (reason !== undefined) throw new ConnectionEnded(reason);
-      return getJson(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, (page) => page, options);
+      const more = query === undefined ? '' : `&${query}`;
+      return getJson(
+        `${listPath}?limit=${PAGE_SIZE}&offset=${offset}${more}`,
+        (page) => page,
+        options,
+      );
     },
     readPage: (page) => {
       try {

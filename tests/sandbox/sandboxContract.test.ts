@@ -490,7 +490,7 @@ describe('the Web API', () => {
     expect(sandbox.state.playlists.get(id)?.uris).toEqual(uris.slice(0, 100));
   });
 
-  it('removes every entry of the URIs named, and refuses a body without items', async () => {
+  it('removes every entry of the URIs named under items, and refuses the old tracks list there', async () => {
     const id = sandbox.addPlaylist(DEMO_USER_ID, 'remove', 3);
     const playlist = sandbox.state.playlists.get(id);
     const [a, b, c] = playlist?.uris ?? [];
@@ -500,8 +500,40 @@ describe('the Web API', () => {
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ snapshot_id: expect.any(String) });
     expect(playlist?.uris).toEqual([b, c, b]);
-    expect((await remove('{}')).status).toBe(400);
-    expect((await remove(JSON.stringify({ tracks: [{ uri: 'x' }] }))).status).toBe(400);
+    for (const refused of [
+      '{}',
+      JSON.stringify({ tracks: [{ uri: b }] }),
+      '{"items":[{"uri":"x"}]}',
+    ]) {
+      expect((await remove(refused)).status).toBe(400);
+    }
+    expect(playlist?.uris).toEqual([b, c, b]);
+  });
+
+  it.each([
+    // [fields, what each entry keeps]
+    ['items(item(uri)),total', (uri: string) => ({ item: { uri } })],
+    ['items.item.uri,total', (uri: string) => ({ item: { uri } })],
+    [
+      'items(item(uri,name),added_by.id),total',
+      (uri: string, name: string) => ({
+        item: { uri, name },
+        added_by: { id: DEMO_USER_ID },
+      }),
+    ],
+  ])('gives only the fields that %s names', async (fields, entry) => {
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'fields', 2);
+    const reply = await api(`/v1/playlists/${id}/items?fields=${encodeURIComponent(fields)}`);
+    const whole = await (await api(`/v1/playlists/${id}/items`)).json();
+    const wanted = (whole.items as { item: { uri: string; name: string } }[]).map((e) =>
+      entry(e.item.uri, e.item.name),
+    );
+    expect(await reply.json()).toEqual({ items: wanted, total: 2 });
+  });
+
+  it('refuses a fields list that does not parse', async () => {
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'fields', 1);
+    expect((await api(`/v1/playlists/${id}/items?fields=items(item(uri)`)).status).toBe(400);
   });
 
   it("answers 403 for writing to another user's playlist or account, 404 for unknown ids", async () => {

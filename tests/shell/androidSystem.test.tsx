@@ -120,7 +120,9 @@ describe("Android's Back", () => {
     await startMixing();
     await sandbox.faults.held('later-moves');
     await pressBackOnDialog();
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.queryByTestId('stop')).toBeNull();
+    // "Stopping…" stands until the run has settled with its one read, then goes.
+    await waitFor(() => expect(screen.queryByTestId('progress-dialog')).toBeNull());
     expect(screen.getByText('Mixing Tool')).toBeTruthy();
     const sent = moves();
     sandbox.faults.open('later-moves');

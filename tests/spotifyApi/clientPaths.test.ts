@@ -8,10 +8,8 @@ import {
   getPlaylistTracksById,
 } from '@/spotifyApi/endpoints/playlists';
 import { appendTracks } from '@/tools/shared/appendRun';
-import { readTarget } from '@/tools/shared/targetRead';
-import type { Playlist } from '@/spotifyApi/records';
-import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/clientHarness';
-import { EMPTY_TARGET } from '../support/emptyTarget';
+import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
+import { DEMO_USER_ID, type Harness, startHarness, until } from '../support/clientHarness';
 
 /** The main paths of the client, against the stand-in service in both of Spotify's access tiers. */
 
@@ -119,6 +117,19 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
       )) as Playlist;
     });
 
+    /** Appends as a run does, with the values its dialog would hear. */
+    async function append(
+      tracks: readonly SimplifiedTrack[],
+      before: readonly string[] = [],
+      signal = new AbortController().signal,
+    ) {
+      const values: number[] = [];
+      const result = await appendTracks(target.id as string, tracks, before, signal, (value) =>
+        values.push(value),
+      );
+      return { values, result };
+    }
+
     it.each([
       [0, [0], []],
       [99, [99, 99], [99]],
@@ -129,7 +140,7 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', count),
       );
       harness.takeRequests();
-      expect(await drain(appendTracks(target, tracks, EMPTY_TARGET))).toEqual({ values });
+      expect((await append(tracks)).values).toEqual(values);
       const posts = harness.takeRequests().filter((r) => r.method === 'POST');
       expect(posts.map((r) => (JSON.parse(r.body) as { uris: string[] }).uris.length)).toEqual(
         batches,
@@ -142,26 +153,44 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 300),
       );
       harness.sandbox.faults.set([{ method: 'POST', status: 400, every: 2, times: 1 }]);
-      const refused = appendTracks(target, tracks, EMPTY_TARGET);
-      expect((await drain(refused)).values).toEqual([300, 100, 300]);
-      expect(refused.report.added).toBe(200);
+      const refused = await append(tracks);
+      expect(refused.values).toEqual([300, 100, 300]);
+      expect(refused.result.added).toBe(200);
       expect(uris(target.id as string)).toEqual(
         [...tracks.slice(0, 100), ...tracks.slice(200)].map((t) => t.uri),
       );
 
-      const before = await readTarget(target.id as string);
+      const before = [...uris(target.id as string)];
       harness.takeRequests();
       harness.sandbox.faults.set([{ method: 'POST', drop: true }]);
-      const lost = appendTracks(target, tracks, before);
-      expect(await drain(lost)).toEqual({ values: [300] });
-      expect(lost.report).toMatchObject({ added: 0, check: 'matches' });
+      const lost = await append(tracks, before);
+      expect(lost.values).toEqual([300]);
+      expect(lost.result).toMatchObject({ added: 0, run: { end: 'done', checked: true } });
       const kinds = harness
         .takeRequests()
         .map((r) => (r.method === 'POST' ? 'P' : 'r'))
         .join('');
-      // Each batch twice, never without a read of the target in between; then the read-back.
-      expect(kinds).toMatch(/^(Pr+Pr+){3}$/);
-      expect(uris(target.id as string)).toEqual(before.uris);
+      // The batch once a round, never without a read of the target in between; three rounds.
+      expect(kinds).toMatch(/^(Pr+){3}$/);
+      expect(uris(target.id as string)).toEqual(before);
+    });
+
+    it('reads back beside the batches the pages each one filled, so that little is left after the last', async () => {
+      const tracks = await getPlaylistTracksById(
+        harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 250),
+      );
+      harness.takeRequests();
+      const { result } = await append(tracks);
+      expect(result.run).toMatchObject({ end: 'done', checked: true });
+      const sent = harness.takeRequests();
+      const lastPost = sent.findLastIndex((r) => r.method === 'POST');
+      const reads = sent.filter((r) => r.method === 'GET');
+      // Five pages of 50, each read once, asking only for the URIs and the total.
+      expect(reads).toHaveLength(5);
+      expect(reads.every((r) => r.path.includes('fields='))).toBe(true);
+      expect(sent.slice(0, lastPost).filter((r) => r.method === 'GET').length).toBeGreaterThan(0);
+      expect(sent.slice(lastPost).filter((r) => r.method === 'GET').length).toBeLessThanOrEqual(1);
+      expect(uris(target.id as string)).toEqual(tracks.map((t) => t.uri));
     });
 
     it('leaves local files out of the batches so that the tracks around them still land', async () => {
@@ -169,24 +198,29 @@ describe.each<Tier>(['personal', 'business'])('the %s tier', (tier) => {
         (p) => p.name === 'Duplicates & Local',
       );
       const tracks = await getPlaylistTracksById(mixed?.id as string);
-      expect((await drain(appendTracks(target, tracks, EMPTY_TARGET))).values).toEqual([10, 10]);
+      expect((await append(tracks)).values).toEqual([10, 10]);
       expect(uris(target.id as string)).toEqual(
         mixed?.uris.filter((u) => !u.startsWith('spotify:local:')),
       );
     });
 
-    it('sends no request before the first pull, and no later batch after cancelling', async () => {
+    it('sends no later batch after a stop, and settles with one read', async () => {
       const tracks = await getPlaylistTracksById(
         harness.sandbox.addPlaylist(DEMO_USER_ID, 'src', 250),
       );
       harness.takeRequests();
-      const iterator = appendTracks(target, tracks, EMPTY_TARGET)[Symbol.asyncIterator]();
-      expect(harness.takeRequests()).toEqual([]);
-      expect(await iterator.next()).toEqual({ value: 250, done: false });
-      expect(await iterator.next()).toEqual({ value: 100, done: false });
-      await iterator.return?.();
-      expect(harness.takeRequests().filter((r) => r.method === 'POST')).toHaveLength(1);
-      expect(uris(target.id as string)).toHaveLength(100);
+      const stop = new AbortController();
+      harness.sandbox.faults.set([{ method: 'POST', skip: 1, gate: 'second' }]);
+      const run = append(tracks, [], stop.signal);
+      await until(() => harness.sandbox.requests.filter((r) => r.method === 'POST').length === 2);
+      stop.abort();
+      harness.sandbox.faults.open('second');
+      const { result } = await run;
+      expect(result.run.end).toBe('stopped');
+      const sent = harness.takeRequests().map((r) => r.method);
+      expect(sent.filter((m) => m === 'POST')).toHaveLength(2);
+      expect(sent[sent.length - 1]).toBe('GET');
+      expect(result.added).toBe(uris(target.id as string).length);
     });
   });
 });

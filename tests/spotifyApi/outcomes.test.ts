@@ -11,8 +11,7 @@ import { appendTracks } from '@/tools/shared/appendRun';
 import { resetCooldown } from '@/spotifyApi/cooldown';
 import { AppRefused, RateLimited, TokenUnavailable, UnexpectedReply } from '@/errors/failures';
 import { send } from '@/spotifyApi/request';
-import { DEMO_USER_ID, drain, type Harness, signIn, startHarness } from '../support/clientHarness';
-import { EMPTY_TARGET } from '../support/emptyTarget';
+import { DEMO_USER_ID, type Harness, signIn, startHarness } from '../support/clientHarness';
 
 /**
  * Every endpoint gives its value or one typed error per kind of failure: the same for all of them,
@@ -171,8 +170,13 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     },
   );
 
+  /** A write whose answer never came has one verdict, whatever stood in the answer's way. */
+  const lostOr = (failure: string) => (row.write === true ? 'AnswerLost' : failure);
+
   it.each<[string, FaultRule]>([
+    ['a 500', { path: '^/v1/', status: 500 }],
     ['a 503', { path: '^/v1/', status: 503 }],
+    ['a 504', { path: '^/v1/', status: 504 }],
     ['a 502 page', { path: '^/v1/', status: 502, body: '<html>Bad gateway</html>' }],
     ['a dropped connection', { path: '^/v1/', drop: true }],
     // Expo's fetch on Android can hand over a body that broke off as if it were whole.
@@ -182,8 +186,9 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
       ? 'sends its write once after %s'
       : 'sends a read again after %s, three times at most, 0.5, 1 and 2 s apart',
     async (_, fault) => {
-      const failure =
-        fault.drop === true || fault.status === 200 ? 'NetworkFailure' : 'UnexpectedReply';
+      const failure = lostOr(
+        fault.drop === true || fault.status === 200 ? 'NetworkFailure' : 'UnexpectedReply',
+      );
       harness.sandbox.faults.set([{ ...fault, times: 3 }]);
       harness.takeRequests();
       const outcome = await outcomeOf(() => row.run(harness));
@@ -208,7 +213,7 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
 
   it('gives a network failure when the connection drops', async () => {
     harness.sandbox.faults.set([{ path: '^/v1/', drop: true }]);
-    expect(await outcomeOf(() => row.run(harness))).toBe('NetworkFailure');
+    expect(await outcomeOf(() => row.run(harness))).toBe(lostOr('NetworkFailure'));
   });
 
   it('renews the token once after a 401 and sends the same request again', async () => {
@@ -252,7 +257,8 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     ],
   ])('gives an unexpected reply for %s', async (_, fault) => {
     harness.sandbox.faults.set([fault]);
-    expect(await outcomeOf(() => row.run(harness))).toBe('UnexpectedReply');
+    const failure = fault.status === 502 ? lostOr('UnexpectedReply') : 'UnexpectedReply';
+    expect(await outcomeOf(() => row.run(harness))).toBe(failure);
   });
 
   it.each<[string, FaultRule]>([
@@ -264,7 +270,7 @@ describe.each(Object.entries(ROWS))('%s', (_, row) => {
     ],
   ])('gives a network failure when %s', async (_, fault) => {
     harness.sandbox.faults.set([fault]);
-    expect(await outcomeOf(() => row.run(harness))).toBe('NetworkFailure');
+    expect(await outcomeOf(() => row.run(harness))).toBe(lostOr('NetworkFailure'));
   });
 
   it('gives TokenUnavailable when no token can be had', async () => {
@@ -296,14 +302,17 @@ describe('outcomes that depend on more than one step', () => {
     expect(harness.takeRequests()).toEqual([]);
   });
 
-  it('ends the append with an error event for a failure other than the network, sending no later batch', async () => {
-    const target = await getPlaylistById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'T', 0));
+  it('ends the append with the failure for one other than the network, sending no later batch', async () => {
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'T', 0);
     const tracks = await getPlaylistTracksById(harness.sandbox.addPlaylist(DEMO_USER_ID, 'S', 250));
     makeTokenUnobtainable(harness);
-    const result = await drain(appendTracks(target, tracks, EMPTY_TARGET));
-    expect(result.error).toBeInstanceOf(TokenUnavailable);
-    expect(result.values).toEqual([250]);
-    expect(result.error).toBeDefined();
+    const values: number[] = [];
+    const { run } = await appendTracks(targetId, tracks, [], new AbortController().signal, (v) =>
+      values.push(v),
+    );
+    expect(run).toMatchObject({ end: 'failed', error: expect.any(TokenUnavailable) });
+    expect(values).toEqual([250]);
+    expect(harness.sandbox.state.playlists.get(targetId)?.uris).toEqual([]);
   });
 
   it('refuses to send the token to a playlist address outside the Web API', async () => {

@@ -3,11 +3,11 @@ import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { mixFlow } from '@/tools/mixing/flows';
 import { prepareClone } from '@/tools/cloning/prepareClone';
-import type { AppendReport } from '@/tools/shared/appendRun';
+import type { AppendResult } from '@/tools/shared/appendRun';
 import type { RunStart } from '@/tools/shared/readSource';
 import { runToEnd } from '../support/runToEnd';
 import { installPlatform, platform } from '@/platform/ports';
-import { DEMO_USER_ID, drain, type Harness, startHarness } from '../support/clientHarness';
+import { DEMO_USER_ID, type Harness, startHarness } from '../support/clientHarness';
 
 /**
  * Long runs against the stand-in's rolling-window rate limiter, on one clock shared by the client and
@@ -82,13 +82,9 @@ describe('runs against the limiter', () => {
     const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'big mix', 500);
     const before = [...(h.sandbox.state.playlists.get(id)?.uris ?? [])];
     const flow = mixFlow((await getPlaylistById(id)) as Playlist);
-    const run = flow.start(new AbortController().signal);
-    const { values, error } = await drain(run);
-    expect(error).toBeUndefined();
+    const { values, message } = await runToEnd(flow);
     const planned = values[0] as number;
-    expect(flow.outcome(run.report)).toBe(
-      `Successful\n“\u2068big mix\u2069” was mixed with ${planned} moves.`,
-    );
+    expect(message).toBe(`Successful\n“\u2068big mix\u2069” was mixed with ${planned} moves.`);
     expect(planned).toBeGreaterThan(400);
     expect(values).toEqual([planned, ...Array.from({ length: planned }, (_, i) => i + 1)]);
     const log = h.sandbox.requests;
@@ -108,7 +104,7 @@ describe('runs against the limiter', () => {
     await h.preferences.setItem('userid', DEMO_USER_ID);
     const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'Two thousand', 2000);
     const start = await prepareClone(`https://open.spotify.com/playlist/${id}`);
-    const flow = (start as Extract<RunStart<AppendReport>, { kind: 'flow' }>).flow;
+    const flow = (start as Extract<RunStart<AppendResult>, { kind: 'flow' }>).flow;
     const { message } = await runToEnd(flow);
     expect(message).toMatch(/^Successful\n/);
     const log = h.sandbox.requests;
@@ -139,9 +135,7 @@ describe('a run that Spotify will not serve for long', () => {
       const id = h.sandbox.addPlaylist(DEMO_USER_ID, 'mix', 30);
       const flow = mixFlow((await getPlaylistById(id)) as Playlist);
       h.sandbox.faults.set([{ method: 'PUT', every: 3, ...fault }]);
-      const run = flow.start(new AbortController().signal);
-      const { error } = await drain(run);
-      const message = flow.failure(run.report, error);
+      const { message } = await runToEnd(flow);
       expect(message).toMatch(cause);
       expect(message).toMatch(
         /\nIt can work again (in \d+ minutes, |tomorrow )?at about \d\d:\d\d\.\n2 of \d+ moves went through in “\u2068.+\u2069”\.$/,

@@ -83,15 +83,12 @@ describe('the token of each request', () => {
     const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'slow mix', 8);
     const playlist = (await getPlaylistById(id)) as Playlist;
     harness.takeRequests();
-    const iterator = mixPlaylist(playlist)[Symbol.asyncIterator]();
     const values: number[] = [];
-    for (;;) {
-      const step = await iterator.next();
-      if (step.done === true) break;
-      values.push(step.value);
+    await mixPlaylist(playlist, new AbortController().signal, 'shuffle', (value) => {
+      values.push(value);
       // Fifty minutes between moves: the first token has long expired at the service by the end.
       harness.clock += 50 * 60_000;
-    }
+    });
     const planned = values[0] as number;
     expect(values).toEqual([planned, ...Array.from({ length: planned }, (_, i) => i + 1)]);
     const sent = harness.takeRequests();

@@ -101,3 +101,8 @@ export async function drain(
 }
 
 export { DEMO_USER_ID };
+
+/** Resolves once `holds` is true, looking again on each turn of the event loop. */
+export async function until(holds: () => boolean): Promise<void> {
+  while (!holds()) await new Promise((resolve) => setTimeout(resolve, 1));
+}

@@ -1,5 +1,5 @@
 import type { Move } from '@/spotifyApi/endpoints/playlists';
-import { OrderTracker, planSteps } from '@/tools/mixing/movePlan';
+import { OrderTracker, planSteps } from '@/tools/shared/runs/movePlan';
 
 /** Every move of a plan, each counted in the order that the moves before it left. */
 export function planMoves(targets: readonly number[]): Move[] {

@@ -1,5 +1,5 @@
 import type { RandomSource } from '@/platform/ports';
-import { OrderTracker } from '@/tools/mixing/movePlan';
+import { OrderTracker } from '@/tools/shared/runs/movePlan';
 
 /**
  * The order that the earlier shuffle left: N moves, each taking the track at a random position and

@@ -1,15 +1,11 @@
 import type { ProgressFlow } from '@/ui/dialogs/progressState';
-import { drain } from './clientHarness';
 
 /** Runs a flow to its end as its dialog would: the values it counted and its closing message. */
-export async function runToEnd<Report>(
-  flow: ProgressFlow<Report>,
+export async function runToEnd<Result>(
+  flow: ProgressFlow<Result>,
   signal = new AbortController().signal,
 ): Promise<{ values: number[]; message: string }> {
-  const run = flow.start(signal);
-  const { values, error } = await drain(run);
-  return {
-    values,
-    message: error === undefined ? flow.outcome(run.report) : flow.failure(run.report, error),
-  };
+  const values: number[] = [];
+  const result = await flow.run(signal, (value) => values.push(value));
+  return { values, message: flow.closingMessage(result) };
 }

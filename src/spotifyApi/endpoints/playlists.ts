@@ -1,5 +1,5 @@
 import { NotFound, ReadRefused, UnexpectedReply } from '@/errors/failures';
-import { optionalBoolean, optionalString } from '@/spotifyApi/json';
+import { optionalBoolean, optionalString, optionalWholeNumber } from '@/spotifyApi/json';
 import { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import { collectPages, getJson, segment, send, statusError } from '@/spotifyApi/request';
 import { listPage } from './listPage';
@@ -68,6 +68,47 @@ export async function getPlaylistTracksById(
 }
 
 /**
+ * The field paths a check of the entries needs: each entry's URI, under `item` (the items' new
+ * name) or `track` (what the Business tier still sends), and the list's total for the paging.
+ */
+const URI_FIELDS = 'items(item(uri),track(uri)),total';
+
+/**
+ * The entries' URIs in order, "" for an entry without one: all that a check of what a write did
+ * compares, read with `fields` so that each page carries nothing more.
+ */
+export async function getPlaylistItemUris(id: string, signal?: AbortSignal): Promise<string[]> {
+  const tracks = await collectPages(itemsPath(id), listPage(SimplifiedTrack.fromPlaylistItem), {
+    ...PLAYLIST,
+    signal,
+    query: `fields=${encodeURIComponent(URI_FIELDS)}`,
+  });
+  return tracks.map((track) => track.uri ?? '');
+}
+
+/** The entries a page of a playlist's items holds, but for the last page. */
+export const ITEMS_PAGE = 50;
+
+/** One page of the entries' URIs from `offset`, and the total the service gives with it. */
+export async function getPlaylistItemUrisPage(
+  id: string,
+  offset: number,
+  signal?: AbortSignal,
+): Promise<{ uris: string[]; total: number }> {
+  const query = `limit=${ITEMS_PAGE}&offset=${offset}&fields=${encodeURIComponent(URI_FIELDS)}`;
+  return getJson(
+    `${itemsPath(id)}?${query}`,
+    (page) => {
+      const total = optionalWholeNumber(page, 'total');
+      if (total === undefined) throw new TypeError('The page gives no "total"');
+      const uris = listPage(SimplifiedTrack.fromPlaylistItem)(page).kept.map((t) => t.uri ?? '');
+      return { uris, total };
+    },
+    { ...PLAYLIST, signal },
+  );
+}
+
+/**
  * Adds one batch of at most 100 URIs at the end of the playlist, or before the entry at `position`
  * when one is given.
  */
@@ -82,7 +123,10 @@ export async function addPlaylistItems(
   if (reply.status !== 201 && reply.status !== 200) throw statusError(reply, 'playlist');
 }
 
-/** Takes out every entry of each of at most 100 URIs: the service removes by URI, not by place. */
+/**
+ * Takes out every entry of each of at most 100 URIs: the service removes by URI, not by place. The
+ * `/items` path names its list `items`, as its other request fields were renamed with it.
+ */
 export async function removePlaylistItems(
   id: string,
   uris: readonly string[],

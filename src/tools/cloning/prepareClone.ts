@@ -1,16 +1,12 @@
 import { isStopped } from '@/platform/stop';
 import { retrieveNewestPlaylists, retrieveUserId } from '@/spotifyApi/account';
+import { removePlaylistFromLibrary } from '@/spotifyApi/endpoints/library';
 import { createPlaylist, type NewPlaylist } from '@/spotifyApi/endpoints/me';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
 import { count, quoted } from '@/ui/texts';
-import {
-  appendEndedByConnection,
-  appendFailure,
-  appendOutcome,
-  appendStopped,
-} from '@/tools/shared/appendOutcome';
-import { type AppendReport, appendTracks } from '@/tools/shared/appendRun';
+import { appendClosing, appendEndedByConnection, appendEnding } from '@/tools/shared/appendOutcome';
+import { type AppendResult, appendTracks } from '@/tools/shared/appendRun';
 import {
   emptySourceEnd,
   endedBefore,
@@ -26,7 +22,7 @@ import {
   unreadableText,
 } from '@/tools/shared/readSource';
 import { readTarget, type TargetItems } from '@/tools/shared/targetRead';
-import { answerLost } from '@/tools/shared/writeCheck';
+import { AnswerLost } from '@/errors/failures';
 
 const ACCOUNT_UNREADABLE =
   'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
@@ -61,7 +57,7 @@ async function createOnce(
     try {
       return { kind: 'made', playlist: await createPlaylist(details, signal), heard: true };
     } catch (error) {
-      if (!answerLost(error)) return ended(error);
+      if (!(error instanceof AnswerLost)) return ended(error);
     }
     let candidates: Playlist[];
     try {
@@ -95,25 +91,42 @@ async function justMade(
 }
 
 /**
- * Whether another empty playlist of the name was made beside the one answered: an HTTP client that
- * sends the create a second time by itself (Chromium and OkHttp do, when a reused connection closes
- * without an answer) makes two, and the app hears of one. Which of them is the extra one cannot be
- * told from a playlist made elsewhere meanwhile, so it is named, not removed. A failed look finds none.
+ * The twin that an HTTP client's own resend of the create made beside the playlist answered
+ * (Chromium and OkHttp send a create again when a reused connection closes without an answer):
+ * empty, of the same name, the user's own, absent from the read before the create and present
+ * after. It is taken out of the user's library, the Web API's only "delete"; a consent without the
+ * scope for that leaves it, and the message names it. No other playlist is ever removed.
  */
 async function strayBeside(
   copy: Playlist,
   known: ReadonlySet<string | undefined>,
+  userId: string,
   signal: AbortSignal | undefined,
-): Promise<boolean> {
+): Promise<'none' | 'removed' | 'left'> {
+  let twins: Playlist[];
   try {
-    return (await justMade(copy.name ?? '', new Set([...known, copy.id]), signal)).length > 0;
+    twins = (await justMade(copy.name ?? '', new Set([...known, copy.id]), signal)).filter(
+      (playlist) => playlist.ownerId === userId && playlist.id !== undefined,
+    );
   } catch {
-    return false;
+    return 'none';
+  }
+  if (twins.length === 0) return 'none';
+  try {
+    for (const twin of twins) await removePlaylistFromLibrary(twin.id as string, signal);
+    return 'removed';
+  } catch {
+    return 'left';
   }
 }
 
-const strayNote = (into: string) =>
-  `\nAnother playlist named ${into}, with no tracks, was made at the same time: a request may have gone out twice.`;
+const strayNotes = {
+  none: () => '',
+  removed: (into: string) =>
+    `\nAn empty twin of ${into}, made by a request that went out twice, was removed from your playlists.`,
+  left: (into: string) =>
+    `\nAnother playlist named ${into}, with no tracks, was made at the same time: a request may have gone out twice.`,
+} as const;
 
 /**
  * Reads the link's tracks and name, creates the new playlist, then starts the copy. Nothing is
@@ -123,7 +136,7 @@ export async function prepareClone(
   link: string | LikedSongs,
   signal?: AbortSignal,
   reading?: ReadingListener,
-): Promise<RunStart<AppendReport>> {
+): Promise<RunStart<AppendResult>> {
   const source = await sourceOf(link, true, signal);
   if (!isSource(source)) return source;
   // The name is a read as well, so it goes out beside the tracks' pages; the tracks are judged first.
@@ -145,8 +158,9 @@ export async function prepareClone(
   if (name === undefined) return endedBefore('Cloning', undefined, unreadableText(source), signal);
   if (isStopped(signal)) return STOPPED;
 
+  let userId: string;
   try {
-    await retrieveUserId(signal);
+    userId = await retrieveUserId(signal);
   } catch (error) {
     return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
   }
@@ -164,7 +178,7 @@ export async function prepareClone(
   if (made.kind !== 'made') return made.end;
   const copy = made.playlist;
   if (isStopped(signal)) return STOPPED;
-  const stray = made.heard && (await strayBeside(copy, known, signal));
+  const stray = made.heard ? await strayBeside(copy, known, userId, signal) : 'none';
   if (isStopped(signal)) return STOPPED;
   const into = quoted(copy.name ?? name);
   let before: TargetItems;
@@ -178,19 +192,21 @@ export async function prepareClone(
   }
   if (isStopped(signal)) return STOPPED;
   const trackCount = count(tracks.length, 'track', 'tracks');
-  const also = stray ? strayNote(into) : '';
-  const flow: ProgressFlow<AppendReport> = {
+  const also = strayNotes[stray](into);
+  const flow: ProgressFlow<AppendResult> = {
     label: 'Cloning playlist...',
-    start: (stop) => appendTracks(copy, tracks, before, stop),
+    run: (stop, onProgress) => appendTracks(copy.id ?? '', tracks, before.uris, stop, onProgress),
     showCount: true,
     logFirstValue: true,
-    outcome: (report) =>
-      appendOutcome(report, 'Successful', () => `${into} was created with ${trackCount}.`, into) +
-      also,
-    failure: (report, error) =>
-      appendFailure(report, 'an error ended the copy', error, into) + also,
-    stopped: (report) => appendStopped(report, into) + also,
-    endedByConnection: (report) => appendEndedByConnection(report, `Copying into ${into}`),
+    closingMessage: (result) =>
+      appendClosing(result, {
+        success: 'Successful',
+        made: () => `${into} was created with ${trackCount}.`,
+        into,
+        what: 'an error ended the copy',
+      }) + also,
+    ending: appendEnding,
+    endedByConnection: (result) => appendEndedByConnection(result, `Copying into ${into}`),
   };
   return { kind: 'flow', flow };
 }

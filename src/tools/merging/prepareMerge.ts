@@ -2,13 +2,8 @@ import { isStopped } from '@/platform/stop';
 import { count, wholeNumber, quoted } from '@/ui/texts';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
-import {
-  appendEndedByConnection,
-  appendFailure,
-  appendOutcome,
-  appendStopped,
-} from '@/tools/shared/appendOutcome';
-import { type AppendReport, appendTracks } from '@/tools/shared/appendRun';
+import { appendClosing, appendEndedByConnection, appendEnding } from '@/tools/shared/appendOutcome';
+import { type AppendResult, appendTracks } from '@/tools/shared/appendRun';
 import {
   emptySourceEnd,
   endedBefore,
@@ -46,7 +41,7 @@ export async function prepareMerge(
   signal?: AbortSignal,
   skipPresent = false,
   reading?: ReadingListener,
-): Promise<RunStart<AppendReport>> {
+): Promise<RunStart<AppendResult>> {
   const source = await sourceOf(link, false, signal);
   if (!isSource(source)) return source;
   let tracks: SimplifiedTrack[];
@@ -67,29 +62,35 @@ export async function prepareMerge(
   }
   if (isStopped(signal)) return STOPPED;
   const into = quoted(target.name);
-  const { tracks: adding, skipped } = skipPresent
-    ? missingTracks(tracks, before.uris)
-    : { tracks, skipped: 0 };
+  const {
+    tracks: adding,
+    alreadyThere,
+    repeats,
+  } = skipPresent ? missingTracks(tracks, before.uris) : { tracks, alreadyThere: 0, repeats: 0 };
+  const skipped = alreadyThere + repeats;
   if (skipped > 0 && adding.length === 0) return message(nothingToAdd(skipped, into));
-  const alreadyThere = skipped > 0 ? `; ${were(skipped)} already there` : '';
-  const flow: ProgressFlow<AppendReport> = {
+  const thereNote = alreadyThere > 0 ? `; ${were(alreadyThere)} already there` : '';
+  // Each number says what it counts, so that they add up to the source's tracks.
+  const repeatsNote =
+    repeats === 0
+      ? ''
+      : `\n${count(repeats, 'repeat in the source was', 'repeats in the source were')} added once.`;
+  const flow: ProgressFlow<AppendResult> = {
     label: 'Merging...',
-    start: (stop) => appendTracks(target, adding, before, stop),
+    run: (stop, onProgress) => appendTracks(target.id ?? '', adding, before.uris, stop, onProgress),
     showCount: true,
-    outcome: (report) => {
-      const text = appendOutcome(
-        report,
-        'Successful!',
-        (added) => `${added} added to ${into}${alreadyThere}.`,
+    closingMessage: (result) =>
+      appendClosing(result, {
+        success: 'Successful!',
+        made: (added) => `${added} added to ${into}${thereNote}.${repeatsNote}`,
         into,
-      );
-      // A run that fell short counts only the tracks it meant to add; say what it left out on purpose.
-      const fellShort = skipped > 0 && report.added < report.total;
-      return fellShort ? `${text}\n${tracksWere(skipped)} already there.` : text;
-    },
-    failure: (report, error) => appendFailure(report, 'an error ended the merge', error, into),
-    stopped: (report) => appendStopped(report, into),
-    endedByConnection: (report) => appendEndedByConnection(report, `The merge into ${into}`),
+        what: 'an error ended the merge',
+        // A run that fell short counts only the tracks it meant to add; say what it left out on purpose.
+        shortNote:
+          (alreadyThere > 0 ? `\n${tracksWere(alreadyThere)} already there.` : '') + repeatsNote,
+      }),
+    ending: appendEnding,
+    endedByConnection: (result) => appendEndedByConnection(result, `The merge into ${into}`),
   };
   return { kind: 'flow', flow };
 }

@@ -7,8 +7,10 @@ import type { SimplifiedTrack } from '@/spotifyApi/records';
 export interface MissingTracks {
   /** The source's tracks that the target lacks, each once, in the source's order. */
   readonly tracks: readonly SimplifiedTrack[];
-  /** The source's tracks left out: held by the target already, or repeats within the source. */
-  readonly skipped: number;
+  /** The source's tracks left out because the target holds them already. */
+  readonly alreadyThere: number;
+  /** Repeats of a track within the source after its first, left out as well. */
+  readonly repeats: number;
 }
 
 /**
@@ -20,17 +22,24 @@ export function missingTracks(
   tracks: readonly SimplifiedTrack[],
   targetUris: readonly string[],
 ): MissingTracks {
-  const there = new Set(targetUris);
+  const held = new Set(targetUris);
+  const taken = new Set<string>();
   const kept: SimplifiedTrack[] = [];
+  let alreadyThere = 0;
+  let repeats = 0;
   for (const track of tracks) {
     if (track.unavailable || track.uri === undefined) {
       kept.push(track);
-    } else if (!there.has(track.uri)) {
-      there.add(track.uri);
+    } else if (held.has(track.uri)) {
+      alreadyThere++;
+    } else if (taken.has(track.uri)) {
+      repeats++;
+    } else {
+      taken.add(track.uri);
       kept.push(track);
     }
   }
-  return { tracks: kept, skipped: tracks.length - kept.length };
+  return { tracks: kept, alreadyThere, repeats };
 }
 
 /** The user's choice; on until turned off. */

@@ -87,7 +87,7 @@ export async function onPlaylistTapped(
   const flow = mixFlow(playlist, kind, sort);
   await whileMarked('mix', name, (settled) => runProgressFlow(flow, settled));
   // No order keeps its artists apart: a plain shuffle is still there to be had.
-  if (flow.report()?.spread?.kind !== 'none') return;
+  if (flow.result()?.spread?.kind !== 'none') return;
   if (
     await confirm(questions, () => ask('offer-shuffle', 'Shuffle the songs in', name, 'instead?'))
   ) {

@@ -1,47 +1,47 @@
-import type { ProgressFlow, ProgressRun, ReadingListener } from '@/ui/dialogs/progressState';
+import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
 import type { Playlist } from '@/spotifyApi/records';
-import { type MixReport, mixPlaylist, undoMix } from './mix';
+import { type MixResult, mixPlaylist, undoMix } from './mix';
 import type { MixKind } from './mixKind';
-import type { MoveReport } from './moveRun';
-import {
-  moveRunEndedByConnection,
-  moveRunFailure,
-  moveRunOutcome,
-  moveRunStopped,
-  type MoveRunKind,
-} from './outcome';
+import type { MoveResult } from './moveRun';
+import { moveClosing, moveEndedByConnection, moveEnding, type MoveRunKind } from './outcome';
 import type { SavedOrder } from './savedOrder';
-import { mixOutcome } from '@/tools/mixing/spread/outcome';
+import { mixClosing } from '@/tools/mixing/spread/outcome';
 import { DEFAULT_SORT, type SortChoice } from './sortOrder';
 
-/** A progress flow over a run of moves; its closing message reads what the run reported. */
-function moveFlow<Report extends MoveReport>(
+/** A progress flow over a run of moves; its closing message reads what the run did. */
+function moveFlow<Result extends MoveResult>(
   label: string,
   kind: MoveRunKind,
   playlistName: string,
-  start: (signal: AbortSignal, reading?: ReadingListener) => ProgressRun<Report>,
-): ProgressFlow<Report> {
+  run: (
+    signal: AbortSignal,
+    onProgress: (value: number) => void,
+    reading?: ReadingListener,
+  ) => Promise<Result>,
+): ProgressFlow<Result> {
   return {
     label,
-    start,
+    run,
     showCount: true,
     readsFirst: true,
-    outcome: (report) => moveRunOutcome(kind, report, playlistName),
-    failure: (report, error) => moveRunFailure(report, error, playlistName),
-    stopped: (report) => moveRunStopped(report, playlistName),
-    endedByConnection: (report) => moveRunEndedByConnection(kind, report, playlistName),
+    closingMessage: (result) => moveClosing(kind, result, playlistName),
+    ending: moveEnding,
+    endedByConnection: (result) => moveEndedByConnection(kind, result, playlistName),
   };
 }
 
-export function undoFlow(saved: SavedOrder): ProgressFlow<MoveReport> {
-  return moveFlow('Undoing the last mix...', 'undo', saved.playlistName, (signal, reading) =>
-    undoMix(saved, signal, reading),
+export function undoFlow(saved: SavedOrder): ProgressFlow<MoveResult> {
+  return moveFlow(
+    'Undoing the last mix...',
+    'undo',
+    saved.playlistName,
+    (signal, onProgress, reading) => undoMix(saved, signal, onProgress, reading),
   );
 }
 
-/** A mix's flow; once it has run, `report()` tells what it found. */
-export interface MixFlow extends ProgressFlow<MixReport> {
-  readonly report: () => MixReport | undefined;
+/** A mix's flow; once it has run, `result()` tells what it found. */
+export interface MixFlow extends ProgressFlow<MixResult> {
+  readonly result: () => MixResult | undefined;
 }
 
 export function mixFlow(
@@ -50,19 +50,18 @@ export function mixFlow(
   sort: SortChoice = DEFAULT_SORT,
 ): MixFlow {
   const name = playlist.name ?? '';
-  let last: MixReport | undefined;
+  let last: MixResult | undefined;
   return {
     ...moveFlow(
       'Reordering songs...',
       kind === 'sort' ? 'sort' : 'mix',
       name,
-      (signal, reading) => {
-        const run = mixPlaylist(playlist, signal, kind, reading, sort);
-        last = run.report;
-        return run;
+      async (signal, onProgress, reading) => {
+        last = await mixPlaylist(playlist, signal, kind, onProgress, reading, sort);
+        return last;
       },
     ),
-    ...(kind === 'sort' ? {} : { outcome: (report: MixReport) => mixOutcome(report, name) }),
-    report: () => last,
+    ...(kind === 'sort' ? {} : { closingMessage: (result: MixResult) => mixClosing(result, name) }),
+    result: () => last,
   };
 }

@@ -2,10 +2,10 @@ import { platform } from '@/platform/ports';
 import { getPlaylistSnapshotId } from '@/spotifyApi/endpoints/playlists';
 import { NotFound, UnexpectedReply } from '@/errors/failures';
 import type { Playlist } from '@/spotifyApi/records';
-import type { ProgressRun, ReadingListener } from '@/ui/dialogs/progressState';
+import type { ReadingListener } from '@/ui/dialogs/progressState';
 import { targetsFor } from './matching';
 import type { MixKind } from './mixKind';
-import { type MoveReport, type MoveRun, runMoves } from './moveRun';
+import { type MoveResult, runMoves } from './moveRun';
 import { clearSavedOrder, type SavedOrder, saveOrder } from './savedOrder';
 import { planSpread, type SpreadResult } from '@/tools/mixing/spread/planSpread';
 import { targetsOf, uniformOrder } from './uniformOrder';
@@ -13,12 +13,10 @@ import { DEFAULT_SORT, type SortChoice, sortTargets } from './sortOrder';
 
 /** Mixing a playlist into a uniformly drawn order (or one with its artists spread), and undoing the last mix. */
 
-/** A mix's report: for a spread mix, also what its planning found. */
-export interface MixReport extends MoveReport {
-  spread: SpreadResult | undefined;
+/** What a mix did: for a spread mix, also what its planning found. */
+export interface MixResult extends MoveResult {
+  readonly spread: SpreadResult | undefined;
 }
-
-export type MixRun = ProgressRun<MixReport>;
 
 /**
  * Planning a spread order stops by this many milliseconds, with the best order it has by then: the
@@ -41,17 +39,19 @@ async function versionOrNone(playlistId: string, signal?: AbortSignal): Promise<
 
 /**
  * Shuffles or sorts the playlist in place; its order from before the first move is saved for an
- * undo. A spread mix whose playlist has no spread order moves nothing, and its report says why.
+ * undo. A spread mix whose playlist has no spread order moves nothing, and its result says why.
  */
-export function mixPlaylist(
+export async function mixPlaylist(
   playlist: Playlist,
-  signal?: AbortSignal,
+  signal: AbortSignal,
   kind: MixKind = 'shuffle',
+  onProgress?: (value: number) => void,
   reading?: ReadingListener,
   sort: SortChoice = DEFAULT_SORT,
-): MixRun {
+): Promise<MixResult> {
   const playlistId = playlist.id ?? '';
-  const run = runMoves(
+  let spread: SpreadResult | undefined;
+  const result = await runMoves(
     playlistId,
     {
       plan(uris, tracks) {
@@ -61,7 +61,7 @@ export function mixPlaylist(
         if (kind === 'shuffle') return targetsOf(uniformOrder(uris.length, random));
         if (kind === 'sort') return sortTargets(tracks, sort);
         const planned = planSpread(tracks, random, () => now() - started > SPREAD_PLANNING_MS);
-        report.spread = planned.result;
+        spread = planned.result;
         return planned.targets;
       },
       async beforeFirstMove(uris, stop) {
@@ -70,19 +70,19 @@ export function mixPlaylist(
       },
     },
     signal,
+    onProgress,
     reading,
   );
-  // The same report object the run fills in, with room for what the planning found.
-  const report: MixReport = Object.assign(run.report, { spread: undefined });
-  return Object.assign(run, { report });
+  return { ...result, spread };
 }
 
 /** Moves the playlist back into its saved order, when it still holds the same tracks. */
 export function undoMix(
   saved: SavedOrder,
-  signal?: AbortSignal,
+  signal: AbortSignal,
+  onProgress?: (value: number) => void,
   reading?: ReadingListener,
-): MoveRun {
+): Promise<MoveResult> {
   return runMoves(
     saved.playlistId,
     {
@@ -93,6 +93,7 @@ export function undoMix(
       },
     },
     signal,
+    onProgress,
     reading,
   );
 }

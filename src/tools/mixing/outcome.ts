@@ -1,8 +1,11 @@
 import { failureText } from '@/errors/failureText';
+import type { RunEnding } from '@/ui/dialogs/progressState';
+import { othersNote } from '@/tools/shared/appendOutcome';
+import { reached } from '@/tools/shared/runs/runWrites';
 import { count, quoted, wholeNumber } from '@/ui/texts';
-import type { MoveReport } from './moveRun';
+import type { MoveResult } from './moveRun';
 
-/** The closing messages of a mix and of an undo: "Successful" only when the second read agreed. */
+/** The closing messages of a mix and of an undo: "Successful" only when the last read agreed. */
 
 export type MoveRunKind = 'mix' | 'sort' | 'undo';
 
@@ -11,7 +14,7 @@ const movesOf = (part: number, total: number, verb?: readonly [string, string]) 
   `${wholeNumber(part)} of ${count(total, 'move', 'moves')}${verb === undefined ? '' : ` ${part === 1 ? verb[0] : verb[1]}`}`;
 
 /** What a run that went through as planned made of the playlist, after "Successful". */
-function result(kind: MoveRunKind, planned: number, name: string): string {
+function made(kind: MoveRunKind, planned: number, name: string): string {
   const named = quoted(name);
   if (kind === 'undo') return `${named} is back in its earlier order.`;
   if (kind === 'sort') return `${named} was sorted with ${count(planned, 'move', 'moves')}.`;
@@ -20,64 +23,72 @@ function result(kind: MoveRunKind, planned: number, name: string): string {
     : `${named} was mixed with ${count(planned, 'move', 'moves')}.`;
 }
 
-export function moveRunOutcome(kind: MoveRunKind, report: MoveReport, name: string): string {
+/** Whether the run ended with the playlist in the planned order and every move taken. */
+export const movedAsPlanned = (result: MoveResult): boolean =>
+  result.run !== undefined &&
+  result.run.end === 'done' &&
+  result.run.refused === 0 &&
+  reached(result.run);
+
+/** The one closing message of a mix or an undo, however it ended. */
+export function moveClosing(kind: MoveRunKind, result: MoveResult, name: string): string {
   const named = quoted(name);
-  if (report.tracksDiffer) {
+  if (result.tracksDiffer) {
     return `This mix can no longer be undone:\ntracks were added to or removed from ${named} since.\nNothing was moved.`;
   }
-  const planned = report.planned ?? 0;
-  if (kind === 'sort' && planned === 0 && report.check === 'matches') {
+  const { run, unread } = result;
+  if (run === undefined) {
+    if (unread?.stopped === true) return `Stopped before the first move in ${named}.`;
+    const cause = failureText(unread?.error, 'runEnd');
+    return `${cause ?? `Stopped: ${named} could not be read.`}\nNothing was moved.`;
+  }
+  const { planned, accepted, refused } = run;
+  if (kind === 'sort' && planned === 0 && run.end === 'done' && reached(run)) {
     return `${named} is already in that order.\nNothing was moved.`;
   }
-  if (report.check === 'differs') {
+  if (run.end === 'stopped')
+    return `Stopped: ${movesOf(accepted, planned)} went through in ${named}.`;
+  if (run.end === 'failed') {
+    const cause = failureText(run.error, 'runEnd');
+    const tally = `${movesOf(accepted, planned)} went through in ${named}.`;
+    if (cause !== undefined) return `${cause}\n${tally}`;
+    return run.checked
+      ? `Stopped by an error.\n${tally}`
+      : `Stopped: ${named} could not be read again to check its order.\n${tally}`;
+  }
+  if (refused > 0)
+    return `Done, but ${movesOf(refused, planned, ['was', 'were'])} refused in ${named}.`;
+  if (!reached(run) && accepted < planned) {
+    return `Done, but ${movesOf(planned - accepted, planned)} did not go through in ${named}.`;
+  }
+  if (!reached(run)) {
     const aim =
       kind === 'undo'
         ? 'it is not back in its earlier order'
         : `it is not ${kind === 'mix' ? 'mixed' : 'sorted'} as planned`;
     return `Done, but ${named} was changed elsewhere meanwhile,\nso ${aim}.`;
   }
-  const { refused, lost } = report;
-  if (refused + lost === 0) return `Successful\n${result(kind, planned, name)}`;
-  return lost === 0
-    ? `Done, but ${movesOf(refused, planned, ['was', 'were'])} refused in ${named}.`
-    : `Done, but ${movesOf(refused + lost, planned)} did not go through in ${named}.`;
+  if (run.others > 0) {
+    return `Done, but ${named} was changed elsewhere meanwhile:\n${othersNote(run.others)}\n${made(kind, planned, name)}`;
+  }
+  return `Successful\n${made(kind, planned, name)}`;
 }
 
-/** A failure that names its cause (a refusal, a wait too long) says so before how far the run got. */
-export function moveRunFailure(report: MoveReport, error?: unknown, name?: string): string {
-  const cause = failureText(error, 'runEnd');
-  const named = name === undefined ? 'the playlist' : quoted(name);
-  if (report.planned === undefined)
-    return `${cause ?? `Stopped: ${named} could not be read.`}\nNothing was moved.`;
-  const tally = `${movesOf(report.accepted, report.planned)} went through in ${named}.`;
-  if (cause !== undefined) return `${cause}\n${tally}`;
-  return report.check === 'reading'
-    ? `Stopped: ${named} could not be read again to check its order.\n${tally}`
-    : `Stopped by an error.\n${tally}`;
-}
-
-/** The notice after Back stopped a mix or an undo. */
-export function moveRunStopped(report: MoveReport, name?: string): string {
-  const named = name === undefined ? '' : ` in ${quoted(name)}`;
-  if (report.planned === undefined) return `Stopped before the first move${named}.`;
-  return `Stopped: ${movesOf(report.accepted, report.planned)} went through${named}.`;
-}
+export const moveEnding = (result: MoveResult): RunEnding =>
+  result.run?.end === 'stopped' || result.unread?.stopped === true ? 'notice' : undefined;
 
 /** For the login screen: how far a mix or an undo got before the connection ended under it. */
-export function moveRunEndedByConnection(
-  kind: MoveRunKind,
-  report: MoveReport,
-  name: string,
-): string {
+export function moveEndedByConnection(kind: MoveRunKind, result: MoveResult, name: string): string {
   const named = quoted(name);
   const what =
     kind === 'undo'
       ? `Undoing the last mix of ${named}`
       : `The ${kind === 'mix' ? 'mix' : 'sort'} of ${named}`;
-  if (report.planned === undefined || (report.accepted === 0 && kind !== 'undo')) {
+  const run = result.run;
+  if (run === undefined || (run.accepted === 0 && kind !== 'undo')) {
     return `${what} was stopped when the connection ended, before the first move.`;
   }
-  const tally = `${movesOf(report.accepted, report.planned)} went through.`;
+  const tally = `${movesOf(run.accepted, run.planned)} went through.`;
   const next =
     kind !== 'undo'
       ? 'Connect again to undo it on the Mixing page.'

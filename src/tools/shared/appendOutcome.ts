@@ -1,8 +1,10 @@
 import { failureText } from '@/errors/failureText';
-import type { AppendReport } from './appendRun';
+import type { RunEnding } from '@/ui/dialogs/progressState';
 import { count, wholeNumber } from '@/ui/texts';
+import type { AppendResult } from './appendRun';
+import { reached } from './runs/runWrites';
 
-/** What a finished run tells the user: the success text only when every step went through. */
+/** What a finished append tells the user, judged by what the playlist holds at its end. */
 
 const was = (n: number) => (n === 1 ? 'was' : 'were');
 const tracksOf = (n: number) => count(n, 'track', 'tracks');
@@ -12,7 +14,7 @@ const partOf = (part: number, total: number) =>
   `${wholeNumber(part)} of ${tracksOf(total)} ${was(part)}`;
 
 /** Why tracks were left out of the batches, one line each. */
-function leftOutNotes({ localFiles, unavailable }: AppendReport): string {
+function leftOutNotes({ localFiles, unavailable }: AppendResult): string {
   const localNote =
     localFiles === 0
       ? ''
@@ -24,74 +26,94 @@ function leftOutNotes({ localFiles, unavailable }: AppendReport): string {
   return `${localNote}${unavailableNote}`;
 }
 
-/**
- * What a finished append tells the user, judged by the read of the target after the last batch.
- * `result` names what a clean run changed, from "N tracks were" (for example "60 tracks were" +
- * " added to …"); `into` names the playlist, already quoted, for a run that missed tracks.
- */
-export function appendOutcome(
-  report: AppendReport,
-  successText: string,
-  result?: (addedTracks: string) => string,
-  into?: string,
-): string {
-  const where = into === undefined ? '' : ` to ${into}`;
-  const { added, total, check, mended, extraLeft } = report;
-  if (check === 'unread' || check === 'differs') {
-    const playlist = into ?? 'the playlist';
-    const why =
-      check === 'unread'
-        ? `${playlist} could not be read again to check what it holds.`
-        : `${playlist} does not hold just what this run added:\nit was changed elsewhere meanwhile.`;
-    return `Done, but ${why}\n${partOf(added, total)} added, as far as Spotify answered.`;
-  }
-  const mendedNote =
-    mended === 0
+export interface AppendTexts {
+  /** "Successful!" */
+  readonly success: string;
+  /** What a clean run changed, from "N tracks were" (for example "60 tracks were" + " added to …"). */
+  readonly made?: (addedTracks: string) => string;
+  /** The playlist, already quoted. */
+  readonly into: string;
+  /** What an error ended, for "Stopped: an error ended the merge." */
+  readonly what: string;
+  /** What follows the counts of a run that fell short (the tracks left out on purpose). */
+  readonly shortNote?: string;
+}
+
+/** Entries that someone else added during the run: they stay, and the message says so. */
+export const othersNote = (others: number) =>
+  `${count(others, 'track was', 'tracks were')} added to it elsewhere meanwhile, and ${others === 1 ? 'stays' : 'stay'}.`;
+
+/** Notes on what the playlist holds beside the goal: others' entries, and what a fault cost. */
+function heldNotes(result: AppendResult, into: string): string {
+  const { others, ownRemoved, ownExtras } = result.run;
+  const mended =
+    ownRemoved === 0
       ? ''
-      : `\n${count(mended, 'extra copy', 'extra copies')} from a request that went out twice ${was(mended)} taken out again.`;
+      : `\n${count(ownRemoved, 'extra copy', 'extra copies')} from a request that went out twice ${was(ownRemoved)} taken out again.`;
+  const theirs = others === 0 ? '' : `\n${othersNote(others)}`;
+  const lost =
+    result.lostBefore === 0
+      ? ''
+      : `\n${count(result.lostBefore, 'track that was', 'tracks that were')} in ${into} before ${result.lostBefore === 1 ? 'is' : 'are'} not in it now.`;
+  const still =
+    ownExtras === 0
+      ? ''
+      : `\n${count(ownExtras, 'extra copy', 'extra copies')} from a request that went out twice ${ownExtras === 1 ? 'is' : 'are'} still in it.`;
+  return `${mended}${still}${theirs}${lost}`;
+}
+
+/** The one closing message of an append, however it ended. */
+export function appendClosing(result: AppendResult, texts: AppendTexts): string {
+  const { into } = texts;
+  const { run, added, total } = result;
+  const notes = heldNotes(result, into);
+  if (run.end === 'stopped') return `Stopped: ${partOf(added, total)} added to ${into}.${notes}`;
+  if (run.end === 'failed') {
+    const cause = failureText(run.error, 'runEnd') ?? `Stopped: ${texts.what}.`;
+    // Without a lost answer, the answers tell what the playlist holds as well as a read would.
+    const unchecked =
+      run.checked || run.unsure === 0
+        ? ''
+        : `\nWhether ${count(run.unsure, 'more track was', 'more tracks were')} added could not be checked.`;
+    return `${cause}\n${partOf(added, total)} added to ${into}.${unchecked}${notes}`;
+  }
+  if (!run.checked) {
+    return `Done, but ${into} could not be read again to check what it holds.\n${partOf(added, total)} added, as far as Spotify answered.${notes}`;
+  }
   const missing = total - added;
-  if (missing === 0 && extraLeft === 0) {
-    const made =
-      result === undefined ? '' : `\n${result(count(added, 'track was', 'tracks were'))}`;
-    return `${successText}${made}${mendedNote}`;
-  }
+  const { doublesLeft } = run;
   const again =
-    extraLeft === 0
+    doublesLeft === 0
       ? ''
-      : `${count(extraLeft, 'track that was', 'tracks that were')} in the playlist before ${extraLeft === 1 ? 'is' : 'are'} now in it once more.`;
-  if (missing === 0) return `Done, but a request went out twice:\n${again}${mendedNote}`;
+      : `${count(doublesLeft, 'track that was', 'tracks that were')} in the playlist before ${doublesLeft === 1 ? 'is' : 'are'} now in it once more.`;
+  const extras = run.held.length - run.target.length - doublesLeft;
+  if (missing === 0 && doublesLeft === 0 && reached(run)) {
+    const made =
+      texts.made === undefined ? '' : `\n${texts.made(count(added, 'track was', 'tracks were'))}`;
+    // "Successful" only when the playlist holds just the goal; others' entries are named instead.
+    if (run.others === 0) return `${texts.success}${made}${notes}`;
+    return `Done, but ${into} was changed elsewhere meanwhile.${made}${notes}`;
+  }
+  if (missing === 0 && doublesLeft > 0)
+    return `Done, but a request went out twice:\n${again}${notes}`;
+  if (missing === 0) {
+    return `Done, but ${into} holds ${count(Math.max(extras, 1), 'extra entry', 'extra entries')} that could not be taken out.${notes}`;
+  }
   const head =
     added === 0
       ? total === 1
-        ? `The track was not added${where}.`
-        : `None of the ${wholeNumber(total)} tracks were added${where}.`
-      : `Done, but ${partOf(missing, total)} not added${where}.`;
+        ? `The track was not added to ${into}.`
+        : `None of the ${wholeNumber(total)} tracks were added to ${into}.`
+      : `Done, but ${partOf(missing, total)} not added to ${into}.`;
   const twice = again === '' ? '' : `\nA request went out twice: ${again}`;
-  return `${head}${leftOutNotes(report)}${twice}${mendedNote}`;
+  return `${head}${leftOutNotes(result)}${twice}${notes}${texts.shortNote ?? ''}`;
 }
 
-/** `into` names the playlist, already quoted. */
-export function appendFailure(
-  report: AppendReport,
-  what: string,
-  error?: unknown,
-  into?: string,
-): string {
-  const cause = failureText(error, 'runEnd');
-  const where = into === undefined ? '' : ` to ${into}`;
-  const unsure =
-    report.unsure === 0
-      ? ''
-      : `\nWhether ${count(report.unsure, 'more track was', 'more tracks were')} added could not be checked.`;
-  return `${cause ?? `Stopped: ${what}.`}\n${partOf(report.added, report.total)} added${where}.${unsure}`;
-}
-
-/** What an append that Back stopped had done; `into` names the playlist, already quoted. */
-export function appendStopped(report: AppendReport, into: string): string {
-  return `Stopped: ${partOf(report.added, report.total)} added to ${into}.`;
-}
+/** A stopped append is told in a notice, once the dialog is gone. */
+export const appendEnding = (result: AppendResult): RunEnding =>
+  result.run.end === 'stopped' ? 'notice' : undefined;
 
 /** For the login screen: how far an append got before the connection ended under it. */
-export function appendEndedByConnection(report: AppendReport, run: string): string {
-  return `${run} was stopped when the connection ended:\n${partOf(report.added, report.total)} added.`;
+export function appendEndedByConnection(result: AppendResult, run: string): string {
+  return `${run} was stopped when the connection ended:\n${partOf(result.added, result.total)} added.`;
 }

@@ -22,8 +22,8 @@ export type RunEnd =
   | { readonly kind: 'stopped' };
 
 /** How the tools' runs begin, free of any screen: what the run's dialog follows, or why there is none. */
-export type RunStart<Report> =
-  { readonly kind: 'flow'; readonly flow: ProgressFlow<Report> } | RunEnd;
+export type RunStart<Result> =
+  { readonly kind: 'flow'; readonly flow: ProgressFlow<Result> } | RunEnd;
 
 /** The user's Liked Songs, chosen instead of a link: they have none to paste. */
 export const LIKED_SONGS = { kind: 'liked' } as const;

@@ -1,7 +1,5 @@
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
-import { EndedQuietly, EndedWithMessage } from '@/errors/failures';
-import { failureText } from '@/errors/failureText';
 import type { RunStart } from './readSource';
 
 /** A signal that aborts with either of two. */
@@ -14,20 +12,26 @@ function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
   return both.signal;
 }
 
+/** How a prepared run went: it ran, or it ended before it began, with a message or with nothing. */
+type Prepared<Result> =
+  | { readonly kind: 'ran'; readonly flow: ProgressFlow<Result>; readonly result: Result }
+  | { readonly kind: 'message'; readonly text: string }
+  | { readonly kind: 'quiet' };
+
 /**
  * Opens a tool's progress dialog at once and prepares the run inside it, so that the reading of the
  * source is seen and counted, and Stop, Back or Escape end it there too. The preparation's message,
  * if it ends with one, takes the dialog's place; a run that ended quietly (the page went, the
- * connection ended) closes it. Resolves once the dialog has closed.
+ * connection ended) closes it. Resolves once the dialog has closed and the run has settled.
  */
-export function startRunInDialog<Report>(
-  prepare: (signal: AbortSignal, reading: ReadingListener) => Promise<RunStart<Report>>,
+export function startRunInDialog<Result>(
+  prepare: (signal: AbortSignal, reading: ReadingListener) => Promise<RunStart<Result>>,
   pageSignal: AbortSignal,
   onSettled?: () => void,
 ): Promise<void> {
   if (pageSignal.aborted) return Promise.resolve();
-  let inner: ProgressFlow<Report> | undefined;
-  const flow: ProgressFlow<Report | undefined> = {
+  let inner: ProgressFlow<Result> | undefined;
+  const flow: ProgressFlow<Prepared<Result>> = {
     get label() {
       return inner?.label ?? 'Reading tracks…';
     },
@@ -37,43 +41,25 @@ export function startRunInDialog<Report>(
     get logFirstValue() {
       return inner?.logFirstValue;
     },
-    get stopped() {
-      const stopped = inner?.stopped;
-      return stopped === undefined
-        ? undefined
-        : (report: Report | undefined) => stopped(report as Report);
-    },
-    start(dialogSignal, reading) {
+    async run(dialogSignal, onProgress, reading) {
       const signal = eitherSignal(pageSignal, dialogSignal);
-      const run = { report: undefined as Report | undefined };
-      async function* values(): AsyncGenerator<number> {
-        const start = await prepare(signal, reading ?? (() => undefined));
-        if (start.kind === 'message') throw new EndedWithMessage(start.message);
-        if (start.kind === 'stopped' || signal.aborted) throw new EndedQuietly();
-        inner = start.flow;
-        const started = inner.start(signal);
-        run.report = started.report;
-        yield* started;
-      }
-      const iterator = values();
-      return Object.defineProperty(iterator, 'report', {
-        get: () => run.report,
-      }) as AsyncGenerator<number> & {
-        readonly report: Report | undefined;
-      };
+      const start = await prepare(signal, reading ?? (() => undefined));
+      if (start.kind === 'message') return { kind: 'message', text: start.message };
+      if (start.kind === 'stopped' || signal.aborted) return { kind: 'quiet' };
+      const started = start.flow;
+      inner = started;
+      return { kind: 'ran', flow: started, result: await started.run(signal, onProgress) };
     },
-    outcome: (report) => inner?.outcome(report as Report) ?? '',
-    failure(report, error) {
-      if (error instanceof EndedWithMessage) return error.text;
-      if (inner !== undefined) return inner.failure(report as Report, error);
-      return failureText(error) ?? 'Stopped by an error.';
-    },
-    ending: (error) =>
-      error instanceof EndedQuietly
-        ? 'quiet'
-        : error instanceof EndedWithMessage
-          ? 'message'
-          : undefined,
+    closingMessage: (prepared) =>
+      prepared.kind === 'message'
+        ? prepared.text
+        : prepared.kind === 'ran'
+          ? prepared.flow.closingMessage(prepared.result)
+          : '',
+    ending: (prepared) =>
+      prepared.kind === 'ran' ? prepared.flow.ending?.(prepared.result) : prepared.kind,
+    endedByConnection: (prepared) =>
+      prepared.kind === 'ran' ? prepared.flow.endedByConnection?.(prepared.result) : undefined,
   };
   return runProgressFlow(flow, onSettled);
 }

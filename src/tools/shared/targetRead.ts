@@ -1,4 +1,4 @@
-import { getPlaylistTracksById } from '@/spotifyApi/endpoints/playlists';
+import { getPlaylistItemUris, getPlaylistTracksById } from '@/spotifyApi/endpoints/playlists';
 import type { SimplifiedTrack } from '@/spotifyApi/records';
 import type { ReadingListener } from '@/ui/dialogs/progressState';
 
@@ -25,4 +25,9 @@ export async function readTarget(
   const tracks = await getPlaylistTracksById(playlistId, signal, reading);
   const uris = tracks.map((track) => track.uri ?? '');
   return { uris, count: uris.length, tracks };
+}
+
+/** The entries' URIs alone, for a check of what the writes did: each page carries nothing more. */
+export function readTargetUris(playlistId: string, signal?: AbortSignal): Promise<string[]> {
+  return getPlaylistItemUris(playlistId, signal);
 }

@@ -45,10 +45,9 @@ export async function onPlaylistTapped(playlist: Playlist, questions: OneAtATime
     let report: ReadReport | undefined;
     await runProgressFlow({
       ...flow,
-      start(signal, reading) {
-        const run = flow.start(signal, reading);
-        report = run.report;
-        return run;
+      async run(signal, onProgress, reading) {
+        report = await flow.run(signal, onProgress, reading);
+        return report;
       },
     });
     const read = report?.read;

@@ -1,4 +1,4 @@
-import { ConnectionEnded, EndedQuietly } from '@/errors/failures';
+import { ConnectionEnded } from '@/errors/failures';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import { readTarget } from '@/tools/shared/targetRead';
 import type { ProgressFlow } from '@/ui/dialogs/progressState';
@@ -6,7 +6,6 @@ import { quoted } from '@/ui/texts';
 import { failureText } from '@/errors/failureText';
 import {
   emptyWriteReport,
-  progressRunOf,
   removeEntries,
   restoreEntries,
   type TidyEntries,
@@ -23,10 +22,12 @@ import {
 
 /** The progress dialogs of a tidy: its first read, its removal and its undo. */
 
-/** What the first read found; undefined until it is done. */
+/** What the first read found, or why there is nothing: the read failed or was stopped. */
 export interface ReadReport {
-  read:
+  readonly read:
     { readonly uris: readonly string[]; readonly tracks: readonly SimplifiedTrack[] } | undefined;
+  readonly error?: unknown;
+  readonly stopped?: boolean;
 }
 
 /**
@@ -39,23 +40,30 @@ export function readFlow(playlist: Playlist): ProgressFlow<ReadReport> {
     label: 'Reading tracks…',
     showCount: false,
     readsFirst: true,
-    start(signal, reading) {
-      const report: ReadReport = { read: undefined };
-      async function* run(): AsyncGenerator<number> {
+    async run(signal, _onProgress, reading) {
+      try {
         const { uris, tracks } = await readTarget(playlist.id ?? '', signal, reading);
-        report.read = { uris, tracks };
-        // Not an error: the dialog's quiet ending is how it closes without a message.
-        throw new EndedQuietly();
+        return { read: { uris, tracks } };
+      } catch (error) {
+        return { read: undefined, error, stopped: signal.aborted };
       }
-      return Object.assign(run(), { report });
     },
-    outcome: () => '',
-    failure: (_, error) =>
+    closingMessage: ({ error }) =>
       `${failureText(error, 'runEnd') ?? `Stopped: ${named} could not be read.`}`,
-    // An ended connection takes the app to the welcome screen, which says why.
-    ending: (error) =>
-      error instanceof EndedQuietly || error instanceof ConnectionEnded ? 'quiet' : undefined,
+    // The dialog closes with nothing shown once the tracks are in, after a stop, and when the
+    // connection ended (the welcome screen says why).
+    ending: ({ read, error, stopped }) =>
+      read !== undefined || stopped === true || error instanceof ConnectionEnded
+        ? 'quiet'
+        : undefined,
   };
+}
+
+/** A tidy's or an undo's report, with how its run ended. */
+interface WriteEnd {
+  readonly report: WriteReport;
+  readonly stopped: boolean;
+  readonly error?: unknown;
 }
 
 function writeFlow(
@@ -67,23 +75,32 @@ function writeFlow(
     report: WriteReport,
     onProgress: (value: number) => void,
   ) => Promise<unknown>,
-): ProgressFlow<WriteReport> {
+): ProgressFlow<WriteEnd> {
   return {
     label,
     showCount: true,
     readsFirst: true,
-    start(signal) {
+    async run(signal, onProgress) {
       const report = emptyWriteReport();
-      return progressRunOf(report, (onProgress) => work(signal, report, onProgress));
+      try {
+        await work(signal, report, onProgress);
+        return { report, stopped: signal.aborted };
+      } catch (error) {
+        return { report, stopped: signal.aborted, error };
+      }
     },
-    outcome: (report) => tidyOutcome(kind, report, name),
-    failure: (report, error) => tidyFailure(kind, report, error, name),
-    stopped: (report) => tidyStopped(kind, report, name),
-    endedByConnection: (report) => tidyEndedByConnection(kind, report, name),
+    closingMessage: ({ report, stopped, error }) =>
+      stopped
+        ? tidyStopped(kind, report, name)
+        : error !== undefined
+          ? tidyFailure(kind, report, error, name)
+          : tidyOutcome(kind, report, name),
+    ending: ({ stopped }) => (stopped ? 'notice' : undefined),
+    endedByConnection: ({ report }) => tidyEndedByConnection(kind, report, name),
   };
 }
 
-export function tidyFlow(playlist: Playlist, entries: TidyEntries): ProgressFlow<WriteReport> {
+export function tidyFlow(playlist: Playlist, entries: TidyEntries): ProgressFlow<WriteEnd> {
   return writeFlow(
     'Taking out tracks...',
     'tidy',
@@ -92,7 +109,7 @@ export function tidyFlow(playlist: Playlist, entries: TidyEntries): ProgressFlow
   );
 }
 
-export function undoTidyFlow(saved: SavedTidy): ProgressFlow<WriteReport> {
+export function undoTidyFlow(saved: SavedTidy): ProgressFlow<WriteEnd> {
   return writeFlow(
     'Putting tracks back...',
     'undo',

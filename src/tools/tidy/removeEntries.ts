@@ -1,8 +1,6 @@
 import { addPlaylistItems, removePlaylistItems } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { readTarget } from '@/tools/shared/targetRead';
-import { sameList } from '@/tools/shared/writeCheck';
-import type { ProgressRun } from '@/ui/dialogs/progressState';
 import { removalWrites, restoreWrites, withoutPositions, type Write } from './removalPlan';
 import { clearSavedTidy, type SavedTidy, saveTidy } from './savedTidy';
 
@@ -36,6 +34,9 @@ export interface TidyEntries {
   readonly held: readonly string[];
   readonly positions: readonly number[];
 }
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((uri, i) => uri === b[i]);
 
 async function send(playlistId: string, write: Write, signal?: AbortSignal): Promise<void> {
   if (write.kind === 'delete') await removePlaylistItems(playlistId, write.uris, signal);
@@ -155,50 +156,4 @@ export async function restoreEntries(
   await runWrites(saved.playlistId, writes, saved.before, report, signal, onProgress);
   if (report.check === 'matches') await clearSavedTidy(saved);
   return report;
-}
-
-/**
- * A progress dialog's run over work that reports its progress by calls: the values as they come,
- * then the work's end. Work starts at the first pull; after a stop, `settle` waits for its end.
- */
-export function progressRunOf<Report>(
-  report: Report,
-  work: (onProgress: OnProgress) => Promise<unknown>,
-): ProgressRun<Report> & { readonly settle: () => Promise<void> } {
-  const values: number[] = [];
-  let ended: { failed: boolean; error?: unknown } | undefined;
-  let wake: (() => void) | undefined;
-  let running: Promise<unknown> | undefined;
-  const start = () =>
-    (running ??= work((value) => {
-      values.push(value);
-      wake?.();
-    }).then(
-      () => {
-        ended = { failed: false };
-        wake?.();
-      },
-      (error: unknown) => {
-        ended = { failed: true, error };
-        wake?.();
-      },
-    ));
-  async function* pull(): AsyncGenerator<number> {
-    void start();
-    for (;;) {
-      while (values.length > 0) yield values.shift() as number;
-      if (ended !== undefined) {
-        if (ended.failed) throw ended.error;
-        return;
-      }
-      await new Promise<void>((resolve) => (wake = resolve));
-      wake = undefined;
-    }
-  }
-  return Object.assign(pull(), {
-    report,
-    settle: async () => {
-      await running;
-    },
-  });
 }

@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { useKeepAwakeWhile } from '@/platform/useKeepAwakeWhile';
 import { platform } from '@/platform/ports';
+import { failureText } from '@/errors/failureText';
 import { connectionMark, endedSince } from '@/spotifyApi/connection';
 import { onWait } from '@/spotifyApi/cooldown';
 import { showDialog } from './DialogHost';
@@ -15,7 +16,9 @@ import { wholeNumber } from '@/ui/texts';
 const nextFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-type Phase = { kind: 'running' } | { kind: 'ended'; message: string };
+export const STOPPING = 'Stopping…';
+
+type Phase = { kind: 'running' } | { kind: 'stopping' } | { kind: 'ended'; message: string };
 
 /** How far a run's reading has got, before it counts its job. */
 interface Reading {
@@ -30,52 +33,63 @@ export function readingText({ read, total }: Reading): string {
     : `Reading tracks… ${wholeNumber(read)} of ${wholeNumber(total)}`;
 }
 
+type Settled<Result> = { readonly result: Result } | { readonly error: unknown };
+
 /**
- * Opens a dialog that follows a run to its end. Back, Escape and Stop close it and stop the run.
- * `onSettled` hears when the run has ended or, once stopped, has settled: the dialog may stay open
- * over the outcome well after that.
+ * Opens a dialog that follows a run to its end. Stop aborts the run and shows "Stopping…" until it
+ * has settled; Back and Escape close the dialog and stop the run, and "Stopping…" stands in its own
+ * dialog until then. Resolves once the run has settled and its dialog is gone, so that no other run
+ * starts while one still writes. `onSettled` hears the moment the run has settled: its dialog may
+ * stay open over the outcome well after that.
  */
-export function runProgressFlow<Report>(
-  flow: ProgressFlow<Report>,
+export function runProgressFlow<Result>(
+  flow: ProgressFlow<Result>,
   onSettled?: () => void,
 ): Promise<void> {
   // A tap outside does nothing while the run goes; a message that ended it before it began is a
   // message like any other.
   const endedWithMessage = { now: false };
+  let settled: Promise<unknown> = Promise.resolve();
+  const track = (run: Promise<unknown>) => {
+    settled = run;
+    void run.then(() => onSettled?.());
+  };
   return showDialog<void>(
     (close) => (
       <ProgressFlowContent
         flow={flow}
         close={close}
         endedWithMessage={endedWithMessage}
-        onSettled={onSettled}
+        track={track}
       />
     ),
     { dismissible: () => endedWithMessage.now },
-  ).then(() => undefined);
+  ).then(() => settled.then(() => undefined));
 }
 
-function ProgressFlowContent<Report>({
+function ProgressFlowContent<Result>({
   flow,
   close,
   endedWithMessage,
-  onSettled,
+  track,
 }: {
-  flow: ProgressFlow<Report>;
+  flow: ProgressFlow<Result>;
   close: () => void;
   endedWithMessage: { now: boolean };
-  onSettled: (() => void) | undefined;
+  track: (run: Promise<unknown>) => void;
 }): ReactNode {
-  const { progress, phase, waitSeconds, reading } = useFlowRun(
+  const { progress, phase, waitSeconds, reading, stop } = useFlowRun(
     flow,
     close,
     endedWithMessage,
-    onSettled,
+    track,
   );
   if (phase.kind === 'ended') return <SimpleTextDialog message={phase.message} onOk={close} />;
+  if (phase.kind === 'stopping')
+    return <ProgressDialog text={STOPPING} waitSeconds={waitSeconds} />;
   if (progress.awaitingFirst && (reading !== undefined || flow.readsFirst === true)) {
     const text = reading === undefined ? 'Reading tracks…' : readingText(reading);
-    return <ProgressDialog text={text} waitSeconds={waitSeconds} onStop={close} />;
+    return <ProgressDialog text={text} waitSeconds={waitSeconds} onStop={stop} />;
   }
   return flow.showCount ? (
     <ProgressDialog
@@ -83,104 +97,118 @@ function ProgressFlowContent<Report>({
       current={progress.current}
       total={progress.total}
       waitSeconds={waitSeconds}
-      onStop={close}
+      onStop={stop}
     />
   ) : (
-    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} onStop={close} />
+    <ProgressDialog text={flow.label} waitSeconds={waitSeconds} onStop={stop} />
   );
+}
+
+/** Shows "Stopping…" in a dialog of its own until `settled` ends. */
+function showStopping(settled: Promise<unknown>): void {
+  let closeIt: (() => void) | undefined;
+  let over = false;
+  void showDialog<void>(
+    (close) => {
+      closeIt = close;
+      return <ProgressDialog text={STOPPING} />;
+    },
+    { dismissible: false },
+  );
+  void settled.then(() => {
+    over = true;
+    closeIt?.();
+  });
+  // The dialog's first render may come after the end.
+  setTimeout(() => {
+    if (over) closeIt?.();
+  }, 0);
 }
 
 /**
  * Runs the flow from the first render until it ends or the dialog goes: its counts, its phase, and
  * the seconds of a wait Spotify asked for.
  */
-function useFlowRun<Report>(
-  flow: ProgressFlow<Report>,
+function useFlowRun<Result>(
+  flow: ProgressFlow<Result>,
   close: () => void,
   endedWithMessage: { now: boolean },
-  onSettled: (() => void) | undefined,
+  track: (run: Promise<unknown>) => void,
 ) {
   const [progress, setProgress] = useState<ProgressState>(initialProgress);
   const [phase, setPhase] = useState<Phase>({ kind: 'running' });
   const [waitSeconds, setWaitSeconds] = useState<number | undefined>(undefined);
   const [reading, setReading] = useState<Reading | undefined>(undefined);
-  // The screen stays on while the run goes; its end, Back and the page going away release it.
-  useKeepAwakeWhile(phase.kind === 'running');
+  const controller = useRef<AbortController | undefined>(undefined);
+  // The screen stays on while the run goes or settles; its end, Back and the page going release it.
+  useKeepAwakeWhile(phase.kind !== 'ended');
   useEffect(() => {
     const stop = new AbortController();
+    controller.current = stop;
     let live = true;
-    // Spotify's waits are shown as they count down; Back during one stops the run at once.
+    // Spotify's waits are shown as they count down; Stop during one stops the run at once.
     const stopHearing = onWait(stop.signal, setWaitSeconds);
     const connection = connectionMark();
-    const run = flow.start(stop.signal, (read, total) => {
-      if (live) setReading({ read, total });
-    });
-    const iterator = run[Symbol.asyncIterator]();
-    // Read once the report is final: after the run's end, or after a stop and its settling.
-    const noteIfConnectionEnded = () => {
-      if (endedSince(connection) !== undefined && flow.endedByConnection !== undefined) {
-        noteRunEndedWithConnection(flow.endedByConnection(run.report));
-      }
-    };
     let first = true;
-    let ended = false;
-    void (async () => {
-      try {
-        for (;;) {
-          const step = await iterator.next();
-          if (!live) return;
-          if (step.done === true) {
-            ended = true;
-            onSettled?.();
-            // The last count gets a frame of its own before the closing message replaces it.
-            await nextFrame();
-            if (live) setPhase({ kind: 'ended', message: flow.outcome(run.report) });
-            return;
-          }
-          if (first && flow.logFirstValue) platform().log(`First time ${step.value}`);
+    const run: Promise<Settled<Result>> = flow
+      .run(
+        stop.signal,
+        (value) => {
+          if (first && flow.logFirstValue) platform().log(`First time ${value}`);
           first = false;
-          setProgress((state) => takeValue(state, step.value));
-        }
-      } catch (error) {
-        ended = true;
-        onSettled?.();
-        noteIfConnectionEnded();
-        if (!live) return;
-        const ending = flow.ending?.(error);
-        if (ending === 'quiet') {
-          close();
-          return;
-        }
-        endedWithMessage.now = ending === 'message';
-        setPhase({ kind: 'ended', message: flow.failure(run.report, error) });
-      }
-    })();
-    return () => {
-      // Closed before the end: the request in flight is aborted and the sequence ends.
-      live = false;
+          if (live) setProgress((state) => takeValue(state, value));
+        },
+        (read, total) => {
+          if (live) setReading({ read, total });
+        },
+      )
+      .then(
+        (result) => ({ result }),
+        (error: unknown) => ({ error }),
+      );
+    track(run);
+    let ended = false;
+    const messageOf = (settled: Settled<Result>) =>
+      'result' in settled
+        ? flow.closingMessage(settled.result)
+        : (failureText(settled.error, 'runEnd') ?? 'Stopped by an error.');
+    void run.then(async (settled) => {
+      ended = true;
       stopHearing();
-      stop.abort();
-      const returned = iterator.return?.().catch(() => undefined);
-      const stopped = flow.stopped;
-      if (ended) return;
-      if (stopped === undefined || run.settle === undefined) {
-        void Promise.resolve(returned).then(() => onSettled?.());
-        if (stopped === undefined) return;
-        noteIfConnectionEnded();
-        showNotice(stopped(run.report));
+      // Read once the run has settled, so that it tells what the stopped run left.
+      if ('result' in settled && endedSince(connection) !== undefined) {
+        const note = flow.endedByConnection?.(settled.result);
+        if (note !== undefined) noteRunEndedWithConnection(note);
+      }
+      if (!live) {
+        // Closed by Back: the notice says what the stopped run left.
+        showNotice(messageOf(settled));
         return;
       }
-      // The run's own end comes first, so that the read sees the request in flight as it ended.
-      const settle = run.settle;
-      void Promise.resolve(returned)
-        .then(settle)
-        .catch(() => undefined)
-        .then(() => {
-          onSettled?.();
-          noteIfConnectionEnded();
-          showNotice(stopped(run.report));
-        });
+      const ending = 'result' in settled ? flow.ending?.(settled.result) : undefined;
+      if (ending === 'quiet') {
+        close();
+        return;
+      }
+      if (ending === 'notice') {
+        close();
+        showNotice(messageOf(settled));
+        return;
+      }
+      endedWithMessage.now = ending === 'message';
+      // The last count gets a frame of its own before the closing message replaces it.
+      await nextFrame();
+      if (live) setPhase({ kind: 'ended', message: messageOf(settled) });
+    });
+    return () => {
+      live = false;
+      stop.abort();
+      if (!ended) showStopping(run);
     };
-  }, [flow, close, endedWithMessage, onSettled]);
-  return { progress, phase, waitSeconds, reading };
+  }, [flow, close, endedWithMessage, track]);
+  const stopRun = () => {
+    setPhase({ kind: 'stopping' });
+    controller.current?.abort();
+  };
+  return { progress, phase, waitSeconds, reading, stop: stopRun };
 }

@@ -38,7 +38,7 @@ async function merge(skip: boolean) {
 
 it('adds only the missing tracks, once each and in the source’s order, and counts the rest', async () => {
   expect(await merge(true)).toBe(
-    'Successful!\n12 tracks were added to “\u2068Indie Mix\u2069”; 48 were already there.',
+    'Successful!\n12 tracks were added to “\u2068Indie Mix\u2069”; 47 were already there.\n1 repeat in the source was added once.',
   );
   expect(targetUris()).toEqual([...indie, ...fresh]);
   // The skip works from the one read of the target that comes before the first write.
@@ -71,5 +71,7 @@ it('appends every track, repeats and all, with the option off', async () => {
 it('still says how many were already there when the merge falls short', async () => {
   harness.sandbox.faults.set([{ method: 'POST', path: '/items$', status: 403, times: 1 }]);
   const message = await merge(true);
-  expect(message).toMatch(/^(Done, but|None of) .*\n48 tracks were already there\.$/s);
+  expect(message).toMatch(
+    /^(Done, but|None of) .*\n47 tracks were already there\.\n1 repeat in the source was added once\.$/s,
+  );
 });

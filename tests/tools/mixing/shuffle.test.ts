@@ -14,13 +14,7 @@ import {
 } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { send } from '@/spotifyApi/request';
-import {
-  DEMO_USER_ID,
-  drain,
-  type Harness,
-  signIn,
-  startHarness,
-} from '../../support/clientHarness';
+import { DEMO_USER_ID, type Harness, signIn, startHarness } from '../../support/clientHarness';
 import { endConnection } from '@/spotifyApi/connection';
 import { retrieveUserId } from '@/spotifyApi/account';
 import { longestIncreasingLength } from '../../support/longestIncreasing';
@@ -28,8 +22,7 @@ import { runToEnd } from '../../support/runToEnd';
 
 /** Mixing and undoing a mix, against the stand-in service. */
 
-const CHANGED =
-  'Done, but “\u2068mix\u2069” was changed elsewhere meanwhile,\nso it is not mixed as planned.';
+const CHANGED = 'Done, but “\u2068mix\u2069” was changed elsewhere meanwhile:';
 
 const moveOf = (body: string): Move => {
   const { range_start: rangeStart, insert_before: insertBefore } = JSON.parse(body) as Record<
@@ -118,7 +111,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const bodies = async () => {
       record(playlist.id as string).uris = [...original];
       harness.takeRequests();
-      await drain(mixPlaylist(playlist));
+      await mixPlaylist(playlist, new AbortController().signal);
       return sent('PUT').map((r) => r.body);
     };
     const first = await bodies();
@@ -140,7 +133,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     },
   );
 
-  it('looks for a move whose answer never came, and sends it once more only when it is not there', async () => {
+  it('reads the playlist after a move whose answer never came, and moves on from what it holds', async () => {
     const playlist = await newPlaylist(20);
     harness.takeRequests();
     harness.sandbox.faults.set([{ method: 'PUT', drop: true, every: 3 }]);
@@ -153,24 +146,37 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     expect(dropped.length).toBeGreaterThan(0);
     // Each lost move is followed by a read of the playlist before anything else is sent.
     for (const at of dropped) expect(requests[at + 1]?.method).toBe('GET');
-    expect(values.slice(1)).toEqual(Array.from({ length: values[0] as number }, (_, i) => i + 1));
+    // The count only goes up, and ends at the moves planned.
+    const counts = values.slice(1);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(new Set(counts).size).toBe(counts.length);
+    expect(counts[counts.length - 1]).toBe(values[0]);
   });
 
-  it('never counts a lost move that leaves the order as it was: copies of one track, every move dropped', async () => {
+  it('plans no move between copies of one track, and sends none', async () => {
     const playlist = await newPlaylist(8);
     const one = record(playlist.id as string).uris[0] as string;
     record(playlist.id as string).uris.fill(one);
     harness.takeRequests();
+    expect(await runToEnd(mixFlow(playlist))).toEqual({
+      values: [0],
+      message: 'Successful\n“\u2068mix\u2069” needed no moves.',
+    });
+    expect(sent('PUT')).toEqual([]);
+  });
+
+  it('says so after three rounds when every move is lost, with the playlist’s tracks all there', async () => {
+    const playlist = await newPlaylist(8);
+    const before = [...record(playlist.id as string).uris];
+    harness.takeRequests();
     harness.sandbox.faults.set([{ method: 'PUT', drop: true }]);
     const { values, message } = await runToEnd(mixFlow(playlist));
     const planned = values[0] as number;
-    expect(planned).toBeGreaterThan(0);
     expect(values).toEqual([planned]);
     expect(message).toBe(
       `Done, but ${planned} of ${planned} moves did not go through in “\u2068mix\u2069”.`,
     );
-    // Each move went out twice, with a read between.
-    expect(harness.takeRequests().filter((r) => r.method === 'PUT')).toHaveLength(2 * planned);
+    expect(record(playlist.id as string).uris).toEqual(before);
   });
 
   it('ends with an error when the network fails at move k and the playlist cannot be read, keeping the values so far', async () => {
@@ -182,7 +188,7 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const { values, message } = await runToEnd(mixFlow(playlist));
     expect(values).toEqual([values[0], 1, 2]);
     expect(message).toBe(
-      `Stopped by an error.\n2 of ${values[0]} moves went through in “\u2068mix\u2069”.`,
+      `Stopped: “\u2068mix\u2069” could not be read again to check its order.\n2 of ${values[0]} moves went through in “\u2068mix\u2069”.`,
     );
     expect(sent('PUT')).toHaveLength(3);
   });
@@ -198,14 +204,17 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     );
   });
 
-  it('stops at the next value after cancelling', async () => {
+  it('sends no move after a stop', async () => {
     const playlist = await newPlaylist(10);
     harness.takeRequests();
-    const iterator = mixPlaylist(playlist)[Symbol.asyncIterator]();
-    await iterator.next();
-    await iterator.next();
-    await iterator.return?.(undefined);
+    const stop = new AbortController();
+    const values: number[] = [];
+    const result = await mixPlaylist(playlist, stop.signal, 'shuffle', (value) => {
+      values.push(value);
+      if (values.length === 2) stop.abort();
+    });
     expect(sent('PUT')).toHaveLength(1);
+    expect(result.run?.end).toBe('stopped');
   });
 
   it('counts the move in flight when Back came, by the order the playlist then holds', async () => {
@@ -216,26 +225,27 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     ]);
     const stop = new AbortController();
     const flow = mixFlow(playlist);
-    const run = flow.start(stop.signal);
-    const steps = run[Symbol.asyncIterator]();
-    for (let i = 0; i < 3; i++) await steps.next();
-    const inFlight = steps.next();
+    let values = 0;
+    const run = flow.run(stop.signal, () => values++);
     await harness.sandbox.faults.held('third-move-answer');
     stop.abort();
     harness.sandbox.faults.open('third-move-answer');
-    await inFlight.catch(() => undefined);
-    await run.settle?.();
+    const result = await run;
     expect(sent('PUT')).toHaveLength(3);
-    expect(flow.stopped?.(run.report)).toMatch(
+    expect(flow.closingMessage(result)).toMatch(
       /^Stopped: 3 of \d+ moves went through in “\u2068mix\u2069”\.$/,
     );
   });
 
-  it('reports a playlist changed elsewhere during the run, never Successful', async () => {
+  it('reports a playlist changed elsewhere during the run, never Successful, and keeps the track added', async () => {
     const playlist = await newPlaylist(30);
     const extra = named('Morning Run').uris[0] as string;
     afterMove(2, () => record(playlist.id as string).uris.push(extra));
-    expect((await runToEnd(mixFlow(playlist))).message).toBe(CHANGED);
+    const { message, values } = await runToEnd(mixFlow(playlist));
+    expect(message).toBe(
+      `${CHANGED}\n1 track was added to it elsewhere meanwhile, and stays.\n“\u2068mix\u2069” was mixed with ${values[0]} moves.`,
+    );
+    expect(record(playlist.id as string).uris.filter((uri) => uri === extra)).toHaveLength(1);
   });
 
   it('undoes a mix exactly, duplicates and local file included, and then offers no undo', async () => {
@@ -264,10 +274,10 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
     const playlist = await newPlaylist(30);
     const before = [...record(playlist.id as string).uris];
     const stop = new AbortController();
-    const run = mixFlow(playlist).start(stop.signal)[Symbol.asyncIterator]();
-    for (let i = 0; i < 4; i++) await run.next();
-    stop.abort();
-    await run.return?.();
+    let heard = 0;
+    await mixFlow(playlist).run(stop.signal, () => {
+      if (++heard === 4) stop.abort();
+    });
     expect(sent('PUT').length).toBe(3);
     expect(record(playlist.id as string).uris).not.toEqual(before);
     const { values, message } = await runToEnd(undoFlow((await loadSavedOrder())!));

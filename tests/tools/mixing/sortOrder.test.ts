@@ -1,4 +1,4 @@
-import { planSteps } from '@/tools/mixing/movePlan';
+import { planSteps } from '@/tools/shared/runs/movePlan';
 import { type SortChoice, sortTargets } from '@/tools/mixing/sortOrder';
 import { entry, type EntryFields } from '../../support/trackFixture';
 

@@ -4,7 +4,7 @@ import type { Tier } from '../../../sandbox/server';
 import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import { prepareClone } from '@/tools/cloning/prepareClone';
 import { prepareMerge } from '@/tools/merging/prepareMerge';
-import type { AppendReport } from '@/tools/shared/appendRun';
+import type { AppendResult } from '@/tools/shared/appendRun';
 import { LIKED_SONGS, type RunStart } from '@/tools/shared/readSource';
 import { type Harness, signIn, startHarness } from '../../support/clientHarness';
 import { runToEnd } from '../../support/runToEnd';
@@ -15,7 +15,7 @@ let harness: Harness;
 
 const liked = () => harness.sandbox.state.users.get(DEMO_USER_ID)?.savedTracks as string[];
 const writes = () => harness.sandbox.requests.filter((r) => r.method !== 'GET');
-const flowOf = (start: RunStart<AppendReport>) => {
+const flowOf = (start: RunStart<AppendResult>) => {
   if (start.kind !== 'flow') throw new Error(`the run did not start: ${JSON.stringify(start)}`);
   return start.flow;
 };

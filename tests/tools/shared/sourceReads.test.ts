@@ -5,7 +5,7 @@ import { getPlaylistById, getPlaylistTracksById } from '@/spotifyApi/endpoints/p
 import type { Playlist } from '@/spotifyApi/records';
 import { prepareClone } from '@/tools/cloning/prepareClone';
 import { prepareMerge } from '@/tools/merging/prepareMerge';
-import type { AppendReport } from '@/tools/shared/appendRun';
+import type { AppendResult } from '@/tools/shared/appendRun';
 import type { RunStart } from '@/tools/shared/readSource';
 import { DEMO_USER_ID, type Harness, startHarness } from '../../support/clientHarness';
 import { runToEnd } from '../../support/runToEnd';
@@ -30,7 +30,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     const start = await prepareClone(link(DEMO_IDS.oddsAndEnds));
     expect(start.kind).toBe('flow');
     const message = (
-      await runToEnd((start as Extract<RunStart<AppendReport>, { kind: 'flow' }>).flow)
+      await runToEnd((start as Extract<RunStart<AppendResult>, { kind: 'flow' }>).flow)
     ).message;
     expect(message).toBe(
       'Done, but 1 of 7 tracks was not added to “\u2068Odds & Ends\u2069”.\n1 unavailable track was left out.',
@@ -116,7 +116,7 @@ describe('a clone whose source cannot be read wholly', () => {
     const start = await prepareClone(link(source));
     harness.sandbox.faults.set([{ method: 'POST', quotaExceeded: true, every: 2 }]);
     const message = (
-      await runToEnd((start as Extract<RunStart<AppendReport>, { kind: 'flow' }>).flow)
+      await runToEnd((start as Extract<RunStart<AppendResult>, { kind: 'flow' }>).flow)
     ).message;
     expect(message).toMatch(
       /^This app has used up its daily allowance of Spotify requests\.\nIt can work again (tomorrow )?at about \d\d:\d\d\.\n100 of 250 tracks were added to “\u2068Big\u2069”\.$/,

@@ -5,7 +5,7 @@ import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { prepareClone } from '@/tools/cloning/prepareClone';
 import { prepareMerge } from '@/tools/merging/prepareMerge';
-import { DEMO_USER_ID, drain, type Harness, startHarness } from '../../support/clientHarness';
+import { DEMO_USER_ID, type Harness, startHarness } from '../../support/clientHarness';
 import { runToEnd } from '../../support/runToEnd';
 import { SHARE_BASE } from '../../support/testPlatform';
 
@@ -152,22 +152,20 @@ describe('a batch doubled unseen, and then a second fault', () => {
       { method: 'DELETE', answerGate: 'removal-answer' },
     ]);
     const stop = new AbortController();
-    const run = start.flow.start(stop.signal);
-    const ended = drain(run);
+    const run = start.flow.run(stop.signal, () => undefined);
     await harness.sandbox.faults.held('removal-answer');
     stop.abort();
     harness.sandbox.faults.open('removal-answer');
-    await ended;
-    await run.settle?.();
+    const result = await run;
     expect(record(targetId).uris).toEqual(expected);
-    expect(start.flow.stopped?.(run.report)).toBe(
-      'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.',
+    expect(start.flow.closingMessage(result)).toBe(
+      'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
     );
   });
 });
 
 describe('a target changed elsewhere during the merge', () => {
-  it('keeps what was added elsewhere, and says that the playlist was changed', async () => {
+  it('keeps what was added elsewhere, once, and says that the playlist was changed', async () => {
     const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
     const foreign = record(harness.sandbox.addPlaylist(DEMO_USER_ID, 'Other', 1)).uris[0] as string;
@@ -184,7 +182,7 @@ describe('a target changed elsewhere during the merge', () => {
     const message = await merge(sourceId, targetId);
     expect(record(targetId).uris.filter((uri) => uri === foreign)).toHaveLength(1);
     expect(message).toBe(
-      'Done, but “\u2068Target\u2069” does not hold just what this run added:\nit was changed elsewhere meanwhile.\n250 of 250 tracks were added, as far as Spotify answered.',
+      'Done, but “\u2068Target\u2069” was changed elsewhere meanwhile.\n250 tracks were added to “\u2068Target\u2069”.\n1 track was added to it elsewhere meanwhile, and stays.',
     );
   });
 });
@@ -219,18 +217,13 @@ describe('Back while a batch is in flight', () => {
       { method: 'POST', path: '/items$', answerGate: 'second-batch-answer', skip: 1 },
     ]);
     const stop = new AbortController();
-    const run = start.flow.start(stop.signal);
-    const steps = run[Symbol.asyncIterator]();
-    await steps.next();
-    await steps.next();
-    const inFlight = steps.next();
+    const run = start.flow.run(stop.signal, () => undefined);
     await harness.sandbox.faults.held('second-batch-answer');
     stop.abort();
     harness.sandbox.faults.open('second-batch-answer');
-    await inFlight.catch(() => undefined);
-    await run.settle?.();
+    const result = await run;
     expect(record(targetId).uris).toHaveLength(200);
-    expect(start.flow.stopped?.(run.report)).toBe(
+    expect(start.flow.closingMessage(result)).toBe(
       'Stopped: 200 of 250 tracks were added to “\u2068Target\u2069”.',
     );
   });
@@ -280,21 +273,43 @@ describe('a create whose answer was lost', () => {
     ).toHaveLength(1);
   });
 
-  it('sent twice by the HTTP client itself: the copy is made, and the result names the empty twin', async () => {
+  /** Clones "Twin" while the client sends the create twice by itself. */
+  async function cloneTwice() {
     const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 20);
     // An empty playlist of that name from before is not the run's doing.
-    harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
+    const earlier = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twin', 0);
     resendPostsLikeABrowser();
     harness.sandbox.faults.set([
       { method: 'POST', path: '^/v1/me/playlists$', lostAnswer: 'drop', times: 1 },
     ]);
     const start = await prepareClone(`${SHARE_BASE}playlist/${sourceId}`);
     if (start.kind !== 'flow') throw new Error(`no run: ${JSON.stringify(start)}`);
-    expect((await runToEnd(start.flow)).message).toBe(
+    const { message } = await runToEnd(start.flow);
+    const library = harness.sandbox.state.users.get(DEMO_USER_ID)?.library ?? [];
+    const listed = library.map((id) => record(id)).filter((p) => p.name === 'Twin');
+    return { message, listed, earlier, sourceId };
+  }
+
+  it('sent twice by the HTTP client itself: the copy is made, and its empty twin leaves the library', async () => {
+    const { message, listed, earlier, sourceId } = await cloneTwice();
+    expect(message).toBe(
+      'Successful\n“\u2068Twin\u2069” was created with 20 tracks.\nAn empty twin of “\u2068Twin\u2069”, made by a request that went out twice, was removed from your playlists.',
+    );
+    // The copy, the source and the empty one from before stay; only the twin went.
+    expect(listed.map((p) => p.id).sort()).toEqual(
+      [sourceId, earlier, listed.find((p) => p.id !== sourceId && p.uris.length === 20)?.id].sort(),
+    );
+  });
+
+  it('sent twice, under a consent without the scope to remove it: the twin is named and stays', async () => {
+    for (const grant of harness.sandbox.state.accessTokens.values()) {
+      (grant as { scope: string }).scope = grant.scope.replace('user-library-modify', '');
+    }
+    const { message, listed } = await cloneTwice();
+    expect(message).toBe(
       'Successful\n“\u2068Twin\u2069” was created with 20 tracks.\nAnother playlist named “\u2068Twin\u2069”, with no tracks, was made at the same time: a request may have gone out twice.',
     );
-    const twins = [...harness.sandbox.state.playlists.values()].filter((p) => p.name === 'Twin');
-    expect(twins.map((p) => p.uris.length).sort()).toEqual([0, 0, 20, 20]);
+    expect(listed.map((p) => p.uris.length).sort()).toEqual([0, 0, 20, 20]);
   });
 });
 

@@ -11,51 +11,55 @@ import { resetCooldown, startCooldown, waitOutCooldown } from '@/spotifyApi/cool
 import { closeDialogsAndNotice } from '../../support/screens';
 import { installTestPlatform } from '../../support/testPlatform';
 
-/**
- * A run driven by the test, which also sees whether its listener cancelled; its report is the values
- * it has delivered.
- */
-class Source implements AsyncIterableIterator<number> {
-  readonly report: number[] = [];
-  private waiting: ((result: IteratorResult<number>) => void)[] = [];
-  private failing: ((error: unknown) => void)[] = [];
-  returned = false;
+/** What a test's run did: the values it delivered, and how it ended. */
+interface Told {
+  readonly values: readonly number[];
+  readonly end: 'done' | 'failed' | 'stopped';
+}
 
-  [Symbol.asyncIterator]() {
-    return this;
-  }
-  next(): Promise<IteratorResult<number>> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push(resolve);
-      this.failing.push(reject);
+/**
+ * A run driven by the test: it delivers the values the test emits and ends when the test says; a
+ * stop is seen at once, and the run settles when the test lets it.
+ */
+class Source {
+  readonly values: number[] = [];
+  stopped = false;
+  private progress: ((value: number) => void) | undefined;
+  private finish: ((told: Told) => void) | undefined;
+
+  readonly run = (signal: AbortSignal, onProgress: (value: number) => void): Promise<Told> => {
+    this.progress = onProgress;
+    signal.addEventListener('abort', () => {
+      this.stopped = true;
     });
-  }
-  async return(): Promise<IteratorResult<number>> {
-    this.returned = true;
-    return { value: undefined, done: true };
-  }
+    return new Promise((resolve) => (this.finish = resolve));
+  };
+
   async emit(value: number) {
     await act(async () => {
-      this.failing.shift();
-      this.report.push(value);
-      this.waiting.shift()?.({ value, done: false });
+      this.values.push(value);
+      this.progress?.(value);
     });
   }
-  async end() {
+  async end(how: Told['end'] = 'done') {
     await act(async () => {
-      this.failing.shift();
-      this.waiting.shift()?.({ value: undefined, done: true });
+      this.finish?.({ values: [...this.values], end: how });
     });
     // The closing message waits one frame, so that the last count is drawn.
     for (let i = 0; i < 2; i++) await act(async () => jest.advanceTimersByTime(50));
   }
-  async fail() {
-    await act(async () => {
-      this.waiting.shift();
-      this.failing.shift()?.(new Error('network down'));
-    });
+  fail() {
+    return this.end('failed');
+  }
+  /** A stopped run settles: its one read after the stop has come back. */
+  settle() {
+    return this.end('stopped');
   }
 }
+
+const closing = ({ values, end }: Told) =>
+  `${end === 'done' ? 'Ended' : end === 'failed' ? 'Failed' : 'Stopped'} after ${values.join(', ')}.`;
+const ending = ({ end }: Told) => (end === 'stopped' ? ('notice' as const) : undefined);
 
 afterEach(closeDialogsAndNotice);
 
@@ -67,11 +71,11 @@ async function startFlow(source: Source, logFirstValue = false) {
   await act(async () => {
     void runProgressFlow({
       label: 'Reordering songs...',
-      start: () => source,
+      run: source.run,
       showCount: true,
       logFirstValue,
-      outcome: (values) => `Ended after ${values.join(', ')}.`,
-      failure: (values) => `Failed after ${values.join(', ')}.`,
+      closingMessage: closing,
+      ending,
     }).then(() => (closed = true));
   });
   return () => closed;
@@ -163,13 +167,12 @@ describe('the progress flow', () => {
     await act(async () => {
       void runProgressFlow({
         label: 'Merging...',
-        start: (_signal, listener) => {
+        run: (signal, onProgress, listener) => {
           reading = listener;
-          return source;
+          return source.run(signal, onProgress);
         },
         showCount: true,
-        outcome: () => 'Successful!',
-        failure: () => 'Failed',
+        closingMessage: closing,
       });
     });
     await act(async () => reading?.(1200, 3000));
@@ -180,7 +183,7 @@ describe('the progress flow', () => {
     expect(count()).toBe('0/3000');
   });
 
-  it('stops on Stop as on Back, with the notice, but not on a press as it appears', async () => {
+  it('stops on Stop, shows "Stopping…" until the run has settled, then the notice; not on a press as it appears', async () => {
     installTestPlatform();
     render(
       <>
@@ -189,26 +192,32 @@ describe('the progress flow', () => {
       </>,
     );
     const source = new Source();
+    let closed = false;
     await act(async () => {
       void runProgressFlow({
         label: 'Merging...',
-        start: () => source,
+        run: source.run,
         showCount: true,
-        outcome: () => 'Successful!',
-        failure: () => 'Failed',
-        stopped: (values) => `Stopped after ${values.join(',')}.`,
-      });
+        closingMessage: closing,
+        ending,
+      }).then(() => (closed = true));
     });
     await source.emit(300);
     // The second click of a double click on the Yes that opened it.
     fireEvent.press(screen.getByTestId('stop'));
-    expect(screen.getByTestId('progress-dialog')).toBeTruthy();
+    expect(source.stopped).toBe(false);
     act(() => jest.advanceTimersByTime(300));
     fireEvent.press(screen.getByTestId('stop'));
     await act(async () => jest.advanceTimersByTime(100));
+    expect(source.stopped).toBe(true);
+    expect(screen.getByTestId('progress-text')).toHaveTextContent('Stopping…');
+    expect(screen.queryByTestId('stop')).toBeNull();
+    expect(closed).toBe(false);
+    await source.settle();
+    await act(async () => jest.advanceTimersByTime(100));
     expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(source.returned).toBe(true);
     expect(screen.getByTestId('notice')).toHaveTextContent('Stopped after 300.');
+    expect(closed).toBe(true);
   });
 
   it('ignores a tap outside while running; Back closes it and cancels the sequence', async () => {
@@ -221,8 +230,9 @@ describe('the progress flow', () => {
     await act(async () => {
       screen.UNSAFE_getByType(Modal).props.onRequestClose();
     });
-    expect(screen.queryByTestId('progress-dialog')).toBeNull();
-    expect(source.returned).toBe(true);
+    expect(screen.queryByTestId('stop')).toBeNull();
+    expect(screen.getByTestId('progress-text')).toHaveTextContent('Stopping…');
+    expect(source.stopped).toBe(true);
   });
 });
 
@@ -243,20 +253,15 @@ describe('a wait that Spotify asks for', () => {
     await act(async () => {
       void runProgressFlow({
         label: 'Reordering songs...',
-        start: (signal) =>
-          Object.assign(
-            (async function* () {
-              yield 1;
-              startCooldown(3000, false);
-              await waitOutCooldown(signal);
-              after.moved = true;
-              yield 1;
-            })(),
-            { report: undefined },
-          ),
+        run: async (signal, onProgress) => {
+          onProgress(1);
+          startCooldown(3000, false);
+          await waitOutCooldown(signal);
+          after.moved = true;
+          onProgress(1);
+        },
         showCount: true,
-        outcome: () => 'Successful',
-        failure: () => 'Failed',
+        closingMessage: () => 'Successful',
       });
     });
     return after;
@@ -296,11 +301,10 @@ describe('the notice of a stopped run', () => {
     await act(async () => {
       void runProgressFlow({
         label: 'Merging...',
-        start: () => source,
+        run: source.run,
         showCount: false,
-        outcome: () => 'Successful!',
-        failure: () => 'Stopped by an error.',
-        stopped: (values) => `Stopped after ${values.join(',')}.`,
+        closingMessage: closing,
+        ending,
       });
     });
   }
@@ -315,7 +319,13 @@ describe('the notice of a stopped run', () => {
     act(() => {
       closeTopDialog();
     });
-    expect(screen.getByTestId('notice')).toHaveTextContent('Stopped after 300,100.');
+    // Until the stopped run has settled, "Stopping…" stands in a dialog of its own.
+    expect(screen.getByTestId('progress-text')).toHaveTextContent('Stopping…');
+    expect(screen.queryByTestId('notice')).toBeNull();
+    await source.settle();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByTestId('progress-dialog')).toBeNull();
+    expect(screen.getByTestId('notice')).toHaveTextContent('Stopped after 300, 100.');
     expect(screen.getByTestId('notice').parent?.props.pointerEvents ?? 'none').toBe('none');
     await act(async () => jest.advanceTimersByTime(10_000));
     expect(screen.queryByTestId('notice')).toBeNull();

@@ -1,5 +1,5 @@
-import type { MixReport } from '@/tools/mixing/mix';
-import { moveRunOutcome } from '@/tools/mixing/outcome';
+import type { MixResult } from '@/tools/mixing/mix';
+import { moveClosing, movedAsPlanned } from '@/tools/mixing/outcome';
 import type { SpreadResult } from './planSpread';
 import { isolated, quoted, wholeNumber } from '@/ui/texts';
 
@@ -22,12 +22,11 @@ function noSpreadText(
   return `No order of ${quoted(name)} keeps its artists apart:\n${why}\nNothing was moved.`;
 }
 
-export function mixOutcome(report: MixReport, name: string): string {
-  const { spread } = report;
+export function mixClosing(result: MixResult, name: string): string {
+  const { spread } = result;
   if (spread?.kind === 'none') return noSpreadText(spread.crowded, name);
-  const text = moveRunOutcome('mix', report, name);
-  const asPlanned = !report.tracksDiffer && report.check === 'matches' && report.refused === 0;
-  if (spread === undefined || !asPlanned) return text;
+  const text = moveClosing('mix', result, name);
+  if (spread === undefined || !movedAsPlanned(result)) return text;
   return spread.kind === 'spread'
     ? `${text}\nNo artist plays twice in a row.`
     : `${text}\nIt is as spread as this playlist allows:\n${pairs(spread.shared)} an artist.`;

@@ -1,0 +1,11 @@
+/** A list after one reorder request: the entry at `rangeStart` goes before the one at `insertBefore`. */
+export function reorderUris(
+  list: readonly string[],
+  rangeStart: number,
+  insertBefore: number,
+): string[] {
+  const next = [...list];
+  const [moved] = next.splice(rangeStart, 1) as [string];
+  next.splice(insertBefore > rangeStart ? insertBefore - 1 : insertBefore, 0, moved);
+  return next;
+}

@@ -1,0 +1,295 @@
+import {
+  AnswerLost,
+  ConnectionEnded,
+  NotFound,
+  RateLimited,
+  UnexpectedReply,
+} from '@/errors/failures';
+import { platform } from '@/platform/ports';
+import { isStopped } from '@/platform/stop';
+import {
+  addPlaylistItems,
+  getPlaylistItemUris,
+  movePlaylistItem,
+  removePlaylistItems,
+} from '@/spotifyApi/endpoints/playlists';
+import { reorderUris } from './order';
+import { AppendReadBack } from './readBack';
+import { reconcile, type Reconciled, type Write } from './reconcile';
+
+/**
+ * The one run of writes that every tool's run is: it declares its goal, writes what the reconcile
+ * step gives, and judges by what the playlist then holds, not by the answers it happened to get.
+ */
+
+export interface Goal {
+  readonly playlistId: string;
+  /** What the playlist held before the first write. */
+  readonly before: readonly string[];
+  /** What it must hold at the end: a merge's before and then its tracks, a mix's order of the same. */
+  readonly items: readonly string[];
+}
+
+export interface RunResult {
+  readonly goal: Goal;
+  /** The goal with the entries someone else added meanwhile, which stay. */
+  readonly target: readonly string[];
+  /** What the playlist holds: the last read, or as far as the answers tell when `checked` is false. */
+  readonly held: readonly string[];
+  /** `held` was read after the last write. */
+  readonly checked: boolean;
+  /** The first round's units (tracks added, moves made), and how far through them the run got. */
+  readonly planned: number;
+  readonly accepted: number;
+  /** Units that the service refused (a 4xx), which no later round sends again. */
+  readonly refused: number;
+  /** Units of a write whose answer was lost when no read could tell what it did (`checked` false). */
+  readonly unsure: number;
+  readonly others: number;
+  /** Extra entries of the run's own additions, carried out twice, that were taken out again. */
+  readonly ownRemoved: number;
+  /** Extra entries of the run's own, carried out twice, that are still in the playlist. */
+  readonly ownExtras: number;
+  /** Extra copies left because their track was there before (see `Reconciled`). */
+  readonly doublesLeft: number;
+  readonly end: 'done' | 'stopped' | 'failed';
+  /** What ended a failed run. */
+  readonly error?: unknown;
+}
+
+export interface RunOptions {
+  /** The pause between two reads that must agree before a run that lost an answer reports. */
+  readonly settleMs?: number;
+  /** Runs before the first write; a failure there ends the run with nothing written. */
+  readonly beforeFirstWrite?: (signal: AbortSignal) => Promise<void>;
+}
+
+export const SETTLE_MS = 3000;
+/**
+ * Rounds that ran all their writes, each then read; rounds a lost answer cut short before any write
+ * of theirs was taken (a service that does not answer); and all rounds.
+ */
+const MAX_ROUNDS = 3;
+const MAX_STALLED_ROUNDS = 3;
+const MAX_ALL_ROUNDS = 50;
+const MAX_SETTLE_READS = 5;
+
+const unitsOf = (write: Write) =>
+  write.kind === 'add' ? write.uris.length : write.kind === 'move' ? 1 : 0;
+
+async function sendWrite(playlistId: string, write: Write, signal?: AbortSignal): Promise<void> {
+  if (write.kind === 'add') await addPlaylistItems(playlistId, write.uris, signal, write.position);
+  else if (write.kind === 'remove') await removePlaylistItems(playlistId, write.uris, signal);
+  else await movePlaylistItem(playlistId, write.move, signal);
+}
+
+function applyWrite(list: readonly string[], write: Write): string[] {
+  if (write.kind === 'remove') return list.filter((uri) => !write.uris.includes(uri));
+  if (write.kind === 'move')
+    return reorderUris(list, write.move.rangeStart, write.move.insertBefore);
+  const next = [...list];
+  next.splice(write.position ?? next.length, 0, ...write.uris);
+  return next;
+}
+
+/** The goal without the entries of an addition that the service refused: no round sends them again. */
+function withoutRefused(goal: readonly string[], keep: number, uris: readonly string[]): string[] {
+  const left = new Map<string, number>();
+  for (const uri of uris) left.set(uri, (left.get(uri) ?? 0) + 1);
+  return goal.filter((uri, at) => {
+    const n = left.get(uri) ?? 0;
+    if (at < keep || n === 0) return true;
+    left.set(uri, n - 1);
+    return false;
+  });
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((uri, i) => uri === b[i]);
+
+/** Reads until two reads a pause apart agree, so that a write carried out late is seen. */
+async function settledRead(playlistId: string, pauseMs: number, signal?: AbortSignal) {
+  let last = await getPlaylistItemUris(playlistId, signal);
+  for (let read = 1; read < MAX_SETTLE_READS; read++) {
+    await platform().sleep(pauseMs, signal);
+    const next = await getPlaylistItemUris(playlistId, signal);
+    if (sameList(next, last)) return next;
+    last = next;
+  }
+  return last;
+}
+
+/** No request may go out for a while, or at all: a read after it would not be answered. */
+const noMoreRequests = (error: unknown) =>
+  error instanceof RateLimited || error instanceof ConnectionEnded;
+
+/**
+ * Writes toward the goal, one request after another. The reconcile step gives each round's writes;
+ * after a lost answer the round ends at once and the playlist is read (until it settles), and the
+ * next round starts from what it holds; after a round's last write the playlist is read again, and
+ * at most three such rounds go. `onProgress` hears the first round's units, then how far through
+ * them the run has got: the units planned less those still to write. A stop settles the run with
+ * one read.
+ */
+export async function runWrites(
+  goal: Goal,
+  signal: AbortSignal,
+  onProgress: (value: number) => void,
+  { settleMs = SETTLE_MS, beforeFirstWrite }: RunOptions = {},
+): Promise<RunResult> {
+  const { playlistId, before } = goal;
+  let items = goal.items;
+  let held: readonly string[] = before;
+  let checked = true;
+  const additions: string[][] = [];
+  let step: Reconciled = reconcile(items, held, before);
+  const planned = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
+  /** How far through the planned units the run has got, as last shown. */
+  let shown = 0;
+  let refused = 0;
+  let ownRemoved = 0;
+  let lost = false;
+  /** The units of a write whose answer was lost, until a read has told what it did. */
+  let unsure = 0;
+  /** The write sent whose answer has not come: a stop judges it by a read. */
+  let inFlight: Write | undefined;
+  let remaining = planned;
+  /** A refused write moves the run on unseen: the next one taken shows how far it has got. */
+  const advance = (units: number, tell = true) => {
+    remaining -= units;
+    const through = Math.min(planned, Math.max(shown, planned - remaining));
+    if (!tell) return;
+    if (through > shown) {
+      shown = through;
+      onProgress(through);
+    }
+  };
+  onProgress(planned);
+  /** Doubles of the run's own left in place; a later round no longer sees the resend they came from. */
+  let doublesLeft = 0;
+  const result = (end: RunResult['end'], error?: unknown): RunResult => {
+    const last = reconcile(items, held, before, additions);
+    const left = Math.max(doublesLeft, last.doublesLeft);
+    return {
+      goal: { ...goal, items },
+      target: last.target,
+      held,
+      checked,
+      planned,
+      accepted: shown,
+      refused,
+      unsure: checked ? 0 : unsure,
+      others: Math.max(0, last.others - (left - last.doublesLeft)),
+      ownRemoved: end === 'done' ? ownRemoved : Math.max(0, ownRemoved - last.ownExtras),
+      ownExtras: last.ownExtras,
+      doublesLeft: left,
+      end,
+      ...(error === undefined ? {} : { error }),
+    };
+  };
+  try {
+    if (step.writes.length > 0) await beforeFirstWrite?.(signal);
+    let fullRounds = 0;
+    let stalledRounds = 0;
+    for (
+      let rounds = 0;
+      step.writes.length > 0 &&
+      fullRounds < MAX_ROUNDS &&
+      stalledRounds < MAX_STALLED_ROUNDS &&
+      rounds < MAX_ALL_ROUNDS;
+      rounds++
+    ) {
+      const first = rounds === 0;
+      checked = false;
+      remaining = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
+      ownRemoved += step.ownExtras;
+      doublesLeft = Math.max(doublesLeft, step.doublesLeft);
+      let refusedNow = false;
+      let cut = false;
+      let taken = 0;
+      // Additions at the end are read back beside the writes, page by page as they fill.
+      const startHeld = held;
+      const readBack =
+        !lost && step.writes.every((write) => write.kind === 'add' && write.position === undefined)
+          ? new AppendReadBack(playlistId, held.length, signal)
+          : undefined;
+      let mending = false;
+      for (const write of step.writes) {
+        inFlight = write;
+        // A removal and what puts back the entries it takes go to their end whatever Stop does.
+        if (write.kind === 'remove') mending = true;
+        try {
+          await sendWrite(playlistId, write, mending ? undefined : signal);
+        } catch (error) {
+          if (error instanceof AnswerLost) {
+            inFlight = undefined;
+            lost = true;
+            cut = true;
+            unsure = unitsOf(write);
+            break;
+          }
+          if (!(error instanceof UnexpectedReply || error instanceof NotFound)) throw error;
+          inFlight = undefined;
+          refusedNow = true;
+          if (first) refused += unitsOf(write);
+          if (write.kind === 'add') items = withoutRefused(items, before.length, write.uris);
+          advance(unitsOf(write), false);
+          // The writes after a refused removal were planned on its being made.
+          if (write.kind === 'remove') break;
+          continue;
+        }
+        inFlight = undefined;
+        held = applyWrite(held, write);
+        if (write.kind === 'add') additions.push([...write.uris]);
+        taken++;
+        readBack?.filled(held.length);
+        advance(unitsOf(write));
+      }
+      if (!cut) fullRounds++;
+      else if (taken === 0) stalledRounds++;
+      const readAlongside =
+        lost || refusedNow ? undefined : await readBack?.held(startHeld, held.length);
+      held =
+        readAlongside ??
+        (lost
+          ? await settledRead(playlistId, settleMs, signal)
+          : await getPlaylistItemUris(playlistId, signal));
+      checked = true;
+      unsure = 0;
+      // A refused write would be refused again: what the playlist holds is the end.
+      if (refusedNow) break;
+      step = reconcile(items, held, before, additions);
+    }
+    return result('done');
+  } catch (error) {
+    if (isStopped(signal)) {
+      checked = false;
+      const model = held;
+      // One read tells what the stopped run left; Stop does not wait for more.
+      try {
+        held = await getPlaylistItemUris(playlistId);
+        checked = true;
+      } catch {
+        // What the answers told stays the report.
+      }
+      // The write that was in flight counts when the playlist shows it made.
+      if (checked && inFlight !== undefined && sameList(held, applyWrite(model, inFlight))) {
+        advance(unitsOf(inFlight));
+      }
+      return result('stopped');
+    }
+    if (!noMoreRequests(error)) {
+      try {
+        held = await getPlaylistItemUris(playlistId);
+        checked = true;
+      } catch {
+        // As above.
+      }
+    }
+    return result('failed', error);
+  }
+}
+
+/** Whether the playlist holds just what the run meant it to. */
+export const reached = (result: RunResult): boolean =>
+  result.checked && sameList(result.held, result.target);
