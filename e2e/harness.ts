@@ -110,3 +110,24 @@ export async function storedText(page: Page): Promise<string> {
     return parts.join('\n');
   });
 }
+
+/**
+ * The closing message's text, and where on the screen "was" and "mixed" start in it: a name that
+ * escaped its isolation would turn the app's own words round.
+ */
+export function mixedWordsOrder(
+  page: Page,
+): Promise<{ text: string | null; was: number; mixed: number }> {
+  return page.evaluate(() => {
+    const detail = document.querySelector('[data-testid="message-detail"]') as HTMLElement;
+    const text = detail.firstChild as Text;
+    const at = (word: string) => {
+      const range = document.createRange();
+      const start = (text.textContent ?? '').indexOf(word);
+      range.setStart(text, start);
+      range.setEnd(text, start + word.length);
+      return range.getBoundingClientRect().left;
+    };
+    return { text: text.textContent, was: at(' was '), mixed: at('mixed') };
+  });
+}

@@ -1,7 +1,7 @@
 import { DEMO_IDS, DEMO_USER_ID, LONG_NAME, RIGHT_TO_LEFT_NAME } from '../sandbox/demoData';
 import type { PlaylistRecord } from '../sandbox/state';
 import { centreOf, clickTwiceAt, pressEnterTwice, untilPressesTaken } from './doublePress';
-import { type E2E, signInThroughConsent, startE2E } from './harness';
+import { type E2E, mixedWordsOrder, signInThroughConsent, startE2E } from './harness';
 
 /** The screens as people use them: double clicks, the keyboard, Stop, long lists, odd names, wide windows. */
 
@@ -185,18 +185,7 @@ describe('on a phone-sized window', () => {
     await page.getByTestId('yes').click();
     await page.getByTestId('ok').waitFor({ timeout: 30_000 });
     // The app's own words read left to right after the name: "was" stands before "mixed".
-    const order = await page.evaluate(() => {
-      const detail = document.querySelector('[data-testid="message-detail"]') as HTMLElement;
-      const text = detail.firstChild as Text;
-      const at = (word: string) => {
-        const range = document.createRange();
-        const start = (text.textContent ?? '').indexOf(word);
-        range.setStart(text, start);
-        range.setEnd(text, start + word.length);
-        return range.getBoundingClientRect().left;
-      };
-      return { text: text.textContent, was: at('was'), mixed: at('mixed') };
-    });
+    const order = await mixedWordsOrder(page);
     expect(order.text?.startsWith(`“\u2068${RIGHT_TO_LEFT_NAME}\u2069” was mixed with `)).toBe(
       true,
     );

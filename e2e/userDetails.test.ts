@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO_IDS, DEMO_USER_ID } from '../sandbox/demoData';
 import type { PlaylistRecord } from '../sandbox/state';
-import { type E2E, signInThroughConsent, startE2E } from './harness';
+import { type E2E, mixedWordsOrder, signInThroughConsent, startE2E } from './harness';
 
 /**
  * What a careful user notices, at a phone's size and a desktop's: counts that follow the service,
@@ -170,18 +170,7 @@ describe.each(SIZES)('on %s', (_size, viewport) => {
       await page.getByTestId(`playlist-row-${id}`).click();
       await page.getByTestId('yes').click();
       await page.getByTestId('ok').waitFor({ timeout: 30_000 });
-      const order = await page.evaluate(() => {
-        const detail = document.querySelector('[data-testid="message-detail"]') as HTMLElement;
-        const text = detail.firstChild as Text;
-        const at = (word: string) => {
-          const range = document.createRange();
-          const start = (text.textContent ?? '').indexOf(word);
-          range.setStart(text, start);
-          range.setEnd(text, start + word.length);
-          return range.getBoundingClientRect().left;
-        };
-        return { was: at(' was '), mixed: at('mixed') };
-      });
+      const order = await mixedWordsOrder(page);
       expect(order.was).toBeLessThan(order.mixed);
     },
   );
