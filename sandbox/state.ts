@@ -21,6 +21,11 @@ export interface TrackRecord {
   readonly episode?: boolean;
   /** Gone from the catalogue: playlist entries show it as null, and it cannot be added. */
   unavailable?: boolean;
+  /**
+   * Not playable in the demo user's market, with no other release to play instead: its entries keep
+   * it, and a read that names a market says `is_playable: false`.
+   */
+  notInMarket?: boolean;
 }
 
 export interface PlaylistRecord {

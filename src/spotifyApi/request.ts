@@ -297,7 +297,12 @@ export async function collectPages<T>(
     fetchPage: async (offset) => {
       const reason = endedSince(mark);
       if (reason !== undefined) throw new ConnectionEnded(reason);
-      return getJson(`${listPath}?limit=${PAGE_SIZE}&offset=${offset}`, (page) => page, options);
+      const joint = listPath.includes('?') ? '&' : '?';
+      return getJson(
+        `${listPath}${joint}limit=${PAGE_SIZE}&offset=${offset}`,
+        (page) => page,
+        options,
+      );
     },
     readPage: (page) => {
       try {

@@ -1,6 +1,5 @@
 import { ConnectionEnded, EndedQuietly } from '@/errors/failures';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
-import { readTarget } from '@/tools/shared/targetRead';
 import type { ProgressFlow } from '@/ui/dialogs/progressState';
 import { quoted } from '@/ui/texts';
 import { failureText } from '@/errors/failureText';
@@ -12,6 +11,7 @@ import {
   type TidyEntries,
   type WriteReport,
 } from './removeEntries';
+import { readForTidy } from './readForTidy';
 import type { SavedTidy } from './savedTidy';
 import {
   tidyEndedByConnection,
@@ -42,7 +42,7 @@ export function readFlow(playlist: Playlist): ProgressFlow<ReadReport> {
     start(signal, reading) {
       const report: ReadReport = { read: undefined };
       async function* run(): AsyncGenerator<number> {
-        const { uris, tracks } = await readTarget(playlist.id ?? '', signal, reading);
+        const { uris, tracks } = await readForTidy(playlist.id ?? '', signal, reading);
         report.read = { uris, tracks };
         // Not an error: the dialog's quiet ending is how it closes without a message.
         throw new EndedQuietly();
