@@ -85,7 +85,7 @@ describe.each<[Tier, 'items' | 'tracks', 'item' | 'track']>([
     expect(plain.map((track) => track?.uri ?? null)).toEqual(
       withMarket.map((track) => track?.uri ?? null),
     );
-    expect(plain.some((track) => track !== null && 'is_playable' in track)).toBe(false);
+    expect(plain.some((track) => track != null && 'is_playable' in track)).toBe(false);
     expect((await api(`/v1/playlists/${DEMO_IDS.tidy}/items?market=nowhere`)).status).toBe(400);
   });
 
