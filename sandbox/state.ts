@@ -26,6 +26,11 @@ export interface TrackRecord {
    * it, and a read that names a market says `is_playable: false`.
    */
   notInMarket?: boolean;
+  /**
+   * Not playable in the demo user's market, where the catalogue plays this other release (a URI)
+   * instead: a read that names a market shows that one, with `linked_from` naming this one.
+   */
+  readonly relinkedTo?: string;
 }
 
 export interface PlaylistRecord {

@@ -278,6 +278,17 @@ function playability(track: TrackRecord) {
     : { is_playable: true };
 }
 
+/** The track a playlist holds, named beside the release that plays in its place. */
+function linkedFrom(ctx: Context, track: TrackRecord) {
+  return {
+    external_urls: { spotify: `https://open.spotify.com/track/${track.id}` },
+    href: `${ctx.origin}/v1/tracks/${track.id}`,
+    id: track.id,
+    type: 'track',
+    uri: track.uri,
+  };
+}
+
 export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
   return { added_at: addedAtOf(playlist, index), ...entryWithoutDate(ctx, playlist, uri, index) };
 }
@@ -285,7 +296,13 @@ export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string
 /** An entry's members but its date, which belongs to its place in the playlist. */
 function entryWithoutDate(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
   const track = ctx.state.tracks.get(uri) as TrackRecord;
-  const full = { ...fullTrack(ctx, track, index), ...(namesMarket(ctx) ? playability(track) : {}) };
+  const market = namesMarket(ctx);
+  const stand =
+    market && track.relinkedTo !== undefined ? ctx.state.tracks.get(track.relinkedTo) : undefined;
+  const full =
+    stand !== undefined
+      ? { ...fullTrack(ctx, stand, index), is_playable: true, linked_from: linkedFrom(ctx, track) }
+      : { ...fullTrack(ctx, track, index), ...(market ? playability(track) : {}) };
   const object =
     track.unavailable === true
       ? null

@@ -163,3 +163,29 @@ it('takes out every copy of a track no longer playable in the market and Undo pu
     reads.map((_, i) => i === 0),
   );
 });
+
+it('names the URI the playlist holds when the market plays another release in its place', async () => {
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Played as another', 4);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  const [held, other] = record.uris as [string, string];
+  const track = harness.sandbox.state.tracks.get(held) as TrackRecord;
+  // The market plays `other` for `held`; the playlist holds both, and `held` twice.
+  harness.sandbox.state.addTrack({ ...track, relinkedTo: other });
+  record.uris.push(held);
+  record.addedAt.push('2026-02-02T00:00:00Z');
+  const before = [...record.uris];
+  const read = await readForTidy(id);
+  expect(read.tracks[0]?.uri).toBe(other);
+  expect(read.uris).toEqual(before);
+  const positions = positionsToRemove(findRepeats(read.tracks), false);
+  expect(positions).toEqual([4]);
+  await removeEntries(
+    await getPlaylistById(id),
+    { held: read.uris, positions },
+    undefined,
+    noProgress,
+  );
+  expect(record.uris).toEqual(before.slice(0, 4));
+  await restoreEntries((await loadSavedTidy()) as SavedTidy, undefined, noProgress);
+  expect(record.uris).toEqual(before);
+});
