@@ -60,7 +60,7 @@ export function TidyPreview({
       )}
       {unavailable.length > 0 && (
         <Text testID="tidy-unavailable" style={styles.line}>
-          {`${count(unavailable.length, 'track is', 'tracks are')} no longer available to you: ${unavailable.length === 1 ? 'it goes' : 'they go'} too.`}
+          {`${count(unavailable.length, 'track', 'tracks')} can no longer be played in your country: ${unavailable.length === 1 ? 'it goes' : 'they go'}.`}
         </Text>
       )}
       {gone.length > 0 && (

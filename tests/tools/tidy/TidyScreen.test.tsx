@@ -38,7 +38,7 @@ it('previews what would go, takes it out with the ticked same song, and undoes i
     '4 tracks are there again: each first copy stays.',
   );
   expect(within(preview).getByTestId('tidy-unavailable')).toHaveTextContent(
-    '1 track is no longer available to you: it goes too.',
+    '1 track can no longer be played in your country: it goes.',
   );
   expect(within(preview).getByTestId('tidy-gone')).toHaveTextContent(
     '1 track no longer available stays: Spotify lets no app take it out.',
