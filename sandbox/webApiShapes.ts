@@ -391,15 +391,20 @@ function entryText(ctx: Context, playlist: PlaylistRecord, uri: string): string 
   return text;
 }
 
+/** The playlist's first page of entries, read as the playlist itself was: with its market, if any. */
+function firstItemsPage(ctx: Context, playlist: PlaylistRecord): URL {
+  const url = new URL(itemsPath(ctx, playlist) + '?limit=50');
+  if (namesMarket(ctx)) url.searchParams.set('market', ctx.url.searchParams.get('market') ?? '');
+  return url;
+}
+
 export function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {
   const summary = { href: itemsPath(ctx, playlist), total: playlist.uris.length };
   const items =
     readRefusal(ctx, playlist) !== undefined
       ? summary
-      : page(
-          { ...ctx, url: new URL(itemsPath(ctx, playlist) + '?limit=50') },
-          playlist.uris,
-          (uri, index) => playlistItem(ctx, playlist, uri, index),
+      : page({ ...ctx, url: firstItemsPage(ctx, playlist) }, playlist.uris, (uri, index) =>
+          playlistItem(ctx, playlist, uri, index),
         );
   return {
     ...simplifiedPlaylist(ctx, playlist),
