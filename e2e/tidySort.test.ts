@@ -60,25 +60,28 @@ describe.each<Tier>(['personal', 'business'])('Sort and Tidy in the %s tier', (t
     expect(entries(playlist)).toEqual(before);
   });
 
-  it('tidies repeats and the ticked same song out, then puts every one back', async () => {
-    const { page } = e2e;
+  it('tidies repeats, the ticked same song and a track no longer playable out, then puts every one back', async () => {
+    const { page, sandbox } = e2e;
     const playlist = playlistNamed('Merged Twice');
     const before = [...playlist.uris];
+    const farAway = before.find((uri) => sandbox.state.tracks.get(uri)?.name === 'Far Away');
     await page.getByTestId('menu-tidy').click();
     await page.getByTestId('playlist-filter').fill('Merged');
     await page.getByTestId(`playlist-row-${playlist.id}`).click();
     await page.getByTestId('tidy-preview').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('tidy-remove').innerText()).toBe('Remove 4 tracks');
-    await page.getByTestId('tidy-same-song').click();
     expect(await page.getByTestId('tidy-remove').innerText()).toBe('Remove 5 tracks');
+    await page.getByTestId('tidy-same-song').click();
+    expect(await page.getByTestId('tidy-remove').innerText()).toBe('Remove 6 tracks');
     await page.getByTestId('tidy-remove').click();
-    expect(await finish(page)).toContain('5 tracks taken out of “\u2068Merged Twice\u2069”.');
-    expect(playlist.uris).toEqual(before.filter((_, i) => ![5, 9, 12, 13, 15].includes(i)));
+    expect(await finish(page)).toContain('6 tracks taken out of “\u2068Merged Twice\u2069”.');
+    expect(playlist.uris).toEqual(before.filter((_, i) => ![5, 6, 10, 13, 14, 16].includes(i)));
+    expect(playlist.uris).not.toContain(farAway);
     expect(writes().some((r) => r.method === 'PUT')).toBe(false);
 
     await page.getByTestId('undo-last-tidy').click();
     await page.getByTestId('yes').click();
     expect(await finish(page)).toContain('has every track back in its place.');
     expect(playlist.uris).toEqual(before);
+    expect(playlist.uris.indexOf(farAway as string)).toBe(5);
   });
 });

@@ -32,7 +32,10 @@ export const DEMO_IDS = {
   rightToLeft: '0rvaneDemoRightToLeft0',
   /** An own playlist whose name is 10,000 characters without a space. */
   longName: '0rvaneDemoLongName0000',
-  /** An own playlist with repeats, one song on two releases, a gone track and a local file. */
+  /**
+   * An own playlist with repeats, one song on two releases, a track not playable in the user's
+   * market, a gone track and a local file.
+   */
   tidy: '0rvaneDemoTidyMeUp0000',
 } as const;
 
@@ -288,7 +291,8 @@ function seedHardCases(state: SandboxState, library: string[], pick: Pick): void
 /**
  * "Merged Twice": what two merges into one playlist leave, for Tidy. Three tracks come twice and one
  * three times; "Harbor Lights" is there from its single and from the album, with the same ISRC, its
- * length a second apart; a gone track and a local file stay as they are.
+ * length a second apart; "Far Away" cannot be played in the user's market; a gone track and a local
+ * file stay as they are.
  */
 function seedTidyCase(state: SandboxState, pick: Pick, gone: string): string {
   const [single, onAlbum] = [null, state.albums.keys().next().value as string].map((albumId) => {
@@ -318,12 +322,16 @@ function seedTidyCase(state: SandboxState, pick: Pick, gone: string): string {
     string,
     string,
   ];
+  const [farAway] = makeTracks(state, 1) as [string];
+  const away = state.tracks.get(farAway) as TrackRecord;
+  state.addTrack({ ...away, name: 'Far Away', notInMarket: true });
   const uris = [
     a,
     b,
     single,
     c,
     d,
+    farAway,
     a,
     e,
     gone,

@@ -21,6 +21,16 @@ export interface TrackRecord {
   readonly episode?: boolean;
   /** Gone from the catalogue: playlist entries show it as null, and it cannot be added. */
   unavailable?: boolean;
+  /**
+   * Not playable in the demo user's market, with no other release to play instead: its entries keep
+   * it, and a read that names a market says `is_playable: false`.
+   */
+  notInMarket?: boolean;
+  /**
+   * Not playable in the demo user's market, where the catalogue plays this other release (a URI)
+   * instead: a read that names a market shows that one, with `linked_from` naming this one.
+   */
+  readonly relinkedTo?: string;
 }
 
 export interface PlaylistRecord {

@@ -18,6 +18,7 @@ import {
   fullPlaylist,
   fullTrack,
   page,
+  namesMarket,
   pageOfTexts,
   playlistItemText,
   readRefusal,
@@ -308,6 +309,7 @@ const ROUTES: Route[] = [
       const playlist = findPlaylist(ctx, id as string);
       const refusal = readRefusal(ctx, playlist);
       if (refusal !== undefined) throw refusal;
+      namesMarket(ctx);
       return pageOfTexts(ctx, playlist.uris, (uri, index) =>
         playlistItemText(ctx, playlist, uri, index),
       );

@@ -55,8 +55,10 @@ export function page<T, R>(
   defaultLimit = 20,
 ) {
   const { limit, offset } = paging(ctx.url, defaultLimit);
+  const market = ctx.url.searchParams.get('market');
   const href = (o: number) => {
     const u = new URL(ctx.url.pathname, ctx.origin);
+    if (market !== null) u.searchParams.set('market', market);
     u.searchParams.set('offset', String(o));
     u.searchParams.set('limit', String(limit));
     return u.toString();
@@ -257,6 +259,36 @@ export function fullTrack(ctx: Context, track: TrackRecord, index: number) {
   };
 }
 
+/**
+ * Whether the read names a market (`from_token` or a country code): only then does a track say
+ * whether it can be played there. A value of another form is refused, as the service refuses it.
+ */
+export function namesMarket(ctx: Context): boolean {
+  const market = ctx.url.searchParams.get('market');
+  if (market === null) return false;
+  if (market !== 'from_token' && !/^[A-Z]{2}$/.test(market))
+    throw new ApiError(400, 'Invalid market code');
+  return true;
+}
+
+/** What a read naming a market adds to a track: whether it plays there, and why not. */
+function playability(track: TrackRecord) {
+  return track.notInMarket === true
+    ? { is_playable: false, restrictions: { reason: 'market' } }
+    : { is_playable: true };
+}
+
+/** The track a playlist holds, named beside the release that plays in its place. */
+function linkedFrom(ctx: Context, track: TrackRecord) {
+  return {
+    external_urls: { spotify: `https://open.spotify.com/track/${track.id}` },
+    href: `${ctx.origin}/v1/tracks/${track.id}`,
+    id: track.id,
+    type: 'track',
+    uri: track.uri,
+  };
+}
+
 export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
   return { added_at: addedAtOf(playlist, index), ...entryWithoutDate(ctx, playlist, uri, index) };
 }
@@ -264,17 +296,20 @@ export function playlistItem(ctx: Context, playlist: PlaylistRecord, uri: string
 /** An entry's members but its date, which belongs to its place in the playlist. */
 function entryWithoutDate(ctx: Context, playlist: PlaylistRecord, uri: string, index: number) {
   const track = ctx.state.tracks.get(uri) as TrackRecord;
+  const market = namesMarket(ctx);
+  const stand =
+    market && track.relinkedTo !== undefined ? ctx.state.tracks.get(track.relinkedTo) : undefined;
+  const full =
+    stand !== undefined
+      ? { ...fullTrack(ctx, stand, index), is_playable: true, linked_from: linkedFrom(ctx, track) }
+      : { ...fullTrack(ctx, track, index), ...(market ? playability(track) : {}) };
   const object =
     track.unavailable === true
       ? null
       : ctx.tier === 'personal'
         ? // The entry's object carries a boolean "track" of its own in this tier.
-          {
-            ...fullTrack(ctx, track, index),
-            track: track.episode !== true,
-            episode: !!track.episode,
-          }
-        : fullTrack(ctx, track, index);
+          { ...full, track: track.episode !== true, episode: !!track.episode }
+        : full;
   return {
     added_by: userObject(ctx, playlist.ownerId),
     is_local: track.id === null,
@@ -301,6 +336,8 @@ interface RenderedEntry {
   readonly owner: UserRecord | undefined;
   readonly album: AlbumRecord | undefined;
   readonly unavailable: boolean | undefined;
+  readonly notInMarket: boolean | undefined;
+  readonly market: boolean;
 }
 
 /**
@@ -325,6 +362,7 @@ function entryText(ctx: Context, playlist: PlaylistRecord, uri: string): string 
   const owner = ctx.state.users.get(playlist.ownerId);
   const album = track.albumId === null ? undefined : ctx.state.albums.get(track.albumId);
   const kept = renderedEntries.get(track);
+  const market = namesMarket(ctx);
   if (
     kept !== undefined &&
     kept.origin === ctx.origin &&
@@ -332,7 +370,9 @@ function entryText(ctx: Context, playlist: PlaylistRecord, uri: string): string 
     kept.ownerId === playlist.ownerId &&
     kept.owner === owner &&
     kept.album === album &&
-    kept.unavailable === track.unavailable
+    kept.unavailable === track.unavailable &&
+    kept.notInMarket === track.notInMarket &&
+    kept.market === market
   ) {
     return kept.text;
   }
@@ -345,8 +385,17 @@ function entryText(ctx: Context, playlist: PlaylistRecord, uri: string): string 
     owner,
     album,
     unavailable: track.unavailable,
+    notInMarket: track.notInMarket,
+    market,
   });
   return text;
+}
+
+/** The playlist's first page of entries, read as the playlist itself was: with its market, if any. */
+function firstItemsPage(ctx: Context, playlist: PlaylistRecord): URL {
+  const url = new URL(itemsPath(ctx, playlist) + '?limit=50');
+  if (namesMarket(ctx)) url.searchParams.set('market', ctx.url.searchParams.get('market') ?? '');
+  return url;
 }
 
 export function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {
@@ -354,10 +403,8 @@ export function fullPlaylist(ctx: Context, playlist: PlaylistRecord) {
   const items =
     readRefusal(ctx, playlist) !== undefined
       ? summary
-      : page(
-          { ...ctx, url: new URL(itemsPath(ctx, playlist) + '?limit=50') },
-          playlist.uris,
-          (uri, index) => playlistItem(ctx, playlist, uri, index),
+      : page({ ...ctx, url: firstItemsPage(ctx, playlist) }, playlist.uris, (uri, index) =>
+          playlistItem(ctx, playlist, uri, index),
         );
   return {
     ...simplifiedPlaylist(ctx, playlist),

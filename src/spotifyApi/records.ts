@@ -49,6 +49,13 @@ export interface TrackDetails {
   readonly addedAt: string | undefined;
   /** A local file: the service keeps no track for it. */
   readonly isLocal: boolean;
+  /** `is_playable`, which only a read naming a market gives: false where it cannot be played. */
+  readonly playable: boolean | undefined;
+  /**
+   * The URI the playlist holds when the service put another release in its place for the user's
+   * market (`linked_from.uri`); the track's own `uri` then names that other release.
+   */
+  readonly linkedFromUri: string | undefined;
 }
 
 const NO_DETAILS: TrackDetails = Object.freeze({
@@ -58,6 +65,8 @@ const NO_DETAILS: TrackDetails = Object.freeze({
   releaseDate: undefined,
   addedAt: undefined,
   isLocal: false,
+  playable: undefined,
+  linkedFromUri: undefined,
 });
 
 const textOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
@@ -67,6 +76,7 @@ function detailsFromJson(json: JsonObject, entry?: JsonObject): TrackDetails {
   const ids = isJsonObject(json.external_ids) ? json.external_ids : undefined;
   const duration = json.duration_ms;
   const uri = textOf(json.uri);
+  const linkedFrom = isJsonObject(json.linked_from) ? json.linked_from : undefined;
   return Object.freeze({
     durationMs:
       Number.isFinite(duration) && (duration as number) >= 0 ? (duration as number) : undefined,
@@ -78,6 +88,8 @@ function detailsFromJson(json: JsonObject, entry?: JsonObject): TrackDetails {
       json.is_local === true ||
       entry?.is_local === true ||
       (uri?.startsWith('spotify:local:') ?? false),
+    playable: typeof json.is_playable === 'boolean' ? json.is_playable : undefined,
+    linkedFromUri: textOf(linkedFrom?.uri),
   });
 }
 

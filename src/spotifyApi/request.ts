@@ -308,9 +308,10 @@ export async function collectPages<T>(
     fetchPage: async (offset) => {
       const reason = endedSince(mark);
       if (reason !== undefined) throw new ConnectionEnded(reason);
+      const joint = listPath.includes('?') ? '&' : '?';
       const more = query === undefined ? '' : `&${query}`;
       return getJson(
-        `${listPath}?limit=${PAGE_SIZE}&offset=${offset}${more}`,
+        `${listPath}${joint}limit=${PAGE_SIZE}&offset=${offset}${more}`,
         (page) => page,
         options,
       );

@@ -59,6 +59,36 @@ describe.each<[Tier, 'items' | 'tracks', 'item' | 'track']>([
     }
   });
 
+  it('says whether each track plays in the market only when the read names one', async () => {
+    const entries = async (query: string) =>
+      (
+        (await json(`/v1/playlists/${DEMO_IDS.tidy}/items?limit=50${query}`)).items as Record<
+          string,
+          Record<string, unknown> | null
+        >[]
+      ).map((entry) => entry[entryMember]);
+    const withMarket = await entries('&market=from_token');
+    const away = withMarket.find((track) => track?.name === 'Far Away');
+    // It keeps its URI, so the playlist can still name it to a removal.
+    expect(away).toMatchObject({
+      uri: expect.stringMatching(/^spotify:track:/),
+      is_playable: false,
+      restrictions: { reason: 'market' },
+    });
+    const others = withMarket.filter((track) => track !== away && track?.is_local !== true);
+    expect(others.map((track) => track?.is_playable ?? null)).toEqual(
+      others.map((track) => (track === null ? null : true)),
+    );
+    // A track gone for good stays null; without a market no track says anything of playing.
+    expect(withMarket.filter((track) => track === null)).toHaveLength(1);
+    const plain = await entries('');
+    expect(plain.map((track) => track?.uri ?? null)).toEqual(
+      withMarket.map((track) => track?.uri ?? null),
+    );
+    expect(plain.some((track) => track != null && 'is_playable' in track)).toBe(false);
+    expect((await api(`/v1/playlists/${DEMO_IDS.tidy}/items?market=nowhere`)).status).toBe(400);
+  });
+
   it('sends null for a missing cover and for a track that is gone, and lists episodes', async () => {
     const own = await json('/v1/me/playlists?limit=50&offset=50');
     const all = [...(await json('/v1/me/playlists?limit=50&offset=0')).items, ...own.items];

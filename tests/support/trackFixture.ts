@@ -12,6 +12,10 @@ export interface EntryFields {
   readonly isrc?: string;
   /** No longer available: the entry's track is null. */
   readonly gone?: boolean;
+  /** `is_playable`, as a read naming a market gives it. */
+  readonly playable?: boolean;
+  /** The URI the playlist holds, when another release plays in its place (`linked_from.uri`). */
+  readonly linkedFrom?: string;
 }
 
 export function entry(fields: EntryFields): SimplifiedTrack {
@@ -26,6 +30,16 @@ export function entry(fields: EntryFields): SimplifiedTrack {
     artists: fields.artist === undefined ? [] : [{ id: null, name: fields.artist }],
     album: { name: fields.album ?? '', release_date: fields.released ?? null },
     ...(fields.isrc === undefined ? {} : { external_ids: { isrc: fields.isrc } }),
+    ...(fields.playable === undefined ? {} : { is_playable: fields.playable }),
+    ...(fields.linkedFrom === undefined
+      ? {}
+      : {
+          linked_from: {
+            id: fields.linkedFrom.split(':')[2],
+            type: 'track',
+            uri: fields.linkedFrom,
+          },
+        }),
   };
   return SimplifiedTrack.fromPlaylistItem({
     added_at: fields.added ?? null,

@@ -49,9 +49,12 @@ export async function getPlaylistTracksById(
   id: string,
   signal?: AbortSignal,
   onProgress?: (read: number, total: number | undefined) => void,
+  { market }: { readonly market?: 'from_token' } = {},
 ): Promise<SimplifiedTrack[]> {
+  // Only with a market does each track say whether the user can play it there.
+  const path = market === undefined ? itemsPath(id) : `${itemsPath(id)}?market=${market}`;
   try {
-    return await collectPages(itemsPath(id), listPage(SimplifiedTrack.fromPlaylistItem), {
+    return await collectPages(path, listPage(SimplifiedTrack.fromPlaylistItem), {
       ...PLAYLIST,
       signal,
       onProgress,

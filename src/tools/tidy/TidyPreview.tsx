@@ -28,8 +28,9 @@ export function TidyPreview({
   const positions = positionsToRemove(findings, withSameSong);
   const why = new Map<number, string>();
   for (const position of findings.repeats) why.set(position, 'again');
+  for (const position of findings.unavailable) why.set(position, 'not available');
   if (withSameSong) for (const position of findings.sameSong) why.set(position, 'other release');
-  const { repeats, sameSong, unavailable } = findings;
+  const { repeats, sameSong, unavailable, gone } = findings;
   return (
     <View testID="tidy-preview" style={styles.panel}>
       <Text style={styles.title}>Tidy</Text>
@@ -58,8 +59,13 @@ export function TidyPreview({
         </Pressable>
       )}
       {unavailable.length > 0 && (
-        <Text testID="tidy-unavailable" style={styles.note}>
-          {unavailableNote(unavailable.length)}
+        <Text testID="tidy-unavailable" style={styles.line}>
+          {`${count(unavailable.length, 'track', 'tracks')} can no longer be played in your country: ${unavailable.length === 1 ? 'it goes' : 'they go'}.`}
+        </Text>
+      )}
+      {gone.length > 0 && (
+        <Text testID="tidy-gone" style={styles.note}>
+          {goneNote(gone.length)}
         </Text>
       )}
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -98,7 +104,7 @@ export function TidyPreview({
 }
 
 /** Spotify sends no track, so no URI, for these: its removal, which takes URIs only, cannot name them. */
-export function unavailableNote(n: number): string {
+export function goneNote(n: number): string {
   return `${count(n, 'track', 'tracks')} no longer available ${n === 1 ? 'stays' : 'stay'}: Spotify lets no app take ${n === 1 ? 'it' : 'them'} out.`;
 }
 

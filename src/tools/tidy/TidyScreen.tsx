@@ -14,7 +14,7 @@ import { PageColumn, TopBar } from '@/ui/widgets';
 import { findRepeats } from './findRepeats';
 import { readFlow, type ReadReport, tidyFlow } from './flows';
 import { nothingToTidy } from './texts';
-import { TidyPreview, unavailableNote } from './TidyPreview';
+import { goneNote, TidyPreview } from './TidyPreview';
 import { UndoLastTidy } from './UndoLastTidy';
 
 // The list's "Try again" button sits beside this text, so the text need only say what to check.
@@ -53,10 +53,11 @@ export async function onPlaylistTapped(playlist: Playlist, questions: OneAtATime
     const read = report?.read;
     if (read === undefined) return;
     const findings = findRepeats(read.tracks);
-    if (findings.repeats.length + findings.sameSong.length === 0) {
-      const gone = findings.unavailable.length;
+    const { repeats, sameSong, unavailable } = findings;
+    if (repeats.length + sameSong.length + unavailable.length === 0) {
+      const gone = findings.gone.length;
       const message =
-        gone === 0 ? nothingToTidy(name) : `${nothingToTidy(name)}\n${unavailableNote(gone)}`;
+        gone === 0 ? nothingToTidy(name) : `${nothingToTidy(name)}\n${goneNote(gone)}`;
       await showDialog<void>(
         (close) => <SimpleTextDialog message={message} onOk={() => close()} />,
         {

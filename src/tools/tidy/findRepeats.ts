@@ -6,11 +6,18 @@ export interface TidyFindings {
   readonly repeats: readonly number[];
   /** Later entries that are the same song as an earlier one on another release. */
   readonly sameSong: readonly number[];
-  /**
-   * Entries whose track is no longer available. The service sends no track for them, so no URI
-   * names them to its removal, which takes URIs only: they are shown, and they stay.
-   */
+  /** Entries whose track can no longer be played in the user's market: they go by their URI. */
   readonly unavailable: readonly number[];
+  /**
+   * Entries whose track is gone for good. The service sends no track for them, so no URI names
+   * them to its removal, which takes URIs only: they are shown, and they stay.
+   */
+  readonly gone: readonly number[];
+}
+
+/** The URI the playlist holds for the entry, which its removal must name. */
+export function heldUri(track: SimplifiedTrack): string | undefined {
+  return track.details.linkedFromUri ?? track.uri;
 }
 
 /** Two releases of one recording may differ in length by this much. */
@@ -50,20 +57,27 @@ export function findRepeats(tracks: readonly SimplifiedTrack[]): TidyFindings {
   const repeats: number[] = [];
   const sameSong: number[] = [];
   const unavailable: number[] = [];
+  const gone: number[] = [];
   const seenUris = new Set<string>();
   const seenIsrcs = new Set<string>();
   const byName = new Map<string, Kept[]>();
   tracks.forEach((track, position) => {
-    if (track.details.isLocal || track.uri?.startsWith('spotify:local:')) return;
-    if (track.unavailable || track.uri === undefined) {
+    const uri = heldUri(track);
+    if (track.details.isLocal || uri?.startsWith('spotify:local:')) return;
+    if (track.unavailable || uri === undefined) {
+      gone.push(position);
+      return;
+    }
+    // Every copy of it goes, so none is counted as a repeat of another.
+    if (track.details.playable === false) {
       unavailable.push(position);
       return;
     }
-    if (seenUris.has(track.uri)) {
+    if (seenUris.has(uri)) {
       repeats.push(position);
       return;
     }
-    seenUris.add(track.uri);
+    seenUris.add(uri);
     const artist = track.artists[0]?.name;
     if (track.name === undefined || artist === undefined) return;
     const { isrc } = track.details;
@@ -81,11 +95,15 @@ export function findRepeats(tracks: readonly SimplifiedTrack[]): TidyFindings {
     if (kept === undefined) byName.set(nameKey, [entry]);
     else kept.push(entry);
   });
-  return { repeats, sameSong, unavailable };
+  return { repeats, sameSong, unavailable, gone };
 }
 
 /** The positions a tidy takes out, in the playlist's order; the same song only when ticked. */
 export function positionsToRemove(findings: TidyFindings, withSameSong: boolean): number[] {
-  const all = [...findings.repeats, ...(withSameSong ? findings.sameSong : [])];
+  const all = [
+    ...findings.repeats,
+    ...findings.unavailable,
+    ...(withSameSong ? findings.sameSong : []),
+  ];
   return all.sort((a, b) => a - b);
 }

@@ -1,6 +1,5 @@
 import { ConnectionEnded } from '@/errors/failures';
 import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
-import { readTarget } from '@/tools/shared/targetRead';
 import type { ProgressFlow } from '@/ui/dialogs/progressState';
 import { quoted } from '@/ui/texts';
 import { failureText } from '@/errors/failureText';
@@ -11,6 +10,7 @@ import {
   type TidyEntries,
   type WriteReport,
 } from './removeEntries';
+import { readForTidy } from './readForTidy';
 import type { SavedTidy } from './savedTidy';
 import {
   tidyEndedByConnection,
@@ -42,7 +42,7 @@ export function readFlow(playlist: Playlist): ProgressFlow<ReadReport> {
     readsFirst: true,
     async run(signal, _onProgress, reading) {
       try {
-        const { uris, tracks } = await readTarget(playlist.id ?? '', signal, reading);
+        const { uris, tracks } = await readForTidy(playlist.id ?? '', signal, reading);
         return { read: { uris, tracks } };
       } catch (error) {
         return { read: undefined, error, stopped: signal.aborted };

@@ -38,17 +38,25 @@ it('previews what would go, takes it out with the ticked same song, and undoes i
     '4 tracks are there again: each first copy stays.',
   );
   expect(within(preview).getByTestId('tidy-unavailable')).toHaveTextContent(
+    '1 track can no longer be played in your country: it goes.',
+  );
+  expect(within(preview).getByTestId('tidy-gone')).toHaveTextContent(
     '1 track no longer available stays: Spotify lets no app take it out.',
   );
-  expect(within(preview).getByTestId('tidy-remove')).toHaveTextContent('Remove 4 tracks');
-  fireEvent.press(within(preview).getByTestId('tidy-same-song'));
   expect(within(preview).getByTestId('tidy-remove')).toHaveTextContent('Remove 5 tracks');
-  expect(within(preview).getAllByTestId('tidy-entry')).toHaveLength(5);
+  fireEvent.press(within(preview).getByTestId('tidy-same-song'));
+  expect(within(preview).getByTestId('tidy-remove')).toHaveTextContent('Remove 6 tracks');
+  expect(within(preview).getAllByTestId('tidy-entry')).toHaveLength(6);
+  expect(within(preview).getAllByTestId('tidy-entry')[0]).toHaveTextContent(
+    '6. \u2068Far Away\u2069',
+    { exact: false },
+  );
   sandbox.requests.length = 0;
   fireEvent.press(within(preview).getByTestId('tidy-remove'));
-  await closeWith('5 tracks taken out of');
-  // The later copies go; "Harbor Lights" from the album goes; the gone track and the local file stay.
-  expect(record.uris).toEqual(before.filter((_, i) => ![5, 9, 12, 13, 15].includes(i)));
+  await closeWith('6 tracks taken out of');
+  // The later copies go, "Harbor Lights" from the album and "Far Away", which the user's market
+  // cannot play; the gone track and the local file stay.
+  expect(record.uris).toEqual(before.filter((_, i) => ![5, 6, 10, 13, 14, 16].includes(i)));
   // Removals by URI and additions at a place: never a move, never the whole list replaced.
   expect(new Set(writes().map((r) => r.method))).toEqual(new Set(['DELETE', 'POST']));
 

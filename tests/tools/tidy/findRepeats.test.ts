@@ -16,16 +16,34 @@ const local: EntryFields = {
   name: 'A',
   artist: 'Mira Sato',
 };
+/** Not playable in the user's market, nor any other release of it. */
+const away = song('Away', { playable: false });
+/** "A" held under another URI, which the user's market plays as A's own. */
+const aRelinked = song('A', { uri: a.uri, linkedFrom: 'spotify:track:Aelsewherexxxxxxxxxxxx' });
 /** "A" again on another release: another URI, the same ISRC. */
 const aLive = (more: EntryFields = {}) =>
   song('A', { uri: `spotify:track:${'Alive'.padEnd(22, 'x')}`, ...more });
 
 describe('what a tidy finds', () => {
-  it.each<[string, EntryFields[], number[], number[], number[]]>([
+  it.each<[string, EntryFields[], number[], number[], number[], number[]?]>([
     ['repeats at the start', [a, a, b, c], [1], [], []],
     ['repeats at the end', [a, b, c, c], [3], [], []],
     ['three copies: the first stays', [a, b, a, c, a], [2, 4], [], []],
-    ['a repeat beside an unavailable track', [a, gone, a, b], [2], [], [1]],
+    ['a repeat beside a track gone for good, which stays', [a, gone, a, b], [2], [], [], [1]],
+    [
+      'a track no longer playable here goes, every copy, and is no repeat',
+      [away, a, away, a],
+      [3],
+      [],
+      [0, 2],
+    ],
+    [
+      'a track played as another release counts by the URI the playlist holds',
+      [aRelinked, a, aRelinked],
+      [2],
+      [1],
+      [],
+    ],
     [
       'the same ISRC on another release',
       [song('A', { isrc: 'X1' }), b, aLive({ isrc: 'X1' })],
@@ -57,14 +75,14 @@ describe('what a tidy finds', () => {
     ],
     ['local files are left alone and counted nowhere', [local, a, local], [], [], []],
     ['nothing to do', [a, b, c], [], [], []],
-  ])('%s', (_, fields, repeats, sameSong, unavailable) => {
-    expect(findRepeats(fields.map(entry))).toEqual({ repeats, sameSong, unavailable });
+  ])('%s', (_, fields, repeats, sameSong, unavailable, gone = []) => {
+    expect(findRepeats(fields.map(entry))).toEqual({ repeats, sameSong, unavailable, gone });
   });
 
-  it('takes the same song on another release out only when it is ticked, with its own repeats', () => {
-    const findings = findRepeats([a, aLive(), b, aLive(), a].map(entry));
-    expect(findings).toEqual({ repeats: [3, 4], sameSong: [1], unavailable: [] });
-    expect(positionsToRemove(findings, false)).toEqual([3, 4]);
-    expect(positionsToRemove(findings, true)).toEqual([1, 3, 4]);
+  it('takes the same song on another release out only when it is ticked; repeats and unplayable tracks always', () => {
+    const findings = findRepeats([a, aLive(), away, b, aLive(), a].map(entry));
+    expect(findings).toEqual({ repeats: [4, 5], sameSong: [1], unavailable: [2], gone: [] });
+    expect(positionsToRemove(findings, false)).toEqual([2, 4, 5]);
+    expect(positionsToRemove(findings, true)).toEqual([1, 2, 4, 5]);
   });
 });

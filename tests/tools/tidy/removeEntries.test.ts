@@ -1,6 +1,8 @@
-import type { PlaylistRecord } from '../../../sandbox/state';
+import type { PlaylistRecord, TrackRecord } from '../../../sandbox/state';
 import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
+import { findRepeats, positionsToRemove } from '@/tools/tidy/findRepeats';
+import { readForTidy } from '@/tools/tidy/readForTidy';
 import {
   emptyWriteReport,
   removeEntries,
@@ -126,4 +128,64 @@ it('brings the kept copy back after a removal whose answer was lost', async () =
   );
   expect(record.uris).toEqual(before.slice(0, 5));
   expect(report).toMatchObject({ sent: 2, writes: 2, check: 'matches' });
+});
+
+it('takes out every copy of a track no longer playable in the market and Undo puts each back', async () => {
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Out of reach', 6);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  const [first, away] = record.uris as [string, string];
+  const track = harness.sandbox.state.tracks.get(away) as TrackRecord;
+  harness.sandbox.state.addTrack({ ...track, notInMarket: true });
+  record.uris.push(away, first);
+  record.addedAt.push('2026-02-02T00:00:00Z', '2026-02-03T00:00:00Z');
+  const before = [...record.uris];
+  harness.sandbox.requests.length = 0;
+  const read = await readForTidy(id);
+  expect(read.uris).toEqual(before);
+  const positions = positionsToRemove(findRepeats(read.tracks), false);
+  expect(positions).toEqual([1, 6, 7]);
+  const tidy = await removeEntries(
+    await getPlaylistById(id),
+    { held: read.uris, positions },
+    undefined,
+    noProgress,
+  );
+  expect(tidy.check).toBe('matches');
+  expect(record.uris).toEqual(before.filter((_, i) => !positions.includes(i)));
+  const undo = await restoreEntries((await loadSavedTidy()) as SavedTidy, undefined, noProgress);
+  expect(undo.check).toBe('matches');
+  expect(record.uris).toEqual(before);
+  // Only the first read asks after the market: the reads that check the writes compare URIs.
+  const reads = harness.sandbox.requests.filter(
+    (r) => r.method === 'GET' && r.path.includes('/items'),
+  );
+  expect(reads.map((r) => r.path.includes('market=from_token'))).toEqual(
+    reads.map((_, i) => i === 0),
+  );
+});
+
+it('names the URI the playlist holds when the market plays another release in its place', async () => {
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Played as another', 4);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  const [held, other] = record.uris as [string, string];
+  const track = harness.sandbox.state.tracks.get(held) as TrackRecord;
+  // The market plays `other` for `held`; the playlist holds both, and `held` twice.
+  harness.sandbox.state.addTrack({ ...track, relinkedTo: other });
+  record.uris.push(held);
+  record.addedAt.push('2026-02-02T00:00:00Z');
+  const before = [...record.uris];
+  const read = await readForTidy(id);
+  expect(read.tracks[0]?.uri).toBe(other);
+  expect(read.uris).toEqual(before);
+  const positions = positionsToRemove(findRepeats(read.tracks), false);
+  expect(positions).toEqual([4]);
+  await removeEntries(
+    await getPlaylistById(id),
+    { held: read.uris, positions },
+    undefined,
+    noProgress,
+  );
+  expect(record.uris).toEqual(before.slice(0, 4));
+  await restoreEntries((await loadSavedTidy()) as SavedTidy, undefined, noProgress);
+  expect(record.uris).toEqual(before);
 });
