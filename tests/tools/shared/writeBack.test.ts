@@ -162,6 +162,32 @@ describe('a batch doubled unseen, and then a second fault', () => {
       'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
     );
   });
+  it('Back during a mend with batches still to go: the mend ends, the batches after it do not go', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 1000);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const source = record(sourceId).uris;
+    // The third batch carried out, its answer lost: the second round mends, then goes on.
+    const reached = [...record(targetId).uris, ...source.slice(0, 300)];
+    const target = (await getPlaylistById(targetId)) as Playlist;
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, target);
+    if (start.kind !== 'flow') throw new Error('no run');
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 3, times: 1 },
+      { method: 'DELETE', answerGate: 'removal-answer' },
+    ]);
+    const stop = new AbortController();
+    const run = start.flow.run(stop.signal, () => undefined);
+    await harness.sandbox.faults.held('removal-answer');
+    stop.abort();
+    harness.sandbox.faults.open('removal-answer');
+    const result = await run;
+    expect(record(targetId).uris).toEqual(reached);
+    expect(start.flow.closingMessage(result)).toBe(
+      'Stopped: 300 of 1,000 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
+    );
+  });
 });
 
 describe('a target changed elsewhere during the merge', () => {

@@ -104,6 +104,20 @@ function withoutRefused(goal: readonly string[], keep: number, uris: readonly st
   });
 }
 
+/** The index of a round's last write that a removal needs: itself, or a put-back of what it took. */
+function lastMendWrite(writes: readonly Write[]): number {
+  const taken = new Set(writes.flatMap((write) => (write.kind === 'remove' ? write.uris : [])));
+  let last = -1;
+  writes.forEach((write, index) => {
+    if (
+      write.kind === 'remove' ||
+      (write.kind === 'add' && write.uris.some((uri) => taken.has(uri)))
+    )
+      last = index;
+  });
+  return last;
+}
+
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((uri, i) => uri === b[i]);
 
@@ -213,11 +227,14 @@ export async function runWrites(
         !lost && step.writes.every((write) => write.kind === 'add' && write.position === undefined)
           ? new AppendReadBack(playlistId, held.length, signal)
           : undefined;
+      const mendEnd = lastMendWrite(step.writes);
       let mending = false;
-      for (const write of step.writes) {
+      for (const [index, write] of step.writes.entries()) {
         inFlight = write;
-        // A removal and what puts back the entries it takes go to their end whatever Stop does.
+        // A removal and what puts back the entries it takes go to their end whatever Stop does;
+        // the round's other additions after them stop with it.
         if (write.kind === 'remove') mending = true;
+        if (index > mendEnd) mending = false;
         try {
           await sendWrite(playlistId, write, mending ? undefined : signal);
         } catch (error) {
