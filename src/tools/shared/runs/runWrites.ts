@@ -118,6 +118,36 @@ function lastMendWrite(writes: readonly Write[]): number {
   return last;
 }
 
+/**
+ * The goal without the entries that were there before and that someone else has taken out since:
+ * only those whose track no removal of the run's own touched, which the run has no business putting back.
+ */
+function withoutTakenElsewhere(
+  goal: readonly string[],
+  before: readonly string[],
+  held: readonly string[],
+  takenByRun: ReadonlySet<string>,
+): readonly string[] {
+  const counts = (list: readonly string[]) => {
+    const map = new Map<string, number>();
+    for (const uri of list) map.set(uri, (map.get(uri) ?? 0) + 1);
+    return map;
+  };
+  const heldCounts = counts(held);
+  const gone = new Map<string, number>();
+  for (const [uri, had] of counts(before)) {
+    const lost = had - (heldCounts.get(uri) ?? 0);
+    if (lost > 0 && !takenByRun.has(uri)) gone.set(uri, lost);
+  }
+  if (gone.size === 0) return goal;
+  return goal.filter((uri) => {
+    const n = gone.get(uri) ?? 0;
+    if (n === 0) return true;
+    gone.set(uri, n - 1);
+    return false;
+  });
+}
+
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((uri, i) => uri === b[i]);
 
@@ -156,6 +186,8 @@ export async function runWrites(
   let held: readonly string[] = before;
   let checked = true;
   const additions: string[][] = [];
+  /** The tracks whose entries a removal of the run's own may have taken out. */
+  const takenByRun = new Set<string>();
   let step: Reconciled = reconcile(items, held, before);
   const planned = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
   /** How far through the planned units the run has got, as last shown. */
@@ -231,6 +263,7 @@ export async function runWrites(
       let mending = false;
       for (const [index, write] of step.writes.entries()) {
         inFlight = write;
+        if (write.kind === 'remove') for (const uri of write.uris) takenByRun.add(uri);
         // A removal and what puts back the entries it takes go to their end whatever Stop does;
         // the round's other additions after them stop with it.
         if (write.kind === 'remove') mending = true;
@@ -273,6 +306,7 @@ export async function runWrites(
           : await getPlaylistItemUris(playlistId, signal));
       checked = true;
       unsure = 0;
+      items = withoutTakenElsewhere(items, before, held, takenByRun);
       // A refused write would be refused again: what the playlist holds is the end.
       if (refusedNow) break;
       step = reconcile(items, held, before, additions);
