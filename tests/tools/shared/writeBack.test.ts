@@ -212,32 +212,47 @@ describe('a target changed elsewhere during the merge', () => {
     );
   });
 
-  it('leaves out a track that was taken out elsewhere, rather than putting it back', async () => {
-    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
-    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
-    const [gone, ...kept] = record(targetId).uris;
-    const expected = [...kept, ...record(sourceId).uris];
-    const installed = platform();
-    let posts = 0;
-    installPlatform({
-      ...installed,
-      fetch: async (input, init) => {
-        const reply = await installed.fetch(input, init);
-        if (init?.method === 'POST' && ++posts === 1) {
-          const playlist = record(targetId);
-          const at = playlist.uris.indexOf(gone as string);
-          playlist.uris.splice(at, 1);
-          playlist.addedAt.splice(at, 1);
-        }
-        return reply;
-      },
-    });
-    const message = await merge(sourceId, targetId);
-    expect(record(targetId).uris).toEqual(expected);
-    expect(message).toBe(
-      'Done, but “\u2068Target\u2069” was changed elsewhere meanwhile.\n250 tracks were added to “\u2068Target\u2069”.\n1 track that was in “\u2068Target\u2069” before is not in it now.',
-    );
-  });
+  it.each<[string, boolean, readonly FaultRule[]]>([
+    ['its only entry', false, []],
+    [
+      'one of its two entries, with rounds after it',
+      true,
+      [{ method: 'POST', path: '/items$', lostAnswer: 500, skip: 1, times: 1 }],
+    ],
+  ])(
+    'leaves out a track taken out elsewhere (%s), rather than putting it back',
+    async (_, twice, faults) => {
+      const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+      const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+      const [gone, ...kept] = record(targetId).uris;
+      if (twice) {
+        record(targetId).uris.push(gone as string);
+        record(targetId).addedAt.push(record(targetId).addedAt[0] as string);
+      }
+      const expected = [...kept, ...(twice ? [gone] : []), ...record(sourceId).uris];
+      const installed = platform();
+      let posts = 0;
+      installPlatform({
+        ...installed,
+        fetch: async (input, init) => {
+          const reply = await installed.fetch(input, init);
+          if (init?.method === 'POST' && ++posts === 1) {
+            const playlist = record(targetId);
+            const at = playlist.uris.indexOf(gone as string);
+            playlist.uris.splice(at, 1);
+            playlist.addedAt.splice(at, 1);
+          }
+          return reply;
+        },
+      });
+      harness.sandbox.faults.set(faults);
+      const message = await merge(sourceId, targetId);
+      expect(record(targetId).uris).toEqual(expected);
+      expect(message).toBe(
+        'Done, but “\u2068Target\u2069” was changed elsewhere meanwhile.\n250 tracks were added to “\u2068Target\u2069”.\n1 track that was in “\u2068Target\u2069” before is not in it now.',
+      );
+    },
+  );
 });
 
 describe('a batch carried out whose answer was lost', () => {

@@ -182,7 +182,9 @@ export async function runWrites(
   { settleMs = SETTLE_MS, beforeFirstWrite }: RunOptions = {},
 ): Promise<RunResult> {
   const { playlistId, before } = goal;
-  let items = goal.items;
+  /** The goal less what the service refused; `items` is that less what was taken out elsewhere. */
+  let planItems = goal.items;
+  let items = planItems;
   let held: readonly string[] = before;
   let checked = true;
   const additions: string[][] = [];
@@ -282,7 +284,10 @@ export async function runWrites(
           inFlight = undefined;
           refusedNow = true;
           if (first) refused += unitsOf(write);
-          if (write.kind === 'add') items = withoutRefused(items, before.length, write.uris);
+          if (write.kind === 'add') {
+            planItems = withoutRefused(planItems, before.length, write.uris);
+            items = withoutTakenElsewhere(planItems, before, held, takenByRun);
+          }
           advance(unitsOf(write), false);
           // The writes after a refused removal were planned on its being made.
           if (write.kind === 'remove') break;
@@ -306,7 +311,7 @@ export async function runWrites(
           : await getPlaylistItemUris(playlistId, signal));
       checked = true;
       unsure = 0;
-      items = withoutTakenElsewhere(items, before, held, takenByRun);
+      items = withoutTakenElsewhere(planItems, before, held, takenByRun);
       // A refused write would be refused again: what the playlist holds is the end.
       if (refusedNow) break;
       step = reconcile(items, held, before, additions);
