@@ -23,6 +23,8 @@ import {
 } from '@/tools/shared/readSource';
 import { readTarget, type TargetItems } from '@/tools/shared/targetRead';
 import { AnswerLost } from '@/errors/failures';
+import { platform } from '@/platform/ports';
+import { SETTLE_MS } from '@/tools/shared/runs/runWrites';
 
 const ACCOUNT_UNREADABLE =
   'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
@@ -61,7 +63,7 @@ async function createOnce(
     }
     let candidates: Playlist[];
     try {
-      candidates = await justMade(details.name, known, signal);
+      candidates = await settledJustMade(details.name, known, signal);
     } catch (error) {
       return ended(error, mayHaveBeenMade(details.name));
     }
@@ -88,6 +90,28 @@ async function justMade(
     if ((await readTarget(playlist.id ?? '', signal)).count === 0) empty.push(playlist);
   }
   return empty;
+}
+
+const MAX_SETTLE_READS = 5;
+
+/**
+ * Looks for the playlist just made until two looks a pause apart agree: a create answered 502 may
+ * still be carried out seconds later, and a second create sent before then would leave a twin.
+ */
+async function settledJustMade(
+  name: string,
+  known: ReadonlySet<string | undefined>,
+  signal: AbortSignal | undefined,
+): Promise<Playlist[]> {
+  const idsOf = (list: readonly Playlist[]) => list.map((playlist) => playlist.id).join(' ');
+  let last = await justMade(name, known, signal);
+  for (let read = 1; read < MAX_SETTLE_READS; read++) {
+    await platform().sleep(SETTLE_MS, signal);
+    const next = await justMade(name, known, signal);
+    if (idsOf(next) === idsOf(last)) return next;
+    last = next;
+  }
+  return last;
 }
 
 /**

@@ -91,7 +91,7 @@ export function appendClosing(result: AppendResult, texts: AppendTexts): string 
     const made =
       texts.made === undefined ? '' : `\n${texts.made(count(added, 'track was', 'tracks were'))}`;
     // "Successful" only when the playlist holds just the goal; others' entries are named instead.
-    if (run.others === 0) return `${texts.success}${made}${notes}`;
+    if (run.others === 0 && result.lostBefore === 0) return `${texts.success}${made}${notes}`;
     return `Done, but ${into} was changed elsewhere meanwhile.${made}${notes}`;
   }
   if (missing === 0 && doublesLeft > 0)

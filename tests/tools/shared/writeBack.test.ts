@@ -162,6 +162,32 @@ describe('a batch doubled unseen, and then a second fault', () => {
       'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
     );
   });
+  it('Back during a mend with batches still to go: the mend ends, the batches after it do not go', async () => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 1000);
+    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+    const source = record(sourceId).uris;
+    // The third batch carried out, its answer lost: the second round mends, then goes on.
+    const reached = [...record(targetId).uris, ...source.slice(0, 300)];
+    const target = (await getPlaylistById(targetId)) as Playlist;
+    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, target);
+    if (start.kind !== 'flow') throw new Error('no run');
+    resendPostsLikeABrowser();
+    harness.sandbox.faults.set([
+      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 3, times: 1 },
+      { method: 'DELETE', answerGate: 'removal-answer' },
+    ]);
+    const stop = new AbortController();
+    const run = start.flow.run(stop.signal, () => undefined);
+    await harness.sandbox.faults.held('removal-answer');
+    stop.abort();
+    harness.sandbox.faults.open('removal-answer');
+    const result = await run;
+    expect(record(targetId).uris).toEqual(reached);
+    expect(start.flow.closingMessage(result)).toBe(
+      'Stopped: 300 of 1,000 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
+    );
+  });
 });
 
 describe('a target changed elsewhere during the merge', () => {
@@ -185,6 +211,48 @@ describe('a target changed elsewhere during the merge', () => {
       'Done, but “\u2068Target\u2069” was changed elsewhere meanwhile.\n250 tracks were added to “\u2068Target\u2069”.\n1 track was added to it elsewhere meanwhile, and stays.',
     );
   });
+
+  it.each<[string, boolean, readonly FaultRule[]]>([
+    ['its only entry', false, []],
+    [
+      'one of its two entries, with rounds after it',
+      true,
+      [{ method: 'POST', path: '/items$', lostAnswer: 500, skip: 1, times: 1 }],
+    ],
+  ])(
+    'leaves out a track taken out elsewhere (%s), rather than putting it back',
+    async (_, twice, faults) => {
+      const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+      const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
+      const [gone, ...kept] = record(targetId).uris;
+      if (twice) {
+        record(targetId).uris.push(gone as string);
+        record(targetId).addedAt.push(record(targetId).addedAt[0] as string);
+      }
+      const expected = [...kept, ...(twice ? [gone] : []), ...record(sourceId).uris];
+      const installed = platform();
+      let posts = 0;
+      installPlatform({
+        ...installed,
+        fetch: async (input, init) => {
+          const reply = await installed.fetch(input, init);
+          if (init?.method === 'POST' && ++posts === 1) {
+            const playlist = record(targetId);
+            const at = playlist.uris.indexOf(gone as string);
+            playlist.uris.splice(at, 1);
+            playlist.addedAt.splice(at, 1);
+          }
+          return reply;
+        },
+      });
+      harness.sandbox.faults.set(faults);
+      const message = await merge(sourceId, targetId);
+      expect(record(targetId).uris).toEqual(expected);
+      expect(message).toBe(
+        'Done, but “\u2068Target\u2069” was changed elsewhere meanwhile.\n250 tracks were added to “\u2068Target\u2069”.\n1 track that was in “\u2068Target\u2069” before is not in it now.',
+      );
+    },
+  );
 });
 
 describe('a batch carried out whose answer was lost', () => {

@@ -104,6 +104,50 @@ function withoutRefused(goal: readonly string[], keep: number, uris: readonly st
   });
 }
 
+/** The index of a round's last write that a removal needs: itself, or a put-back of what it took. */
+function lastMendWrite(writes: readonly Write[]): number {
+  const taken = new Set(writes.flatMap((write) => (write.kind === 'remove' ? write.uris : [])));
+  let last = -1;
+  writes.forEach((write, index) => {
+    if (
+      write.kind === 'remove' ||
+      (write.kind === 'add' && write.uris.some((uri) => taken.has(uri)))
+    )
+      last = index;
+  });
+  return last;
+}
+
+/**
+ * The goal without the entries that were there before and that someone else has taken out since:
+ * only those whose track no removal of the run's own touched, which the run has no business putting back.
+ */
+function withoutTakenElsewhere(
+  goal: readonly string[],
+  before: readonly string[],
+  held: readonly string[],
+  takenByRun: ReadonlySet<string>,
+): readonly string[] {
+  const counts = (list: readonly string[]) => {
+    const map = new Map<string, number>();
+    for (const uri of list) map.set(uri, (map.get(uri) ?? 0) + 1);
+    return map;
+  };
+  const heldCounts = counts(held);
+  const gone = new Map<string, number>();
+  for (const [uri, had] of counts(before)) {
+    const lost = had - (heldCounts.get(uri) ?? 0);
+    if (lost > 0 && !takenByRun.has(uri)) gone.set(uri, lost);
+  }
+  if (gone.size === 0) return goal;
+  return goal.filter((uri) => {
+    const n = gone.get(uri) ?? 0;
+    if (n === 0) return true;
+    gone.set(uri, n - 1);
+    return false;
+  });
+}
+
 const sameList = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((uri, i) => uri === b[i]);
 
@@ -138,10 +182,14 @@ export async function runWrites(
   { settleMs = SETTLE_MS, beforeFirstWrite }: RunOptions = {},
 ): Promise<RunResult> {
   const { playlistId, before } = goal;
-  let items = goal.items;
+  /** The goal less what the service refused; `items` is that less what was taken out elsewhere. */
+  let planItems = goal.items;
+  let items = planItems;
   let held: readonly string[] = before;
   let checked = true;
   const additions: string[][] = [];
+  /** The tracks whose entries a removal of the run's own may have taken out. */
+  const takenByRun = new Set<string>();
   let step: Reconciled = reconcile(items, held, before);
   const planned = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
   /** How far through the planned units the run has got, as last shown. */
@@ -213,11 +261,15 @@ export async function runWrites(
         !lost && step.writes.every((write) => write.kind === 'add' && write.position === undefined)
           ? new AppendReadBack(playlistId, held.length, signal)
           : undefined;
+      const mendEnd = lastMendWrite(step.writes);
       let mending = false;
-      for (const write of step.writes) {
+      for (const [index, write] of step.writes.entries()) {
         inFlight = write;
-        // A removal and what puts back the entries it takes go to their end whatever Stop does.
+        if (write.kind === 'remove') for (const uri of write.uris) takenByRun.add(uri);
+        // A removal and what puts back the entries it takes go to their end whatever Stop does;
+        // the round's other additions after them stop with it.
         if (write.kind === 'remove') mending = true;
+        if (index > mendEnd) mending = false;
         try {
           await sendWrite(playlistId, write, mending ? undefined : signal);
         } catch (error) {
@@ -232,7 +284,10 @@ export async function runWrites(
           inFlight = undefined;
           refusedNow = true;
           if (first) refused += unitsOf(write);
-          if (write.kind === 'add') items = withoutRefused(items, before.length, write.uris);
+          if (write.kind === 'add') {
+            planItems = withoutRefused(planItems, before.length, write.uris);
+            items = withoutTakenElsewhere(planItems, before, held, takenByRun);
+          }
           advance(unitsOf(write), false);
           // The writes after a refused removal were planned on its being made.
           if (write.kind === 'remove') break;
@@ -256,6 +311,7 @@ export async function runWrites(
           : await getPlaylistItemUris(playlistId, signal));
       checked = true;
       unsure = 0;
+      items = withoutTakenElsewhere(planItems, before, held, takenByRun);
       // A refused write would be refused again: what the playlist holds is the end.
       if (refusedNow) break;
       step = reconcile(items, held, before, additions);

@@ -119,6 +119,10 @@ const ROWS: Record<string, Row> = {
     tool: 'clone',
     faults: [{ method: 'POST', path: CREATE, lostAnswer: 500, times: 1 }],
   },
+  'a create answered 502 and carried out seconds later': {
+    tool: 'clone',
+    faults: [{ method: 'POST', path: CREATE, lostAnswer: 502, carriedOutAt: LATE, times: 1 }],
+  },
   'a create sent twice by the client itself': {
     tool: 'clone',
     faults: [{ method: 'POST', path: CREATE, lostAnswer: 'drop', times: 1 }],
@@ -215,6 +219,11 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
       flow = start.flow as ProgressFlow<unknown>;
     }
     const message = flow.closingMessage(await flow.run(new AbortController().signal, () => {}));
+    // A write held for later lands now at the latest, so that one the run did not wait for is seen.
+    if (row.faults.some((fault) => fault.carriedOutAt === LATE)) {
+      harness.sandbox.faults.open(LATE);
+      await harness.sandbox.faults.passing(`${LATE}:done`);
+    }
     harness.sandbox.faults.clear();
 
     // No stray playlist: a clone leaves exactly one copy, a merge or a mix none.
