@@ -205,13 +205,12 @@ describe.each(SIZES)('on %s', (_size, viewport) => {
 
   it('names a mix that a reload cut off, on the next start', async () => {
     const { page, sandbox } = e2e;
-    sandbox.faults.set([{ method: 'PUT', latencyMs: 40 }]);
+    // The fourth move is held: the reload comes mid-run, however fast the machine.
+    sandbox.faults.set([{ method: 'PUT', skip: 3, gate: 'later-moves' }]);
     await page.getByTestId('menu-mixing').click();
     await page.getByText('Road Trip 2026', { exact: true }).click();
     await page.getByTestId('yes').click();
-    await page.waitForFunction(
-      () => Number(/(\d+)\/\d+/.exec(document.body.innerText)?.[1] ?? 0) >= 3,
-    );
+    await sandbox.faults.held('later-moves');
     await page.reload();
     await page
       .getByText('Your last mix of “\u2068Road Trip 2026\u2069” was cut off when the app closed.')

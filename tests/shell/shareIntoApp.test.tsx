@@ -257,7 +257,7 @@ describe('shares, whenever they come, offered once and one at a time', () => {
     );
     await share(PLAYLIST_LINK);
     sandbox.faults.open('creation');
-    const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+    const dialog = await screen.findByTestId('simple-text-dialog');
     expect(within(dialog).getByText('Successful')).toBeTruthy();
     expect(screen.queryByTestId('shared-link-choice')).toBeNull();
     fireEvent.press(within(dialog).getByTestId('ok'));

@@ -70,7 +70,7 @@ describe('the merging screen', () => {
     fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE_BASE}playlist/${source.id}`);
     fireEvent(screen.getByTestId('skip-present'), 'valueChange', false);
     fireEvent.press(screen.getByTestId('merge'));
-    const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+    const dialog = await screen.findByTestId('simple-text-dialog');
     fireEvent.press(within(dialog).getByTestId('ok'));
     expect(target.uris.length).toBe(before + source.uris.length);
     await waitFor(() =>

@@ -46,7 +46,7 @@ describe('Enter in the link field', () => {
       sandbox.requests.length = 0;
       fireEvent.changeText(screen.getByTestId('link-field'), `${SHARE}playlist/${source.id}`);
       fireEvent(screen.getByTestId('link-field'), 'submitEditing');
-      await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+      await screen.findByTestId('simple-text-dialog');
       expect(writes().length).toBeGreaterThan(0);
       expect(screen.getByTestId(button).props.accessibilityState).toMatchObject({ busy: false });
     },

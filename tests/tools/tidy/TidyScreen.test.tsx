@@ -22,7 +22,7 @@ async function pressListed(name: string) {
 }
 
 async function closeWith(text: string) {
-  const dialog = await screen.findByTestId('simple-text-dialog', {}, { timeout: 10_000 });
+  const dialog = await screen.findByTestId('simple-text-dialog');
   expect(dialog).toHaveTextContent(text, { exact: false });
   fireEvent.press(within(dialog).getByTestId('ok'));
   await waitFor(() => expect(screen.queryByTestId('simple-text-dialog')).toBeNull());
@@ -33,7 +33,7 @@ it('previews what would go, takes it out with the ticked same song, and undoes i
   const before = [...record.uris];
   show(<TidyScreen />);
   await pressListed('Merged Twice');
-  const preview = await screen.findByTestId('tidy-preview', {}, { timeout: 10_000 });
+  const preview = await screen.findByTestId('tidy-preview');
   expect(within(preview).getByTestId('tidy-repeats')).toHaveTextContent(
     '4 tracks are there again: each first copy stays.',
   );
@@ -72,7 +72,7 @@ it('leaves the same song and local files alone unless ticked', async () => {
   const before = [...record.uris];
   show(<TidyScreen />);
   await pressListed('Duplicates & Local');
-  const preview = await screen.findByTestId('tidy-preview', {}, { timeout: 10_000 });
+  const preview = await screen.findByTestId('tidy-preview');
   expect(within(preview).queryByTestId('tidy-same-song')).toBeNull();
   fireEvent.press(within(preview).getByTestId('tidy-remove'));
   await closeWith('2 tracks taken out of');
@@ -94,7 +94,7 @@ it('takes nothing out of a playlist changed after its preview', async () => {
   record.addedAt.push('2026-02-02T00:00:00Z');
   show(<TidyScreen />);
   await pressListed('Café Rêverie ☕');
-  const preview = await screen.findByTestId('tidy-preview', {}, { timeout: 10_000 });
+  const preview = await screen.findByTestId('tidy-preview');
   record.uris.push(record.uris[1] as string);
   record.addedAt.push('2026-02-03T00:00:00Z');
   const changed = [...record.uris];
