@@ -85,10 +85,6 @@ afterEach(() => sandbox.stop());
 const tokenRequests = () => sandbox.requests.filter((r) => r.path === '/api/token');
 
 /** Waits until the stand-in has taken `count` token requests (held ones too). */
-async function tokenRequestsArrived(count: number): Promise<void> {
-  while (tokenRequests().length < count) await new Promise((resolve) => setImmediate(resolve));
-}
-
 describe('two tabs renewing at once', () => {
   it('the stand-in refuses a refresh token once it was spent', async () => {
     const refreshToken = (await stores.credentials.getItem('refreshToken')) as string;
@@ -110,7 +106,7 @@ describe('two tabs renewing at once', () => {
     const [first, second] = [openTab(sandbox, stores), openTab(sandbox, stores)];
     sandbox.faults.set([{ path: '^/api/token', gate: 'first', times: 1 }]);
     const held = first.getAccessToken();
-    await tokenRequestsArrived(1);
+    await sandbox.faults.held('first');
     const renewed = await second.getAccessToken();
     sandbox.faults.open('first');
 
@@ -128,7 +124,7 @@ describe('two tabs renewing at once', () => {
     const [first, second] = [openTab(sandbox, stores, lock), openTab(sandbox, stores, lock)];
     sandbox.faults.set([{ path: '^/api/token', gate: 'first' }]);
     const held = first.getAccessToken();
-    await tokenRequestsArrived(1);
+    await sandbox.faults.held('first');
     const waiting = second.getAccessToken();
     sandbox.faults.open('first');
 
@@ -148,7 +144,7 @@ describe('two tabs renewing at once', () => {
     const second = openTab(sandbox, { ...stores, preferences: lagging }, lock);
     sandbox.faults.set([{ path: '^/api/token', gate: 'first' }]);
     const held = first.getAccessToken();
-    await tokenRequestsArrived(1);
+    await sandbox.faults.held('first');
     const waiting = second.getAccessToken();
     sandbox.faults.open('first');
 

@@ -25,7 +25,3 @@ export function targetsFor(
   }
   return targets;
 }
-
-export function sameOrder(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((key, i) => key === b[i]);
-}

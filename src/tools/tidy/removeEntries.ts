@@ -1,5 +1,6 @@
 import { addPlaylistItems, removePlaylistItems } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
+import { sameOrder } from '@/tools/shared/runs/order';
 import { readTarget } from '@/tools/shared/targetRead';
 import { removalWrites, restoreWrites, withoutPositions, type Write } from './removalPlan';
 import { clearSavedTidy, type SavedTidy, saveTidy } from './savedTidy';
@@ -34,9 +35,6 @@ export interface TidyEntries {
   readonly held: readonly string[];
   readonly positions: readonly number[];
 }
-
-const sameList = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((uri, i) => uri === b[i]);
 
 async function send(playlistId: string, write: Write, signal?: AbortSignal): Promise<void> {
   if (write.kind === 'delete') await removePlaylistItems(playlistId, write.uris, signal);
@@ -89,7 +87,7 @@ async function runWrites(
     failure = { error };
   }
   try {
-    report.check = sameList((await readTarget(playlistId)).uris, goal) ? 'matches' : 'differs';
+    report.check = sameOrder((await readTarget(playlistId)).uris, goal) ? 'matches' : 'differs';
   } catch (error) {
     report.check = 'unreadable';
     failure ??= { error };
@@ -111,7 +109,7 @@ export async function removeEntries(
 ): Promise<WriteReport> {
   const playlistId = playlist.id ?? '';
   const { uris } = await readTarget(playlistId, signal);
-  if (!sameList(uris, entries.held)) {
+  if (!sameOrder(uris, entries.held)) {
     report.check = 'changed';
     return report;
   }

@@ -138,16 +138,33 @@ describe('a batch doubled unseen, and then a second fault', () => {
     expect(record(targetId).uris).toEqual(expected);
   });
 
-  it('Back during the mend: it goes on to its end, so no track it took out stays out', async () => {
-    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 250);
+  it.each<[string, number, FaultRule[], number, string]>([
+    [
+      'the mend goes on to its end, so no track it took out stays out',
+      250,
+      [],
+      250,
+      'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
+    ],
+    [
+      'with batches still to go: the mend ends, the batches after it do not go',
+      1000,
+      // The third batch carried out, its answer lost: the second round mends, then goes on.
+      [{ method: 'POST', path: '/items$', lostAnswer: 500, skip: 3, times: 1 }],
+      300,
+      'Stopped: 300 of 1,000 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
+    ],
+  ])('Back during a mend: %s', async (_, size, moreFaults, added, message) => {
+    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', size);
     const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
-    const expected = [...record(targetId).uris, ...record(sourceId).uris];
+    const expected = [...record(targetId).uris, ...record(sourceId).uris.slice(0, added)];
     const target = (await getPlaylistById(targetId)) as Playlist;
     const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, target);
     if (start.kind !== 'flow') throw new Error('no run');
     resendPostsLikeABrowser();
     harness.sandbox.faults.set([
       { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
+      ...moreFaults,
       // The removal is carried out at once; Back comes before its answer.
       { method: 'DELETE', answerGate: 'removal-answer' },
     ]);
@@ -158,35 +175,7 @@ describe('a batch doubled unseen, and then a second fault', () => {
     harness.sandbox.faults.open('removal-answer');
     const result = await run;
     expect(record(targetId).uris).toEqual(expected);
-    expect(start.flow.closingMessage(result)).toBe(
-      'Stopped: 250 of 250 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
-    );
-  });
-  it('Back during a mend with batches still to go: the mend ends, the batches after it do not go', async () => {
-    const sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Source', 1000);
-    const targetId = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Target', 10);
-    const source = record(sourceId).uris;
-    // The third batch carried out, its answer lost: the second round mends, then goes on.
-    const reached = [...record(targetId).uris, ...source.slice(0, 300)];
-    const target = (await getPlaylistById(targetId)) as Playlist;
-    const start = await prepareMerge(`${SHARE_BASE}playlist/${sourceId}`, target);
-    if (start.kind !== 'flow') throw new Error('no run');
-    resendPostsLikeABrowser();
-    harness.sandbox.faults.set([
-      { method: 'POST', path: '/items$', lostAnswer: 'drop', skip: 1, times: 1 },
-      { method: 'POST', path: '/items$', lostAnswer: 500, skip: 3, times: 1 },
-      { method: 'DELETE', answerGate: 'removal-answer' },
-    ]);
-    const stop = new AbortController();
-    const run = start.flow.run(stop.signal, () => undefined);
-    await harness.sandbox.faults.held('removal-answer');
-    stop.abort();
-    harness.sandbox.faults.open('removal-answer');
-    const result = await run;
-    expect(record(targetId).uris).toEqual(reached);
-    expect(start.flow.closingMessage(result)).toBe(
-      'Stopped: 300 of 1,000 tracks were added to “\u2068Target\u2069”.\n100 extra copies from a request that went out twice were taken out again.',
-    );
+    expect(start.flow.closingMessage(result)).toBe(message);
   });
 });
 

@@ -9,3 +9,8 @@ export function reorderUris(
   next.splice(insertBefore > rangeStart ? insertBefore - 1 : insertBefore, 0, moved);
   return next;
 }
+
+/** Whether two lists hold the same entries in the same order. */
+export function sameOrder(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((key, i) => key === b[i]);
+}

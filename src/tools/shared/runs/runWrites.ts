@@ -13,7 +13,7 @@ import {
   movePlaylistItem,
   removePlaylistItems,
 } from '@/spotifyApi/endpoints/playlists';
-import { reorderUris } from './order';
+import { reorderUris, sameOrder } from './order';
 import { AppendReadBack } from './readBack';
 import { reconcile, type Reconciled, type Write } from './reconcile';
 
@@ -148,16 +148,13 @@ function withoutTakenElsewhere(
   });
 }
 
-const sameList = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((uri, i) => uri === b[i]);
-
 /** Reads until two reads a pause apart agree, so that a write carried out late is seen. */
 async function settledRead(playlistId: string, pauseMs: number, signal?: AbortSignal) {
   let last = await getPlaylistItemUris(playlistId, signal);
   for (let read = 1; read < MAX_SETTLE_READS; read++) {
     await platform().sleep(pauseMs, signal);
     const next = await getPlaylistItemUris(playlistId, signal);
-    if (sameList(next, last)) return next;
+    if (sameOrder(next, last)) return next;
     last = next;
   }
   return last;
@@ -329,7 +326,7 @@ export async function runWrites(
         // What the answers told stays the report.
       }
       // The write that was in flight counts when the playlist shows it made.
-      if (checked && inFlight !== undefined && sameList(held, applyWrite(model, inFlight))) {
+      if (checked && inFlight !== undefined && sameOrder(held, applyWrite(model, inFlight))) {
         advance(unitsOf(inFlight));
       }
       return result('stopped');
@@ -348,4 +345,4 @@ export async function runWrites(
 
 /** Whether the playlist holds just what the run meant it to. */
 export const reached = (result: RunResult): boolean =>
-  result.checked && sameList(result.held, result.target);
+  result.checked && sameOrder(result.held, result.target);
