@@ -3,6 +3,8 @@
  * URI, every copy at once, and adds at a position: so a track with a copy that stays is taken out
  * whole and its kept copy added again at its place.
  */
+import { PresentCounts } from '@/tools/shared/runs/presentCounts';
+
 export type Write =
   | { readonly kind: 'delete'; readonly uris: readonly string[] }
   | { readonly kind: 'insert'; readonly position: number; readonly uris: readonly string[] };
@@ -26,33 +28,6 @@ function insertsFor(list: readonly string[], wanted: (index: number) => boolean)
     run.uris.push(uri);
   });
   return writes;
-}
-
-/** Counts of present entries by place, summed over any prefix in O(log n). */
-class PresentCounts {
-  private readonly tree: Int32Array;
-
-  constructor(length: number) {
-    this.tree = new Int32Array(length + 1);
-    for (let i = 1; i <= length; i++) {
-      this.tree[i] = (this.tree[i] as number) + 1;
-      const parent = i + (i & -i);
-      if (parent <= length)
-        this.tree[parent] = (this.tree[parent] as number) + (this.tree[i] as number);
-    }
-  }
-
-  remove(index: number): void {
-    for (let i = index + 1; i < this.tree.length; i += i & -i)
-      this.tree[i] = (this.tree[i] as number) - 1;
-  }
-
-  /** How many present entries stand before `index`. */
-  before(index: number): number {
-    let sum = 0;
-    for (let i = index; i > 0; i -= i & -i) sum += this.tree[i] as number;
-    return sum;
-  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Move } from '@/spotifyApi/endpoints/playlists';
 import { OrderTracker, planSteps } from './movePlan';
+import { PresentCounts } from './presentCounts';
 
 /**
  * One step from what a playlist holds now toward a run's goal. It does not know what the run sent
@@ -169,14 +170,47 @@ export function reconcile(
   }
 
   const writes: Write[] = [];
-  // Taken out: every entry of each track with copies to go; those that belong are put back below.
-  const removed = new Set([...gone].map((at) => now[at] as string));
-  const removedList = [...removed];
-  for (let i = 0; i < removedList.length; i += BATCH_SIZE) {
-    writes.push({ kind: 'remove', uris: removedList.slice(i, i + BATCH_SIZE) });
+  // Taken out: every entry of each track with copies to go, 100 tracks a request, each removal
+  // followed at once by the additions that put back, where they stood, the copies that stay; so
+  // that between two groups the playlist holds every entry it keeps. By first place: kept copies
+  // side by side fall in one group and one addition.
+  const removedGroup = new Map<string, number>();
+  for (const at of [...gone].sort((a, b) => a - b)) {
+    const uri = now[at] as string;
+    if (!removedGroup.has(uri)) removedGroup.set(uri, Math.floor(removedGroup.size / BATCH_SIZE));
   }
-  const staying = kept.filter((entry) => !removed.has(now[entry.at] as string));
-  const places = staying.map((entry) => targetOfNow.get(entry.at) as number);
+  const groups = Array.from({ length: Math.ceil(removedGroup.size / BATCH_SIZE) }, () => ({
+    uris: [] as string[],
+    kept: [] as number[],
+  }));
+  for (const [uri, g] of removedGroup) groups[g]?.uris.push(uri);
+  const keptAt = new Set(kept.map((entry) => entry.at));
+  now.forEach((uri, at) => {
+    const g = removedGroup.get(uri);
+    if (g !== undefined && keptAt.has(at)) groups[g]?.kept.push(at);
+  });
+  // The entries gone so far, by place in `now`, to count where a kept copy stands among the rest.
+  const standing = new PresentCounts(now.length);
+  const goneByGroup = groups.map(() => [] as number[]);
+  for (const at of gone) goneByGroup[removedGroup.get(now[at] as string) as number]?.push(at);
+  for (const [g, group] of groups.entries()) {
+    writes.push({ kind: 'remove', uris: group.uris });
+    for (const at of goneByGroup[g] ?? []) standing.remove(at);
+    let run: { position: number; uris: string[] } | undefined;
+    for (const at of group.kept) {
+      const position = standing.before(at);
+      if (
+        run === undefined ||
+        run.position + run.uris.length !== position ||
+        run.uris.length === BATCH_SIZE
+      ) {
+        run = { position, uris: [] };
+        writes.push({ kind: 'add', uris: run.uris, position });
+      }
+      run.uris.push(now[at] as string);
+    }
+  }
+  const places = kept.map((entry) => targetOfNow.get(entry.at) as number);
 
   // Moved: what stays, into the target's order, with the fewest single moves.
   const ranked = [...places].sort((a, b) => a - b);
@@ -191,7 +225,7 @@ export function reconcile(
 
   // Added: each run of target entries that is not there, at its place, at most 100 a request.
   const present = new Set(places);
-  let length = staying.length;
+  let length = kept.length;
   for (let at = 0; at < target.length;) {
     if (present.has(at)) {
       at++;

@@ -6,7 +6,7 @@ import {
   UnexpectedReply,
 } from '@/errors/failures';
 import { platform } from '@/platform/ports';
-import { isStopped } from '@/platform/stop';
+import { isStopped, stopError } from '@/platform/stop';
 import {
   addPlaylistItems,
   getPlaylistItemUris,
@@ -104,18 +104,22 @@ function withoutRefused(goal: readonly string[], keep: number, uris: readonly st
   });
 }
 
-/** The index of a round's last write that a removal needs: itself, or a put-back of what it took. */
-function lastMendWrite(writes: readonly Write[]): number {
-  const taken = new Set(writes.flatMap((write) => (write.kind === 'remove' ? write.uris : [])));
-  let last = -1;
-  writes.forEach((write, index) => {
-    if (
-      write.kind === 'remove' ||
-      (write.kind === 'add' && write.uris.some((uri) => taken.has(uri)))
+/**
+ * Which of a round's writes go to their end whatever Stop does: each removal, and the additions
+ * right after it that put back the entries it took, so that Stop never leaves a group half done.
+ */
+function heldThroughStop(writes: readonly Write[]): boolean[] {
+  let taken: ReadonlySet<string> | undefined;
+  return writes.map((write) => {
+    if (write.kind === 'remove') taken = new Set(write.uris);
+    else if (
+      write.kind !== 'add' ||
+      write.position === undefined ||
+      !write.uris.every((uri) => taken?.has(uri) === true)
     )
-      last = index;
+      taken = undefined;
+    return taken !== undefined;
   });
-  return last;
 }
 
 /**
@@ -258,17 +262,14 @@ export async function runWrites(
         !lost && step.writes.every((write) => write.kind === 'add' && write.position === undefined)
           ? new AppendReadBack(playlistId, held.length, signal)
           : undefined;
-      const mendEnd = lastMendWrite(step.writes);
-      let mending = false;
+      const mending = heldThroughStop(step.writes);
       for (const [index, write] of step.writes.entries()) {
+        // A Stop that came before a group starts keeps it from starting.
+        if (write.kind === 'remove' && isStopped(signal)) throw stopError();
         inFlight = write;
         if (write.kind === 'remove') for (const uri of write.uris) takenByRun.add(uri);
-        // A removal and what puts back the entries it takes go to their end whatever Stop does;
-        // the round's other additions after them stop with it.
-        if (write.kind === 'remove') mending = true;
-        if (index > mendEnd) mending = false;
         try {
-          await sendWrite(playlistId, write, mending ? undefined : signal);
+          await sendWrite(playlistId, write, mending[index] === true ? undefined : signal);
         } catch (error) {
           if (error instanceof AnswerLost) {
             inFlight = undefined;

@@ -6,7 +6,7 @@ import type { Playlist } from '@/spotifyApi/records';
 import { prepareClone } from '@/tools/cloning/prepareClone';
 import { prepareMerge } from '@/tools/merging/prepareMerge';
 import { mixFlow } from '@/tools/mixing/flows';
-import { SETTLE_MS } from '@/tools/shared/runs/runWrites';
+import { reached, runWrites, SETTLE_MS } from '@/tools/shared/runs/runWrites';
 import type { ProgressFlow } from '@/ui/dialogs/progressState';
 import { DEMO_USER_ID, type Harness, startHarness } from '../../../support/clientHarness';
 import { SHARE_BASE } from '../../../support/testPlatform';
@@ -257,5 +257,50 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     expect(stated).toBeDefined();
     expect(stated?.[1]).toBe(250);
     expect(/not added/.test(message) ? 250 - (stated?.[0] ?? 0) : stated?.[0]).toBe(added);
+  });
+
+  /** A removal's groups: 150 tracks, each twice, tidied to their first copies in two groups. */
+  describe('a removal in two groups', () => {
+    async function twiceOver() {
+      const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Twice over', 150);
+      const playlist = record(id);
+      playlist.uris.push(...playlist.uris);
+      playlist.addedAt.push(...playlist.addedAt);
+      const before = [...playlist.uris];
+      return { id, playlist, before, goal: before.slice(0, 150) };
+    }
+    const deletes = () => harness.sandbox.requests.filter((r) => r.method === 'DELETE').length;
+
+    it('whose second removal is refused keeps every track of the first group', async () => {
+      const { id, playlist, before, goal } = await twiceOver();
+      harness.sandbox.faults.set([{ method: 'DELETE', status: 403, skip: 1 }]);
+      const result = await runWrites(
+        { playlistId: id, before, items: goal },
+        new AbortController().signal,
+        () => {},
+      );
+      harness.sandbox.faults.clear();
+      expect(result.end).toBe('done');
+      expect(reached(result)).toBe(false);
+      // The first group is whole, put back where it stood; the second was never touched.
+      expect(playlist.uris).toEqual([...goal, ...before.slice(100, 150)]);
+      expect(result.held).toEqual(playlist.uris);
+    });
+
+    it('stopped during the first group’s put-back ends with that group whole and the next not started', async () => {
+      const { id, playlist, before, goal } = await twiceOver();
+      harness.sandbox.faults.set([{ method: 'POST', path: ITEMS, gate: 'put-back', times: 1 }]);
+      const stop = new AbortController();
+      const running = runWrites({ playlistId: id, before, items: goal }, stop.signal, () => {});
+      await harness.sandbox.faults.held('put-back');
+      stop.abort();
+      harness.sandbox.faults.open('put-back');
+      const result = await running;
+      harness.sandbox.faults.clear();
+      expect(result.end).toBe('stopped');
+      expect(deletes()).toBe(1);
+      expect(playlist.uris).toEqual([...goal, ...before.slice(100, 150)]);
+      expect(result.checked && result.held).toEqual(playlist.uris);
+    });
   });
 });

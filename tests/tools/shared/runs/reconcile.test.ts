@@ -110,6 +110,77 @@ describe('one step toward the goal', () => {
   });
 });
 
+/** Counts of each track in a list. */
+const tally = (l: readonly string[]) => {
+  const counts = new Map<string, number>();
+  for (const u of l) counts.set(u, (counts.get(u) ?? 0) + 1);
+  return counts;
+};
+
+function isSubsequence(part: readonly string[], whole: readonly string[]): boolean {
+  let at = 0;
+  for (const uri of whole) if (at < part.length && part[at] === uri) at++;
+  return at === part.length;
+}
+
+/**
+ * Plays the writes and checks each removal and the additions right after it that put back what it
+ * took: then the playlist is `now` less some of its entries, every entry that stays still there.
+ */
+function expectWholeAfterEachRemoval(
+  now: readonly string[],
+  writes: readonly Write[],
+  target: readonly string[],
+) {
+  const keep = tally(target);
+  let list = [...now];
+  let taken: readonly string[] | undefined;
+  const putBack = (w: Write | undefined) =>
+    taken !== undefined &&
+    w?.kind === 'add' &&
+    w.position !== undefined &&
+    w.uris.every((u) => taken?.includes(u));
+  writes.forEach((write, i) => {
+    list = apply(list, [write]);
+    if (write.kind === 'remove') taken = write.uris;
+    else if (!putBack(write)) taken = undefined;
+    if (taken === undefined || putBack(writes[i + 1])) return;
+    // A group has ended: nothing of what stays is missing, and nothing is out of its place.
+    expect(isSubsequence(list, now)).toBe(true);
+    const held = tally(list);
+    for (const [u, n] of tally(now)) {
+      expect(held.get(u) ?? 0).toBeGreaterThanOrEqual(Math.min(n, keep.get(u) ?? 0));
+    }
+  });
+}
+
+describe('each removal with its put-backs', () => {
+  const twiceOver = Array.from({ length: 300 }, (_, i) => `t${i % 150}`);
+  it.each<[string, string[], string[]]>([
+    ['a repeat at the start', list('a a b c'), list('a b c')],
+    ['three copies, the first kept', list('a b a c a'), list('a b c')],
+    ['kept copies side by side', list('a b a b c'), list('a b c')],
+    ['a track taken out whole', list('a b c'), list('a c')],
+    ['150 tracks twice over: two groups', twiceOver, twiceOver.slice(0, 150)],
+  ])('%s', (_, now, goal) => {
+    const step = reconcile(goal, now, now);
+    expect(step.target).toEqual(goal);
+    expect(apply(now, step.writes)).toEqual(goal);
+    expect(step.writes.filter((w) => w.kind === 'remove').length).toBe(
+      Math.ceil(
+        new Set(now.filter((u, i) => now.indexOf(u) !== i || !goal.includes(u))).size / 100,
+      ),
+    );
+    expectWholeAfterEachRemoval(now, step.writes, step.target);
+  });
+
+  it('puts back a group before the next removal starts, and moves and fills only after', () => {
+    const step = reconcile(list('a c b'), list('a b a c b c'), list('a b a c b c'));
+    expect(apply(list('a b a c b c'), step.writes)).toEqual(list('a c b'));
+    expect(kinds(step.writes)).toMatch(/^remove add( add)*( move)*$/);
+  });
+});
+
 describe('whatever the playlist holds', () => {
   const uri = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'x', 'y');
   it('reaches the target in one step, and the target keeps every entry that is not the run’s', () => {
@@ -122,6 +193,7 @@ describe('whatever the playlist holds', () => {
           const goal = [...before, ...planned];
           const step = reconcile(goal, now, before, [planned]);
           expect(apply(now, step.writes)).toEqual(step.target);
+          expectWholeAfterEachRemoval(now, step.writes, step.target);
           // Every goal entry is there, and nothing of now goes beyond the run's own doubles.
           const count = (l: readonly string[], u: string) => l.filter((v) => v === u).length;
           for (const u of new Set([...goal, ...now])) {
