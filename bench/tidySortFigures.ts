@@ -3,7 +3,8 @@ import { SimplifiedTrack } from '@/spotifyApi/records';
 import { planSteps } from '@/tools/shared/runs/movePlan';
 import { type SortChoice, sortTargets } from '@/tools/mixing/sortOrder';
 import { findRepeats, positionsToRemove } from '@/tools/tidy/findRepeats';
-import { removalWrites } from '@/tools/tidy/removalPlan';
+import { reconcile } from '@/tools/shared/runs/reconcile';
+import { withoutPositions } from '@/tools/tidy/removalPlan';
 import { figure, fmt } from './stats';
 
 /** How long a tidy's and a sort's planning take, and how many moves a sort sends against N − LIS. */
@@ -36,6 +37,10 @@ function playlist(n: number, draw: Draw): SimplifiedTrack[] {
     });
   });
 }
+
+/** A tidy's writes as its run plans them: the playlist read, less the entries the preview chose. */
+const removalWrites = (held: readonly string[], positions: readonly number[]) =>
+  reconcile(withoutPositions(held, positions), held, held).writes;
 
 /** The longest run that needs no move: non-decreasing keys, counted apart from the planner. */
 function longestNonDecreasing(keys: readonly number[]): number {

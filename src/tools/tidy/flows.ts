@@ -3,22 +3,10 @@ import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
 import type { ProgressFlow } from '@/ui/dialogs/progressState';
 import { quoted } from '@/ui/texts';
 import { failureText } from '@/errors/failureText';
-import {
-  emptyWriteReport,
-  removeEntries,
-  restoreEntries,
-  type TidyEntries,
-  type WriteReport,
-} from './removeEntries';
+import { removeEntries, restoreEntries, type TidyEntries, type TidyResult } from './removeEntries';
 import { readForTidy } from './readForTidy';
 import type { SavedTidy } from './savedTidy';
-import {
-  tidyEndedByConnection,
-  tidyFailure,
-  tidyOutcome,
-  tidyStopped,
-  type TidyRunKind,
-} from './texts';
+import { tidyClosing, tidyEndedByConnection, type TidyRunKind } from './texts';
 
 /** The progress dialogs of a tidy: its first read, its removal and its undo. */
 
@@ -59,61 +47,32 @@ export function readFlow(playlist: Playlist): ProgressFlow<ReadReport> {
   };
 }
 
-/** A tidy's or an undo's report, with how its run ended. */
-interface WriteEnd {
-  readonly report: WriteReport;
-  readonly stopped: boolean;
-  readonly error?: unknown;
-}
-
 function writeFlow(
   label: string,
   kind: TidyRunKind,
   name: string,
-  work: (
-    signal: AbortSignal,
-    report: WriteReport,
-    onProgress: (value: number) => void,
-  ) => Promise<unknown>,
-): ProgressFlow<WriteEnd> {
+  run: (signal: AbortSignal, onProgress: (value: number) => void) => Promise<TidyResult>,
+): ProgressFlow<TidyResult> {
   return {
     label,
     showCount: true,
     readsFirst: true,
-    async run(signal, onProgress) {
-      const report = emptyWriteReport();
-      try {
-        await work(signal, report, onProgress);
-        return { report, stopped: signal.aborted };
-      } catch (error) {
-        return { report, stopped: signal.aborted, error };
-      }
-    },
-    closingMessage: ({ report, stopped, error }) =>
-      stopped
-        ? tidyStopped(kind, report, name)
-        : error !== undefined
-          ? tidyFailure(kind, report, error, name)
-          : tidyOutcome(kind, report, name),
-    ending: ({ stopped }) => (stopped ? 'notice' : undefined),
-    endedByConnection: ({ report }) => tidyEndedByConnection(kind, report, name),
+    run,
+    closingMessage: (result) => tidyClosing(kind, result, name),
+    ending: ({ run: ran, unread }) =>
+      ran?.end === 'stopped' || unread?.stopped === true ? 'notice' : undefined,
+    endedByConnection: (result) => tidyEndedByConnection(kind, result, name),
   };
 }
 
-export function tidyFlow(playlist: Playlist, entries: TidyEntries): ProgressFlow<WriteEnd> {
-  return writeFlow(
-    'Taking out tracks...',
-    'tidy',
-    playlist.name ?? '',
-    (signal, report, onProgress) => removeEntries(playlist, entries, signal, onProgress, report),
+export function tidyFlow(playlist: Playlist, entries: TidyEntries): ProgressFlow<TidyResult> {
+  return writeFlow('Taking out tracks...', 'tidy', playlist.name ?? '', (signal, onProgress) =>
+    removeEntries(playlist, entries, signal, onProgress),
   );
 }
 
-export function undoTidyFlow(saved: SavedTidy): ProgressFlow<WriteEnd> {
-  return writeFlow(
-    'Putting tracks back...',
-    'undo',
-    saved.playlistName,
-    (signal, report, onProgress) => restoreEntries(saved, signal, onProgress, report),
+export function undoTidyFlow(saved: SavedTidy): ProgressFlow<TidyResult> {
+  return writeFlow('Putting tracks back...', 'undo', saved.playlistName, (signal, onProgress) =>
+    restoreEntries(saved, signal, onProgress),
   );
 }

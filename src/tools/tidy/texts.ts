@@ -1,6 +1,8 @@
 import { failureText } from '@/errors/failureText';
+import { othersNote } from '@/tools/shared/appendOutcome';
+import { reached, type RunResult } from '@/tools/shared/runs/runWrites';
 import { count, quoted, wholeNumber } from '@/ui/texts';
-import type { WriteReport } from './removeEntries';
+import type { TidyResult } from './removeEntries';
 
 /** The closing messages of a tidy and of its undo: "Successful" only when the read after agreed. */
 
@@ -8,66 +10,75 @@ export type TidyRunKind = 'tidy' | 'undo';
 
 const UNDO_HINT = 'Undo last tidy puts back what was taken out.';
 
-const changesOf = (report: WriteReport) =>
-  `${wholeNumber(report.sent)} of ${count(report.writes ?? 0, 'change', 'changes')}`;
+/** "3 of 6 tracks taken out of “X”", "3 of 6 tracks put back in “X”" */
+const tracksOf = (kind: TidyRunKind, part: number, run: RunResult, named: string) =>
+  `${wholeNumber(part)} of ${count(run.planned, 'track', 'tracks')} ${kind === 'tidy' ? 'taken out of' : 'put back in'} ${named}`;
 
-export function tidyOutcome(kind: TidyRunKind, report: WriteReport, name: string): string {
+const hintAfter = (kind: TidyRunKind, run: RunResult) =>
+  kind === 'tidy' && run.accepted > 0 ? `\n${UNDO_HINT}` : '';
+
+function made(kind: TidyRunKind, run: RunResult, named: string): string {
+  return kind === 'tidy'
+    ? `${count(run.planned, 'track', 'tracks')} taken out of ${named}.`
+    : `${named} has every track back in its place.`;
+}
+
+/** The one closing message of a tidy or an undo, however it ended. */
+export function tidyClosing(kind: TidyRunKind, result: TidyResult, name: string): string {
   const named = quoted(name);
-  if (report.check === 'changed') {
+  if (result.changed) {
     return kind === 'tidy'
       ? `${named} was changed since it was read.\nNothing was taken out.`
       : `This tidy can no longer be undone:\ntracks were added to, moved in or taken out of ${named} since.\nNothing was put back.`;
   }
-  if (report.check === 'matches') {
-    return kind === 'tidy'
-      ? `Successful\n${count(report.planned ?? 0, 'track', 'tracks')} taken out of ${named}.`
-      : `Successful\n${named} has every track back in its place.`;
-  }
-  return kind === 'tidy'
-    ? `Done, but ${named} was changed elsewhere meanwhile,\nso it is not tidied as planned.`
-    : `Done, but ${named} was changed elsewhere meanwhile,\nso it is not as it was before the tidy.`;
-}
-
-/** A failure that names its cause says so before how far the run got; the read after decides. */
-export function tidyFailure(
-  kind: TidyRunKind,
-  report: WriteReport,
-  error: unknown,
-  name: string,
-): string {
-  if (report.check === 'matches') return tidyOutcome(kind, report, name);
-  const cause = failureText(error, 'runEnd');
-  const named = quoted(name);
-  if (report.writes === undefined) {
+  const { run, unread } = result;
+  if (run === undefined) {
+    if (unread?.stopped === true) return `Stopped before the first change in ${named}.`;
+    const cause = failureText(unread?.error, 'runEnd');
     return `${cause ?? `Stopped: ${named} could not be read.`}\nNothing was changed.`;
   }
-  const tally = `${changesOf(report)} went through in ${named}.`;
-  const hint = kind === 'tidy' && report.sent > 0 ? `\n${UNDO_HINT}` : '';
-  return `${cause ?? 'Stopped by an error.'}\n${tally}${hint}`;
+  const asPlanned = run.refused === 0 && reached(run);
+  if (run.end === 'stopped') {
+    if (run.accepted === 0 && !asPlanned) return `Stopped before the first change in ${named}.`;
+    return `Stopped: ${tracksOf(kind, run.accepted, run, named)}.${hintAfter(kind, run)}`;
+  }
+  if (run.end === 'failed' && !asPlanned) {
+    const cause = failureText(run.error, 'runEnd');
+    const tally = `${tracksOf(kind, run.accepted, run, named)}.`;
+    const why =
+      cause ??
+      (run.checked ? 'Stopped by an error.' : `Stopped: ${named} could not be read again.`);
+    return `${why}\n${tally}${hintAfter(kind, run)}`;
+  }
+  if (run.refused > 0) {
+    const what = kind === 'tidy' ? 'could not be taken out of' : 'could not be put back in';
+    return `Done, but ${wholeNumber(run.refused)} of ${count(run.planned, 'track', 'tracks')} ${what} ${named}.${hintAfter(kind, run)}`;
+  }
+  if (!asPlanned) {
+    return kind === 'tidy'
+      ? `Done, but ${named} was changed elsewhere meanwhile,\nso it is not tidied as planned.`
+      : `Done, but ${named} was changed elsewhere meanwhile,\nso it is not as it was before the tidy.`;
+  }
+  if (run.others > 0) {
+    return `Done, but ${named} was changed elsewhere meanwhile:\n${othersNote(run.others)}\n${made(kind, run, named)}`;
+  }
+  return `Successful\n${made(kind, run, named)}`;
 }
 
-export function tidyStopped(kind: TidyRunKind, report: WriteReport, name: string): string {
-  const named = quoted(name);
-  if (report.writes === undefined) return `Stopped before the first change in ${named}.`;
-  const hint = kind === 'tidy' && report.sent > 0 ? `\n${UNDO_HINT}` : '';
-  return `Stopped: ${changesOf(report)} went through in ${named}.${hint}`;
-}
-
-export function tidyEndedByConnection(
-  kind: TidyRunKind,
-  report: WriteReport,
-  name: string,
-): string {
+/** For the login screen: how far a tidy or an undo got before the connection ended under it. */
+export function tidyEndedByConnection(kind: TidyRunKind, result: TidyResult, name: string): string {
   const named = quoted(name);
   const what = kind === 'tidy' ? `The tidy of ${named}` : `Undoing the last tidy of ${named}`;
-  if (report.writes === undefined || report.sent === 0) {
+  const { run } = result;
+  if (run === undefined || run.accepted === 0) {
     return `${what} was stopped when the connection ended, before the first change.`;
   }
   const next =
     kind === 'tidy'
       ? 'Connect again to undo it on the Tidy page.'
       : 'Connect again to finish it on the Tidy page.';
-  return `${what} was stopped when the connection ended:\n${changesOf(report)} went through.\n${next}`;
+  const done = `${wholeNumber(run.accepted)} of ${count(run.planned, 'track', 'tracks')} ${kind === 'tidy' ? 'were taken out' : 'were put back'}.`;
+  return `${what} was stopped when the connection ended:\n${done}\n${next}`;
 }
 
 /** "Remove 12 tracks" */

@@ -3,12 +3,10 @@ import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { findRepeats, positionsToRemove } from '@/tools/tidy/findRepeats';
 import { readForTidy } from '@/tools/tidy/readForTidy';
-import {
-  emptyWriteReport,
-  removeEntries,
-  restoreEntries,
-  type WriteReport,
-} from '@/tools/tidy/removeEntries';
+import { reached } from '@/tools/shared/runs/runWrites';
+import { removeEntries, restoreEntries, type TidyResult } from '@/tools/tidy/removeEntries';
+import { tidyFlow } from '@/tools/tidy/flows';
+import { tidyClosing } from '@/tools/tidy/texts';
 import { loadSavedTidy, type SavedTidy } from '@/tools/tidy/savedTidy';
 import { DEMO_USER_ID, type Harness, startHarness } from '../../support/clientHarness';
 
@@ -32,19 +30,25 @@ async function twiceOver(): Promise<{ playlist: Playlist; record: PlaylistRecord
 
 const repeats = Array.from({ length: 150 }, (_, i) => 150 + i);
 const noProgress = () => undefined;
+const go = () => new AbortController().signal;
+/** The run's end, how far through its entries it got, and whether the read after matched. */
+const outcome = ({ run }: TidyResult) => ({
+  end: run?.end,
+  accepted: run?.accepted,
+  planned: run?.planned,
+  matches: run !== undefined && run.refused === 0 && reached(run),
+});
 
 it('adds the kept copies back after a stop that came while they were on their way; Undo restores the rest', async () => {
   const { playlist, record } = await twiceOver();
   const before = [...record.uris];
   const stop = new AbortController();
   harness.sandbox.faults.set([{ method: 'POST', gate: 'first-addition' }]);
-  const report = emptyWriteReport();
   const running = removeEntries(
     playlist,
     { held: before, positions: repeats },
     stop.signal,
     noProgress,
-    report,
   );
   // The first group's removal went through; its addition is held at the gate.
   while (!harness.sandbox.requests.some((r) => r.method === 'POST')) {
@@ -52,14 +56,18 @@ it('adds the kept copies back after a stop that came while they were on their wa
   }
   stop.abort();
   harness.sandbox.faults.open('first-addition');
-  await running;
-  expect(report).toMatchObject({ sent: 2, writes: 4, check: 'differs' });
+  const report = await running;
+  // The first group went through whole, the second never started.
+  expect(outcome(report)).toEqual({ end: 'stopped', accepted: 100, planned: 150, matches: false });
+  expect(tidyClosing('tidy', report, 'Twice over')).toBe(
+    'Stopped: 100 of 150 tracks taken out of “\u2068Twice over\u2069”.\nUndo last tidy puts back what was taken out.',
+  );
   // Every entry the tidy keeps is there; the second group's repeats were never touched.
   expect(record.uris).toEqual([...before.slice(0, 150), ...before.slice(100, 150)]);
 
   const saved = (await loadSavedTidy()) as SavedTidy;
-  const undo = await restoreEntries(saved, undefined, noProgress);
-  expect(undo.check).toBe('matches');
+  const undo = await restoreEntries(saved, go(), noProgress);
+  expect(outcome(undo).matches).toBe(true);
   expect(record.uris).toEqual(before);
   expect(await loadSavedTidy()).toBeUndefined();
 });
@@ -68,24 +76,30 @@ it('reports a refused removal by what the read after it found, and keeps the und
   const { playlist, record } = await twiceOver();
   const before = [...record.uris];
   harness.sandbox.faults.set([{ method: 'DELETE', skip: 1, status: 403 }]);
-  const report: WriteReport = emptyWriteReport();
-  await expect(
-    removeEntries(playlist, { held: before, positions: repeats }, undefined, noProgress, report),
-  ).rejects.toThrow();
-  expect(report).toMatchObject({ sent: 2, check: 'differs' });
+  const report = await removeEntries(
+    playlist,
+    { held: before, positions: repeats },
+    go(),
+    noProgress,
+  );
+  expect(report.run?.refused).toBe(50);
+  expect(outcome(report)).toMatchObject({ accepted: 100, matches: false });
+  expect(tidyClosing('tidy', report, 'Twice over')).toBe(
+    'Done, but 50 of 150 tracks could not be taken out of “\u2068Twice over\u2069”.\nUndo last tidy puts back what was taken out.',
+  );
   harness.sandbox.faults.clear();
   expect((await loadSavedTidy())?.before).toEqual(before);
-  await restoreEntries((await loadSavedTidy()) as SavedTidy, undefined, noProgress);
+  await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
   expect(record.uris).toEqual(before);
 });
 
-it('counts its requests: the total first, then each one that went through', async () => {
+it('counts its entries: the total first, then how many are out after each group', async () => {
   const { playlist, record } = await twiceOver();
   const values: number[] = [];
-  await removeEntries(playlist, { held: [...record.uris], positions: repeats }, undefined, (v) =>
+  await removeEntries(playlist, { held: [...record.uris], positions: repeats }, go(), (v) =>
     values.push(v),
   );
-  expect(values).toEqual([4, 1, 2, 3, 4]);
+  expect(values).toEqual([150, 100, 150]);
   expect(record.uris).toHaveLength(150);
 });
 
@@ -99,16 +113,16 @@ it('puts back nothing when a track it did not take out was removed elsewhere sin
   const tidy = await removeEntries(
     await getPlaylistById(id),
     { held: before, positions },
-    undefined,
+    go(),
     noProgress,
   );
-  expect(tidy.check).toBe('matches');
+  expect(outcome(tidy).matches).toBe(true);
   // Someone takes out a track the tidy never touched.
   const other = record.uris.splice(20, 1)[0] as string;
   record.addedAt.splice(20, 1);
   const since = [...record.uris];
-  const undo = await restoreEntries((await loadSavedTidy()) as SavedTidy, undefined, noProgress);
-  expect(undo.check).toBe('changed');
+  const undo = await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
+  expect(undo.changed).toBe(true);
   expect(record.uris).toEqual(since);
   expect(record.uris).not.toContain(other);
 });
@@ -123,11 +137,11 @@ it('brings the kept copy back after a removal whose answer was lost', async () =
   const report = await removeEntries(
     await getPlaylistById(id),
     { held: before, positions: [5] },
-    undefined,
+    go(),
     noProgress,
   );
   expect(record.uris).toEqual(before.slice(0, 5));
-  expect(report).toMatchObject({ sent: 2, writes: 2, check: 'matches' });
+  expect(outcome(report)).toEqual({ end: 'done', accepted: 1, planned: 1, matches: true });
 });
 
 it('takes out every copy of a track no longer playable in the market and Undo puts each back', async () => {
@@ -147,13 +161,13 @@ it('takes out every copy of a track no longer playable in the market and Undo pu
   const tidy = await removeEntries(
     await getPlaylistById(id),
     { held: read.uris, positions },
-    undefined,
+    go(),
     noProgress,
   );
-  expect(tidy.check).toBe('matches');
+  expect(outcome(tidy).matches).toBe(true);
   expect(record.uris).toEqual(before.filter((_, i) => !positions.includes(i)));
-  const undo = await restoreEntries((await loadSavedTidy()) as SavedTidy, undefined, noProgress);
-  expect(undo.check).toBe('matches');
+  const undo = await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
+  expect(outcome(undo).matches).toBe(true);
   expect(record.uris).toEqual(before);
   // Only the first read asks after the market: the reads that check the writes compare URIs.
   const reads = harness.sandbox.requests.filter(
@@ -179,13 +193,29 @@ it('names the URI the playlist holds when the market plays another release in it
   expect(read.uris).toEqual(before);
   const positions = positionsToRemove(findRepeats(read.tracks), false);
   expect(positions).toEqual([4]);
-  await removeEntries(
-    await getPlaylistById(id),
-    { held: read.uris, positions },
-    undefined,
-    noProgress,
-  );
+  await removeEntries(await getPlaylistById(id), { held: read.uris, positions }, go(), noProgress);
   expect(record.uris).toEqual(before.slice(0, 4));
-  await restoreEntries((await loadSavedTidy()) as SavedTidy, undefined, noProgress);
+  await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
   expect(record.uris).toEqual(before);
+});
+
+it('leaves what someone else adds during the tidy, a copy of a track it took out among it, and names it', async () => {
+  const { playlist, record } = await twiceOver();
+  const before = [...record.uris];
+  const [first] = before as [string];
+  const other = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Elsewhere', 1);
+  const theirs = harness.sandbox.state.playlists.get(other)?.uris[0] as string;
+  // The second group's put-back waits while someone adds a track and a copy of the first one.
+  harness.sandbox.faults.set([{ method: 'POST', gate: 'second-put-back', skip: 1, times: 1 }]);
+  const flow = tidyFlow(playlist, { held: before, positions: repeats });
+  const running = flow.run(go(), noProgress);
+  await harness.sandbox.faults.held('second-put-back');
+  record.uris.push(first, theirs);
+  record.addedAt.push('2026-02-02T00:00:00Z', '2026-02-03T00:00:00Z');
+  harness.sandbox.faults.open('second-put-back');
+  const result = await running;
+  expect(record.uris).toEqual([...before.slice(0, 150), first, theirs]);
+  expect(flow.closingMessage(result)).toBe(
+    'Done, but “\u2068Twice over\u2069” was changed elsewhere meanwhile:\n2 tracks were added to it elsewhere meanwhile, and stay.\n150 tracks taken out of “\u2068Twice over\u2069”.',
+  );
 });

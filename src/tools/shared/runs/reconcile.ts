@@ -13,8 +13,11 @@ export const BATCH_SIZE = 100;
 export type Write =
   /** At most 100 URIs before the entry at `position`, or at the end when it is undefined. */
   | { readonly kind: 'add'; readonly uris: readonly string[]; readonly position?: number }
-  /** Every entry of each of at most 100 URIs: the service removes by URI, not by place. */
-  | { readonly kind: 'remove'; readonly uris: readonly string[] }
+  /**
+   * Every entry of each of at most 100 URIs: the service removes by URI, not by place. The copies
+   * that stay are put back by the additions right after it; `takesOut` counts the rest.
+   */
+  | { readonly kind: 'remove'; readonly uris: readonly string[]; readonly takesOut: number }
   | { readonly kind: 'move'; readonly move: Move };
 
 export interface Reconciled {
@@ -80,6 +83,8 @@ export function reconcile(
   now: readonly string[],
   before: readonly string[],
   additions: readonly (readonly string[])[] = [],
+  /** Tracks a removal of the run's own took out whole: a copy of them there now is someone else's. */
+  removedWhole: ReadonlySet<string> = new Set(),
 ): Reconciled {
   const goalCounts = countsOf(goal);
   const beforeCounts = countsOf(before);
@@ -93,6 +98,7 @@ export function reconcile(
   const dropped = new Set<number>();
   const droppable = new Map<string, number>();
   for (const [uri, over] of excess) {
+    if (removedWhole.has(uri)) continue;
     const planned = Math.min(over, (beforeCounts.get(uri) ?? 0) - (goalCounts.get(uri) ?? 0));
     if (planned > 0) droppable.set(uri, planned);
   }
@@ -194,7 +200,7 @@ export function reconcile(
   const goneByGroup = groups.map(() => [] as number[]);
   for (const at of gone) goneByGroup[removedGroup.get(now[at] as string) as number]?.push(at);
   for (const [g, group] of groups.entries()) {
-    writes.push({ kind: 'remove', uris: group.uris });
+    writes.push({ kind: 'remove', uris: group.uris, takesOut: goneByGroup[g]?.length ?? 0 });
     for (const at of goneByGroup[g] ?? []) standing.remove(at);
     let run: { position: number; uris: string[] } | undefined;
     for (const at of group.kept) {

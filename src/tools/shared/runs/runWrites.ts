@@ -74,8 +74,24 @@ const MAX_STALLED_ROUNDS = 3;
 const MAX_ALL_ROUNDS = 50;
 const MAX_SETTLE_READS = 5;
 
-const unitsOf = (write: Write) =>
-  write.kind === 'add' ? write.uris.length : write.kind === 'move' ? 1 : 0;
+/**
+ * What each write of a round counts for in the progress: tracks added, moves made, entries taken
+ * out. A put-back of what a removal took counts for nothing: the removal counted only what stays out.
+ */
+function unitsOf(writes: readonly Write[]): number[] {
+  const mending = heldThroughStop(writes);
+  return writes.map((write, index) =>
+    write.kind === 'remove'
+      ? write.takesOut
+      : write.kind === 'move'
+        ? 1
+        : mending[index] === true
+          ? 0
+          : write.uris.length,
+  );
+}
+
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 
 async function sendWrite(playlistId: string, write: Write, signal?: AbortSignal): Promise<void> {
   if (write.kind === 'add') await addPlaylistItems(playlistId, write.uris, signal, write.position);
@@ -191,8 +207,10 @@ export async function runWrites(
   const additions: string[][] = [];
   /** The tracks whose entries a removal of the run's own may have taken out. */
   const takenByRun = new Set<string>();
+  /** The tracks whose removal the service answered: each copy then was taken out. */
+  const removedWhole = new Set<string>();
   let step: Reconciled = reconcile(items, held, before);
-  const planned = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
+  const planned = sum(unitsOf(step.writes));
   /** How far through the planned units the run has got, as last shown. */
   let shown = 0;
   let refused = 0;
@@ -202,6 +220,7 @@ export async function runWrites(
   let unsure = 0;
   /** The write sent whose answer has not come: a stop judges it by a read. */
   let inFlight: Write | undefined;
+  let inFlightUnits = 0;
   let remaining = planned;
   /** A refused write moves the run on unseen: the next one taken shows how far it has got. */
   const advance = (units: number, tell = true) => {
@@ -217,7 +236,7 @@ export async function runWrites(
   /** Doubles of the run's own left in place; a later round no longer sees the resend they came from. */
   let doublesLeft = 0;
   const result = (end: RunResult['end'], error?: unknown): RunResult => {
-    const last = reconcile(items, held, before, additions);
+    const last = reconcile(items, held, before, additions, removedWhole);
     const left = Math.max(doublesLeft, last.doublesLeft);
     return {
       goal: { ...goal, items },
@@ -250,7 +269,8 @@ export async function runWrites(
     ) {
       const first = rounds === 0;
       checked = false;
-      remaining = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
+      const units = unitsOf(step.writes);
+      remaining = sum(units);
       ownRemoved += step.ownExtras;
       doublesLeft = Math.max(doublesLeft, step.doublesLeft);
       let refusedNow = false;
@@ -267,6 +287,7 @@ export async function runWrites(
         // A Stop that came before a group starts keeps it from starting.
         if (write.kind === 'remove' && isStopped(signal)) throw stopError();
         inFlight = write;
+        inFlightUnits = units[index] ?? 0;
         if (write.kind === 'remove') for (const uri of write.uris) takenByRun.add(uri);
         try {
           await sendWrite(playlistId, write, mending[index] === true ? undefined : signal);
@@ -275,18 +296,18 @@ export async function runWrites(
             inFlight = undefined;
             lost = true;
             cut = true;
-            unsure = unitsOf(write);
+            unsure = units[index] ?? 0;
             break;
           }
           if (!(error instanceof UnexpectedReply || error instanceof NotFound)) throw error;
           inFlight = undefined;
           refusedNow = true;
-          if (first) refused += unitsOf(write);
+          if (first) refused += units[index] ?? 0;
           if (write.kind === 'add') {
             planItems = withoutRefused(planItems, before.length, write.uris);
             items = withoutTakenElsewhere(planItems, before, held, takenByRun);
           }
-          advance(unitsOf(write), false);
+          advance(units[index] ?? 0, false);
           // The writes after a refused removal were planned on its being made.
           if (write.kind === 'remove') break;
           continue;
@@ -294,9 +315,10 @@ export async function runWrites(
         inFlight = undefined;
         held = applyWrite(held, write);
         if (write.kind === 'add') additions.push([...write.uris]);
+        if (write.kind === 'remove') for (const uri of write.uris) removedWhole.add(uri);
         taken++;
         readBack?.filled(held.length);
-        advance(unitsOf(write));
+        advance(units[index] ?? 0);
       }
       if (!cut) fullRounds++;
       else if (taken === 0) stalledRounds++;
@@ -312,7 +334,7 @@ export async function runWrites(
       items = withoutTakenElsewhere(planItems, before, held, takenByRun);
       // A refused write would be refused again: what the playlist holds is the end.
       if (refusedNow) break;
-      step = reconcile(items, held, before, additions);
+      step = reconcile(items, held, before, additions, removedWhole);
     }
     return result('done');
   } catch (error) {
@@ -328,7 +350,7 @@ export async function runWrites(
       }
       // The write that was in flight counts when the playlist shows it made.
       if (checked && inFlight !== undefined && sameOrder(held, applyWrite(model, inFlight))) {
-        advance(unitsOf(inFlight));
+        advance(inFlightUnits);
       }
       return result('stopped');
     }
