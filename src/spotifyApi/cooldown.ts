@@ -63,6 +63,27 @@ export async function waitOutCooldown(signal?: AbortSignal): Promise<void> {
   }
 }
 
+/**
+ * Waits the cooldown out however long it is, for a write that must still go (a put-back of what a
+ * removal took): the run's listeners hear the seconds left, and a stop does not cut it short.
+ */
+export async function sitOutCooldown(tellTo?: AbortSignal): Promise<void> {
+  const { now, sleep } = platform();
+  let told = false;
+  try {
+    for (;;) {
+      const left = until - now();
+      if (left <= 0) return;
+      const seconds = Math.ceil(left / 1000);
+      tell(tellTo, seconds);
+      told = true;
+      await sleep(left - (seconds - 1) * 1000);
+    }
+  } finally {
+    if (told) tell(tellTo, undefined);
+  }
+}
+
 /** Forgets the cooldown, as a fresh start of the app does. */
 export function resetCooldown(): void {
   until = 0;

@@ -56,8 +56,13 @@ export function moveClosing(kind: MoveRunKind, result: MoveResult, name: string)
       ? `Stopped by an error.\n${tally}`
       : `Stopped: ${named} could not be read again to check its order.\n${tally}`;
   }
-  if (refused > 0)
-    return `Done, but ${movesOf(refused, planned, ['was', 'were'])} refused in ${named}.`;
+  if (refused > 0) {
+    // A refused move ends the round: the moves planned after it would land on other tracks.
+    const unsent = planned - accepted - refused;
+    const rest =
+      unsent > 0 ? `\n${count(unsent, 'other move was', 'other moves were')} not sent.` : '';
+    return `Done, but ${movesOf(refused, planned, ['was', 'were'])} refused in ${named}.${rest}`;
+  }
   if (!reached(run) && accepted < planned) {
     return `Done, but ${movesOf(planned - accepted, planned)} did not go through in ${named}.`;
   }

@@ -17,6 +17,26 @@ const tracksOf = (kind: TidyRunKind, part: number, run: RunResult, named: string
 const hintAfter = (kind: TidyRunKind, run: RunResult) =>
   kind === 'tidy' && run.accepted > 0 ? `\n${UNDO_HINT}` : '';
 
+const countsOf = (list: readonly string[]) => {
+  const counts = new Map<string, number>();
+  for (const uri of list) counts.set(uri, (counts.get(uri) ?? 0) + 1);
+  return counts;
+};
+
+/**
+ * Entries the tidy was to keep that are not there: copies of a track it took out whole, whose
+ * put-back never went. The read after (or, without one, the answers) tells.
+ */
+function keptCopiesGone(run: RunResult): number {
+  const had = countsOf(run.goal.before);
+  const held = countsOf(run.held);
+  let gone = 0;
+  for (const [uri, keep] of countsOf(run.goal.items)) {
+    if ((had.get(uri) ?? 0) > keep) gone += Math.max(0, keep - (held.get(uri) ?? 0));
+  }
+  return gone;
+}
+
 function made(kind: TidyRunKind, run: RunResult, named: string): string {
   return kind === 'tidy'
     ? `${count(run.planned, 'track', 'tracks')} taken out of ${named}.`
@@ -48,7 +68,13 @@ export function tidyClosing(kind: TidyRunKind, result: TidyResult, name: string)
     const why =
       cause ??
       (run.checked ? 'Stopped by an error.' : `Stopped: ${named} could not be read again.`);
-    return `${why}\n${tally}${hintAfter(kind, run)}`;
+    const gone = kind === 'tidy' ? keptCopiesGone(run) : 0;
+    const lost =
+      gone === 0
+        ? ''
+        : `\n${count(gone, 'track that was to stay is', 'tracks that were to stay are')} not in ${named} now.`;
+    const hint = gone > 0 ? `\n${UNDO_HINT}` : hintAfter(kind, run);
+    return `${why}\n${tally}${lost}${hint}`;
   }
   if (run.refused > 0) {
     const what = kind === 'tidy' ? 'could not be taken out of' : 'could not be put back in';

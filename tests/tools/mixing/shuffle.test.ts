@@ -122,14 +122,19 @@ describe.each<Tier>(['personal', 'business'])('mixing in the %s tier', (tier) =>
 
   // A 401 is not among them: the token is renewed and the same move sent again.
   it.each([403, 201, 204])(
-    'counts a move answered %i as refused, and counts the later moves in the order as it is',
+    'counts a move answered %i as refused, and sends no move planned after it',
     async (status) => {
       const playlist = await newPlaylist(30);
+      harness.takeRequests();
       harness.sandbox.faults.set([{ method: 'PUT', status, every: 2, times: 1 }]);
       const { values, message } = await runToEnd(mixFlow(playlist));
       const total = values[0] as number;
-      expect(values).toEqual([total, 1, ...Array.from({ length: total - 2 }, (_, i) => i + 3)]);
-      expect(message).toBe(`Done, but 1 of ${total} moves was refused in “\u2068mix\u2069”.`);
+      // The moves after it were planned on its being made: they would land on other tracks.
+      expect(values).toEqual([total, 1]);
+      expect(sent('PUT')).toHaveLength(2);
+      expect(message).toBe(
+        `Done, but 1 of ${total} moves was refused in “\u2068mix\u2069”.\n${total - 2} other moves were not sent.`,
+      );
     },
   );
 

@@ -152,7 +152,6 @@ describe('Back during a run whose every step is refused', () => {
   it.each<[string, FaultRule]>([
     ['429', { method: 'PUT', status: 429, retryAfter: 1, latencyMs: 20 }],
     ['500', { method: 'PUT', status: 500, latencyMs: 20 }],
-    ['403', { method: 'PUT', status: 403, latencyMs: 20 }],
   ])(
     'stops it at once (%s): no move after Back, one read to count the move in flight, and a notice says what went through',
     async (_, fault) => {
@@ -184,6 +183,24 @@ describe('Back during a run whose every step is refused', () => {
       expect(sandbox.requests.length).toBe(settled);
     },
   );
+});
+
+describe('a run whose every step is refused (403)', () => {
+  it('ends by itself at the first refusal: no move after it, one read, and the message says so', async () => {
+    show(<MixingScreen />);
+    fireEvent.press(await screen.findByText('Road Trip 2026'));
+    sandbox.faults.set([{ method: 'PUT', status: 403, latencyMs: 20 }]);
+    sandbox.requests.length = 0;
+    fireEvent.press(await screen.findByTestId('yes'));
+    // The moves after it were planned on its being made; the read after it decides the message.
+    const dialog = await screen.findByTestId('simple-text-dialog');
+    expect(dialog).toHaveTextContent(
+      /^Done, but 1 of \d+ moves was refused in “\u2068Road Trip 2026\u2069”\.\d+ other moves were not sent\.Ok$/,
+    );
+    expect(writes()).toHaveLength(1);
+    const after = sandbox.requests.slice(sandbox.requests.findIndex((r) => r.method === 'PUT'));
+    expect(after.filter((r) => r.method === 'GET' && r.path.includes('offset=0&'))).toHaveLength(1);
+  });
 });
 
 describe('every ending of a run’s start shows a message', () => {

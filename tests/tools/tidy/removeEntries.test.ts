@@ -1,4 +1,5 @@
 import type { PlaylistRecord, TrackRecord } from '../../../sandbox/state';
+import { onWait, resetCooldown } from '@/spotifyApi/cooldown';
 import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { findRepeats, positionsToRemove } from '@/tools/tidy/findRepeats';
@@ -218,4 +219,41 @@ it('leaves what someone else adds during the tidy, a copy of a track it took out
   expect(flow.closingMessage(result)).toBe(
     'Done, but “\u2068Twice over\u2069” was changed elsewhere meanwhile:\n2 tracks were added to it elsewhere meanwhile, and stay.\n150 tracks taken out of “\u2068Twice over\u2069”.',
   );
+});
+
+describe('a long wait Spotify asks for between a removal and its put-back', () => {
+  it('is waited out, counted down, and the put-back goes', async () => {
+    const { playlist, record } = await twiceOver();
+    const before = [...record.uris];
+    harness.sandbox.faults.set([{ method: 'POST', status: 429, retryAfter: 120, times: 1 }]);
+    const stop = new AbortController();
+    const told: (number | undefined)[] = [];
+    onWait(stop.signal, (seconds) => told.push(seconds));
+    const flow = tidyFlow(playlist, { held: before, positions: repeats });
+    const result = await flow.run(stop.signal, noProgress);
+    expect(record.uris).toEqual(before.slice(0, 150));
+    expect(flow.closingMessage(result)).toBe(
+      'Successful\n150 tracks taken out of “\u2068Twice over\u2069”.',
+    );
+    expect(told[0]).toBe(120);
+    expect(told.at(-1)).toBeUndefined();
+  });
+
+  it('that is the day’s quota says how many tracks that were to stay are gone, and Undo brings them back', async () => {
+    const { playlist, record } = await twiceOver();
+    const before = [...record.uris];
+    harness.sandbox.faults.set([{ method: 'POST', quotaExceeded: true, times: 1 }]);
+    const flow = tidyFlow(playlist, { held: before, positions: repeats });
+    const message = flow.closingMessage(await flow.run(go(), noProgress));
+    // The first group's 100 tracks went with their repeats; the second group was not started.
+    expect(record.uris).toEqual(before.slice(100, 150).concat(before.slice(100, 150)));
+    expect(message).toMatch(/^This app has used up its daily allowance of Spotify requests\./);
+    expect(message).toContain(
+      '\n100 tracks that were to stay are not in “\u2068Twice over\u2069” now.\nUndo last tidy puts back what was taken out.',
+    );
+    harness.sandbox.faults.clear();
+    resetCooldown();
+    await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
+    expect(record.uris).toEqual(before);
+  });
 });

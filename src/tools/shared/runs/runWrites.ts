@@ -6,6 +6,7 @@ import {
   UnexpectedReply,
 } from '@/errors/failures';
 import { platform } from '@/platform/ports';
+import { sitOutCooldown } from '@/spotifyApi/cooldown';
 import { isStopped, stopError } from '@/platform/stop';
 import {
   addPlaylistItems,
@@ -73,6 +74,9 @@ const MAX_ROUNDS = 3;
 const MAX_STALLED_ROUNDS = 3;
 const MAX_ALL_ROUNDS = 50;
 const MAX_SETTLE_READS = 5;
+/** A put-back owed waits out at most this many of Spotify's long waits, each at most this long. */
+const MAX_OWED_WAITS = 3;
+const MAX_OWED_WAIT_MS = 15 * 60_000;
 
 /**
  * What each write of a round counts for in the progress: tracks added, moves made, entries taken
@@ -178,6 +182,28 @@ async function settledRead(playlistId: string, pauseMs: number, signal?: AbortSi
     last = next;
   }
   return last;
+}
+
+/**
+ * Sends a write that a removal has made owed, whatever Stop does: a wait Spotify asks for is sat
+ * out rather than leaving the entries it puts back gone, unless it is a day's quota or longer than
+ * anyone would wait. `tellTo` is the run's signal, whose dialog counts the wait down.
+ */
+async function sendOwed(playlistId: string, write: Write, tellTo: AbortSignal): Promise<void> {
+  for (let wait = 0; ; wait++) {
+    try {
+      await sendWrite(playlistId, write);
+      return;
+    } catch (error) {
+      const sitOut =
+        error instanceof RateLimited &&
+        !error.quotaExceeded &&
+        error.retryAt - platform().now() <= MAX_OWED_WAIT_MS &&
+        wait < MAX_OWED_WAITS;
+      if (!sitOut) throw error;
+      await sitOutCooldown(tellTo);
+    }
+  }
 }
 
 /** No request may go out for a while, or at all: a read after it would not be answered. */
@@ -290,7 +316,9 @@ export async function runWrites(
         inFlightUnits = units[index] ?? 0;
         if (write.kind === 'remove') for (const uri of write.uris) takenByRun.add(uri);
         try {
-          await sendWrite(playlistId, write, mending[index] === true ? undefined : signal);
+          if (mending[index] === true && write.kind === 'add')
+            await sendOwed(playlistId, write, signal);
+          else await sendWrite(playlistId, write, mending[index] === true ? undefined : signal);
         } catch (error) {
           if (error instanceof AnswerLost) {
             inFlight = undefined;
@@ -308,8 +336,9 @@ export async function runWrites(
             items = withoutTakenElsewhere(planItems, before, held, takenByRun);
           }
           advance(units[index] ?? 0, false);
-          // The writes after a refused removal were planned on its being made.
-          if (write.kind === 'remove') break;
+          // The writes after a refused removal, move or addition at a place were planned on
+          // its being made: the places they name no longer hold what they were meant for.
+          if (write.kind !== 'add' || write.position !== undefined) break;
           continue;
         }
         inFlight = undefined;

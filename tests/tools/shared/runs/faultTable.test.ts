@@ -26,6 +26,8 @@ interface Row {
   readonly resends?: readonly string[];
   /** Someone else adds the source's sixth track to the target after the run's second write. */
   readonly otherAdds?: boolean;
+  /** The run can and must end with the playlist as planned and say so. */
+  readonly endsAsPlanned?: boolean;
 }
 
 const ITEMS = '/items$';
@@ -81,6 +83,16 @@ const ROWS: Record<string, Row> = {
       { method: 'POST', path: ITEMS, status: 429, retryAfter: 120, skip: 4, times: 1 },
     ],
     resends: ['POST'],
+    // The put-back owed after the removal waits the two minutes out and goes.
+    endsAsPlanned: true,
+  },
+  'the daily quota used up in the middle of a mend': {
+    tool: 'merge',
+    faults: [
+      { method: 'POST', path: ITEMS, lostAnswer: 'drop', skip: 1, times: 1 },
+      { method: 'POST', path: ITEMS, quotaExceeded: true, skip: 4, times: 1 },
+    ],
+    resends: ['POST'],
   },
   'the removal of a mend carried out, its answer lost': {
     tool: 'clone',
@@ -105,6 +117,10 @@ const ROWS: Record<string, Row> = {
   'a move carried out, then a 500': {
     tool: 'mix',
     faults: [{ method: 'PUT', lostAnswer: 500, skip: 1, times: 1 }],
+  },
+  'a move refused': {
+    tool: 'mix',
+    faults: [{ method: 'PUT', status: 403, skip: 1, times: 1 }],
   },
   'a move answered 502 and carried out seconds later': {
     tool: 'mix',
@@ -219,6 +235,7 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
       flow = start.flow as ProgressFlow<unknown>;
     }
     const message = flow.closingMessage(await flow.run(new AbortController().signal, () => {}));
+    const moves = harness.sandbox.requests.filter((r) => r.method === 'PUT').length;
     // A write held for later lands now at the latest, so that one the run did not wait for is seen.
     if (row.faults.some((fault) => fault.carriedOutAt === LATE)) {
       harness.sandbox.faults.open(LATE);
@@ -230,9 +247,13 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     expect(copies()).toHaveLength(row.tool === 'clone' ? 1 : 0);
     const held = record(written() as string).uris;
     const theirs = row.otherAdds === true ? [extra] : [];
+    if (row.endsAsPlanned === true) expect(message).toMatch(/^Successful/);
     if (row.tool === 'mix') {
       // The same tracks, nothing doubled, nothing of someone else's gone.
       expect([...held].sort()).toEqual([...before, ...theirs].sort());
+      // A refused move ends the round: the moves planned after it would land on other tracks.
+      const refusedMove = row.faults.find((fault) => fault.method === 'PUT' && fault.status);
+      if (refusedMove !== undefined) expect(moves).toBe((refusedMove.skip ?? 0) + 1);
       if (message.startsWith('Successful') || message.includes('\nThe rest')) return;
       expect(message).toMatch(/^(Done, but|Stopped)/);
       return;
