@@ -180,10 +180,11 @@ export function reconcile(
   // followed at once by the additions that put back, where they stood, the copies that stay; so
   // that between two groups the playlist holds every entry it keeps. By first place: kept copies
   // side by side fall in one group and one addition.
+  const removed = new Set([...gone].map((at) => now[at] as string));
   const removedGroup = new Map<string, number>();
-  for (const at of [...gone].sort((a, b) => a - b)) {
-    const uri = now[at] as string;
-    if (!removedGroup.has(uri)) removedGroup.set(uri, Math.floor(removedGroup.size / BATCH_SIZE));
+  for (const uri of now) {
+    if (removed.has(uri) && !removedGroup.has(uri))
+      removedGroup.set(uri, Math.floor(removedGroup.size / BATCH_SIZE));
   }
   const groups = Array.from({ length: Math.ceil(removedGroup.size / BATCH_SIZE) }, () => ({
     uris: [] as string[],

@@ -174,6 +174,19 @@ describe('each removal with its put-backs', () => {
     expectWholeAfterEachRemoval(now, step.writes, step.target);
   });
 
+  it('groups tracks by where they stand first, so kept copies side by side go back in one addition', () => {
+    const kept = Array.from({ length: 200 }, (_, i) => `t${i}`);
+    // The repeats come odd ones first: grouped by them, each kept copy would need an addition.
+    const now = [
+      ...kept,
+      ...kept.filter((_, i) => i % 2 === 1),
+      ...kept.filter((_, i) => i % 2 === 0),
+    ];
+    const step = reconcile(kept, now, now);
+    expect(apply(now, step.writes)).toEqual(kept);
+    expect(kinds(step.writes)).toBe('remove add remove add');
+  });
+
   it('puts back a group before the next removal starts, and moves and fills only after', () => {
     const step = reconcile(list('a c b'), list('a b a c b c'), list('a b a c b c'));
     expect(apply(list('a b a c b c'), step.writes)).toEqual(list('a c b'));
