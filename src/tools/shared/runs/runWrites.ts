@@ -82,8 +82,7 @@ const MAX_OWED_WAIT_MS = 15 * 60_000;
  * What each write of a round counts for in the progress: tracks added, moves made, entries taken
  * out. A put-back of what a removal took counts for nothing: the removal counted only what stays out.
  */
-function unitsOf(writes: readonly Write[]): number[] {
-  const mending = heldThroughStop(writes);
+function unitsOf(writes: readonly Write[], mending: readonly boolean[]): number[] {
   return writes.map((write, index) =>
     write.kind === 'remove'
       ? write.takesOut
@@ -127,9 +126,10 @@ function withoutRefused(goal: readonly string[], keep: number, uris: readonly st
 /**
  * Which of a round's writes go to their end whatever Stop does: each removal, and the additions
  * right after it that put back the entries it took, so that Stop never leaves a group half done.
+ * `owed`: the tracks of a group that a lost answer cut short, whose put-backs lead the round.
  */
-function heldThroughStop(writes: readonly Write[]): boolean[] {
-  let taken: ReadonlySet<string> | undefined;
+function heldThroughStop(writes: readonly Write[], owed?: ReadonlySet<string>): boolean[] {
+  let taken: ReadonlySet<string> | undefined = owed;
   return writes.map((write) => {
     if (write.kind === 'remove') taken = new Set(write.uris);
     else if (
@@ -170,6 +170,36 @@ function withoutTakenElsewhere(
     gone.set(uri, n - 1);
     return false;
   });
+}
+
+/**
+ * The additions that put back, where they stood, the goal's entries of tracks a removal of the run's
+ * own took out, and nothing else: no move, and every other entry left as it is. None when putting
+ * them back would take a move.
+ */
+function putBacksOwed(
+  items: readonly string[],
+  held: readonly string[],
+  taken: ReadonlySet<string>,
+): Write[] {
+  const present = new Map<string, number>();
+  for (const uri of held) present.set(uri, (present.get(uri) ?? 0) + 1);
+  const goal = items.filter((uri) => {
+    if (taken.has(uri)) return true;
+    const n = present.get(uri) ?? 0;
+    if (n > 0) present.set(uri, n - 1);
+    return n > 0;
+  });
+  // With the goal as the before, nothing of what the playlist holds counts as a copy to drop.
+  const owed: Write[] = [];
+  let length = held.length;
+  for (const write of reconcile(goal, held, goal).writes) {
+    if (write.kind !== 'add') return [];
+    // A place named even at the end: what a put-back is known by.
+    owed.push({ ...write, position: write.position ?? length });
+    length += write.uris.length;
+  }
+  return owed;
 }
 
 /** Reads until two reads a pause apart agree, so that a write carried out late is seen. */
@@ -236,12 +266,14 @@ export async function runWrites(
   /** The tracks whose removal the service answered: each copy then was taken out. */
   const removedWhole = new Set<string>();
   let step: Reconciled = reconcile(items, held, before);
-  const planned = sum(unitsOf(step.writes));
+  const planned = sum(unitsOf(step.writes, heldThroughStop(step.writes)));
   /** How far through the planned units the run has got, as last shown. */
   let shown = 0;
   let refused = 0;
   let ownRemoved = 0;
   let lost = false;
+  /** A group's removal or put-back lost its answer: the read after it and its put-backs are owed. */
+  let owed = false;
   /** The units of a write whose answer was lost, until a read has told what it did. */
   let unsure = 0;
   /** The write sent whose answer has not come: a stop judges it by a read. */
@@ -295,7 +327,10 @@ export async function runWrites(
     ) {
       const first = rounds === 0;
       checked = false;
-      const units = unitsOf(step.writes);
+      const mending = heldThroughStop(step.writes, owed ? takenByRun : undefined);
+      const owedOnly = owed && step.writes.every((_, index) => mending[index] === true);
+      owed = false;
+      const units = unitsOf(step.writes, mending);
       remaining = sum(units);
       ownRemoved += step.ownExtras;
       doublesLeft = Math.max(doublesLeft, step.doublesLeft);
@@ -308,7 +343,6 @@ export async function runWrites(
         !lost && step.writes.every((write) => write.kind === 'add' && write.position === undefined)
           ? new AppendReadBack(playlistId, held.length, signal)
           : undefined;
-      const mending = heldThroughStop(step.writes);
       for (const [index, write] of step.writes.entries()) {
         // A Stop that came before a group starts keeps it from starting.
         if (write.kind === 'remove' && isStopped(signal)) throw stopError();
@@ -325,6 +359,7 @@ export async function runWrites(
             lost = true;
             cut = true;
             unsure = units[index] ?? 0;
+            owed = mending[index] === true;
             break;
           }
           if (!(error instanceof UnexpectedReply || error instanceof NotFound)) throw error;
@@ -349,14 +384,14 @@ export async function runWrites(
         readBack?.filled(held.length);
         advance(units[index] ?? 0);
       }
-      if (!cut) fullRounds++;
+      if (!cut && !owedOnly) fullRounds++;
       else if (taken === 0) stalledRounds++;
       const readAlongside =
         lost || refusedNow ? undefined : await readBack?.held(startHeld, held.length);
       held =
         readAlongside ??
         (lost
-          ? await settledRead(playlistId, settleMs, signal)
+          ? await settledRead(playlistId, settleMs, owed ? undefined : signal)
           : await getPlaylistItemUris(playlistId, signal));
       checked = true;
       unsure = 0;
@@ -364,6 +399,10 @@ export async function runWrites(
       // A refused write would be refused again: what the playlist holds is the end.
       if (refusedNow) break;
       step = reconcile(items, held, before, additions, removedWhole);
+      // What a lost answer left owed goes back first, in a round of its own that Stop does not cut.
+      const owedWrites = owed ? putBacksOwed(items, held, takenByRun) : [];
+      if (owedWrites.length > 0)
+        step = { ...step, writes: owedWrites, ownExtras: 0, doublesLeft: 0 };
     }
     return result('done');
   } catch (error) {
