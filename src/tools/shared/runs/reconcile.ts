@@ -196,7 +196,7 @@ export function reconcile(
     const g = removedGroup.get(uri);
     if (g !== undefined && keptAt.has(at)) groups[g]?.kept.push(at);
   });
-  // The entries gone so far, by place in `now`, to count where a kept copy stands among the rest.
+  // Which entries of `now` still stand as the groups go: a kept copy goes back after those before it.
   const standing = new PresentCounts(now.length);
   const goneByGroup = groups.map(() => [] as number[]);
   for (const at of gone) goneByGroup[removedGroup.get(now[at] as string) as number]?.push(at);
