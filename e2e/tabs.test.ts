@@ -146,3 +146,30 @@ describe('two tabs writing at once', () => {
     expect(copies.map((copy) => listed.has(copy.id))).toEqual([true, true]);
   });
 });
+
+describe('two tabs running at once, one of them cut off', () => {
+  beforeEach(() => signInThroughConsent(e2e));
+
+  it('names the cut-off run though the other tab’s run ended after it began', async () => {
+    const { page, context, sandbox } = e2e;
+    const held = playlistNamed('Road Trip 2026');
+    sandbox.faults.set([{ method: 'PUT', path: `^/v1/playlists/${held.id}/items`, gate: 'moves' }]);
+    const second = await secondTab();
+    await page.getByTestId('menu-mixing').click();
+    await page.getByText('Road Trip 2026', { exact: true }).click();
+    await page.getByTestId('yes').click();
+    await sandbox.faults.held('moves');
+
+    await second.getByTestId('menu-mixing').click();
+    await second.getByText('Morning Run', { exact: true }).click();
+    await second.getByTestId('yes').click();
+    expect(await messageOf(second)).toMatch(/^Successful/);
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(e2e.app.url);
+    expect(await messageOf(next)).toBe(
+      'Your last mix of “\u2068Road Trip 2026\u2069” was cut off when the app closed.\nSome of its moves may have gone through. Mixing offers to undo it.',
+    );
+  });
+});
