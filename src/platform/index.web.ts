@@ -36,5 +36,18 @@ export function createDevicePlatform(): Platform {
       const locks = globalThis.navigator?.locks as LockManager | undefined;
       return locks === undefined ? work() : locks.request(name, work);
     },
+    // Two tabs writing to one playlist would each take the other's block for a resend of its own.
+    withLockIfFree: async (name, work) => {
+      const locks = globalThis.navigator?.locks as LockManager | undefined;
+      if (locks === undefined) {
+        await work();
+        return true;
+      }
+      return locks.request(name, { ifAvailable: true }, async (lock) => {
+        if (lock === null) return false;
+        await work();
+        return true;
+      });
+    },
   };
 }

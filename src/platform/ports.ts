@@ -45,6 +45,12 @@ export interface Platform {
    */
   readonly withLock?: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   /**
+   * Runs `work` holding the lock `name` across every copy of the app on the device if no copy holds
+   * it now; when one does, resolves false at once and does not run it. Absent where one copy runs
+   * at a time.
+   */
+  readonly withLockIfFree?: (name: string, work: () => Promise<void>) => Promise<boolean>;
+  /**
    * One GET without a token or cookies that does not follow a redirect. Absent where the platform
    * cannot see redirects (a browser page cannot read another site's).
    */

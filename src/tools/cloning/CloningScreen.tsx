@@ -9,7 +9,7 @@ import { usePageRun } from '@/tools/shared/usePageRun';
 import { useSourceInput } from '@/tools/shared/useSourceInput';
 import { colors, font } from '@/ui/theme';
 import { startRunInDialog } from '@/tools/shared/startRunInDialog';
-import { whileMarked } from '@/tools/shared/runUnderWay';
+import { whileWriting } from '@/tools/shared/whileWriting';
 import { prepareClone } from './prepareClone';
 import { DisabledReason, FlatButton, PageColumn, TopBar } from '@/ui/widgets';
 import { NO_LINK } from '@/tools/shared/disabledReasons';
@@ -26,7 +26,7 @@ export function CloningScreen(): ReactNode {
   const clone = () => {
     if (!enabled) return;
     run.start(async (signal) =>
-      whileMarked('clone', undefined, (settled) =>
+      whileWriting('clone', { kind: 'newPlaylist' }, (settled) =>
         startRunInDialog(
           (stop, reading) => prepareClone(source.value, stop, reading),
           signal,

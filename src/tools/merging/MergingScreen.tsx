@@ -13,7 +13,8 @@ import type { Playlist } from '@/spotifyApi/records';
 import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import { colors, font } from '@/ui/theme';
 import { startRunInDialog } from '@/tools/shared/startRunInDialog';
-import { whileMarked } from '@/tools/shared/runUnderWay';
+import { whileWriting } from '@/tools/shared/whileWriting';
+import { playlistTarget } from '@/tools/shared/oneWriter';
 import { prepareMerge } from './prepareMerge';
 import { loadSkipPresent, saveSkipPresent } from './skipPresent';
 import { DisabledReason, FlatButton, PageColumn, TopBar } from '@/ui/widgets';
@@ -56,7 +57,7 @@ export function MergingScreen(): ReactNode {
     // The run's dialog is modal: the target and the switch stay as they are until it closes.
     if (!enabled || target === undefined) return;
     run.start(async (signal) => {
-      await whileMarked('merge', target.name, (settled) =>
+      await whileWriting('merge', playlistTarget(target.id, target.name), (settled) =>
         startRunInDialog(
           (stop, reading) => prepareMerge(source.value, target, stop, skip, reading),
           signal,

@@ -13,7 +13,8 @@ import { sortQuestionEnd } from './sortTexts';
 import { MixKindChoice } from './MixKindChoice';
 import { UndoLastMix } from './UndoLastMix';
 import { PlaylistList } from '@/tools/shared/PlaylistList';
-import { whileMarked } from '@/tools/shared/runUnderWay';
+import { whileWriting } from '@/tools/shared/whileWriting';
+import { playlistTarget } from '@/tools/shared/oneWriter';
 import type { Playlist } from '@/spotifyApi/records';
 import { colors } from '@/ui/theme';
 import { PageColumn, TopBar } from '@/ui/widgets';
@@ -85,13 +86,15 @@ export async function onPlaylistTapped(
   );
   if (!yes) return;
   const flow = mixFlow(playlist, kind, sort);
-  await whileMarked('mix', name, (settled) => runProgressFlow(flow, settled));
+  await whileWriting('mix', playlistTarget(playlist.id, name), (settled) =>
+    runProgressFlow(flow, settled),
+  );
   // No order keeps its artists apart: a plain shuffle is still there to be had.
   if (flow.result()?.spread?.kind !== 'none') return;
   if (
     await confirm(questions, () => ask('offer-shuffle', 'Shuffle the songs in', name, 'instead?'))
   ) {
-    await whileMarked('mix', name, (settled) =>
+    await whileWriting('mix', playlistTarget(playlist.id, name), (settled) =>
       runProgressFlow(mixFlow(playlist, 'shuffle'), settled),
     );
   }

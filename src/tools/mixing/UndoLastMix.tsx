@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 
 import { showDialog } from '@/ui/dialogs/DialogHost';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
-import { whileMarked } from '@/tools/shared/runUnderWay';
+import { whileWriting } from '@/tools/shared/whileWriting';
+import { playlistTarget } from '@/tools/shared/oneWriter';
 import type { OneAtATime } from '@/ui/pressGuard';
 import { ConfirmPanel } from '@/ui/dialogs/ConfirmPanel';
 import { UndoOffer, type UndoSource } from '@/tools/shared/UndoOffer';
@@ -43,7 +44,7 @@ async function undoLastMix(saved: SavedOrder, questions: OneAtATime): Promise<vo
     ),
   );
   if (yes === true) {
-    await whileMarked('mix', saved.playlistName, (settled) =>
+    await whileWriting('mix', playlistTarget(saved.playlistId, saved.playlistName), (settled) =>
       runProgressFlow(undoFlow(saved), settled),
     );
   }

@@ -6,7 +6,8 @@ import { holdRun, stillRunning } from './runLiveness';
 /**
  * A write run is marked in the preferences while it goes, and the mark taken away once it has
  * settled. A mark left by an earlier start of the app is a run that a reload, a closed tab or a
- * closed app cut off: the next start names it.
+ * closed app cut off: the next start names it. Tabs share the preferences, so each run keeps a mark
+ * of its own beside theirs: one tab's run that ends takes away only its own.
  */
 
 export type RunTool = 'mix' | 'merge' | 'clone' | 'tidy';
@@ -17,13 +18,30 @@ interface Mark {
   readonly name?: string;
   /** Which start of the app made it: this start's own marks are runs still going. */
   readonly start: string;
+  /** Which run of that start: it takes away this mark and no other. */
+  readonly run?: number;
 }
 
 /** Tells this start of the app from earlier ones; no secret, only a difference. */
 const THIS_START = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+let runsMarked = 0;
 
-async function preferences() {
-  return platform().openPreferences();
+/** Tabs change the list of marks one at a time, so that none of them writes over another's. */
+const MARKS_LOCK = 'orvane-run-marks';
+
+async function changeMarks<T>(change: (marks: readonly Mark[]) => Promise<[Mark[], T]>) {
+  const { withLock } = platform();
+  const work = async () => {
+    const store = await platform().openPreferences();
+    const [marks, value] = await change(
+      parseMarks(await store.getItem(PreferencesKeys.runUnderWay)),
+    );
+    await (marks.length === 0
+      ? store.removeItem(PreferencesKeys.runUnderWay)
+      : store.setItem(PreferencesKeys.runUnderWay, JSON.stringify(marks)));
+    return value;
+  };
+  return withLock === undefined ? work() : withLock(MARKS_LOCK, work);
 }
 
 /**
@@ -35,17 +53,21 @@ export async function whileMarked<T>(
   name: string | undefined,
   run: (settled: () => void) => Promise<T>,
 ): Promise<T> {
-  const mark: Mark = { tool, ...(name === undefined ? {} : { name }), start: THIS_START };
+  runsMarked += 1;
+  const mark: Mark = {
+    tool,
+    ...(name === undefined ? {} : { name }),
+    start: THIS_START,
+    run: runsMarked,
+  };
+  const ours = (other: Mark) => other.start === THIS_START && other.run === mark.run;
   const hold = holdRun(THIS_START);
   await hold.held;
   // A mark that cannot be kept costs only the note after a cut-off run: the run goes on.
-  await preferences()
-    .then((store) => store.setItem(PreferencesKeys.runUnderWay, JSON.stringify(mark)))
-    .catch(() => undefined);
+  await changeMarks(async (marks) => [[...marks, mark], undefined]).catch(() => undefined);
   let unmarked: Promise<void> | undefined;
   const unmark = () =>
-    (unmarked ??= preferences()
-      .then((store) => store.removeItem(PreferencesKeys.runUnderWay))
+    (unmarked ??= changeMarks(async (marks) => [marks.filter((other) => !ours(other)), undefined])
       .catch(() => undefined)
       .finally(hold.release));
   try {
@@ -55,17 +77,28 @@ export async function whileMarked<T>(
   }
 }
 
-function parseMark(text: string | null): Mark | undefined {
-  if (text === null) return undefined;
+function parseMark(value: unknown): Mark | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { tool, name, start, run } = value as Record<string, unknown>;
+  if (tool !== 'mix' && tool !== 'merge' && tool !== 'clone' && tool !== 'tidy') return undefined;
+  if (typeof start !== 'string') return undefined;
+  return {
+    tool,
+    start,
+    ...(typeof name === 'string' ? { name } : {}),
+    ...(typeof run === 'number' ? { run } : {}),
+  };
+}
+
+/** The marks kept; one mark alone is how an earlier version of the app kept it. */
+function parseMarks(text: string | null): Mark[] {
+  if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return undefined;
-    const { tool, name, start } = value as Record<string, unknown>;
-    if (tool !== 'mix' && tool !== 'merge' && tool !== 'clone' && tool !== 'tidy') return undefined;
-    if (typeof start !== 'string') return undefined;
-    return { tool, start, ...(typeof name === 'string' ? { name } : {}) };
+    const marks = (Array.isArray(value) ? value : [value]).map(parseMark);
+    return marks.filter((mark): mark is Mark => mark !== undefined);
   } catch {
-    return undefined;
+    return [];
   }
 }
 
@@ -87,17 +120,19 @@ export function cutOffText(mark: Pick<Mark, 'tool' | 'name'>): string {
 
 /**
  * What to tell the user of a run that an earlier start left unsettled, once: the mark goes as it
- * is read. Undefined when there is none.
+ * is read. Undefined when there is none; where several were cut off, the next start names the next.
  */
 export async function takeCutOffRun(): Promise<string | undefined> {
   try {
-    const store = await preferences();
-    const mark = parseMark(await store.getItem(PreferencesKeys.runUnderWay));
-    if (mark === undefined || mark.start === THIS_START) return undefined;
-    // Another tab's run still going: not cut off, and its mark stays for it.
-    if (await stillRunning(mark.start)) return undefined;
-    await store.removeItem(PreferencesKeys.runUnderWay);
-    return cutOffText(mark);
+    return await changeMarks(async (marks) => {
+      for (const mark of marks) {
+        if (mark.start === THIS_START) continue;
+        // Another tab's run still going: not cut off, and its mark stays for it.
+        if (await stillRunning(mark.start)) continue;
+        return [marks.filter((other) => other !== mark), cutOffText(mark)];
+      }
+      return [[...marks], undefined];
+    });
   } catch {
     return undefined;
   }

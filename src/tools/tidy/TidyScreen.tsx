@@ -5,7 +5,8 @@ import { SafeAreaView } from '@/platform/SafeAreaView';
 import type { Playlist } from '@/spotifyApi/records';
 import { PlaylistList } from '@/tools/shared/PlaylistList';
 import { showDialog } from '@/ui/dialogs/DialogHost';
-import { whileMarked } from '@/tools/shared/runUnderWay';
+import { whileWriting } from '@/tools/shared/whileWriting';
+import { playlistTarget } from '@/tools/shared/oneWriter';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
 import { type OneAtATime, useOneAtATime } from '@/ui/pressGuard';
@@ -73,7 +74,7 @@ export async function onPlaylistTapped(playlist: Playlist, questions: OneAtATime
       { dismissible: true },
     );
     if (positions === undefined || positions.length === 0) return;
-    await whileMarked('tidy', name, (settled) =>
+    await whileWriting('tidy', playlistTarget(playlist.id, name), (settled) =>
       runProgressFlow(tidyFlow(playlist, { held: read.uris, positions }), settled),
     );
   });

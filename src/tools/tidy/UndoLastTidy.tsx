@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { UndoOffer, type UndoSource } from '@/tools/shared/UndoOffer';
 import { ConfirmPanel } from '@/ui/dialogs/ConfirmPanel';
 import { showDialog } from '@/ui/dialogs/DialogHost';
-import { whileMarked } from '@/tools/shared/runUnderWay';
+import { whileWriting } from '@/tools/shared/whileWriting';
+import { playlistTarget } from '@/tools/shared/oneWriter';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import type { OneAtATime } from '@/ui/pressGuard';
 import { undoTidyFlow } from './flows';
@@ -40,7 +41,7 @@ async function undoLastTidy(saved: SavedTidy, questions: OneAtATime): Promise<vo
     ),
   );
   if (yes === true) {
-    await whileMarked('tidy', saved.playlistName, (settled) =>
+    await whileWriting('tidy', playlistTarget(saved.playlistId, saved.playlistName), (settled) =>
       runProgressFlow(undoTidyFlow(saved), settled),
     );
   }

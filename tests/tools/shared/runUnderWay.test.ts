@@ -1,4 +1,5 @@
 import type { MemoryStore } from '@/platform/memoryStore';
+import type { Platform } from '@/platform/ports';
 import type * as RunUnderWay from '@/tools/shared/runUnderWay';
 import type * as TestPlatformModule from '../../support/testPlatform';
 
@@ -10,15 +11,16 @@ interface Start {
 }
 
 /** A start of the app, afresh: its own modules, on the preferences an earlier start left. */
-function startApp(preferences?: MemoryStore): Start {
+function startApp(preferences?: MemoryStore, withLock?: Platform['withLock']): Start {
   let start: Start | undefined;
   jest.isolateModules(() => {
     const { installTestPlatform } = jest.requireActual<typeof TestPlatformModule>(
       '../../support/testPlatform',
     );
-    const platform = installTestPlatform(
-      preferences === undefined ? {} : { openPreferences: async () => preferences },
-    );
+    const platform = installTestPlatform({
+      ...(preferences === undefined ? {} : { openPreferences: async () => preferences }),
+      ...(withLock === undefined ? {} : { withLock }),
+    });
     start = {
       runs: jest.requireActual<typeof RunUnderWay>('@/tools/shared/runUnderWay'),
       preferences: preferences ?? platform.preferences,
@@ -76,5 +78,60 @@ describe('a run cut off before it settled', () => {
     void first.runs.whileMarked(tool, name, never);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await startApp(first.preferences).runs.takeCutOffRun()).toMatch(text);
+  });
+});
+
+/** One lock across the tabs, as the browser's Web Locks give: each work waits for the one before. */
+function sharedLock(): NonNullable<Platform['withLock']> {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(_name: string, work: () => Promise<T>) => {
+    const run = last.then(work, work);
+    last = run.catch(() => undefined);
+    return run;
+  };
+}
+
+describe('runs in two tabs at once', () => {
+  it('one that ends takes away only its own mark: the other, cut off later, is named', async () => {
+    const lock = sharedLock();
+    const first = startApp(undefined, lock);
+    const second = startApp(first.preferences, lock);
+    void first.runs.whileMarked('merge', 'Focus', never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await second.runs.whileMarked('mix', 'Morning Run', () => Promise.resolve());
+
+    const next = startApp(first.preferences, lock);
+    expect(await next.runs.takeCutOffRun()).toMatch(
+      /^Your last merge into “\u2068Focus\u2069” was cut off/,
+    );
+    expect(await next.runs.takeCutOffRun()).toBeUndefined();
+  });
+
+  it('both marked at the same moment are both kept, and each named once', async () => {
+    const lock = sharedLock();
+    const first = startApp(undefined, lock);
+    const second = startApp(first.preferences, lock);
+    void first.runs.whileMarked('merge', 'Focus', never);
+    void second.runs.whileMarked('tidy', 'Merged Twice', never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    const next = startApp(first.preferences, lock);
+    const named = [await next.runs.takeCutOffRun(), await next.runs.takeCutOffRun()];
+    expect(named.map((text) => text?.split(' was cut off')[0]).sort()).toEqual([
+      'Your last merge into “\u2068Focus\u2069”',
+      'Your last tidy of “\u2068Merged Twice\u2069”',
+    ]);
+    expect(await next.runs.takeCutOffRun()).toBeUndefined();
+  });
+
+  it('names a mark that an earlier version of the app left alone', async () => {
+    const first = startApp();
+    await first.preferences.setItem(
+      'runUnderWay',
+      JSON.stringify({ tool: 'mix', name: 'Morning Run', start: 'earlier' }),
+    );
+    expect(await startApp(first.preferences).runs.takeCutOffRun()).toMatch(
+      /^Your last mix of “\u2068Morning Run\u2069” was cut off/,
+    );
   });
 });
