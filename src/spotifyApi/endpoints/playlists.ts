@@ -49,7 +49,14 @@ export async function getPlaylistTracksById(
   id: string,
   signal?: AbortSignal,
   onProgress?: (read: number, total: number | undefined) => void,
-  { market }: { readonly market?: 'from_token' } = {},
+  {
+    market,
+    onPage,
+  }: {
+    readonly market?: 'from_token';
+    /** Hears each page's entries in order, as soon as every page before it is in. */
+    readonly onPage?: (kept: readonly SimplifiedTrack[]) => void;
+  } = {},
 ): Promise<SimplifiedTrack[]> {
   // Only with a market does each track say whether the user can play it there.
   const path = market === undefined ? itemsPath(id) : `${itemsPath(id)}?market=${market}`;
@@ -58,6 +65,7 @@ export async function getPlaylistTracksById(
       ...PLAYLIST,
       signal,
       onProgress,
+      onPage,
     });
   } catch (error) {
     if (error instanceof UnexpectedReply && error.status === 403) {

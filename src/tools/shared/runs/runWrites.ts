@@ -15,7 +15,7 @@ import {
 } from '@/spotifyApi/endpoints/playlists';
 import { reorderUris, sameOrder } from './order';
 import { AppendReadBack } from './readBack';
-import { reconcile, type Reconciled, type Write } from './reconcile';
+import { BATCH_SIZE, reconcile, type Reconciled, type Write } from './reconcile';
 
 /**
  * The one run of writes that every tool's run is: it declares its goal, writes what the reconcile
@@ -62,6 +62,11 @@ export interface RunOptions {
   readonly settleMs?: number;
   /** Runs before the first write; a failure there ends the run with nothing written. */
   readonly beforeFirstWrite?: (signal: AbortSignal) => Promise<void>;
+  /**
+   * Items that join the goal's end as they are read, while the first round runs: that round sends
+   * them in batches as soon as a batch is in. Only for a goal of additions at the end.
+   */
+  readonly more?: AsyncIterable<readonly string[]>;
 }
 
 export const SETTLE_MS = 3000;
@@ -176,7 +181,7 @@ export async function runWrites(
   goal: Goal,
   signal: AbortSignal,
   onProgress: (value: number) => void,
-  { settleMs = SETTLE_MS, beforeFirstWrite }: RunOptions = {},
+  { settleMs = SETTLE_MS, beforeFirstWrite, more }: RunOptions = {},
 ): Promise<RunResult> {
   const { playlistId, before } = goal;
   /** The goal less what the service refused; `items` is that less what was taken out elsewhere. */
@@ -188,7 +193,7 @@ export async function runWrites(
   /** The tracks whose entries a removal of the run's own may have taken out. */
   const takenByRun = new Set<string>();
   let step: Reconciled = reconcile(items, held, before);
-  const planned = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
+  let planned = step.writes.reduce((sum, write) => sum + unitsOf(write), 0);
   /** How far through the planned units the run has got, as last shown. */
   let shown = 0;
   let refused = 0;
@@ -210,6 +215,31 @@ export async function runWrites(
     }
   };
   onProgress(planned);
+  const growth = more?.[Symbol.asyncIterator]();
+  let growing = growth !== undefined;
+  /** What `more` gave that no write of the first round has taken yet. */
+  const coming: string[] = [];
+  /** Takes what `more` gives into the goal until `upTo` items wait for a write, or it has ended. */
+  const takeMore = async (upTo: number): Promise<void> => {
+    while (growth !== undefined && growing && coming.length < upTo) {
+      const next = await growth.next();
+      if (next.done === true) growing = false;
+      else {
+        coming.push(...next.value);
+        planItems = [...planItems, ...next.value];
+        planned += next.value.length;
+        remaining += next.value.length;
+      }
+    }
+    items = withoutTakenElsewhere(planItems, before, held, takenByRun);
+  };
+  /** Adds the first round's next batch of what `more` gives to `writes`; false once none is left. */
+  const nextBatch = async (writes: Write[]): Promise<boolean> => {
+    await takeMore(BATCH_SIZE);
+    if (coming.length === 0) return false;
+    writes.push({ kind: 'add', uris: coming.splice(0, BATCH_SIZE) });
+    return true;
+  };
   /** Doubles of the run's own left in place; a later round no longer sees the resend they came from. */
   let doublesLeft = 0;
   const result = (end: RunResult['end'], error?: unknown): RunResult => {
@@ -233,12 +263,12 @@ export async function runWrites(
     };
   };
   try {
-    if (step.writes.length > 0) await beforeFirstWrite?.(signal);
+    if (step.writes.length > 0 || growing) await beforeFirstWrite?.(signal);
     let fullRounds = 0;
     let stalledRounds = 0;
     for (
       let rounds = 0;
-      step.writes.length > 0 &&
+      (step.writes.length > 0 || growing) &&
       fullRounds < MAX_ROUNDS &&
       stalledRounds < MAX_STALLED_ROUNDS &&
       rounds < MAX_ALL_ROUNDS;
@@ -260,7 +290,9 @@ export async function runWrites(
           : undefined;
       const mendEnd = lastMendWrite(step.writes);
       let mending = false;
-      for (const [index, write] of step.writes.entries()) {
+      const writes = [...step.writes];
+      for (let index = 0; index < writes.length || (first && (await nextBatch(writes))); index++) {
+        const write = writes[index] as Write;
         inFlight = write;
         if (write.kind === 'remove') for (const uri of write.uris) takenByRun.add(uri);
         // A removal and what puts back the entries it takes go to their end whatever Stop does;
@@ -297,6 +329,9 @@ export async function runWrites(
         readBack?.filled(held.length);
         advance(unitsOf(write));
       }
+      // What is still to come joins the goal, for the rounds after this one to write.
+      if (growing) await takeMore(Infinity);
+      coming.length = 0;
       if (!cut) fullRounds++;
       else if (taken === 0) stalledRounds++;
       const readAlongside =
