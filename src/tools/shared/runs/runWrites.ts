@@ -219,6 +219,8 @@ export async function runWrites(
   let growing = growth !== undefined;
   /** What `more` gave that no write of the first round has taken yet. */
   const coming: string[] = [];
+  /** The goal as it grows, in place: a copy for each page would be a copy of it all. */
+  let grown: string[] | undefined;
   /** Takes what `more` gives into the goal until `upTo` items wait for a write, or it has ended. */
   const takeMore = async (upTo: number): Promise<void> => {
     while (growth !== undefined && growing && coming.length < upTo) {
@@ -226,12 +228,14 @@ export async function runWrites(
       if (next.done === true) growing = false;
       else {
         coming.push(...next.value);
-        planItems = [...planItems, ...next.value];
+        if (planItems !== grown) planItems = grown = [...planItems];
+        grown.push(...next.value);
         planned += next.value.length;
         remaining += next.value.length;
       }
     }
-    items = withoutTakenElsewhere(planItems, before, held, takenByRun);
+    // Nothing is known taken elsewhere before the round's read: an append round takes nothing out.
+    items = planItems;
   };
   /** Adds the first round's next batch of what `more` gives to `writes`; false once none is left. */
   const nextBatch = async (writes: Write[]): Promise<boolean> => {
