@@ -16,7 +16,7 @@ import {
   tracksOf,
   unreadableText,
 } from '@/tools/shared/readSource';
-import { readTarget } from '@/tools/shared/targetRead';
+import { readTargetUris } from '@/tools/shared/targetRead';
 import { missingTracks } from './skipPresent';
 
 const TARGET_UNREADABLE = 'The playlist to merge into could not be read.\nTry again in a moment.';
@@ -59,8 +59,9 @@ export async function prepareMerge(
     });
   const [tracks, before] = await Promise.all([
     settled(tracksOf(source, reads.signal, reading), unreadableText(source)),
-    // What the target holds before the first write is what the read-back after the last is judged by.
-    settled(readTarget(target.id ?? '', reads.signal), TARGET_UNREADABLE),
+    // What the target holds before the first write is what the run is judged by: its URIs are all
+    // the comparison needs.
+    settled(readTargetUris(target.id ?? '', reads.signal), TARGET_UNREADABLE),
   ]).finally(() => signal?.removeEventListener('abort', endReads));
   if (failed !== undefined) return endedBefore('Merging', failed.error, failed.text, signal);
   if (tracks === undefined || before === undefined) return STOPPED;
@@ -71,7 +72,7 @@ export async function prepareMerge(
     tracks: adding,
     alreadyThere,
     repeats,
-  } = skipPresent ? missingTracks(tracks, before.uris) : { tracks, alreadyThere: 0, repeats: 0 };
+  } = skipPresent ? missingTracks(tracks, before) : { tracks, alreadyThere: 0, repeats: 0 };
   const skipped = alreadyThere + repeats;
   if (skipped > 0 && adding.length === 0) return message(nothingToAdd(skipped, into));
   const thereNote = alreadyThere > 0 ? `; ${were(alreadyThere)} already there` : '';
@@ -82,7 +83,7 @@ export async function prepareMerge(
       : `\n${count(repeats, 'repeat in the source was', 'repeats in the source were')} added once.`;
   const flow: ProgressFlow<AppendResult> = {
     label: 'Merging...',
-    run: (stop, onProgress) => appendTracks(target.id ?? '', adding, before.uris, stop, onProgress),
+    run: (stop, onProgress) => appendTracks(target.id ?? '', adding, before, stop, onProgress),
     showCount: true,
     closingMessage: (result) =>
       appendClosing(result, {

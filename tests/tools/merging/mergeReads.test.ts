@@ -46,6 +46,12 @@ it('has both reads in flight at once, then merges', async () => {
     (start as Extract<RunStart<AppendResult>, { kind: 'flow' }>).flow,
   );
   expect(message).toBe('Successful!\n120 tracks were added to “\u2068Into\u2069”.');
+  // The target is only compared, so each of its reads asks for the entries' URIs alone.
+  const targetReads = harness.sandbox.requests.filter(
+    (r) => r.method === 'GET' && r.path.startsWith(`/v1/playlists/${target.id}/items?`),
+  );
+  expect(targetReads.length).toBeGreaterThan(0);
+  expect(targetReads.filter((r) => !r.path.includes('fields='))).toEqual([]);
   const state = harness.sandbox.state.playlists;
   expect(state.get(target.id as string)?.uris).toEqual([
     ...before,
