@@ -52,8 +52,11 @@ export async function getPlaylistTracksById(
   {
     market,
     onPage,
+    urisOnly = false,
   }: {
     readonly market?: 'from_token';
+    /** Each entry's URI alone, or null for one that is gone: all that a copy of the entries needs. */
+    readonly urisOnly?: boolean;
     /** Hears each page's entries in order, as soon as every page before it is in. */
     readonly onPage?: (kept: readonly SimplifiedTrack[]) => void;
   } = {},
@@ -66,6 +69,7 @@ export async function getPlaylistTracksById(
       signal,
       onProgress,
       onPage,
+      ...(urisOnly ? { query: `fields=${encodeURIComponent(URI_FIELDS)}` } : {}),
     });
   } catch (error) {
     if (error instanceof UnexpectedReply && error.status === 403) {

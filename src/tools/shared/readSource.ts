@@ -89,7 +89,10 @@ export async function sourceOf(
   }
 }
 
-/** The source's tracks; `onPage` hears each page's in order as soon as the pages before it are in. */
+/**
+ * The source's tracks, as far as merging and cloning need them (a playlist's as URIs alone);
+ * `onPage` hears each page's in order as soon as the pages before it are in.
+ */
 export function tracksOf(
   source: Source,
   signal?: AbortSignal,
@@ -100,7 +103,8 @@ export function tracksOf(
     case 'album':
       return getAlbumTracksById(source.id, signal, reading, onPage);
     case 'playlist':
-      return getPlaylistTracksById(source.id, signal, reading, { onPage });
+      // Merging and cloning copy the entries: their URIs are all that is read.
+      return getPlaylistTracksById(source.id, signal, reading, { onPage, urisOnly: true });
     case 'liked':
       return getSavedTracks(signal, reading, onPage);
   }
