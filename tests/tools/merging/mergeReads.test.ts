@@ -46,12 +46,14 @@ it('has both reads in flight at once, then merges', async () => {
     (start as Extract<RunStart<AppendResult>, { kind: 'flow' }>).flow,
   );
   expect(message).toBe('Successful!\n120 tracks were added to “\u2068Into\u2069”.');
-  // The target is only compared, so each of its reads asks for the entries' URIs alone.
-  const targetReads = harness.sandbox.requests.filter(
-    (r) => r.method === 'GET' && r.path.startsWith(`/v1/playlists/${target.id}/items?`),
-  );
-  expect(targetReads.length).toBeGreaterThan(0);
-  expect(targetReads.filter((r) => !r.path.includes('fields='))).toEqual([]);
+  // The target is only compared and the source only copied: each read asks for the URIs alone.
+  for (const id of [target.id as string, sourceId]) {
+    const reads = harness.sandbox.requests.filter(
+      (r) => r.method === 'GET' && r.path.startsWith(`/v1/playlists/${id}/items?`),
+    );
+    expect(reads.length).toBeGreaterThan(0);
+    expect(reads.filter((r) => !r.path.includes('fields='))).toEqual([]);
+  }
   const state = harness.sandbox.state.playlists;
   expect(state.get(target.id as string)?.uris).toEqual([
     ...before,
