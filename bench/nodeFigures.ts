@@ -1,7 +1,6 @@
 import { mixPlaylist } from '@/tools/mixing/mix';
 import { getPlaylistById, getPlaylistTracksById } from '@/spotifyApi/endpoints/playlists';
 import { appendTracks } from '@/tools/shared/appendRun';
-import { readTarget } from '@/tools/shared/targetRead';
 import type { Playlist } from '@/spotifyApi/records';
 import { planMoves } from '../tests/support/planMoves';
 import { targetsOf, uniformOrder } from '@/tools/mixing/uniformOrder';
@@ -159,6 +158,12 @@ export async function underLatency(
   const mix = (await getPlaylistById(await newPlaylist(client, moves))) as Playlist;
   const readId = await newPlaylist(client, 10_000);
   const tracks = (await getPlaylistTracksById(readId)) ?? [];
+  // Each append goes into an empty playlist of its own, made before the clock starts: the same
+  // playlist grew by 10,000 a run, and reading it first was counted as the append's.
+  const appendTargets: string[] = [];
+  for (let i = 0; i < runs; i++) appendTargets.push(await newPlaylist(client, 0));
+  const bareTargets: string[] = [];
+  for (let i = 0; i < runs; i++) bareTargets.push(await newPlaylist(client, 0));
   await client.call('/__sandbox/faults', [{ path: '^/v1/', latencyMs }]);
   const counted = async (work: () => Promise<unknown>) => {
     await fetch(`${client.url}/__sandbox/requests`, { method: 'DELETE' });
@@ -189,14 +194,8 @@ export async function underLatency(
     ],
     [
       'appendTracks, 10,000 tracks',
-      async () =>
-        appendTracks(
-          mix.id as string,
-          tracks,
-          (await readTarget(mix.id as string)).uris,
-          new AbortController().signal,
-        ),
-      () => loops.append(mix.id as string, uris),
+      () => appendTracks(appendTargets.pop() as string, tracks, [], new AbortController().signal),
+      () => loops.append(bareTargets.pop() as string, uris),
       () => Math.ceil(10_000 / 100),
     ],
   ];

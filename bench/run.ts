@@ -70,7 +70,7 @@ async function main(): Promise<void> {
       );
     }
     say(
-      '\nPages after the first are read four at a time; writes go one after another, so the 100 append batches of a clone stay sequential: its floor is (51 read rounds, the name read beside them, + 101 requests one after another: the creation, whose reply holds the new playlist, and the batches) × 50 ms = 7600 ms, a ratio of 0.500, and what lies above it is what the service and the loopback take for each request.',
+      '\nPages after the first are read four at a time; writes go one after another. A clone writes while its source is read: its first page (the name read beside it), four requests one after another (the newest playlists, the creation, the look for a twin that a resent creation made, the read of the new playlist), then the 100 append batches one after another, with the rest of the source and the read-back of the pages each batch filled beside them, and the last page read back: its floor is (1 + 4 + 100 + 1) × 50 ms = 5300 ms, a ratio of 0.349, and what lies above it is what the service and the loopback take for each request.',
     );
 
     say('\n## Memory (goal: under 30 MB above the idle heap)\n');

@@ -4,6 +4,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { DEMO_CLIENT_ID } from '../sandbox/demoData';
 import { buildWeb } from '../scripts/buildWeb';
+import { freePort } from '../scripts/freePort';
 import { serveStatic } from '../scripts/staticServer';
 import { CHROMIUM_ARGS, ensureChromium } from '../e2e/chromium';
 import { bundledModules, exportProject, hermesBundleBytes } from './exports';
@@ -93,9 +94,15 @@ export async function startSection(
 
 export async function uiFigures(startSandbox: StartSandbox): Promise<string[]> {
   const lines: string[] = [];
-  const appServer = await serveStatic('dist-bench/app', 0, { gzip: true });
+  // The app may reach only the stand-in (its content security policy says so), and the stand-in
+  // sends the sign-in back only to the app: the app's port is taken first.
+  const appPort = await freePort();
   const { url: sandboxUrl, child } = await startSandbox({
-    SANDBOX_REDIRECT_URIS: `${appServer.url}/callback`,
+    SANDBOX_REDIRECT_URIS: `http://127.0.0.1:${appPort}/callback`,
+  });
+  const appServer = await serveStatic('dist-bench/app', appPort, {
+    gzip: true,
+    connectTo: [sandboxUrl],
   });
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   try {

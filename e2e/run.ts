@@ -1,22 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
 
 import { DEMO_CLIENT_ID } from '../sandbox/demoData';
 import { buildWeb } from '../scripts/buildWeb';
+import { freePort } from '../scripts/freePort';
 import { ensureChromium } from './chromium';
 
 /** The browser tests: builds the web app against fixed local ports, then runs the suites in Chromium. */
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 async function main(): Promise<number> {
   const chromium = ensureChromium();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { DEMO_IDS } from '../sandbox/demoData';
+import { DEMO_IDS, DEMO_USER_ID } from '../sandbox/demoData';
 import type { PlaylistRecord } from '../sandbox/state';
 import type { Tier } from '../sandbox/server';
 import { type E2E, signInThroughConsent, startE2E } from './harness';
@@ -199,6 +199,27 @@ describe.each<Tier>(['personal', 'business'])('the tools in the %s tier', (tier)
     await page.getByTestId('clone').click();
     await finish(page, 'Successful');
     expect(playlistsNamed(album?.name as string)[0]?.uris).toEqual(album?.trackUris);
+  });
+
+  it('copies what it could read when the source fails part-way, and says how far it got', async () => {
+    const { page, sandbox } = e2e;
+    const id = sandbox.addPlaylist(DEMO_USER_ID, 'Long Road', 400);
+    // Every read of the fifth page fails: the first 200 tracks are all there is to copy.
+    sandbox.faults.set([
+      { method: 'GET', path: `^/v1/playlists/${id}/items\\?.*offset=200(&|$)`, status: 500 },
+    ]);
+    await openTool(page, 'cloning');
+    await page.getByTestId('link-field').fill(`${SHARE}playlist/${id}`);
+    await page.getByTestId('clone').click();
+    const dialog = page.getByTestId('simple-text-dialog');
+    await dialog.waitFor({ timeout: 30_000 });
+    expect(await dialog.innerText()).toContain(
+      '“\u2068Long Road\u2069” was created with the first 200 of 400 tracks; the rest could not be read.',
+    );
+    const copies = playlistsNamed('Long Road').filter((p) => p.id !== id);
+    expect(copies.map((p) => p.uris)).toEqual([
+      sandbox.state.playlists.get(id)?.uris.slice(0, 200),
+    ]);
   });
 });
 

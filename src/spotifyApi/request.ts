@@ -101,11 +101,31 @@ async function exchange(
   if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
+  let unlink = () => {};
   if (signal !== undefined) {
     // A stopped run sends nothing more; an abort is not a network failure.
     signal.throwIfAborted();
-    init.signal = signal;
+    // Each request gets a signal of its own, tied to the run's only while the request lasts: Node's
+    // fetch leaves its listener on the signal it is given until the request is collected, so a
+    // run's thousands of requests would pile up on one signal.
+    const own = new AbortController();
+    const pass = () => own.abort(signal.reason);
+    signal.addEventListener('abort', pass, { once: true });
+    unlink = () => signal.removeEventListener('abort', pass);
+    init.signal = own.signal;
   }
+  try {
+    return await exchangeOn(url, init, signal);
+  } finally {
+    unlink();
+  }
+}
+
+async function exchangeOn(
+  url: string,
+  init: RequestInit,
+  signal: AbortSignal | undefined,
+): Promise<Exchanged> {
   let response: Response;
   try {
     response = await platform().fetch(url, init);

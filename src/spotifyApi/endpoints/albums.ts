@@ -20,10 +20,12 @@ export async function getAlbumTracksById(
   id: string,
   signal?: AbortSignal,
   onProgress?: (read: number, total: number | undefined) => void,
+  onPage?: (kept: readonly SimplifiedTrack[]) => void,
 ): Promise<SimplifiedTrack[]> {
   return collectPages(`${albumPath(id)}/tracks`, listPage(SimplifiedTrack.fromJson), {
     ...ALBUM,
     signal,
     onProgress,
+    onPage,
   });
 }

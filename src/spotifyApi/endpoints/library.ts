@@ -14,11 +14,13 @@ import { listPage } from './listPage';
 export async function getSavedTracks(
   signal?: AbortSignal,
   onProgress?: (read: number, total: number | undefined) => void,
+  onPage?: (kept: readonly SimplifiedTrack[]) => void,
 ): Promise<SimplifiedTrack[]> {
   try {
     return await collectPages('/v1/me/tracks', listPage(SimplifiedTrack.fromPlaylistItem), {
       signal,
       onProgress,
+      onPage,
     });
   } catch (error) {
     if (error instanceof ScopeMissing) throw new ScopeMissing('liked-songs');

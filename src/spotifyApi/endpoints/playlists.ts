@@ -49,7 +49,17 @@ export async function getPlaylistTracksById(
   id: string,
   signal?: AbortSignal,
   onProgress?: (read: number, total: number | undefined) => void,
-  { market }: { readonly market?: 'from_token' } = {},
+  {
+    market,
+    onPage,
+    urisOnly = false,
+  }: {
+    readonly market?: 'from_token';
+    /** Each entry's URI alone, or null for one that is gone: all that a copy of the entries needs. */
+    readonly urisOnly?: boolean;
+    /** Hears each page's entries in order, as soon as every page before it is in. */
+    readonly onPage?: (kept: readonly SimplifiedTrack[]) => void;
+  } = {},
 ): Promise<SimplifiedTrack[]> {
   // Only with a market does each track say whether the user can play it there.
   const path = market === undefined ? itemsPath(id) : `${itemsPath(id)}?market=${market}`;
@@ -58,6 +68,8 @@ export async function getPlaylistTracksById(
       ...PLAYLIST,
       signal,
       onProgress,
+      onPage,
+      ...(urisOnly ? { query: `fields=${encodeURIComponent(URI_FIELDS)}` } : {}),
     });
   } catch (error) {
     if (error instanceof UnexpectedReply && error.status === 403) {

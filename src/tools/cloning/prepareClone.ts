@@ -16,6 +16,7 @@ import {
   nameOf,
   type RunEnd,
   type RunStart,
+  type Source,
   sourceOf,
   STOPPED,
   tracksOf,
@@ -25,6 +26,7 @@ import { readTarget, type TargetItems } from '@/tools/shared/targetRead';
 import { AnswerLost } from '@/errors/failures';
 import { platform } from '@/platform/ports';
 import { SETTLE_MS } from '@/tools/shared/runs/runWrites';
+import { PageFeed } from '@/tools/shared/pageFeed';
 
 const ACCOUNT_UNREADABLE =
   'Your Spotify account could not be read.\nCheck your internet connection,\nand try again.';
@@ -152,9 +154,67 @@ const strayNotes = {
     `\nAnother playlist named ${into}, with no tracks, was made at the same time: a request may have gone out twice.`,
 } as const;
 
+/** The source's read, going on beside what follows it. */
+interface SourceRead {
+  /** The first page in, or the read over. */
+  readonly started: Promise<void>;
+  readonly ended: Promise<void>;
+  readonly feed: PageFeed<SimplifiedTrack>;
+  /** The first page's tracks, its count of all of them, and how many have been read. */
+  readonly first: () => readonly SimplifiedTrack[];
+  readonly total: () => number | undefined;
+  readonly count: () => number;
+  readonly failure: () => { readonly error: unknown } | undefined;
+}
+
+function startRead(
+  source: Source,
+  signal: AbortSignal,
+  reading: ReadingListener | undefined,
+): SourceRead {
+  const feed = new PageFeed<SimplifiedTrack>();
+  let first: readonly SimplifiedTrack[] | undefined;
+  let total: number | undefined;
+  let count = 0;
+  let failure: { readonly error: unknown } | undefined;
+  let started = () => {};
+  const firstIn = new Promise<void>((resolve) => (started = resolve));
+  const ended = tracksOf(
+    source,
+    signal,
+    (read, all) => {
+      count = read;
+      total ??= all;
+      reading?.(read, all);
+    },
+    (page) => {
+      first ??= page;
+      feed.push(page);
+      started();
+    },
+  ).then(
+    () => feed.close(),
+    (error: unknown) => {
+      failure = { error };
+      feed.close(true, error);
+    },
+  );
+  void ended.finally(started);
+  return {
+    started: firstIn,
+    ended,
+    feed,
+    first: () => first ?? [],
+    total: () => total,
+    count: () => count,
+    failure: () => failure,
+  };
+}
+
 /**
- * Reads the link's tracks and name, creates the new playlist, then starts the copy. Nothing is
- * created when the source cannot be read, and nothing after `signal` aborts.
+ * Reads the link's first page of tracks and its name, creates the new playlist, then starts the
+ * copy, whose batches go out as the rest of the tracks come in. Nothing is created when the source
+ * cannot be read before then, and nothing after `signal` aborts.
  */
 export async function prepareClone(
   link: string | LikedSongs,
@@ -163,24 +223,47 @@ export async function prepareClone(
 ): Promise<RunStart<AppendResult>> {
   const source = await sourceOf(link, true, signal);
   if (!isSource(source)) return source;
+  // The read goes on while the playlist is made, and ends with the run or with what ends it first.
+  const readStop = new AbortController();
+  const endRead = () => readStop.abort();
+  signal?.addEventListener('abort', endRead, { once: true });
+  if (isStopped(signal)) endRead();
+  const read = startRead(source, readStop.signal, reading);
+  void read.ended.finally(() => signal?.removeEventListener('abort', endRead));
+  const start = await cloneOf(source, read, endRead, signal);
+  if (start.kind !== 'flow') endRead();
+  return start;
+}
+
+async function cloneOf(
+  source: Source,
+  read: SourceRead,
+  endRead: () => void,
+  signal: AbortSignal | undefined,
+): Promise<RunStart<AppendResult>> {
   // The name is a read as well, so it goes out beside the tracks' pages; the tracks are judged first.
   const naming = nameOf(source, signal).then(
     (naming) => ({ read: true as const, ...naming }),
     (error: unknown) => ({ read: false as const, error }),
   );
-  let tracks: SimplifiedTrack[];
-  try {
-    tracks = await tracksOf(source, signal, reading);
-  } catch (error) {
-    return endedBefore('Cloning', error, unreadableText(source), signal);
-  }
-  const empty = emptySourceEnd(source, tracks, 'clone');
+  await read.started;
+  const unreadable = () => {
+    const failed = read.failure();
+    return failed === undefined
+      ? undefined
+      : endedBefore('Cloning', failed.error, unreadableText(source), signal);
+  };
+  const early = unreadable();
+  if (early !== undefined) return early;
+  const empty = emptySourceEnd(source, read.first(), 'clone');
   if (empty !== undefined) return empty;
   const named = await naming;
   if (!named.read) return endedBefore('Cloning', named.error, unreadableText(source), signal);
   const { name, copyIsPublic } = named;
   if (name === undefined) return endedBefore('Cloning', undefined, unreadableText(source), signal);
   if (isStopped(signal)) return STOPPED;
+  // Without the count the first page tells, the copy cannot say how far it got: it waits for all.
+  if (read.total() === undefined) await read.ended;
 
   let userId: string;
   try {
@@ -198,6 +281,9 @@ export async function prepareClone(
     return endedBefore('Cloning', error, ACCOUNT_UNREADABLE, signal);
   }
   if (isStopped(signal)) return STOPPED;
+  // A source that failed before anything was made makes nothing.
+  const failedBefore = unreadable();
+  if (failedBefore !== undefined) return failedBefore;
   const made = await createOnce({ name, public: copyIsPublic }, known, signal);
   if (made.kind !== 'made') return made.end;
   const copy = made.playlist;
@@ -215,19 +301,30 @@ export async function prepareClone(
     return ended.kind === 'stopped' ? ended : message(madeButUnread(into));
   }
   if (isStopped(signal)) return STOPPED;
-  const trackCount = count(tracks.length, 'track', 'tracks');
   const also = strayNotes[stray](into);
+  const coming = { total: read.total() ?? read.count(), pages: read.feed };
   const flow: ProgressFlow<AppendResult> = {
     label: 'Cloning playlist...',
-    run: (stop, onProgress) => appendTracks(copy.id ?? '', tracks, before.uris, stop, onProgress),
+    run: async (stop, onProgress) => {
+      // Stop ends the read as well as the writes.
+      stop.addEventListener('abort', endRead, { once: true });
+      if (stop.aborted) endRead();
+      try {
+        return await appendTracks(copy.id ?? '', coming, before.uris, stop, onProgress);
+      } finally {
+        stop.removeEventListener('abort', endRead);
+        endRead();
+      }
+    },
     showCount: true,
     logFirstValue: true,
     closingMessage: (result) =>
       appendClosing(result, {
         success: 'Successful',
-        made: () => `${into} was created with ${trackCount}.`,
+        made: () => `${into} was created with ${count(result.total, 'track', 'tracks')}.`,
         into,
         what: 'an error ended the copy',
+        readShort: (firstOf) => `${into} was created with ${firstOf}; the rest could not be read.`,
       }) + also,
     ending: appendEnding,
     endedByConnection: (result) => appendEndedByConnection(result, `Copying into ${into}`),

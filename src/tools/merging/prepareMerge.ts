@@ -1,6 +1,6 @@
 import { isStopped } from '@/platform/stop';
 import { count, wholeNumber, quoted } from '@/ui/texts';
-import type { Playlist, SimplifiedTrack } from '@/spotifyApi/records';
+import type { Playlist } from '@/spotifyApi/records';
 import type { ProgressFlow, ReadingListener } from '@/ui/dialogs/progressState';
 import { appendClosing, appendEndedByConnection, appendEnding } from '@/tools/shared/appendOutcome';
 import { type AppendResult, appendTracks } from '@/tools/shared/appendRun';
@@ -16,7 +16,7 @@ import {
   tracksOf,
   unreadableText,
 } from '@/tools/shared/readSource';
-import { readTarget, type TargetItems } from '@/tools/shared/targetRead';
+import { readTargetUris } from '@/tools/shared/targetRead';
 import { missingTracks } from './skipPresent';
 
 const TARGET_UNREADABLE = 'The playlist to merge into could not be read.\nTry again in a moment.';
@@ -31,7 +31,7 @@ function nothingToAdd(skipped: number, into: string): string {
 }
 
 /**
- * Reads the link's tracks, then starts appending them to `target`; with `skipPresent`, only those the
+ * Reads the link's tracks and what `target` holds, then starts appending them to `target`; with `skipPresent`, only those the
  * target does not hold yet, each once. After `signal` aborts (the page is gone) nothing more is read
  * or written.
  */
@@ -44,29 +44,35 @@ export async function prepareMerge(
 ): Promise<RunStart<AppendResult>> {
   const source = await sourceOf(link, false, signal);
   if (!isSource(source)) return source;
-  let tracks: SimplifiedTrack[];
-  try {
-    tracks = await tracksOf(source, signal, reading);
-  } catch (error) {
-    return endedBefore('Merging', error, unreadableText(source), signal);
-  }
+  // The two reads go out together. The first to fail ends the other, which is of no use alone, and
+  // is the one the message names.
+  const reads = new AbortController();
+  const endReads = () => reads.abort();
+  signal?.addEventListener('abort', endReads, { once: true });
+  if (isStopped(signal)) endReads();
+  let failed: { readonly error: unknown; readonly text: string } | undefined;
+  const settled = <T>(read: Promise<T>, text: string) =>
+    read.catch((error: unknown) => {
+      failed ??= { error, text };
+      endReads();
+      return undefined;
+    });
+  const [tracks, before] = await Promise.all([
+    settled(tracksOf(source, reads.signal, reading), unreadableText(source)),
+    // What the target holds before the first write is what the run is judged by: its URIs are all
+    // the comparison needs.
+    settled(readTargetUris(target.id ?? '', reads.signal), TARGET_UNREADABLE),
+  ]).finally(() => signal?.removeEventListener('abort', endReads));
+  if (failed !== undefined) return endedBefore('Merging', failed.error, failed.text, signal);
+  if (tracks === undefined || before === undefined) return STOPPED;
   const empty = emptySourceEnd(source, tracks, 'merge');
   if (empty !== undefined) return empty;
-  if (isStopped(signal)) return STOPPED;
-  // What the target holds before the first write is what the read-back after the last is judged by.
-  let before: TargetItems;
-  try {
-    before = await readTarget(target.id ?? '', signal);
-  } catch (error) {
-    return endedBefore('Merging', error, TARGET_UNREADABLE, signal);
-  }
-  if (isStopped(signal)) return STOPPED;
   const into = quoted(target.name);
   const {
     tracks: adding,
     alreadyThere,
     repeats,
-  } = skipPresent ? missingTracks(tracks, before.uris) : { tracks, alreadyThere: 0, repeats: 0 };
+  } = skipPresent ? missingTracks(tracks, before) : { tracks, alreadyThere: 0, repeats: 0 };
   const skipped = alreadyThere + repeats;
   if (skipped > 0 && adding.length === 0) return message(nothingToAdd(skipped, into));
   const thereNote = alreadyThere > 0 ? `; ${were(alreadyThere)} already there` : '';
@@ -77,7 +83,7 @@ export async function prepareMerge(
       : `\n${count(repeats, 'repeat in the source was', 'repeats in the source were')} added once.`;
   const flow: ProgressFlow<AppendResult> = {
     label: 'Merging...',
-    run: (stop, onProgress) => appendTracks(target.id ?? '', adding, before.uris, stop, onProgress),
+    run: (stop, onProgress) => appendTracks(target.id ?? '', adding, before, stop, onProgress),
     showCount: true,
     closingMessage: (result) =>
       appendClosing(result, {

@@ -37,6 +37,11 @@ export interface AppendTexts {
   readonly what: string;
   /** What follows the counts of a run that fell short (the tracks left out on purpose). */
   readonly shortNote?: string;
+  /**
+   * A run whose source could be read only in part, and that holds all that was read, from "the
+   * first 2,300 of 10,000 tracks".
+   */
+  readonly readShort?: (firstOf: string) => string;
 }
 
 /** Entries that someone else added during the run: they stay, and the message says so. */
@@ -62,12 +67,24 @@ function heldNotes(result: AppendResult, into: string): string {
   return `${mended}${still}${theirs}${lost}`;
 }
 
+const firstOf = (read: number, total: number) =>
+  `the first ${wholeNumber(read)} of ${tracksOf(total)}`;
+
 /** The one closing message of an append, however it ended. */
 export function appendClosing(result: AppendResult, texts: AppendTexts): string {
   const { into } = texts;
   const { run, added, total } = result;
   const notes = heldNotes(result, into);
   if (run.end === 'stopped') return `Stopped: ${partOf(added, total)} added to ${into}.${notes}`;
+  if (result.readFailed) {
+    const { read, localFiles, unavailable } = result;
+    const allRead = added + localFiles + unavailable === read;
+    if (run.end === 'done' && allRead && reached(run) && texts.readShort !== undefined) {
+      return `${texts.readShort(firstOf(read, total))}${leftOutNotes(result)}${notes}`;
+    }
+    const rest = appendClosing({ ...result, readFailed: false }, texts);
+    return `${rest}\nOnly ${firstOf(read, total)} could be read.`;
+  }
   if (run.end === 'failed') {
     const cause = failureText(run.error, 'runEnd') ?? `Stopped: ${texts.what}.`;
     // Without a lost answer, the answers tell what the playlist holds as well as a read would.

@@ -24,6 +24,17 @@ export interface AppendResult {
   readonly added: number;
   /** Entries that were there before and are not now: a mend that something cut short. */
   readonly lostBefore: number;
+  /** The source's tracks that were read: `total`, unless the read failed part-way. */
+  readonly read: number;
+  /** The read of the source failed part-way (not by Stop): only the first `read` were copied. */
+  readonly readFailed: boolean;
+}
+
+/** A source still being read: its count as its first page told, and its pages in order. */
+export interface TracksComing {
+  readonly total: number;
+  /** Ends when the read does, and throws as it fails. */
+  readonly pages: AsyncIterable<readonly SimplifiedTrack[]>;
 }
 
 const countsOf = (list: readonly string[]) => {
@@ -34,12 +45,13 @@ const countsOf = (list: readonly string[]) => {
 
 /**
  * Appends the tracks to the playlist, whose entries were `before`: the goal is what it held, then
- * the tracks that can be added. `onProgress` hears the number of tracks first, then after each
- * batch how many of them it covers through.
+ * the tracks that can be added. Tracks still being read are written as they come, a batch at a
+ * time. `onProgress` hears the number of tracks first, then after each batch how many of them it
+ * covers through.
  */
 export async function appendTracks(
   playlistId: string,
-  tracks: readonly SimplifiedTrack[],
+  tracks: readonly SimplifiedTrack[] | TracksComing,
   before: readonly string[],
   signal: AbortSignal,
   onProgress: (value: number) => void = () => undefined,
@@ -49,28 +61,53 @@ export async function appendTracks(
   const coveredThrough: number[] = [];
   let localFiles = 0;
   let unavailable = 0;
-  tracks.forEach((track, index) => {
-    const kind = leftOutKind(track);
-    if (kind === 'local-file') localFiles++;
-    else if (kind === 'unavailable') unavailable++;
-    else {
-      planned.push(track.uri as string);
-      coveredThrough.push(index + 1);
+  let read = 0;
+  /** The URIs of a page's tracks that can be added, counting those left out. */
+  const take = (page: readonly SimplifiedTrack[]): string[] => {
+    const uris: string[] = [];
+    for (const track of page) {
+      read++;
+      const kind = leftOutKind(track);
+      if (kind === 'local-file') localFiles++;
+      else if (kind === 'unavailable') unavailable++;
+      else {
+        uris.push(track.uri as string);
+        coveredThrough.push(read);
+      }
     }
-  });
-  let first = true;
+    planned.push(...uris);
+    return uris;
+  };
+  const coming = 'pages' in tracks ? tracks : undefined;
+  let readEnded = coming === undefined;
+  let readFailed = false;
+  async function* urisComing(pages: AsyncIterable<readonly SimplifiedTrack[]>) {
+    try {
+      for await (const page of pages) yield take(page);
+      readEnded = true;
+    } catch {
+      // The run ends with what was read; a Stop is told as a Stop.
+      readFailed = !signal.aborted;
+    }
+  }
+  const first = coming === undefined ? take(tracks as readonly SimplifiedTrack[]) : [];
+  const total = () => (coming === undefined || (readEnded && !readFailed) ? read : coming.total);
+  let told = false;
   const run = await runWrites(
-    { playlistId, before, items: [...before, ...planned] },
+    { playlistId, before, items: [...before, ...first] },
     signal,
     (value) => {
-      if (first) {
-        first = false;
-        onProgress(tracks.length);
+      if (!told) {
+        told = true;
+        onProgress(total());
         return;
       }
       // The last batch also covers the left-out tracks after it, so a clean run ends at the total.
-      onProgress(value === planned.length ? tracks.length : (coveredThrough[value - 1] ?? 0));
+      onProgress(
+        readEnded && value === planned.length ? total() : (coveredThrough[value - 1] ?? 0),
+      );
     },
+    coming === undefined ? {} : { more: urisComing(coming.pages) },
   );
   const held = countsOf(run.held);
   const was = countsOf(before);
@@ -80,5 +117,14 @@ export async function appendTracks(
   }
   let lostBefore = 0;
   for (const [uri, had] of was) lostBefore += Math.max(0, had - (held.get(uri) ?? 0));
-  return { run, total: tracks.length, localFiles, unavailable, added, lostBefore };
+  return {
+    run,
+    total: total(),
+    localFiles,
+    unavailable,
+    added,
+    lostBefore,
+    read,
+    readFailed,
+  };
 }

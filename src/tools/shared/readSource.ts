@@ -89,18 +89,24 @@ export async function sourceOf(
   }
 }
 
+/**
+ * The source's tracks, as far as merging and cloning need them (a playlist's as URIs alone);
+ * `onPage` hears each page's in order as soon as the pages before it are in.
+ */
 export function tracksOf(
   source: Source,
   signal?: AbortSignal,
   reading?: ReadingListener,
+  onPage?: (tracks: readonly SimplifiedTrack[]) => void,
 ): Promise<SimplifiedTrack[]> {
   switch (source.kind) {
     case 'album':
-      return getAlbumTracksById(source.id, signal, reading);
+      return getAlbumTracksById(source.id, signal, reading, onPage);
     case 'playlist':
-      return getPlaylistTracksById(source.id, signal, reading);
+      // Merging and cloning copy the entries: their URIs are all that is read.
+      return getPlaylistTracksById(source.id, signal, reading, { onPage, urisOnly: true });
     case 'liked':
-      return getSavedTracks(signal, reading);
+      return getSavedTracks(signal, reading, onPage);
   }
 }
 

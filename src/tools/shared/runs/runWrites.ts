@@ -16,7 +16,7 @@ import {
 } from '@/spotifyApi/endpoints/playlists';
 import { reorderUris, sameOrder } from './order';
 import { AppendReadBack } from './readBack';
-import { reconcile, type Reconciled, type Write } from './reconcile';
+import { BATCH_SIZE, reconcile, type Reconciled, type Write } from './reconcile';
 
 /**
  * The one run of writes that every tool's run is: it declares its goal, writes what the reconcile
@@ -63,6 +63,11 @@ export interface RunOptions {
   readonly settleMs?: number;
   /** Runs before the first write; a failure there ends the run with nothing written. */
   readonly beforeFirstWrite?: (signal: AbortSignal) => Promise<void>;
+  /**
+   * Items that join the goal's end as they are read, while the first round runs: that round sends
+   * them in batches as soon as a batch is in. Only for a goal of additions at the end.
+   */
+  readonly more?: AsyncIterable<readonly string[]>;
 }
 
 export const SETTLE_MS = 3000;
@@ -252,7 +257,7 @@ export async function runWrites(
   goal: Goal,
   signal: AbortSignal,
   onProgress: (value: number) => void,
-  { settleMs = SETTLE_MS, beforeFirstWrite }: RunOptions = {},
+  { settleMs = SETTLE_MS, beforeFirstWrite, more }: RunOptions = {},
 ): Promise<RunResult> {
   const { playlistId, before } = goal;
   /** The goal less what the service refused; `items` is that less what was taken out elsewhere. */
@@ -266,7 +271,7 @@ export async function runWrites(
   /** The tracks whose removal the service answered: each copy then was taken out. */
   const removedWhole = new Set<string>();
   let step: Reconciled = reconcile(items, held, before);
-  const planned = sum(unitsOf(step.writes, heldThroughStop(step.writes)));
+  let planned = sum(unitsOf(step.writes, heldThroughStop(step.writes)));
   /** How far through the planned units the run has got, as last shown. */
   let shown = 0;
   let refused = 0;
@@ -313,13 +318,49 @@ export async function runWrites(
       ...(error === undefined ? {} : { error }),
     };
   };
+  const growth = more?.[Symbol.asyncIterator]();
+  let growing = growth !== undefined;
+  /** What `more` gave that no write of the first round has taken yet. */
+  const coming: string[] = [];
+  /** The goal as it grows, in place: a copy for each page would be a copy of it all. */
+  let grown: string[] | undefined;
+  /** Takes what `more` gives into the goal until `upTo` items wait for a write, or it has ended. */
+  const takeMore = async (upTo: number): Promise<void> => {
+    while (growth !== undefined && growing && coming.length < upTo) {
+      const next = await growth.next();
+      if (next.done === true) growing = false;
+      else {
+        coming.push(...next.value);
+        if (planItems !== grown) planItems = grown = [...planItems];
+        grown.push(...next.value);
+        planned += next.value.length;
+        remaining += next.value.length;
+      }
+    }
+    // Nothing is known taken elsewhere before the round's read: an append round takes nothing out.
+    items = planItems;
+  };
+  /** Adds the first round's next batch of what `more` gives to `writes`; false once none is left. */
+  const nextBatch = async (
+    writes: Write[],
+    units: number[],
+    mending: boolean[],
+  ): Promise<boolean> => {
+    await takeMore(BATCH_SIZE);
+    if (coming.length === 0) return false;
+    const uris = coming.splice(0, BATCH_SIZE);
+    writes.push({ kind: 'add', uris });
+    units.push(uris.length);
+    mending.push(false);
+    return true;
+  };
   try {
-    if (step.writes.length > 0) await beforeFirstWrite?.(signal);
+    if (step.writes.length > 0 || growing) await beforeFirstWrite?.(signal);
     let fullRounds = 0;
     let stalledRounds = 0;
     for (
       let rounds = 0;
-      step.writes.length > 0 &&
+      (step.writes.length > 0 || growing) &&
       fullRounds < MAX_ROUNDS &&
       stalledRounds < MAX_STALLED_ROUNDS &&
       rounds < MAX_ALL_ROUNDS;
@@ -343,7 +384,13 @@ export async function runWrites(
         !lost && step.writes.every((write) => write.kind === 'add' && write.position === undefined)
           ? new AppendReadBack(playlistId, held.length, signal)
           : undefined;
-      for (const [index, write] of step.writes.entries()) {
+      const writes = [...step.writes];
+      for (
+        let index = 0;
+        index < writes.length || (first && (await nextBatch(writes, units, mending)));
+        index++
+      ) {
+        const write = writes[index] as Write;
         // A Stop that came before a group starts keeps it from starting.
         if (write.kind === 'remove' && isStopped(signal)) throw stopError();
         inFlight = write;
@@ -384,6 +431,9 @@ export async function runWrites(
         readBack?.filled(held.length);
         advance(units[index] ?? 0);
       }
+      // What is still to come joins the goal, for the rounds after this one to write.
+      if (growing) await takeMore(Infinity);
+      coming.length = 0;
       if (!cut && !owedOnly) fullRounds++;
       else if (taken === 0) stalledRounds++;
       const readAlongside =

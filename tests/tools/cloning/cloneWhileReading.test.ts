@@ -1,0 +1,84 @@
+import type { Tier } from '../../../sandbox/server';
+import { prepareClone } from '@/tools/cloning/prepareClone';
+import type { AppendResult } from '@/tools/shared/appendRun';
+import type { RunStart } from '@/tools/shared/readSource';
+import { DEMO_USER_ID, type Harness, startHarness } from '../../support/clientHarness';
+import { runToEnd } from '../../support/runToEnd';
+
+/** A clone writes while its source is still read, and says how far it got when the read fails. */
+
+let harness: Harness;
+let sourceId: string;
+const NAME = 'Long Source';
+const link = () => `https://open.spotify.com/playlist/${sourceId}`;
+const page = (offset: number) =>
+  `^/v1/playlists/${sourceId}/(items|tracks)\\?.*offset=${offset}(&|$)`;
+const flowOf = (start: RunStart<AppendResult>) =>
+  (start as Extract<RunStart<AppendResult>, { kind: 'flow' }>).flow;
+const source = () => harness.sandbox.state.playlists.get(sourceId)?.uris ?? [];
+const copy = () =>
+  [...harness.sandbox.state.playlists.values()].filter((p) => p.name === NAME && p.id !== sourceId);
+
+describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
+  beforeEach(async () => {
+    harness = await startHarness({ tier });
+    await harness.preferences.setItem('userid', DEMO_USER_ID);
+    sourceId = harness.sandbox.addPlaylist(DEMO_USER_ID, NAME, 1000);
+  });
+  afterEach(() => harness.stop());
+
+  it('sends its first batch while the last page of the source is still to come', async () => {
+    harness.sandbox.faults.set([
+      { method: 'GET', path: page(950), gate: 'last page' },
+      { method: 'POST', path: '^/v1/playlists/[^/]+/items$', gate: 'first batch', times: 1 },
+    ]);
+    const running = (async () => runToEnd(flowOf(await prepareClone(link()))))();
+    await Promise.all([
+      harness.sandbox.faults.held('last page'),
+      harness.sandbox.faults.held('first batch'),
+    ]);
+    harness.sandbox.faults.open('last page');
+    harness.sandbox.faults.open('first batch');
+    const { message } = await running;
+    expect(message).toBe(`Successful\n“\u2068${NAME}\u2069” was created with 1,000 tracks.`);
+    expect(copy().map((p) => p.uris)).toEqual([source()]);
+  });
+
+  it('says how far it got when the source fails part-way, and holds just that', async () => {
+    harness.sandbox.faults.set([{ method: 'GET', path: page(300), status: 500 }]);
+    const start = await prepareClone(link());
+    expect(start.kind).toBe('flow');
+    const { message, values } = await runToEnd(flowOf(start));
+    expect(message).toBe(
+      `“\u2068${NAME}\u2069” was created with the first 300 of 1,000 tracks; the rest could not be read.`,
+    );
+    expect(copy().map((p) => p.uris)).toEqual([source().slice(0, 300)]);
+    expect(values[0]).toBe(1000);
+  });
+
+  it('creates nothing when the source fails before the playlist is made', async () => {
+    harness.sandbox.faults.set([{ method: 'GET', path: page(0), status: 500 }]);
+    expect((await prepareClone(link())).kind).toBe('message');
+    expect(copy()).toEqual([]);
+  });
+
+  it('stops the writes with the read, and says what was copied', async () => {
+    harness.sandbox.faults.set([{ method: 'GET', path: page(500), gate: 'mid-read' }]);
+    const stop = new AbortController();
+    const start = await prepareClone(link(), stop.signal);
+    const running = runToEnd(flowOf(start), stop.signal);
+    await harness.sandbox.faults.held('mid-read');
+    stop.abort();
+    const { message } = await running;
+    const [held] = copy().map((p) => p.uris);
+    const copied = held?.length ?? -1;
+    // Batches of the pages in before the Stop may have gone; none after it.
+    expect(copied % 100).toBe(0);
+    expect(copied).toBeLessThanOrEqual(500);
+    expect(held).toEqual(source().slice(0, copied));
+    expect(message).toBe(
+      `Stopped: ${copied.toLocaleString('en-US')} of 1,000 tracks ${copied === 1 ? 'was' : 'were'} added to “\u2068${NAME}\u2069”.`,
+    );
+    harness.sandbox.faults.open('mid-read');
+  });
+});
