@@ -58,9 +58,16 @@ export function tidyClosing(kind: TidyRunKind, result: TidyResult, name: string)
     return `${cause ?? `Stopped: ${named} could not be read.`}\nNothing was changed.`;
   }
   const asPlanned = run.refused === 0 && reached(run);
+  // Kept copies that a removal took and no put-back brought back are the tidy's doing, whatever
+  // else went on: say so, and that Undo brings them back.
+  const gone = kind === 'tidy' ? keptCopiesGone(run) : 0;
+  const goneCount = count(gone, 'track that was to stay is', 'tracks that were to stay are');
+  const lost = gone === 0 ? '' : `\n${goneCount} not in ${named} now.`;
+  const hint = gone > 0 ? `\n${UNDO_HINT}` : hintAfter(kind, run);
   if (run.end === 'stopped') {
-    if (run.accepted === 0 && !asPlanned) return `Stopped before the first change in ${named}.`;
-    return `Stopped: ${tracksOf(kind, run.accepted, run, named)}.${hintAfter(kind, run)}`;
+    if (run.accepted === 0 && !asPlanned && gone === 0)
+      return `Stopped before the first change in ${named}.`;
+    return `Stopped: ${tracksOf(kind, run.accepted, run, named)}.${lost}${hint}`;
   }
   if (run.end === 'failed' && !asPlanned) {
     const cause = failureText(run.error, 'runEnd');
@@ -68,17 +75,16 @@ export function tidyClosing(kind: TidyRunKind, result: TidyResult, name: string)
     const why =
       cause ??
       (run.checked ? 'Stopped by an error.' : `Stopped: ${named} could not be read again.`);
-    const gone = kind === 'tidy' ? keptCopiesGone(run) : 0;
-    const lost =
-      gone === 0
-        ? ''
-        : `\n${count(gone, 'track that was to stay is', 'tracks that were to stay are')} not in ${named} now.`;
-    const hint = gone > 0 ? `\n${UNDO_HINT}` : hintAfter(kind, run);
     return `${why}\n${tally}${lost}${hint}`;
   }
+  const what = kind === 'tidy' ? 'could not be taken out of' : 'could not be put back in';
   if (run.refused > 0) {
-    const what = kind === 'tidy' ? 'could not be taken out of' : 'could not be put back in';
-    return `Done, but ${wholeNumber(run.refused)} of ${count(run.planned, 'track', 'tracks')} ${what} ${named}.${hintAfter(kind, run)}`;
+    return `Done, but ${wholeNumber(run.refused)} of ${count(run.planned, 'track', 'tracks')} ${what} ${named}.${lost}${hint}`;
+  }
+  if (!asPlanned && gone > 0) return `Done, but ${goneCount} not in ${named} now.${hint}`;
+  // Writes of its own that did not go through are not a change made elsewhere.
+  if (!asPlanned && run.checked && run.accepted < run.planned) {
+    return `Done, but ${wholeNumber(run.planned - run.accepted)} of ${count(run.planned, 'track', 'tracks')} ${what} ${named}.${hint}`;
   }
   if (!asPlanned) {
     return kind === 'tidy'

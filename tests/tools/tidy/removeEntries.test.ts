@@ -1,3 +1,4 @@
+import type { FaultRule } from '../../../sandbox/faults';
 import type { PlaylistRecord, TrackRecord } from '../../../sandbox/state';
 import { onWait, resetCooldown } from '@/spotifyApi/cooldown';
 import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
@@ -255,5 +256,42 @@ describe('a long wait Spotify asks for between a removal and its put-back', () =
     resetCooldown();
     await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
     expect(record.uris).toEqual(before);
+  });
+});
+
+describe('a put-back that never goes in', () => {
+  // The first group's removal went through; the kept copies it took are gone, not changed elsewhere.
+  it.each<[string, FaultRule]>([
+    ['answered 502 each time', { method: 'POST', status: 502 }],
+    ['refused', { method: 'POST', status: 403, times: 1 }],
+  ])(
+    '%s: says how many tracks that were to stay are gone, and Undo brings them back',
+    async (_, fault) => {
+      const { playlist, record } = await twiceOver();
+      const before = [...record.uris];
+      harness.sandbox.faults.set([fault]);
+      const flow = tidyFlow(playlist, { held: before, positions: repeats });
+      const message = flow.closingMessage(await flow.run(go(), noProgress));
+      expect(record.uris).toEqual(before.slice(100, 150).concat(before.slice(100, 150)));
+      expect(message).toBe(
+        'Done, but 100 tracks that were to stay are not in “\u2068Twice over\u2069” now.\nUndo last tidy puts back what was taken out.',
+      );
+      harness.sandbox.faults.clear();
+      await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
+      expect(record.uris).toEqual(before);
+    },
+  );
+
+  it('in an undo says how many were not put back, not that someone else changed the playlist', async () => {
+    const { playlist, record } = await twiceOver();
+    const before = [...record.uris];
+    await removeEntries(playlist, { held: before, positions: repeats }, go(), noProgress);
+    harness.sandbox.faults.set([{ method: 'POST', status: 502 }]);
+    const saved = (await loadSavedTidy()) as SavedTidy;
+    const undo = await restoreEntries(saved, go(), noProgress);
+    expect(tidyClosing('undo', undo, 'Twice over')).toBe(
+      'Done, but 150 of 150 tracks could not be put back in “\u2068Twice over\u2069”.',
+    );
+    expect(record.uris).toEqual(before.slice(0, 150));
   });
 });
