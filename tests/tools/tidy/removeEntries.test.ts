@@ -1,6 +1,7 @@
 import type { FaultRule } from '../../../sandbox/faults';
 import type { PlaylistRecord, TrackRecord } from '../../../sandbox/state';
 import { onWait, resetCooldown } from '@/spotifyApi/cooldown';
+import { installPlatform, platform } from '@/platform/ports';
 import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { findRepeats, positionsToRemove } from '@/tools/tidy/findRepeats';
@@ -294,4 +295,36 @@ describe('a put-back that never goes in', () => {
     );
     expect(record.uris).toEqual(before.slice(0, 150));
   });
+});
+
+it('takes out again the kept copies of a put-back that the client itself sent twice, and Undo restores', async () => {
+  // 120 tracks, the first 110 twice: the second group's put-back goes in between the two copies
+  // of the first group's.
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Resent', 120);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  const kept = [...record.uris];
+  record.uris.push(...kept.slice(0, 110));
+  record.addedAt.push(...record.addedAt.slice(0, 110));
+  const before = [...record.uris];
+  // The client sends a POST again when its connection closes before any answer.
+  const installed = platform();
+  installPlatform({
+    ...installed,
+    fetch: async (input, init) => {
+      try {
+        return await installed.fetch(input, init);
+      } catch (error) {
+        if (init?.method !== 'POST') throw error;
+        return installed.fetch(input, init);
+      }
+    },
+  });
+  harness.sandbox.faults.set([{ method: 'POST', lostAnswer: 'drop', times: 1 }]);
+  const positions = Array.from({ length: 110 }, (_, i) => 120 + i);
+  const flow = tidyFlow(await getPlaylistById(id), { held: before, positions });
+  const message = flow.closingMessage(await flow.run(go(), noProgress));
+  expect(record.uris).toEqual(kept);
+  expect(message).toBe('Successful\n110 tracks taken out of “\u2068Resent\u2069”.');
+  await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
+  expect(record.uris).toEqual(before);
 });
