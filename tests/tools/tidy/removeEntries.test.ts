@@ -328,3 +328,28 @@ it('takes out again the kept copies of a put-back that the client itself sent tw
   await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
   expect(record.uris).toEqual(before);
 });
+
+// The put-backs owed after a lost answer go in a round of their own; the count is not theirs alone.
+it.each<[string, FaultRule]>([
+  ['a removal carried out, its answer lost', { method: 'DELETE', gate: 'g', lostAnswer: 'drop' }],
+  ['a put-back answered 502', { method: 'POST', gate: 'g', status: 502 }],
+])('stopped while %s, counts only the group it finished', async (_, fault) => {
+  const { playlist, record } = await twiceOver();
+  const before = [...record.uris];
+  harness.sandbox.faults.set([{ ...fault, times: 1 }]);
+  const stop = new AbortController();
+  const running = removeEntries(
+    playlist,
+    { held: before, positions: repeats },
+    stop.signal,
+    noProgress,
+  );
+  await harness.sandbox.faults.held('g');
+  stop.abort();
+  harness.sandbox.faults.open('g');
+  const report = await running;
+  expect(record.uris).toEqual([...before.slice(0, 150), ...before.slice(100, 150)]);
+  expect(tidyClosing('tidy', report, 'Twice over')).toBe(
+    'Stopped: 100 of 150 tracks taken out of “\u2068Twice over\u2069”.\nUndo last tidy puts back what was taken out.',
+  );
+});
