@@ -91,6 +91,12 @@ export function tidyClosing(kind: TidyRunKind, result: TidyResult, name: string)
       ? `Done, but ${named} was changed elsewhere meanwhile,\nso it is not tidied as planned.`
       : `Done, but ${named} was changed elsewhere meanwhile,\nso it is not as it was before the tidy.`;
   }
+  // Copies from a request that went out twice that could not be told apart from the kept ones.
+  const doubles = run.doublesLeft + run.ownExtras;
+  if (doubles > 0) {
+    const theirs = run.others > 0 ? `\n${othersNote(run.others)}` : '';
+    return `Done, but ${count(doubles, 'extra copy', 'extra copies')} from a request that went out twice ${doubles === 1 ? 'is' : 'are'} in ${named}.${theirs}`;
+  }
   if (run.others > 0) {
     return `Done, but ${named} was changed elsewhere meanwhile:\n${othersNote(run.others)}\n${made(kind, run, named)}`;
   }

@@ -297,16 +297,8 @@ describe('a put-back that never goes in', () => {
   });
 });
 
-it('takes out again the kept copies of a put-back that the client itself sent twice, and Undo restores', async () => {
-  // 120 tracks, the first 110 twice: the second group's put-back goes in between the two copies
-  // of the first group's.
-  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Resent', 120);
-  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
-  const kept = [...record.uris];
-  record.uris.push(...kept.slice(0, 110));
-  record.addedAt.push(...record.addedAt.slice(0, 110));
-  const before = [...record.uris];
-  // The client sends a POST again when its connection closes before any answer.
+/** The client sends a POST again when its connection closes before any answer. */
+function resendingPosts() {
   const installed = platform();
   installPlatform({
     ...installed,
@@ -319,6 +311,33 @@ it('takes out again the kept copies of a put-back that the client itself sent tw
       }
     },
   });
+}
+
+it('does not call an undo whose addition the client sent twice successful', async () => {
+  const { playlist, record } = await twiceOver();
+  const before = [...record.uris];
+  await removeEntries(playlist, { held: before, positions: repeats }, go(), noProgress);
+  resendingPosts();
+  harness.sandbox.faults.set([{ method: 'POST', lostAnswer: 'drop', times: 1 }]);
+  const undo = await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
+  // A copy of a track that stayed cannot be taken out alone: the doubles stay, and are named.
+  expect(record.uris).toHaveLength(400);
+  expect(tidyClosing('undo', undo, 'Twice over')).toBe(
+    'Done, but 100 extra copies from a request that went out twice are in “\u2068Twice over\u2069”.',
+  );
+  expect(await loadSavedTidy()).toBeDefined();
+});
+
+it('takes out again the kept copies of a put-back that the client itself sent twice, and Undo restores', async () => {
+  // 120 tracks, the first 110 twice: the second group's put-back goes in between the two copies
+  // of the first group's.
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Resent', 120);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  const kept = [...record.uris];
+  record.uris.push(...kept.slice(0, 110));
+  record.addedAt.push(...record.addedAt.slice(0, 110));
+  const before = [...record.uris];
+  resendingPosts();
   harness.sandbox.faults.set([{ method: 'POST', lostAnswer: 'drop', times: 1 }]);
   const positions = Array.from({ length: 110 }, (_, i) => 120 + i);
   const flow = tidyFlow(await getPlaylistById(id), { held: before, positions });
