@@ -79,7 +79,13 @@ export function tidyClosing(kind: TidyRunKind, result: TidyResult, name: string)
   }
   const what = kind === 'tidy' ? 'could not be taken out of' : 'could not be put back in';
   if (run.refused > 0) {
-    return `Done, but ${wholeNumber(run.refused)} of ${count(run.planned, 'track', 'tracks')} ${what} ${named}.${lost}${hint}`;
+    // A refusal ends the round: what was planned after it was never sent.
+    const unsent = reached(run) ? 0 : Math.max(0, run.planned - run.accepted - run.refused);
+    const rest =
+      unsent === 0
+        ? ''
+        : `\n${count(unsent, 'other track was', 'other tracks were')} not ${kind === 'tidy' ? 'taken out' : 'put back'} either.`;
+    return `Done, but ${wholeNumber(run.refused)} of ${count(run.planned, 'track', 'tracks')} ${what} ${named}.${rest}${lost}${hint}`;
   }
   if (!asPlanned && gone > 0) return `Done, but ${goneCount} not in ${named} now.${hint}`;
   // Writes of its own that did not go through are not a change made elsewhere.

@@ -372,3 +372,19 @@ it.each<[string, FaultRule]>([
     'Stopped: 100 of 150 tracks taken out of “\u2068Twice over\u2069”.\nUndo last tidy puts back what was taken out.',
   );
 });
+
+it('says the tracks planned after a refused first removal were not taken out either', async () => {
+  const { playlist, record } = await twiceOver();
+  const before = [...record.uris];
+  harness.sandbox.faults.set([{ method: 'DELETE', status: 403, times: 1 }]);
+  const report = await removeEntries(
+    playlist,
+    { held: before, positions: repeats },
+    go(),
+    noProgress,
+  );
+  expect(record.uris).toEqual(before);
+  expect(tidyClosing('tidy', report, 'Twice over')).toBe(
+    'Done, but 100 of 150 tracks could not be taken out of “\u2068Twice over\u2069”.\n50 other tracks were not taken out either.',
+  );
+});
