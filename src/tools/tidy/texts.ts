@@ -122,7 +122,12 @@ export function tidyEndedByConnection(kind: TidyRunKind, result: TidyResult, nam
       ? 'Connect again to undo it on the Tidy page.'
       : 'Connect again to finish it on the Tidy page.';
   const done = `${wholeNumber(run.accepted)} of ${count(run.planned, 'track', 'tracks')} ${kind === 'tidy' ? 'were taken out' : 'were put back'}.`;
-  return `${what} was stopped when the connection ended:\n${done}\n${next}`;
+  const gone = kind === 'tidy' ? keptCopiesGone(run) : 0;
+  const lost =
+    gone === 0
+      ? ''
+      : `\n${count(gone, 'track that was to stay is', 'tracks that were to stay are')} not in ${named} now.`;
+  return `${what} was stopped when the connection ended:\n${done}${lost}\n${next}`;
 }
 
 /** "Remove 12 tracks" */

@@ -272,10 +272,14 @@ describe('a put-back that never goes in', () => {
       const before = [...record.uris];
       harness.sandbox.faults.set([fault]);
       const flow = tidyFlow(playlist, { held: before, positions: repeats });
-      const message = flow.closingMessage(await flow.run(go(), noProgress));
+      const result = await flow.run(go(), noProgress);
       expect(record.uris).toEqual(before.slice(100, 150).concat(before.slice(100, 150)));
-      expect(message).toBe(
+      expect(flow.closingMessage(result)).toBe(
         'Done, but 100 tracks that were to stay are not in “\u2068Twice over\u2069” now.\nUndo last tidy puts back what was taken out.',
+      );
+      // The note for the login screen, had the connection ended there, says so too.
+      expect(flow.endedByConnection?.(result)).toContain(
+        '\n100 tracks that were to stay are not in “\u2068Twice over\u2069” now.\n',
       );
       harness.sandbox.faults.clear();
       await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
