@@ -58,9 +58,16 @@ export function tidyClosing(kind: TidyRunKind, result: TidyResult, name: string)
     return `${cause ?? `Stopped: ${named} could not be read.`}\nNothing was changed.`;
   }
   const asPlanned = run.refused === 0 && reached(run);
+  // Kept copies that a removal took and no put-back brought back are the tidy's doing, whatever
+  // else went on: say so, and that Undo brings them back.
+  const gone = kind === 'tidy' ? keptCopiesGone(run) : 0;
+  const goneCount = count(gone, 'track that was to stay is', 'tracks that were to stay are');
+  const lost = gone === 0 ? '' : `\n${goneCount} not in ${named} now.`;
+  const hint = gone > 0 ? `\n${UNDO_HINT}` : hintAfter(kind, run);
   if (run.end === 'stopped') {
-    if (run.accepted === 0 && !asPlanned) return `Stopped before the first change in ${named}.`;
-    return `Stopped: ${tracksOf(kind, run.accepted, run, named)}.${hintAfter(kind, run)}`;
+    if (run.accepted === 0 && !asPlanned && gone === 0)
+      return `Stopped before the first change in ${named}.`;
+    return `Stopped: ${tracksOf(kind, run.accepted, run, named)}.${lost}${hint}`;
   }
   if (run.end === 'failed' && !asPlanned) {
     const cause = failureText(run.error, 'runEnd');
@@ -68,22 +75,33 @@ export function tidyClosing(kind: TidyRunKind, result: TidyResult, name: string)
     const why =
       cause ??
       (run.checked ? 'Stopped by an error.' : `Stopped: ${named} could not be read again.`);
-    const gone = kind === 'tidy' ? keptCopiesGone(run) : 0;
-    const lost =
-      gone === 0
-        ? ''
-        : `\n${count(gone, 'track that was to stay is', 'tracks that were to stay are')} not in ${named} now.`;
-    const hint = gone > 0 ? `\n${UNDO_HINT}` : hintAfter(kind, run);
     return `${why}\n${tally}${lost}${hint}`;
   }
+  const what = kind === 'tidy' ? 'could not be taken out of' : 'could not be put back in';
   if (run.refused > 0) {
-    const what = kind === 'tidy' ? 'could not be taken out of' : 'could not be put back in';
-    return `Done, but ${wholeNumber(run.refused)} of ${count(run.planned, 'track', 'tracks')} ${what} ${named}.${hintAfter(kind, run)}`;
+    // A refusal ends the round: what was planned after it was never sent.
+    const unsent = reached(run) ? 0 : Math.max(0, run.planned - run.accepted - run.refused);
+    const rest =
+      unsent === 0
+        ? ''
+        : `\n${count(unsent, 'other track was', 'other tracks were')} not ${kind === 'tidy' ? 'taken out' : 'put back'} either.`;
+    return `Done, but ${wholeNumber(run.refused)} of ${count(run.planned, 'track', 'tracks')} ${what} ${named}.${rest}${lost}${hint}`;
+  }
+  if (!asPlanned && gone > 0) return `Done, but ${goneCount} not in ${named} now.${hint}`;
+  // Writes of its own that did not go through are not a change made elsewhere.
+  if (!asPlanned && run.checked && run.accepted < run.planned) {
+    return `Done, but ${wholeNumber(run.planned - run.accepted)} of ${count(run.planned, 'track', 'tracks')} ${what} ${named}.${hint}`;
   }
   if (!asPlanned) {
     return kind === 'tidy'
       ? `Done, but ${named} was changed elsewhere meanwhile,\nso it is not tidied as planned.`
       : `Done, but ${named} was changed elsewhere meanwhile,\nso it is not as it was before the tidy.`;
+  }
+  // Copies from a request that went out twice that could not be told apart from the kept ones.
+  const doubles = run.doublesLeft + run.ownExtras;
+  if (doubles > 0) {
+    const theirs = run.others > 0 ? `\n${othersNote(run.others)}` : '';
+    return `Done, but ${count(doubles, 'extra copy', 'extra copies')} from a request that went out twice ${doubles === 1 ? 'is' : 'are'} in ${named}.${theirs}`;
   }
   if (run.others > 0) {
     return `Done, but ${named} was changed elsewhere meanwhile:\n${othersNote(run.others)}\n${made(kind, run, named)}`;
@@ -104,7 +122,12 @@ export function tidyEndedByConnection(kind: TidyRunKind, result: TidyResult, nam
       ? 'Connect again to undo it on the Tidy page.'
       : 'Connect again to finish it on the Tidy page.';
   const done = `${wholeNumber(run.accepted)} of ${count(run.planned, 'track', 'tracks')} ${kind === 'tidy' ? 'were taken out' : 'were put back'}.`;
-  return `${what} was stopped when the connection ended:\n${done}\n${next}`;
+  const gone = kind === 'tidy' ? keptCopiesGone(run) : 0;
+  const lost =
+    gone === 0
+      ? ''
+      : `\n${count(gone, 'track that was to stay is', 'tracks that were to stay are')} not in ${named} now.`;
+  return `${what} was stopped when the connection ended:\n${done}${lost}\n${next}`;
 }
 
 /** "Remove 12 tracks" */

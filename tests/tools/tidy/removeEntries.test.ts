@@ -1,5 +1,7 @@
+import type { FaultRule } from '../../../sandbox/faults';
 import type { PlaylistRecord, TrackRecord } from '../../../sandbox/state';
 import { onWait, resetCooldown } from '@/spotifyApi/cooldown';
+import { installPlatform, platform } from '@/platform/ports';
 import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { findRepeats, positionsToRemove } from '@/tools/tidy/findRepeats';
@@ -256,4 +258,137 @@ describe('a long wait Spotify asks for between a removal and its put-back', () =
     await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
     expect(record.uris).toEqual(before);
   });
+});
+
+describe('a put-back that never goes in', () => {
+  // The first group's removal went through; the kept copies it took are gone, not changed elsewhere.
+  it.each<[string, FaultRule]>([
+    ['answered 502 each time', { method: 'POST', status: 502 }],
+    ['refused', { method: 'POST', status: 403, times: 1 }],
+  ])(
+    '%s: says how many tracks that were to stay are gone, and Undo brings them back',
+    async (_, fault) => {
+      const { playlist, record } = await twiceOver();
+      const before = [...record.uris];
+      harness.sandbox.faults.set([fault]);
+      const flow = tidyFlow(playlist, { held: before, positions: repeats });
+      const result = await flow.run(go(), noProgress);
+      expect(record.uris).toEqual(before.slice(100, 150).concat(before.slice(100, 150)));
+      expect(flow.closingMessage(result)).toBe(
+        'Done, but 100 tracks that were to stay are not in “\u2068Twice over\u2069” now.\nUndo last tidy puts back what was taken out.',
+      );
+      // The note for the login screen, had the connection ended there, says so too.
+      expect(flow.endedByConnection?.(result)).toContain(
+        '\n100 tracks that were to stay are not in “\u2068Twice over\u2069” now.\n',
+      );
+      harness.sandbox.faults.clear();
+      await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
+      expect(record.uris).toEqual(before);
+    },
+  );
+
+  it('in an undo says how many were not put back, not that someone else changed the playlist', async () => {
+    const { playlist, record } = await twiceOver();
+    const before = [...record.uris];
+    await removeEntries(playlist, { held: before, positions: repeats }, go(), noProgress);
+    harness.sandbox.faults.set([{ method: 'POST', status: 502 }]);
+    const saved = (await loadSavedTidy()) as SavedTidy;
+    const undo = await restoreEntries(saved, go(), noProgress);
+    expect(tidyClosing('undo', undo, 'Twice over')).toBe(
+      'Done, but 150 of 150 tracks could not be put back in “\u2068Twice over\u2069”.',
+    );
+    expect(record.uris).toEqual(before.slice(0, 150));
+  });
+});
+
+/** The client sends a POST again when its connection closes before any answer. */
+function resendingPosts() {
+  const installed = platform();
+  installPlatform({
+    ...installed,
+    fetch: async (input, init) => {
+      try {
+        return await installed.fetch(input, init);
+      } catch (error) {
+        if (init?.method !== 'POST') throw error;
+        return installed.fetch(input, init);
+      }
+    },
+  });
+}
+
+it('does not call an undo whose addition the client sent twice successful', async () => {
+  const { playlist, record } = await twiceOver();
+  const before = [...record.uris];
+  await removeEntries(playlist, { held: before, positions: repeats }, go(), noProgress);
+  resendingPosts();
+  harness.sandbox.faults.set([{ method: 'POST', lostAnswer: 'drop', times: 1 }]);
+  const undo = await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
+  // A copy of a track that stayed cannot be taken out alone: the doubles stay, and are named.
+  expect(record.uris).toHaveLength(400);
+  expect(tidyClosing('undo', undo, 'Twice over')).toBe(
+    'Done, but 100 extra copies from a request that went out twice are in “\u2068Twice over\u2069”.',
+  );
+  expect(await loadSavedTidy()).toBeDefined();
+});
+
+it('takes out again the kept copies of a put-back that the client itself sent twice, and Undo restores', async () => {
+  // 120 tracks, the first 110 twice: the second group's put-back goes in between the two copies
+  // of the first group's.
+  const id = harness.sandbox.addPlaylist(DEMO_USER_ID, 'Resent', 120);
+  const record = harness.sandbox.state.playlists.get(id) as PlaylistRecord;
+  const kept = [...record.uris];
+  record.uris.push(...kept.slice(0, 110));
+  record.addedAt.push(...record.addedAt.slice(0, 110));
+  const before = [...record.uris];
+  resendingPosts();
+  harness.sandbox.faults.set([{ method: 'POST', lostAnswer: 'drop', times: 1 }]);
+  const positions = Array.from({ length: 110 }, (_, i) => 120 + i);
+  const flow = tidyFlow(await getPlaylistById(id), { held: before, positions });
+  const message = flow.closingMessage(await flow.run(go(), noProgress));
+  expect(record.uris).toEqual(kept);
+  expect(message).toBe('Successful\n110 tracks taken out of “\u2068Resent\u2069”.');
+  await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
+  expect(record.uris).toEqual(before);
+});
+
+// The put-backs owed after a lost answer go in a round of their own; the count is not theirs alone.
+it.each<[string, FaultRule]>([
+  ['a removal carried out, its answer lost', { method: 'DELETE', gate: 'g', lostAnswer: 'drop' }],
+  ['a put-back answered 502', { method: 'POST', gate: 'g', status: 502 }],
+])('stopped while %s, counts only the group it finished', async (_, fault) => {
+  const { playlist, record } = await twiceOver();
+  const before = [...record.uris];
+  harness.sandbox.faults.set([{ ...fault, times: 1 }]);
+  const stop = new AbortController();
+  const running = removeEntries(
+    playlist,
+    { held: before, positions: repeats },
+    stop.signal,
+    noProgress,
+  );
+  await harness.sandbox.faults.held('g');
+  stop.abort();
+  harness.sandbox.faults.open('g');
+  const report = await running;
+  expect(record.uris).toEqual([...before.slice(0, 150), ...before.slice(100, 150)]);
+  expect(tidyClosing('tidy', report, 'Twice over')).toBe(
+    'Stopped: 100 of 150 tracks taken out of “\u2068Twice over\u2069”.\nUndo last tidy puts back what was taken out.',
+  );
+});
+
+it('says the tracks planned after a refused first removal were not taken out either', async () => {
+  const { playlist, record } = await twiceOver();
+  const before = [...record.uris];
+  harness.sandbox.faults.set([{ method: 'DELETE', status: 403, times: 1 }]);
+  const report = await removeEntries(
+    playlist,
+    { held: before, positions: repeats },
+    go(),
+    noProgress,
+  );
+  expect(record.uris).toEqual(before);
+  expect(tidyClosing('tidy', report, 'Twice over')).toBe(
+    'Done, but 100 of 150 tracks could not be taken out of “\u2068Twice over\u2069”.\n50 other tracks were not taken out either.',
+  );
 });

@@ -62,11 +62,22 @@ function resentEntries(
     if (list === undefined) starts.set(uri, [at]);
     else list.push(at);
   });
-  for (const block of additions) {
+  for (const [index, block] of additions.entries()) {
     if (block.length < 2) continue;
     for (const at of starts.get(block[0] as string) ?? []) {
-      const copy = at + block.length;
-      if (!blockAt(now, block, at) || !blockAt(now, block, copy)) continue;
+      if (!blockAt(now, block, at)) continue;
+      let copy = at + block.length;
+      // A later addition of the run's own, planned before the resend was seen, may have gone in
+      // between the two copies: whole blocks of those are stepped over, nothing else.
+      for (;;) {
+        if (blockAt(now, block, copy)) break;
+        const between = additions
+          .slice(index + 1)
+          .find((later) => later.length > 0 && blockAt(now, later, copy));
+        if (between === undefined) break;
+        copy += between.length;
+      }
+      if (!blockAt(now, block, copy)) continue;
       const spare = block.every((uri, i) => !marked.has(copy + i) && (excess.get(uri) ?? 0) > 0);
       if (!spare) continue;
       block.forEach((uri, i) => {

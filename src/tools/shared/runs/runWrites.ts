@@ -279,6 +279,8 @@ export async function runWrites(
   let lost = false;
   /** A group's removal or put-back lost its answer: the read after it and its put-backs are owed. */
   let owed = false;
+  /** The units the plan still holds beyond a round of put-backs owed. */
+  let owedRest = 0;
   /** The units of a write whose answer was lost, until a read has told what it did. */
   let unsure = 0;
   /** The write sent whose answer has not come: a stop judges it by a read. */
@@ -372,7 +374,8 @@ export async function runWrites(
       const owedOnly = owed && step.writes.every((_, index) => mending[index] === true);
       owed = false;
       const units = unitsOf(step.writes, mending);
-      remaining = sum(units);
+      // A round of put-backs alone leaves the rest of the plan to the round after it.
+      remaining = owedOnly ? sum(units) + owedRest : sum(units);
       ownRemoved += step.ownExtras;
       doublesLeft = Math.max(doublesLeft, step.doublesLeft);
       let refusedNow = false;
@@ -451,8 +454,11 @@ export async function runWrites(
       step = reconcile(items, held, before, additions, removedWhole);
       // What a lost answer left owed goes back first, in a round of its own that Stop does not cut.
       const owedWrites = owed ? putBacksOwed(items, held, takenByRun) : [];
-      if (owedWrites.length > 0)
+      if (owedWrites.length > 0) {
+        const rest = reconcile(items, owedWrites.reduce(applyWrite, held), before, additions);
+        owedRest = sum(unitsOf(rest.writes, heldThroughStop(rest.writes)));
         step = { ...step, writes: owedWrites, ownExtras: 0, doublesLeft: 0 };
+      }
     }
     return result('done');
   } catch (error) {

@@ -194,6 +194,37 @@ describe('each removal with its put-backs', () => {
   });
 });
 
+describe('a put-back carried out twice', () => {
+  // A tidy of "a b c d a b c d": the first group's put-back "a b" is resent, and the second
+  // group's put-back "c d", planned before that was seen, goes in between the two copies.
+  const before = list('a b c d a b c d');
+  const removed = new Set(list('a b c d'));
+  it.each<[string, string, string[][], string, number]>([
+    // [case, now, additions, target, own extras]
+    [
+      'with the next put-back between its copies',
+      'a b c d a b',
+      [list('a b'), list('c d')],
+      'a b c d',
+      2,
+    ],
+    ['right after itself', 'a b a b c d', [list('a b'), list('c d')], 'a b c d', 2],
+    // Something that is not a whole addition of the run's own between them: not a resend.
+    [
+      'with an entry of someone else between its copies',
+      'a b x a b c d',
+      [list('a b'), list('c d')],
+      'a b x a b c d',
+      0,
+    ],
+  ])('%s', (_, now, additions, target, ownExtras) => {
+    const step = reconcile(list('a b c d'), list(now), before, additions, removed);
+    expect(step.target).toEqual(list(target));
+    expect(step.ownExtras).toBe(ownExtras);
+    expect(apply(list(now), step.writes)).toEqual(list(target));
+  });
+});
+
 describe('whatever the playlist holds', () => {
   const uri = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'x', 'y');
   it('reaches the target in one step, and the target keeps every entry that is not the run’s', () => {
