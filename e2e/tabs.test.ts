@@ -147,6 +147,38 @@ describe('two tabs writing at once', () => {
   });
 });
 
+describe('a tab that reads before it asks, while another tab writes', () => {
+  beforeEach(() => signInThroughConsent(e2e));
+
+  it('tidy says at the tap that the other tab is changing the playlist, and reads nothing', async () => {
+    const { page, sandbox } = e2e;
+    const second = await secondTab();
+    const target = playlistNamed('Merged Twice');
+    await mergeReady(page, playlistNamed('Road Trip 2026'), 'Merged Twice');
+    sandbox.faults.set([
+      { method: 'POST', path: `^/v1/playlists/${target.id}/items`, gate: 'batch' },
+    ]);
+    await page.getByTestId('merge').click();
+    await sandbox.faults.held('batch');
+    const from = sandbox.requests.length;
+
+    await second.getByTestId('menu-tidy').click();
+    await second.getByTestId(`playlist-row-${target.id}`).click();
+    expect(await messageOf(second)).toBe(
+      '“\u2068Merged Twice\u2069” is being changed in another Orvane tab.\nTry again once that has finished.',
+    );
+    const reads = sandbox.requests
+      .slice(from)
+      .filter((r) => r.path.startsWith(`/v1/playlists/${target.id}/items`));
+    expect(reads).toEqual([]);
+
+    sandbox.faults.open('batch');
+    expect(await messageOf(page)).toMatch(/^Successful!/);
+    await second.getByTestId(`playlist-row-${target.id}`).click();
+    await second.getByTestId('tidy-preview').waitFor();
+  });
+});
+
 describe('two tabs running at once, one of them cut off', () => {
   beforeEach(() => signInThroughConsent(e2e));
 

@@ -32,6 +32,18 @@ export function busyElsewhereText(target: WriteTarget): string {
     : 'A clone is under way in another Orvane tab.\nTry again once it has finished.';
 }
 
+/**
+ * What to tell the user when another copy writes to `target` now, else undefined. For a tool that
+ * reads and asks before it writes: the user hears it at the press, not after choosing from a read
+ * taken while the other copy was changing the playlist.
+ */
+export async function writtenElsewhere(target: WriteTarget): Promise<string | undefined> {
+  const { withLockIfFree } = platform();
+  if (withLockIfFree === undefined) return undefined;
+  const free = await withLockIfFree(writeLockName(target), async () => undefined);
+  return free ? undefined : busyElsewhereText(target);
+}
+
 export type OnlyWriterOutcome<T> =
   { readonly ran: true; readonly value: T } | { readonly ran: false; readonly text: string };
 
