@@ -179,6 +179,34 @@ describe('a tab that reads before it asks, while another tab writes', () => {
   });
 });
 
+describe('a clone’s new playlist, listed in another tab while it is filled', () => {
+  beforeEach(() => signInThroughConsent(e2e));
+
+  it('is refused to a mix in the other tab until the clone has settled', async () => {
+    const { page, sandbox } = e2e;
+    const second = await secondTab();
+    const source = playlistNamed('Road Trip 2026');
+    await cloneReady(page, source);
+    sandbox.faults.set([
+      { method: 'POST', path: '^/v1/playlists/[^/]+/items', gate: 'batch', times: 1 },
+    ]);
+    await page.getByTestId('clone').click();
+    await sandbox.faults.held('batch');
+    const copy = playlistsNamed('Road Trip 2026').find((p) => p.id !== source.id);
+    if (copy === undefined) throw new Error('no copy made');
+
+    await second.getByTestId('menu-mixing').click();
+    await second.getByTestId(`playlist-row-${copy.id}`).click();
+    await second.getByTestId('yes').click();
+    expect(await messageOf(second)).toBe(
+      '“\u2068Road Trip 2026\u2069” is being changed in another Orvane tab.\nTry again once that has finished.',
+    );
+    sandbox.faults.open('batch');
+    expect(await messageOf(page)).toMatch(/^Successful/);
+    expect(copy.uris).toEqual(source.uris);
+  });
+});
+
 describe('two tabs running at once, one of them cut off', () => {
   beforeEach(() => signInThroughConsent(e2e));
 

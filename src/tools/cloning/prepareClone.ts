@@ -154,12 +154,14 @@ const strayNotes = {
 
 /**
  * Reads the link's tracks and name, creates the new playlist, then starts the copy. Nothing is
- * created when the source cannot be read, and nothing after `signal` aborts.
+ * created when the source cannot be read, and nothing after `signal` aborts. `onMade` hears the
+ * new playlist's id as soon as it is made.
  */
 export async function prepareClone(
   link: string | LikedSongs,
   signal?: AbortSignal,
   reading?: ReadingListener,
+  onMade?: (id: string) => void,
 ): Promise<RunStart<AppendResult>> {
   const source = await sourceOf(link, true, signal);
   if (!isSource(source)) return source;
@@ -201,6 +203,7 @@ export async function prepareClone(
   const made = await createOnce({ name, public: copyIsPublic }, known, signal);
   if (made.kind !== 'made') return made.end;
   const copy = made.playlist;
+  if (copy.id !== undefined) onMade?.(copy.id);
   if (isStopped(signal)) return STOPPED;
   const stray = made.heard ? await strayBeside(copy, known, userId, signal) : 'none';
   if (isStopped(signal)) return STOPPED;

@@ -11,15 +11,15 @@ import { whileOnlyWriter, writtenElsewhere, type WriteTarget } from './oneWriter
 export async function whileWriting<T>(
   tool: RunTool,
   target: WriteTarget,
-  run: (settled: () => void) => Promise<T>,
+  run: (settled: () => void, made: (id: string) => void) => Promise<T>,
 ): Promise<T | undefined> {
   const name = target.kind === 'playlist' ? target.name : undefined;
-  const outcome = await whileOnlyWriter(target, (released) =>
+  const outcome = await whileOnlyWriter(target, (released, made) =>
     whileMarked(tool, name, (unmarked) =>
       run(() => {
         unmarked();
         released();
-      }),
+      }, made),
     ),
   );
   if (outcome.ran) return outcome.value;
