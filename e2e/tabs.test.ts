@@ -84,7 +84,15 @@ async function messageOf(tab: Page): Promise<string> {
   return title + detail;
 }
 
-const runMark = (tab: Page) => tab.evaluate(() => localStorage.getItem('runUnderWay'));
+/** The run marks a tab sees, one a run, each under a key of its own. */
+const runMark = (tab: Page) =>
+  tab.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('runUnderWay'))
+      .sort()
+      .map((key) => `${key} ${localStorage.getItem(key)}`)
+      .join('\n'),
+  );
 
 describe('two tabs writing at once', () => {
   beforeEach(() => signInThroughConsent(e2e));
