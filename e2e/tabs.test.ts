@@ -84,7 +84,15 @@ async function messageOf(tab: Page): Promise<string> {
   return title + detail;
 }
 
-const runMark = (tab: Page) => tab.evaluate(() => localStorage.getItem('runUnderWay'));
+/** The run marks a tab sees, one a run, each under a key of its own. */
+const runMark = (tab: Page) =>
+  tab.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('runUnderWay'))
+      .sort()
+      .map((key) => `${key} ${localStorage.getItem(key)}`)
+      .join('\n'),
+  );
 
 describe('two tabs writing at once', () => {
   beforeEach(() => signInThroughConsent(e2e));
@@ -144,6 +152,66 @@ describe('two tabs writing at once', () => {
     expect(copies.map((copy) => copy.uris)).toEqual([source.uris, source.uris]);
     const listed = new Set([...sandbox.state.users.values()].flatMap((user) => user.library));
     expect(copies.map((copy) => listed.has(copy.id))).toEqual([true, true]);
+  });
+});
+
+describe('a tab that reads before it asks, while another tab writes', () => {
+  beforeEach(() => signInThroughConsent(e2e));
+
+  it('tidy says at the tap that the other tab is changing the playlist, and reads nothing', async () => {
+    const { page, sandbox } = e2e;
+    const second = await secondTab();
+    const target = playlistNamed('Merged Twice');
+    await mergeReady(page, playlistNamed('Road Trip 2026'), 'Merged Twice');
+    sandbox.faults.set([
+      { method: 'POST', path: `^/v1/playlists/${target.id}/items`, gate: 'batch' },
+    ]);
+    await page.getByTestId('merge').click();
+    await sandbox.faults.held('batch');
+    const from = sandbox.requests.length;
+
+    await second.getByTestId('menu-tidy').click();
+    await second.getByTestId(`playlist-row-${target.id}`).click();
+    expect(await messageOf(second)).toBe(
+      '“\u2068Merged Twice\u2069” is being changed in another Orvane tab.\nTry again once that has finished.',
+    );
+    const reads = sandbox.requests
+      .slice(from)
+      .filter((r) => r.path.startsWith(`/v1/playlists/${target.id}/items`));
+    expect(reads).toEqual([]);
+
+    sandbox.faults.open('batch');
+    expect(await messageOf(page)).toMatch(/^Successful!/);
+    await second.getByTestId(`playlist-row-${target.id}`).click();
+    await second.getByTestId('tidy-preview').waitFor();
+  });
+});
+
+describe('a clone’s new playlist, listed in another tab while it is filled', () => {
+  beforeEach(() => signInThroughConsent(e2e));
+
+  it('is refused to a mix in the other tab until the clone has settled', async () => {
+    const { page, sandbox } = e2e;
+    const second = await secondTab();
+    const source = playlistNamed('Road Trip 2026');
+    await cloneReady(page, source);
+    sandbox.faults.set([
+      { method: 'POST', path: '^/v1/playlists/[^/]+/items', gate: 'batch', times: 1 },
+    ]);
+    await page.getByTestId('clone').click();
+    await sandbox.faults.held('batch');
+    const copy = playlistsNamed('Road Trip 2026').find((p) => p.id !== source.id);
+    if (copy === undefined) throw new Error('no copy made');
+
+    await second.getByTestId('menu-mixing').click();
+    await second.getByTestId(`playlist-row-${copy.id}`).click();
+    await second.getByTestId('yes').click();
+    expect(await messageOf(second)).toBe(
+      '“\u2068Road Trip 2026\u2069” is being changed in another Orvane tab.\nTry again once that has finished.',
+    );
+    sandbox.faults.open('batch');
+    expect(await messageOf(page)).toMatch(/^Successful/);
+    expect(copy.uris).toEqual(source.uris);
   });
 });
 

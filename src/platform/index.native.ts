@@ -28,6 +28,7 @@ export function createDevicePlatform(): Platform {
       getItem: (key) => AsyncStorage.getItem(key),
       setItem: (key, value) => AsyncStorage.setItem(key, value),
       removeItem: (key) => AsyncStorage.removeItem(key),
+      keys: () => AsyncStorage.getAllKeys(),
     })),
     // Backed by the Android Keystore.
     openCredentials: openOnce(async () => ({

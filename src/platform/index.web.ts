@@ -10,6 +10,8 @@ export function createDevicePlatform(): Platform {
       getItem: async (key) => localStorage.getItem(key),
       setItem: async (key, value) => localStorage.setItem(key, value),
       removeItem: async (key) => localStorage.removeItem(key),
+      keys: async () =>
+        Array.from({ length: localStorage.length }, (_, index) => localStorage.key(index) ?? ''),
     })),
     openCredentials: openOnce(() =>
       openEncryptedStore(globalThis.indexedDB, globalThis.crypto.subtle),

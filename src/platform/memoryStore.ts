@@ -1,7 +1,7 @@
-import type { KeyValueStore } from './ports';
+import type { PreferencesStore } from './ports';
 
 /** An in-memory store, for tests and for tools that run the client outside an app. */
-export class MemoryStore implements KeyValueStore {
+export class MemoryStore implements PreferencesStore {
   readonly entries = new Map<string, string>();
 
   async getItem(key: string): Promise<string | null> {
@@ -14,5 +14,9 @@ export class MemoryStore implements KeyValueStore {
 
   async removeItem(key: string): Promise<void> {
     this.entries.delete(key);
+  }
+
+  async keys(): Promise<readonly string[]> {
+    return [...this.entries.keys()];
   }
 }

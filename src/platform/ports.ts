@@ -7,6 +7,11 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
+/** The preferences: a key-value store that can also tell which keys it holds. */
+export interface PreferencesStore extends KeyValueStore {
+  keys(): Promise<readonly string[]>;
+}
+
 export interface RandomSource {
   /** A uniformly distributed whole number x with 0 <= x < bound. */
   below(bound: number): number;
@@ -20,7 +25,7 @@ export interface RedirectAnswer {
 
 export interface Platform {
   /** The plain preferences store. */
-  readonly openPreferences: () => Promise<KeyValueStore>;
+  readonly openPreferences: () => Promise<PreferencesStore>;
   /** The protected credential store: the only place tokens are kept. */
   readonly openCredentials: () => Promise<KeyValueStore>;
   readonly fetch: typeof fetch;
@@ -58,8 +63,10 @@ export interface Platform {
 }
 
 /** Opens a store on first use and shares the handle; a failed opening is not remembered, so a later call tries again. */
-export function openOnce(open: () => Promise<KeyValueStore>): () => Promise<KeyValueStore> {
-  let opening: Promise<KeyValueStore> | undefined;
+export function openOnce<Store extends KeyValueStore>(
+  open: () => Promise<Store>,
+): () => Promise<Store> {
+  let opening: Promise<Store> | undefined;
   return () => {
     if (opening === undefined) {
       opening = open().catch((error: unknown) => {

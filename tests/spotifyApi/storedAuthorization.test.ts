@@ -1,5 +1,5 @@
 import { MemoryStore } from '@/platform/memoryStore';
-import { openOnce, type KeyValueStore } from '@/platform/ports';
+import { openOnce, type KeyValueStore, type PreferencesStore } from '@/platform/ports';
 import { PreferencesKeys } from '@/config/preferencesKeys';
 import {
   clearAuthorization,
@@ -9,7 +9,7 @@ import {
 } from '@/spotifyApi/storedAuthorization';
 import { installTestPlatform } from '../support/testPlatform';
 
-function install(preferences: KeyValueStore, credentials: KeyValueStore): void {
+function install(preferences: PreferencesStore, credentials: KeyValueStore): void {
   installTestPlatform({
     openPreferences: async () => preferences,
     openCredentials: async () => credentials,
@@ -82,12 +82,13 @@ describe('stored authorization', () => {
 
   it('passes a failing write to the caller unchanged, keeping the writes made before it', async () => {
     const failure = new Error('disk full');
-    const failing: KeyValueStore = {
+    const failing: PreferencesStore = {
       getItem: async () => null,
       setItem: async () => {
         throw failure;
       },
       removeItem: async () => {},
+      keys: async () => [],
     };
     install(failing, credentials);
     await expect(saveAuthorization('access-1', 'refresh-1', 1)).rejects.toBe(failure);

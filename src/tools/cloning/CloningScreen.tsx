@@ -26,9 +26,9 @@ export function CloningScreen(): ReactNode {
   const clone = () => {
     if (!enabled) return;
     run.start(async (signal) =>
-      whileWriting('clone', { kind: 'newPlaylist' }, (settled) =>
+      whileWriting('clone', { kind: 'newPlaylist' }, (settled, made) =>
         startRunInDialog(
-          (stop, reading) => prepareClone(source.value, stop, reading),
+          (stop, reading) => prepareClone(source.value, stop, reading, made),
           signal,
           settled,
         ),

@@ -214,12 +214,14 @@ function startRead(
 /**
  * Reads the link's first page of tracks and its name, creates the new playlist, then starts the
  * copy, whose batches go out as the rest of the tracks come in. Nothing is created when the source
- * cannot be read before then, and nothing after `signal` aborts.
+ * cannot be read before then, and nothing after `signal` aborts. `onMade` hears the new playlist's
+ * id as soon as it is made.
  */
 export async function prepareClone(
   link: string | LikedSongs,
   signal?: AbortSignal,
   reading?: ReadingListener,
+  onMade?: (id: string) => void,
 ): Promise<RunStart<AppendResult>> {
   const source = await sourceOf(link, true, signal);
   if (!isSource(source)) return source;
@@ -230,7 +232,7 @@ export async function prepareClone(
   if (isStopped(signal)) endRead();
   const read = startRead(source, readStop.signal, reading);
   void read.ended.finally(() => signal?.removeEventListener('abort', endRead));
-  const start = await cloneOf(source, read, endRead, signal);
+  const start = await cloneOf(source, read, endRead, signal, onMade);
   if (start.kind !== 'flow') endRead();
   return start;
 }
@@ -240,6 +242,7 @@ async function cloneOf(
   read: SourceRead,
   endRead: () => void,
   signal: AbortSignal | undefined,
+  onMade: ((id: string) => void) | undefined,
 ): Promise<RunStart<AppendResult>> {
   // The name is a read as well, so it goes out beside the tracks' pages; the tracks are judged first.
   const naming = nameOf(source, signal).then(
@@ -287,6 +290,7 @@ async function cloneOf(
   const made = await createOnce({ name, public: copyIsPublic }, known, signal);
   if (made.kind !== 'made') return made.end;
   const copy = made.playlist;
+  if (copy.id !== undefined) onMade?.(copy.id);
   if (isStopped(signal)) return STOPPED;
   const stray = made.heard ? await strayBeside(copy, known, userId, signal) : 'none';
   if (isStopped(signal)) return STOPPED;

@@ -32,32 +32,57 @@ export function busyElsewhereText(target: WriteTarget): string {
     : 'A clone is under way in another Orvane tab.\nTry again once it has finished.';
 }
 
+/**
+ * What to tell the user when another copy writes to `target` now, else undefined. For a tool that
+ * reads and asks before it writes: the user hears it at the press, not after choosing from a read
+ * taken while the other copy was changing the playlist.
+ */
+export async function writtenElsewhere(target: WriteTarget): Promise<string | undefined> {
+  const { withLockIfFree } = platform();
+  if (withLockIfFree === undefined) return undefined;
+  const free = await withLockIfFree(writeLockName(target), async () => undefined);
+  return free ? undefined : busyElsewhereText(target);
+}
+
 export type OnlyWriterOutcome<T> =
   { readonly ran: true; readonly value: T } | { readonly ran: false; readonly text: string };
 
 /**
  * Runs `run` while no other copy of the app writes to `target`, holding it until `run` says it has
  * settled (its dialog may stay open over the outcome long after) or else until it returns. When
- * another copy holds it, `run` is not started and the outcome carries what to tell the user.
+ * another copy holds it, `run` is not started and the outcome carries what to tell the user. A run
+ * that makes a playlist tells `made` its id: from then on that playlist is held as well, since
+ * another tab can list it and pick it while the run still fills it.
  */
 export async function whileOnlyWriter<T>(
   target: WriteTarget,
-  run: (settled: () => void) => Promise<T>,
+  run: (settled: () => void, made: (id: string) => void) => Promise<T>,
 ): Promise<OnlyWriterOutcome<T>> {
   const { withLockIfFree } = platform();
-  if (withLockIfFree === undefined) return { ran: true, value: await run(() => undefined) };
+  if (withLockIfFree === undefined) {
+    return {
+      ran: true,
+      value: await run(
+        () => undefined,
+        () => undefined,
+      ),
+    };
+  }
   let outcome: Promise<T> | undefined;
-  const held = await withLockIfFree(
-    writeLockName(target),
-    () =>
-      new Promise<void>((release) => {
-        outcome = run(release);
-        outcome.then(
-          () => release(),
-          () => release(),
-        );
-      }),
-  );
+  const held = await withLockIfFree(writeLockName(target), () => {
+    let release = () => undefined as void;
+    const over = new Promise<void>((resolve) => (release = resolve));
+    const made = (id: string) =>
+      void withLockIfFree(writeLockName(playlistTarget(id, undefined)), () => over).catch(
+        () => undefined,
+      );
+    outcome = run(release, made);
+    outcome.then(
+      () => release(),
+      () => release(),
+    );
+    return over;
+  });
   if (!held || outcome === undefined) return { ran: false, text: busyElsewhereText(target) };
   return { ran: true, value: await outcome };
 }

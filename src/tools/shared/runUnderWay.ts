@@ -6,8 +6,10 @@ import { holdRun, stillRunning } from './runLiveness';
 /**
  * A write run is marked in the preferences while it goes, and the mark taken away once it has
  * settled. A mark left by an earlier start of the app is a run that a reload, a closed tab or a
- * closed app cut off: the next start names it. Tabs share the preferences, so each run keeps a mark
- * of its own beside theirs: one tab's run that ends takes away only its own.
+ * closed app cut off: the next start names it. Tabs share the preferences, but a tab may read
+ * another's write late (the browser keeps a copy of local storage per tab, a lock does not make it
+ * fresh), so no tab changes a value another tab wrote: each run's mark has a key of its own, set and
+ * taken away whole.
  */
 
 export type RunTool = 'mix' | 'merge' | 'clone' | 'tidy';
@@ -18,31 +20,16 @@ interface Mark {
   readonly name?: string;
   /** Which start of the app made it: this start's own marks are runs still going. */
   readonly start: string;
-  /** Which run of that start: it takes away this mark and no other. */
-  readonly run?: number;
+  /** When it was made, so that several cut off are named oldest first. */
+  readonly at?: number;
 }
 
 /** Tells this start of the app from earlier ones; no secret, only a difference. */
 const THIS_START = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 let runsMarked = 0;
 
-/** Tabs change the list of marks one at a time, so that none of them writes over another's. */
-const MARKS_LOCK = 'orvane-run-marks';
-
-async function changeMarks<T>(change: (marks: readonly Mark[]) => Promise<[Mark[], T]>) {
-  const { withLock } = platform();
-  const work = async () => {
-    const store = await platform().openPreferences();
-    const [marks, value] = await change(
-      parseMarks(await store.getItem(PreferencesKeys.runUnderWay)),
-    );
-    await (marks.length === 0
-      ? store.removeItem(PreferencesKeys.runUnderWay)
-      : store.setItem(PreferencesKeys.runUnderWay, JSON.stringify(marks)));
-    return value;
-  };
-  return withLock === undefined ? work() : withLock(MARKS_LOCK, work);
-}
+/** The key of one run's mark; the key without a suffix is where an earlier version kept its one. */
+const MARK_PREFIX = `${PreferencesKeys.runUnderWay}:`;
 
 /**
  * Runs `run` with its mark kept until it has settled: until `run` says so through `settled` (its
@@ -54,20 +41,25 @@ export async function whileMarked<T>(
   run: (settled: () => void) => Promise<T>,
 ): Promise<T> {
   runsMarked += 1;
+  const key = `${MARK_PREFIX}${THIS_START}:${runsMarked}`;
   const mark: Mark = {
     tool,
     ...(name === undefined ? {} : { name }),
     start: THIS_START,
-    run: runsMarked,
+    at: platform().now(),
   };
-  const ours = (other: Mark) => other.start === THIS_START && other.run === mark.run;
   const hold = holdRun(THIS_START);
   await hold.held;
   // A mark that cannot be kept costs only the note after a cut-off run: the run goes on.
-  await changeMarks(async (marks) => [[...marks, mark], undefined]).catch(() => undefined);
+  await platform()
+    .openPreferences()
+    .then((store) => store.setItem(key, JSON.stringify(mark)))
+    .catch(() => undefined);
   let unmarked: Promise<void> | undefined;
   const unmark = () =>
-    (unmarked ??= changeMarks(async (marks) => [marks.filter((other) => !ours(other)), undefined])
+    (unmarked ??= platform()
+      .openPreferences()
+      .then((store) => store.removeItem(key))
       .catch(() => undefined)
       .finally(hold.release));
   try {
@@ -77,29 +69,41 @@ export async function whileMarked<T>(
   }
 }
 
-function parseMark(value: unknown): Mark | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { tool, name, start, run } = value as Record<string, unknown>;
-  if (tool !== 'mix' && tool !== 'merge' && tool !== 'clone' && tool !== 'tidy') return undefined;
-  if (typeof start !== 'string') return undefined;
-  return {
-    tool,
-    start,
-    ...(typeof name === 'string' ? { name } : {}),
-    ...(typeof run === 'number' ? { run } : {}),
-  };
-}
-
-/** The marks kept; one mark alone is how an earlier version of the app kept it. */
-function parseMarks(text: string | null): Mark[] {
-  if (text === null) return [];
+function parseMark(text: string | null): Mark | undefined {
+  if (text === null) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    const marks = (Array.isArray(value) ? value : [value]).map(parseMark);
-    return marks.filter((mark): mark is Mark => mark !== undefined);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { tool, name, start, at } = value as Record<string, unknown>;
+    if (tool !== 'mix' && tool !== 'merge' && tool !== 'clone' && tool !== 'tidy') return undefined;
+    if (typeof start !== 'string') return undefined;
+    return {
+      tool,
+      start,
+      ...(typeof name === 'string' ? { name } : {}),
+      ...(typeof at === 'number' ? { at } : {}),
+    };
   } catch {
-    return [];
+    return undefined;
   }
+}
+
+/**
+ * Claims the naming of the mark under `key` for as long as this start lives, so that a tab started
+ * at the same moment, whose copy may still show the mark after it went, does not name it again.
+ */
+function claimNaming(key: string): Promise<boolean> {
+  const { withLockIfFree } = platform();
+  if (withLockIfFree === undefined) return Promise.resolve(true);
+  return new Promise<boolean>((answer) => {
+    withLockIfFree(`orvane-named-${key}`, () => {
+      answer(true);
+      return new Promise<void>(() => undefined);
+    }).then(
+      (free) => answer(free),
+      () => answer(false),
+    );
+  });
 }
 
 export function cutOffText(mark: Pick<Mark, 'tool' | 'name'>): string {
@@ -124,15 +128,24 @@ export function cutOffText(mark: Pick<Mark, 'tool' | 'name'>): string {
  */
 export async function takeCutOffRun(): Promise<string | undefined> {
   try {
-    return await changeMarks(async (marks) => {
-      for (const mark of marks) {
-        if (mark.start === THIS_START) continue;
-        // Another tab's run still going: not cut off, and its mark stays for it.
-        if (await stillRunning(mark.start)) continue;
-        return [marks.filter((other) => other !== mark), cutOffText(mark)];
-      }
-      return [[...marks], undefined];
-    });
+    const store = await platform().openPreferences();
+    const keys = (await store.keys()).filter(
+      (key) => key === PreferencesKeys.runUnderWay || key.startsWith(MARK_PREFIX),
+    );
+    const marks: { key: string; mark: Mark }[] = [];
+    for (const key of keys) {
+      const mark = parseMark(await store.getItem(key));
+      if (mark !== undefined && mark.start !== THIS_START) marks.push({ key, mark });
+    }
+    marks.sort((a, b) => (a.mark.at ?? 0) - (b.mark.at ?? 0));
+    for (const { key, mark } of marks) {
+      // Another tab's run still going: not cut off, and its mark stays for it.
+      if (await stillRunning(mark.start)) continue;
+      if (!(await claimNaming(key))) continue;
+      await store.removeItem(key);
+      return cutOffText(mark);
+    }
+    return undefined;
   } catch {
     return undefined;
   }

@@ -5,7 +5,7 @@ import { SafeAreaView } from '@/platform/SafeAreaView';
 import type { Playlist } from '@/spotifyApi/records';
 import { PlaylistList } from '@/tools/shared/PlaylistList';
 import { showDialog } from '@/ui/dialogs/DialogHost';
-import { whileWriting } from '@/tools/shared/whileWriting';
+import { refusedAsWrittenElsewhere, whileWriting } from '@/tools/shared/whileWriting';
 import { playlistTarget } from '@/tools/shared/oneWriter';
 import { runProgressFlow } from '@/ui/dialogs/progressFlow';
 import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
@@ -42,6 +42,8 @@ export function TidyScreen(): ReactNode {
 export async function onPlaylistTapped(playlist: Playlist, questions: OneAtATime): Promise<void> {
   const name = playlist.name ?? '';
   await questions.run(async () => {
+    const target = playlistTarget(playlist.id, name);
+    if (await refusedAsWrittenElsewhere(target)) return;
     const flow = readFlow(playlist);
     let report: ReadReport | undefined;
     await runProgressFlow({
@@ -74,7 +76,7 @@ export async function onPlaylistTapped(playlist: Playlist, questions: OneAtATime
       { dismissible: true },
     );
     if (positions === undefined || positions.length === 0) return;
-    await whileWriting('tidy', playlistTarget(playlist.id, name), (settled) =>
+    await whileWriting('tidy', target, (settled) =>
       runProgressFlow(tidyFlow(playlist, { held: read.uris, positions }), settled),
     );
   });

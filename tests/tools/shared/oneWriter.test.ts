@@ -131,6 +131,35 @@ describe('a second tab writing to what the first is writing to', () => {
     cloning.end();
   });
 
+  it('holds a clone’s new playlist from when it is made until the clone has settled', async () => {
+    const locks = sharedLocks();
+    const [first, second] = [openTab(locks), openTab(locks)];
+    const MADE = { kind: 'playlist', id: 'p-new', name: 'Road Trip' } as const;
+    let settle: () => void = () => undefined;
+    const cloning = first.whileOnlyWriter(
+      CLONE,
+      (settled, made) =>
+        new Promise<void>((resolve) => {
+          made(MADE.id);
+          settle = () => {
+            settled();
+            resolve();
+          };
+        }),
+    );
+    await tick();
+    expect(await second.whileOnlyWriter(MADE, async () => 'mix')).toEqual({
+      ran: false,
+      text: '“\u2068Road Trip\u2069” is being changed in another Orvane tab.\nTry again once that has finished.',
+    });
+    settle();
+    await cloning;
+    expect(await second.whileOnlyWriter(MADE, async () => 'mix')).toEqual({
+      ran: true,
+      value: 'mix',
+    });
+  });
+
   it('runs at once where one copy of the app runs at a time (no lock to take)', async () => {
     const tab = openTab();
     expect(await tab.whileOnlyWriter(FOCUS, async () => 'alone')).toEqual({

@@ -1,5 +1,5 @@
 import type { MemoryStore } from '@/platform/memoryStore';
-import type { Platform } from '@/platform/ports';
+import type { Platform, PreferencesStore } from '@/platform/ports';
 import type * as RunUnderWay from '@/tools/shared/runUnderWay';
 import type * as TestPlatformModule from '../../support/testPlatform';
 
@@ -133,5 +133,85 @@ describe('runs in two tabs at once', () => {
     expect(await startApp(first.preferences).runs.takeCutOffRun()).toMatch(
       /^Your last mix of “\u2068Morning Run\u2069” was cut off/,
     );
+  });
+});
+
+/**
+ * Local storage as Chromium keeps it: each tab reads a copy of its own, and another tab's writes
+ * reach that copy only when `deliver` is called, whatever lock the writer held meanwhile.
+ */
+function lateStorage() {
+  const disk = new Map<string, string>();
+  const queued: (() => void)[] = [];
+  const copies: Map<string, string>[] = [];
+  const change = (own: Map<string, string>, key: string, value: string | undefined) => {
+    const apply = (copy: Map<string, string>) =>
+      value === undefined ? copy.delete(key) : copy.set(key, value);
+    apply(own);
+    apply(disk);
+    for (const copy of copies) if (copy !== own) queued.push(() => apply(copy));
+  };
+  return {
+    tab(): PreferencesStore {
+      const own = new Map(disk);
+      copies.push(own);
+      return {
+        getItem: async (key) => own.get(key) ?? null,
+        setItem: async (key, value) => void change(own, key, value),
+        removeItem: async (key) => void change(own, key, undefined),
+        keys: async () => [...own.keys()],
+      };
+    },
+    deliver: () => queued.splice(0).forEach((apply) => apply()),
+  };
+}
+
+/** The browser's Web Locks asked with `ifAvailable`: a name held by one tab is refused to the rest. */
+function sharedLocksIfFree(): NonNullable<Platform['withLockIfFree']> {
+  const held = new Set<string>();
+  return async (name, work) => {
+    if (held.has(name)) return false;
+    held.add(name);
+    try {
+      await work();
+    } finally {
+      held.delete(name);
+    }
+    return true;
+  };
+}
+
+describe('tabs that see each other’s writes late, as a browser’s local storage lets them', () => {
+  function openTab(
+    preferences: PreferencesStore,
+    locks: { withLock: Platform['withLock']; withLockIfFree: Platform['withLockIfFree'] },
+  ): typeof RunUnderWay {
+    let runs: typeof RunUnderWay | undefined;
+    jest.isolateModules(() => {
+      jest
+        .requireActual<typeof TestPlatformModule>('../../support/testPlatform')
+        .installTestPlatform({ openPreferences: async () => preferences, ...locks });
+      runs = jest.requireActual<typeof RunUnderWay>('@/tools/shared/runUnderWay');
+    });
+    return runs as typeof RunUnderWay;
+  }
+
+  it('keeps both marks of runs begun at once, and two tabs opened at once name each once', async () => {
+    const storage = lateStorage();
+    const locks = { withLock: sharedLock(), withLockIfFree: sharedLocksIfFree() };
+    const [first, second] = [openTab(storage.tab(), locks), openTab(storage.tab(), locks)];
+    void first.whileMarked('merge', 'Focus', never);
+    void second.whileMarked('tidy', 'Merged Twice', never);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    storage.deliver();
+
+    const [third, fourth] = [openTab(storage.tab(), locks), openTab(storage.tab(), locks)];
+    const named = [await third.takeCutOffRun(), await fourth.takeCutOffRun()];
+    expect(named.map((text) => text?.split(' was cut off')[0]).sort()).toEqual([
+      'Your last merge into “\u2068Focus\u2069”',
+      'Your last tidy of “\u2068Merged Twice\u2069”',
+    ]);
+    storage.deliver();
+    expect(await openTab(storage.tab(), locks).takeCutOffRun()).toBeUndefined();
   });
 });
