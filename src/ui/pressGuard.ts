@@ -32,7 +32,18 @@ export function holdPresses(): void {
   heldUntil = Date.now() + PRESS_GUARD_MS;
   held.set(true);
   clearTimeout(release);
-  release = setTimeout(() => held.set(false), PRESS_GUARD_MS);
+  release = setTimeout(releaseWhenDue, PRESS_GUARD_MS);
+}
+
+/**
+ * A timer may fire a little before `Date.now()` reaches its time (Node measures timers from the
+ * event loop's cached clock): what waits for the presses to be taken again must not be told early,
+ * or it would look, see them held, and wait for a change that never comes.
+ */
+function releaseWhenDue(): void {
+  const left = heldUntil - Date.now();
+  if (left > 0) release = setTimeout(releaseWhenDue, left);
+  else held.set(false);
 }
 
 /** Whether a press now would be held. */

@@ -1,8 +1,13 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
-import { closeTopDialog, DialogHost, showDialog } from '@/ui/dialogs/DialogHost';
+import {
+  closeTopDialog,
+  DialogHost,
+  showDialog,
+  whenDialogsSettled,
+} from '@/ui/dialogs/DialogHost';
 import { SimpleTextDialog } from '@/ui/dialogs/SimpleTextDialog';
-import { type PressMeans, takesPress, useOneAtATime } from '@/ui/pressGuard';
+import { holdPresses, type PressMeans, takesPress, useOneAtATime } from '@/ui/pressGuard';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -80,6 +85,24 @@ describe('a press after a dialog opened or closed', () => {
     fireEvent.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     await act(async () => jest.runAllTimers());
     expect(closed).toBe(true);
+  });
+  it('tells what waits for it once the clock has passed, also when the timer fires early', async () => {
+    let clock = 1_000_000;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    try {
+      holdPresses();
+      let settled = false;
+      void whenDialogsSettled().then(() => (settled = true));
+      // The timer comes 1 ms before the clock says the moment is over.
+      clock += 299;
+      await wait(300);
+      expect(settled).toBe(false);
+      clock += 1;
+      await wait(1);
+      expect(settled).toBe(true);
+    } finally {
+      now.mockRestore();
+    }
   });
 });
 
