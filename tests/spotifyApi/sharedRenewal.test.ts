@@ -6,6 +6,7 @@ import type { Platform } from '@/platform/ports';
 import type { ConnectionEndReason } from '@/errors/failures';
 import { seededRandom } from '@/platform/random';
 import { sandboxSettings } from '../support/testPlatform';
+import { sharedLock } from '../support/sharedLocks';
 
 /**
  * Two copies of the app (two tabs of the web build) over one credential store, against a stand-in
@@ -56,16 +57,6 @@ function openTab(
     tab = { getAccessToken: tokens.getAccessToken, heard };
   });
   return tab as Tab;
-}
-
-/** One lock across the tabs, as the browser's Web Locks give: each work waits for the one before. */
-function sharedLock(): NonNullable<Platform['withLock']> {
-  let last: Promise<unknown> = Promise.resolve();
-  return <T>(_name: string, work: () => Promise<T>) => {
-    const run = last.then(work, work);
-    last = run.catch(() => undefined);
-    return run;
-  };
 }
 
 let sandbox: Sandbox;

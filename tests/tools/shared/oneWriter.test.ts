@@ -1,25 +1,11 @@
 import type { Platform } from '@/platform/ports';
 import type * as OneWriter from '@/tools/shared/oneWriter';
 import type * as TestPlatformModule from '../../support/testPlatform';
+import { sharedLocksIfFree } from '../../support/sharedLocks';
 
 /** Two tabs of the app on one device: one writer per playlist, and one clone at a time. */
 
 type LockIfFree = NonNullable<Platform['withLockIfFree']>;
-
-/** The browser's Web Locks asked with `ifAvailable`: a name held by one tab is refused to the rest. */
-function sharedLocks(): LockIfFree {
-  const held = new Set<string>();
-  return async (name, work) => {
-    if (held.has(name)) return false;
-    held.add(name);
-    try {
-      await work();
-    } finally {
-      held.delete(name);
-    }
-    return true;
-  };
-}
 
 /** A tab: the app's modules loaded afresh, on a platform whose locks it shares with the others. */
 function openTab(locks?: LockIfFree): typeof OneWriter {
@@ -75,7 +61,7 @@ describe('a second tab writing to what the first is writing to', () => {
   ] as const)(
     'does not start, and says why, while the first tab writes to %s',
     async (_case, target, text) => {
-      const locks = sharedLocks();
+      const locks = sharedLocksIfFree();
       const [first, second] = [openTab(locks), openTab(locks)];
       const going = heldRun();
       const firstOutcome = first.whileOnlyWriter(target, going.go);
@@ -89,7 +75,7 @@ describe('a second tab writing to what the first is writing to', () => {
   );
 
   it('writes once the first has settled, though its dialog still shows how it ended', async () => {
-    const locks = sharedLocks();
+    const locks = sharedLocksIfFree();
     const [first, second] = [openTab(locks), openTab(locks)];
     let showing: () => void = () => undefined;
     const firstOutcome = first.whileOnlyWriter(FOCUS, (settled) => {
@@ -106,7 +92,7 @@ describe('a second tab writing to what the first is writing to', () => {
   });
 
   it('writes again once the first run ended with an error', async () => {
-    const locks = sharedLocks();
+    const locks = sharedLocksIfFree();
     const [first, second] = [openTab(locks), openTab(locks)];
     const going = heldRun();
     const firstOutcome = first.whileOnlyWriter(FOCUS, going.go);
@@ -120,7 +106,7 @@ describe('a second tab writing to what the first is writing to', () => {
   });
 
   it('writes at once to another playlist, and merges while the first tab clones', async () => {
-    const locks = sharedLocks();
+    const locks = sharedLocksIfFree();
     const [first, second] = [openTab(locks), openTab(locks)];
     const [mixing, cloning] = [heldRun(), heldRun()];
     void first.whileOnlyWriter(FOCUS, mixing.go);
@@ -132,7 +118,7 @@ describe('a second tab writing to what the first is writing to', () => {
   });
 
   it('holds a clone’s new playlist from when it is made until the clone has settled', async () => {
-    const locks = sharedLocks();
+    const locks = sharedLocksIfFree();
     const [first, second] = [openTab(locks), openTab(locks)];
     const MADE = { kind: 'playlist', id: 'p-new', name: 'Road Trip' } as const;
     let settle: () => void = () => undefined;

@@ -2,6 +2,7 @@ import type { MemoryStore } from '@/platform/memoryStore';
 import type { Platform, PreferencesStore } from '@/platform/ports';
 import type * as RunUnderWay from '@/tools/shared/runUnderWay';
 import type * as TestPlatformModule from '../../support/testPlatform';
+import { sharedLock, sharedLocksIfFree } from '../../support/sharedLocks';
 
 /** A write run cut off by a reload or a closed app, named on the next start of the app. */
 
@@ -81,16 +82,6 @@ describe('a run cut off before it settled', () => {
   });
 });
 
-/** One lock across the tabs, as the browser's Web Locks give: each work waits for the one before. */
-function sharedLock(): NonNullable<Platform['withLock']> {
-  let last: Promise<unknown> = Promise.resolve();
-  return <T>(_name: string, work: () => Promise<T>) => {
-    const run = last.then(work, work);
-    last = run.catch(() => undefined);
-    return run;
-  };
-}
-
 describe('runs in two tabs at once', () => {
   it('one that ends takes away only its own mark: the other, cut off later, is named', async () => {
     const lock = sharedLock();
@@ -163,21 +154,6 @@ function lateStorage() {
       };
     },
     deliver: () => queued.splice(0).forEach((apply) => apply()),
-  };
-}
-
-/** The browser's Web Locks asked with `ifAvailable`: a name held by one tab is refused to the rest. */
-function sharedLocksIfFree(): NonNullable<Platform['withLockIfFree']> {
-  const held = new Set<string>();
-  return async (name, work) => {
-    if (held.has(name)) return false;
-    held.add(name);
-    try {
-      await work();
-    } finally {
-      held.delete(name);
-    }
-    return true;
   };
 }
 

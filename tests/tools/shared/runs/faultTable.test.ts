@@ -308,37 +308,27 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
       expect(result.held).toEqual(playlist.uris);
     });
 
-    it('stopped during the first group’s put-back ends with that group whole and the next not started', async () => {
-      const { id, playlist, before, goal } = await twiceOver();
-      harness.sandbox.faults.set([{ method: 'POST', path: ITEMS, gate: 'put-back', times: 1 }]);
-      const stop = new AbortController();
-      const running = runWrites({ playlistId: id, before, items: goal }, stop.signal, () => {});
-      await harness.sandbox.faults.held('put-back');
-      stop.abort();
-      harness.sandbox.faults.open('put-back');
-      const result = await running;
-      harness.sandbox.faults.clear();
-      expect(result.end).toBe('stopped');
-      expect(deletes()).toBe(1);
-      expect(playlist.uris).toEqual([...goal, ...before.slice(100, 150)]);
-      expect(result.checked && result.held).toEqual(playlist.uris);
-    });
-
-    it('whose put-back is lost while Stop is pressed still puts it back, and stops before the next group', async () => {
-      const { id, playlist, before, goal } = await twiceOver();
-      harness.sandbox.faults.set([
-        { method: 'POST', path: ITEMS, gate: 'put-back', drop: true, times: 1 },
-      ]);
-      const stop = new AbortController();
-      const running = runWrites({ playlistId: id, before, items: goal }, stop.signal, () => {});
-      await harness.sandbox.faults.held('put-back');
-      stop.abort();
-      harness.sandbox.faults.open('put-back');
-      const result = await running;
-      harness.sandbox.faults.clear();
-      expect(result.end).toBe('stopped');
-      expect(deletes()).toBe(1);
-      expect(playlist.uris).toEqual([...goal, ...before.slice(100, 150)]);
-    });
+    it.each([
+      // Whether the stopped run's one read is sure to tell what it left.
+      ['answered', { gate: 'put-back' }, true],
+      ['whose answer is lost', { gate: 'put-back', drop: true }, false],
+    ] as const)(
+      'stopped during the first group’s put-back, %s, ends with that group whole and the next not started',
+      async (_, fault, readTells) => {
+        const { id, playlist, before, goal } = await twiceOver();
+        harness.sandbox.faults.set([{ method: 'POST', path: ITEMS, times: 1, ...fault }]);
+        const stop = new AbortController();
+        const running = runWrites({ playlistId: id, before, items: goal }, stop.signal, () => {});
+        await harness.sandbox.faults.held('put-back');
+        stop.abort();
+        harness.sandbox.faults.open('put-back');
+        const result = await running;
+        harness.sandbox.faults.clear();
+        expect(result.end).toBe('stopped');
+        expect(deletes()).toBe(1);
+        expect(playlist.uris).toEqual([...goal, ...before.slice(100, 150)]);
+        if (readTells) expect(result.checked && result.held).toEqual(playlist.uris);
+      },
+    );
   });
 });
