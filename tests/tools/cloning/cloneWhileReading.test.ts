@@ -62,6 +62,25 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     expect(copy()).toEqual([]);
   });
 
+  it('says why and when it can go on when Spotify asks for a long wait once the playlist is made', async () => {
+    // A wait that a page of the source met refuses the new playlist's read in the same way.
+    harness.sandbox.faults.set([
+      {
+        method: 'GET',
+        path: `^/v1/playlists/(?!${sourceId})[^/]+/items`,
+        status: 429,
+        retryAfter: 120,
+      },
+    ]);
+    const start = await prepareClone(link());
+    expect(start).toEqual({
+      kind: 'message',
+      message: expect.stringMatching(
+        /^“\u2068Long Source\u2069” was created, but it could not be read, so no tracks were copied into it\.\nSpotify asks this app to wait before it sends more requests\.\nIt can work again in 2 minutes/,
+      ),
+    });
+  });
+
   it('stops the writes with the read, and says what was copied', async () => {
     harness.sandbox.faults.set([{ method: 'GET', path: page(500), gate: 'mid-read' }]);
     const stop = new AbortController();
