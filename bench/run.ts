@@ -37,6 +37,10 @@ async function main(): Promise<void> {
       );
     }
 
+    say(
+      "\nappendTracks: goal ≤ 1.10 × the bare loop, missed, here and under latency below. The bare loop sends the 100 batches alone; appendTracks also reads back, beside the writes, the 200 pages its batches filled (each entry's URI alone), which is how it knows what the playlist holds. Without latency those reads cost the service and the loopback about what the writes do; under latency they mostly overlap the writes.",
+    );
+
     const latency = 10;
     say(
       `\n## Under ${latency} ms of injected latency per request (goal: wall ≤ 1.05 × requests × ${latency} ms; requests = the minimum)\n`,
@@ -76,6 +80,9 @@ async function main(): Promise<void> {
     say('\n## Memory (goal: under 30 MB above the idle heap)\n');
     say(
       `Peak heap above idle while cloning 10,000 tracks: ${fmt(await cloneMemory(client, Math.min(RUNS, 3)), 'MB')}`,
+    );
+    say(
+      '\nA median over 30 MB misses the goal; the peak moves by about 20 MB from run to run. While a clone writes, the read of its source still gathers every track it has read until it ends, beside the goal the copy is written from.',
     );
 
     say(

@@ -23,7 +23,8 @@ import {
   unreadableText,
 } from '@/tools/shared/readSource';
 import { readTarget, type TargetItems } from '@/tools/shared/targetRead';
-import { AnswerLost } from '@/errors/failures';
+import { AnswerLost, RateLimited } from '@/errors/failures';
+import { failureText } from '@/errors/failureText';
 import { platform } from '@/platform/ports';
 import { SETTLE_MS } from '@/tools/shared/runs/runWrites';
 import { PageFeed } from '@/tools/shared/pageFeed';
@@ -302,7 +303,11 @@ async function cloneOf(
     // The playlist is there, empty: a reason that reads as the source's, or as nothing made, would
     // send the user to make another.
     const ended = endedBefore('Cloning', error, '', signal);
-    return ended.kind === 'stopped' ? ended : message(madeButUnread(into));
+    if (ended.kind === 'stopped') return ended;
+    // A long wait is most often one that a page of the source, read beside the create, met: it
+    // says when to try again.
+    const wait = error instanceof RateLimited ? `\n${failureText(error) ?? ''}` : '';
+    return message(`${madeButUnread(into)}${wait}`);
   }
   if (isStopped(signal)) return STOPPED;
   const also = strayNotes[stray](into);

@@ -4,6 +4,7 @@ import type { AppendResult } from '@/tools/shared/appendRun';
 import type { RunStart } from '@/tools/shared/readSource';
 import { DEMO_USER_ID, type Harness, startHarness } from '../../support/clientHarness';
 import { runToEnd } from '../../support/runToEnd';
+import { installPlatform, platform } from '@/platform/ports';
 
 /** A clone writes while its source is still read, and says how far it got when the read fails. */
 
@@ -60,6 +61,56 @@ describe.each<Tier>(['personal', 'business'])('in the %s tier', (tier) => {
     harness.sandbox.faults.set([{ method: 'GET', path: page(0), status: 500 }]);
     expect((await prepareClone(link())).kind).toBe('message');
     expect(copy()).toEqual([]);
+  });
+
+  it('tells a Stop as a Stop when it comes while the copy waits for the source, all read so far written', async () => {
+    harness.sandbox.faults.set([{ method: 'GET', path: page(500), gate: 'rest' }]);
+    // The read-back of the last page filled is in before the Stop, so the Stop cuts no request.
+    let readBackIn = () => {};
+    const readBack = new Promise<void>((resolve) => (readBackIn = resolve));
+    const real = platform();
+    installPlatform({
+      ...real,
+      fetch: async (input, init) => {
+        const response = await real.fetch(input, init);
+        const url = String(input);
+        if (!url.includes(sourceId) && /\/items\?.*offset=450(&|$)/.test(url)) {
+          const text = await response.text();
+          setImmediate(readBackIn);
+          return new Response(text, { status: response.status, headers: response.headers });
+        }
+        return response;
+      },
+    });
+    const stop = new AbortController();
+    const running = runToEnd(flowOf(await prepareClone(link(), stop.signal)), stop.signal);
+    await harness.sandbox.faults.held('rest');
+    await readBack;
+    await new Promise((resolve) => setImmediate(resolve));
+    stop.abort();
+    const { message } = await running;
+    expect(copy().map((p) => p.uris)).toEqual([source().slice(0, 500)]);
+    expect(message).toBe(`Stopped: 500 of 1,000 tracks were added to “\u2068${NAME}\u2069”.`);
+    harness.sandbox.faults.open('rest');
+  });
+
+  it('says why and when it can go on when Spotify asks for a long wait once the playlist is made', async () => {
+    // A wait that a page of the source met refuses the new playlist's read in the same way.
+    harness.sandbox.faults.set([
+      {
+        method: 'GET',
+        path: `^/v1/playlists/(?!${sourceId})[^/]+/items`,
+        status: 429,
+        retryAfter: 120,
+      },
+    ]);
+    const start = await prepareClone(link());
+    expect(start).toEqual({
+      kind: 'message',
+      message: expect.stringMatching(
+        /^“\u2068Long Source\u2069” was created, but it could not be read, so no tracks were copied into it\.\nSpotify asks this app to wait before it sends more requests\.\nIt can work again in 2 minutes/,
+      ),
+    });
   });
 
   it('stops the writes with the read, and says what was copied', async () => {

@@ -330,6 +330,8 @@ export async function runWrites(
   const takeMore = async (upTo: number): Promise<void> => {
     while (growth !== undefined && growing && coming.length < upTo) {
       const next = await growth.next();
+      // A goal that Stop kept from growing is a stopped run, even when no request was cut.
+      if (next.done === true && isStopped(signal)) throw stopError();
       if (next.done === true) growing = false;
       else {
         coming.push(...next.value);
