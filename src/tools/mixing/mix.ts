@@ -64,9 +64,17 @@ export async function mixPlaylist(
         spread = planned.result;
         return planned.targets;
       },
-      async beforeFirstMove(uris, stop) {
+      tellsCopiesApart: kind === 'sort',
+      async beforeFirstMove(uris, tracks, stop) {
         const snapshotId = await versionOrNone(playlistId, stop);
-        await saveOrder({ playlistId, playlistName: playlist.name ?? '', uris, snapshotId });
+        const addedAt = tracks.map((track) => track.details.addedAt ?? null);
+        await saveOrder({
+          playlistId,
+          playlistName: playlist.name ?? '',
+          uris,
+          addedAt,
+          snapshotId,
+        });
       },
     },
     signal,
@@ -75,6 +83,8 @@ export async function mixPlaylist(
   );
   return { ...result, spread };
 }
+
+const entryKey = (uri: string, addedAt: string | null) => `${uri} ${addedAt ?? ''}`;
 
 /** Moves the playlist back into its saved order, when it still holds the same tracks. */
 export function undoMix(
@@ -86,7 +96,15 @@ export function undoMix(
   return runMoves(
     saved.playlistId,
     {
-      plan: (uris) => targetsFor(uris, saved.uris),
+      // Each copy of a track back at its own place when the dates tell them apart; else in order.
+      plan: (uris, tracks) =>
+        (saved.addedAt === undefined
+          ? undefined
+          : targetsFor(
+              uris.map((uri, at) => entryKey(uri, tracks[at]?.details.addedAt ?? null)),
+              saved.uris.map((uri, at) => entryKey(uri, saved.addedAt?.[at] ?? null)),
+            )) ?? targetsFor(uris, saved.uris),
+      tellsCopiesApart: saved.addedAt !== undefined,
       async afterSuccess() {
         // A later mix may have saved another order meanwhile; that one stays.
         await clearSavedOrder(saved);

@@ -20,8 +20,17 @@ export interface MoveJob {
    * tracks are those the URIs were read from, for a plan that looks at more than the URIs.
    */
   plan(uris: readonly string[], tracks: readonly SimplifiedTrack[]): readonly number[] | undefined;
+  /**
+   * The plan tells copies of one track apart (by when each was added), so each entry goes to its
+   * own place rather than the copies being taken in order.
+   */
+  readonly tellsCopiesApart?: boolean;
   /** Runs before the first move; when it fails, nothing is moved. */
-  beforeFirstMove?(uris: readonly string[], signal?: AbortSignal): Promise<void>;
+  beforeFirstMove?(
+    uris: readonly string[],
+    tracks: readonly SimplifiedTrack[],
+    signal?: AbortSignal,
+  ): Promise<void>;
   /** Runs when the playlist was read in the planned order with every move taken. */
   afterSuccess?(): Promise<void>;
 }
@@ -51,9 +60,17 @@ export async function runMoves(
   targets.forEach((target, at) => {
     goal[target] = uris[at] as string;
   });
-  const run = await runWrites({ playlistId, before: uris, items: goal }, signal, onProgress, {
-    beforeFirstWrite: (stop) => job.beforeFirstMove?.(uris, stop) ?? Promise.resolve(),
-  });
+  const run = await runWrites(
+    {
+      playlistId,
+      before: uris,
+      items: goal,
+      ...(job.tellsCopiesApart === true ? { places: targets } : {}),
+    },
+    signal,
+    onProgress,
+    { beforeFirstWrite: (stop) => job.beforeFirstMove?.(uris, tracks, stop) ?? Promise.resolve() },
+  );
   if (run.end === 'done' && run.refused === 0 && reached(run)) {
     try {
       await job.afterSuccess?.();

@@ -11,16 +11,25 @@ export interface SavedOrder {
   readonly playlistName: string;
   /** The track URIs by position ("" for an item without one). */
   readonly uris: readonly string[];
+  /** When each entry was added, so that an undo puts each copy of a track back at its own place. */
+  readonly addedAt?: readonly (string | null)[];
   readonly snapshotId: string | null;
 }
 
 function parseOrder(value: unknown): SavedOrder | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const { playlistId, playlistName, uris, snapshotId } = value as Record<string, unknown>;
+  const { playlistId, playlistName, uris, addedAt, snapshotId } = value as Record<string, unknown>;
   if (typeof playlistId !== 'string' || typeof playlistName !== 'string') return undefined;
   if (!Array.isArray(uris) || !uris.every((uri) => typeof uri === 'string')) return undefined;
   if (snapshotId !== null && typeof snapshotId !== 'string') return undefined;
-  return { playlistId, playlistName, uris: uris as string[], snapshotId };
+  // An order saved before the dates were kept, or with dates that do not fit, is undone by URI.
+  const dates =
+    Array.isArray(addedAt) &&
+    addedAt.length === uris.length &&
+    addedAt.every((date) => date === null || typeof date === 'string')
+      ? { addedAt: addedAt as (string | null)[] }
+      : {};
+  return { playlistId, playlistName, uris: uris as string[], ...dates, snapshotId };
 }
 
 const kept = keptPerAccount(PreferencesKeys.lastMixOrder, parseOrder);

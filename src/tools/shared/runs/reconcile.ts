@@ -96,6 +96,11 @@ export function reconcile(
   additions: readonly (readonly string[])[] = [],
   /** Tracks a removal of the run's own took out whole: a copy of them there now is someone else's. */
   removedWhole: ReadonlySet<string> = new Set(),
+  /**
+   * Where each entry of `now` goes in the goal, when the plan tells copies of one track apart (a
+   * sort by date added); without it, or when it no longer fits `now`, copies are matched in order.
+   */
+  planned?: readonly number[],
 ): Reconciled {
   const goalCounts = countsOf(goal);
   const beforeCounts = countsOf(before);
@@ -143,6 +148,13 @@ export function reconcile(
     if (list === undefined) goalPlaces.set(uri, [at]);
     else list.push(at);
   });
+  const byPlace =
+    planned !== undefined &&
+    gone.size === 0 &&
+    planned.length === now.length &&
+    now.length === goal.length &&
+    new Set(planned).size === planned.length &&
+    planned.every((place, at) => goal[place] === now[at]);
   const used = new Map<string, number>();
   /** For each kept entry of `now`: its goal place, or undefined for another's entry. */
   const kept: { readonly at: number; readonly goalAt: number | undefined }[] = [];
@@ -150,7 +162,7 @@ export function reconcile(
     if (gone.has(at)) return;
     const n = used.get(uri) ?? 0;
     used.set(uri, n + 1);
-    kept.push({ at, goalAt: goalPlaces.get(uri)?.[n] });
+    kept.push({ at, goalAt: byPlace ? planned[at] : goalPlaces.get(uri)?.[n] });
   });
 
   // The target: the goal, with each entry of another's after the goal entry that precedes it now.

@@ -29,6 +29,11 @@ export interface Goal {
   readonly before: readonly string[];
   /** What it must hold at the end: a merge's before and then its tracks, a mix's order of the same. */
   readonly items: readonly string[];
+  /**
+   * Where each entry of `before` goes in `items`, when copies of one track are not alike (a sort by
+   * date added): the first round moves each entry to its own place. Later rounds match by URI.
+   */
+  readonly places?: readonly number[];
 }
 
 export interface RunResult {
@@ -270,7 +275,7 @@ export async function runWrites(
   const takenByRun = new Set<string>();
   /** The tracks whose removal the service answered: each copy then was taken out. */
   const removedWhole = new Set<string>();
-  let step: Reconciled = reconcile(items, held, before);
+  let step: Reconciled = reconcile(items, held, before, [], undefined, goal.places);
   let planned = sum(unitsOf(step.writes, heldThroughStop(step.writes)));
   /** How far through the planned units the run has got, as last shown. */
   let shown = 0;
