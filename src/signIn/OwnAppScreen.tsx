@@ -9,7 +9,7 @@ import { getSettings } from '@/config/settings';
 import { changeOwnClientId } from '@/spotifyApi/spotifyApp';
 import { colors, font } from '@/ui/theme';
 import { useOneAtATime } from '@/ui/pressGuard';
-import { FlatButton, PageColumn, TopBar } from '@/ui/widgets';
+import { FlatButton, PageColumn, PLAIN_FIELD, TopBar } from '@/ui/widgets';
 import { CLIENT_ID_PROBLEM, DASHBOARD_URL } from './ownAppTexts';
 
 /**
@@ -121,11 +121,7 @@ export function OwnAppScreen(): ReactNode {
                 onChangeText={edit}
                 onSubmitEditing={save}
                 placeholder="Client ID"
-                placeholderTextColor={colors.hint}
-                cursorColor={colors.accent}
-                selectionColor={colors.accent}
-                autoCapitalize="none"
-                autoCorrect={false}
+                {...PLAIN_FIELD}
                 numberOfLines={1}
               />
               <FlatButton

@@ -40,48 +40,47 @@ export function startCooldown(waitMs: number, quota: boolean): void {
   if (quota) quotaExceeded = true;
 }
 
-/** Resolves once no cooldown is running; rejects at once when the cooldown is longer than a run waits. */
-export async function waitOutCooldown(signal?: AbortSignal): Promise<void> {
-  const { now, sleep } = platform();
-  let told = false;
-  try {
-    for (;;) {
-      const left = until - now();
-      if (left <= 0) {
-        quotaExceeded = false;
-        return;
-      }
-      if (quotaExceeded || left > MAX_WAIT_MS) throw new RateLimited(until, quotaExceeded);
-      const seconds = Math.ceil(left / 1000);
-      tell(signal, seconds);
-      told = true;
-      // Wake at each whole second so that the count shown goes down one by one.
-      await sleep(left - (seconds - 1) * 1000, signal);
-    }
-  } finally {
-    if (told) tell(signal, undefined);
-  }
-}
-
 /**
- * Waits the cooldown out however long it is, for a write that must still go (a put-back of what a
- * removal took): the run's listeners hear the seconds left, and a stop does not cut it short.
+ * Sleeps until the cooldown ends, waking at each whole second so that the count `tellTo`'s
+ * listeners hear goes down one by one; `check` sees each remainder first and may end it by
+ * throwing. `stop` cuts the sleep short.
  */
-export async function sitOutCooldown(tellTo?: AbortSignal): Promise<void> {
+async function countDown(
+  tellTo: AbortSignal | undefined,
+  stop: AbortSignal | undefined,
+  check: (left: number) => void,
+): Promise<void> {
   const { now, sleep } = platform();
   let told = false;
   try {
     for (;;) {
       const left = until - now();
       if (left <= 0) return;
+      check(left);
       const seconds = Math.ceil(left / 1000);
       tell(tellTo, seconds);
       told = true;
-      await sleep(left - (seconds - 1) * 1000);
+      await sleep(left - (seconds - 1) * 1000, stop);
     }
   } finally {
     if (told) tell(tellTo, undefined);
   }
+}
+
+/** Resolves once no cooldown is running; rejects at once when the cooldown is longer than a run waits. */
+export async function waitOutCooldown(signal?: AbortSignal): Promise<void> {
+  await countDown(signal, signal, (left) => {
+    if (quotaExceeded || left > MAX_WAIT_MS) throw new RateLimited(until, quotaExceeded);
+  });
+  quotaExceeded = false;
+}
+
+/**
+ * Waits the cooldown out however long it is, for a write that must still go (a put-back of what a
+ * removal took): the run's listeners hear the seconds left, and a stop does not cut it short.
+ */
+export function sitOutCooldown(tellTo?: AbortSignal): Promise<void> {
+  return countDown(tellTo, undefined, () => undefined);
 }
 
 /** Forgets the cooldown, as a fresh start of the app does. */

@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
   type ViewStyle,
   View,
@@ -22,6 +23,15 @@ import { colors, font } from './theme';
  * dimmed control on the web.
  */
 export const PRESS_RIPPLE = { color: colors.pressRipple, foreground: true } as const;
+
+/** How every text field of the app looks and types: names and links, never words to correct. */
+export const PLAIN_FIELD = {
+  placeholderTextColor: colors.hint,
+  cursorColor: colors.accent,
+  selectionColor: colors.accent,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const satisfies TextInputProps;
 
 export function pressedStyle(
   style: StyleProp<ViewStyle>,

@@ -25,8 +25,7 @@ import {
 import { readTarget, type TargetItems } from '@/tools/shared/targetRead';
 import { AnswerLost, RateLimited } from '@/errors/failures';
 import { failureText } from '@/errors/failureText';
-import { platform } from '@/platform/ports';
-import { SETTLE_MS } from '@/tools/shared/runs/runWrites';
+import { SETTLE_MS, settled } from '@/tools/shared/runs/settled';
 import { PageFeed } from '@/tools/shared/pageFeed';
 
 const ACCOUNT_UNREADABLE =
@@ -95,8 +94,6 @@ async function justMade(
   return empty;
 }
 
-const MAX_SETTLE_READS = 5;
-
 /**
  * Looks for the playlist just made until two looks a pause apart agree: a create answered 502 may
  * still be carried out seconds later, and a second create sent before then would leave a twin.
@@ -107,14 +104,12 @@ async function settledJustMade(
   signal: AbortSignal | undefined,
 ): Promise<Playlist[]> {
   const idsOf = (list: readonly Playlist[]) => list.map((playlist) => playlist.id).join(' ');
-  let last = await justMade(name, known, signal);
-  for (let read = 1; read < MAX_SETTLE_READS; read++) {
-    await platform().sleep(SETTLE_MS, signal);
-    const next = await justMade(name, known, signal);
-    if (idsOf(next) === idsOf(last)) return next;
-    last = next;
-  }
-  return last;
+  return settled(
+    () => justMade(name, known, signal),
+    (a, b) => idsOf(a) === idsOf(b),
+    SETTLE_MS,
+    signal,
+  );
 }
 
 /**

@@ -5,7 +5,7 @@ import { PASTE_BY_HAND_TEXT } from '@/errors/failureText';
 import { platform } from '@/platform/ports';
 import { showNotice } from '@/ui/dialogs/NoticeHost';
 import { colors, font } from '@/ui/theme';
-import { FlatButton } from '@/ui/widgets';
+import { FlatButton, PLAIN_FIELD } from '@/ui/widgets';
 import { findSpotifyLink } from './linkAnalysis';
 
 /** What the link field shows while the Liked Songs are chosen instead of a link. */
@@ -80,12 +80,8 @@ export function LinkRow({
           value={liked ? LIKED_SONGS_LABEL : link}
           onChangeText={(text) => onChange(liked ? editOfChosen(text) : text)}
           placeholder="insert Spotify playlist/album link"
-          placeholderTextColor={colors.hint}
-          cursorColor={colors.accent}
-          selectionColor={colors.accent}
+          {...PLAIN_FIELD}
           selectTextOnFocus={liked}
-          autoCapitalize="none"
-          autoCorrect={false}
           numberOfLines={1}
           returnKeyType="go"
           onSubmitEditing={onSubmit}

@@ -12,7 +12,7 @@ import { WithoutGlowBehavior } from '@/ui/listBehavior';
 import { Spinner } from '@/ui/Spinner';
 import { count, isolated, quoted } from '@/ui/texts';
 import { CLIPPED, WRAP_ANYWHERE } from '@/ui/wrap';
-import { FlatButton, PRESS_RIPPLE, pressedStyle } from '@/ui/widgets';
+import { FlatButton, PLAIN_FIELD, PRESS_RIPPLE, pressedStyle } from '@/ui/widgets';
 
 const SELECTION_ERROR_TEXT =
   'Hmm. There was an error.\nCheck your internet connection,\nand try again.';
@@ -175,11 +175,7 @@ export function PlaylistList(props: {
           value={filter}
           onChangeText={setFilter}
           placeholder="Filter by name"
-          placeholderTextColor={colors.hint}
-          cursorColor={colors.accent}
-          selectionColor={colors.accent}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...PLAIN_FIELD}
         />
       ) : null}
       {list}

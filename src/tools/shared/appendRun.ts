@@ -1,4 +1,5 @@
 import type { SimplifiedTrack } from '@/spotifyApi/records';
+import { countsOf } from './runs/order';
 import { type RunResult, runWrites } from './runs/runWrites';
 
 /**
@@ -36,12 +37,6 @@ export interface TracksComing {
   /** Ends when the read does, and throws as it fails. */
   readonly pages: AsyncIterable<readonly SimplifiedTrack[]>;
 }
-
-const countsOf = (list: readonly string[]) => {
-  const counts = new Map<string, number>();
-  for (const uri of list) counts.set(uri, (counts.get(uri) ?? 0) + 1);
-  return counts;
-};
 
 /**
  * Appends the tracks to the playlist, whose entries were `before`: the goal is what it held, then

@@ -1,6 +1,7 @@
 import { failureText } from '@/errors/failureText';
 import { othersNote } from '@/tools/shared/appendOutcome';
 import { reached, type RunResult } from '@/tools/shared/runs/runWrites';
+import { countsOf } from '@/tools/shared/runs/order';
 import { count, quoted, wholeNumber } from '@/ui/texts';
 import type { TidyResult } from './removeEntries';
 
@@ -16,12 +17,6 @@ const tracksOf = (kind: TidyRunKind, part: number, run: RunResult, named: string
 
 const hintAfter = (kind: TidyRunKind, run: RunResult) =>
   kind === 'tidy' && run.accepted > 0 ? `\n${UNDO_HINT}` : '';
-
-const countsOf = (list: readonly string[]) => {
-  const counts = new Map<string, number>();
-  for (const uri of list) counts.set(uri, (counts.get(uri) ?? 0) + 1);
-  return counts;
-};
 
 /**
  * Entries the tidy was to keep that are not there: copies of a track it took out whole, whose

@@ -8,6 +8,7 @@ import { prepareMerge } from '@/tools/merging/prepareMerge';
 import { DEMO_USER_ID, type Harness, startHarness } from '../../support/clientHarness';
 import { runToEnd } from '../../support/runToEnd';
 import { SHARE_BASE } from '../../support/testPlatform';
+import { onBrokenConnection, resendPostsLikeABrowser } from '../../support/brokenConnection';
 
 /**
  * Writes judged by what the service holds afterwards: an HTTP client that sends a POST a second
@@ -23,35 +24,6 @@ beforeEach(async () => {
 afterEach(() => harness.stop());
 
 const record = (id: string) => harness.sandbox.state.playlists.get(id) as PlaylistRecord;
-
-/** Puts `onBroken` in the way of every request whose connection broke without an answer. */
-function onBrokenConnection(
-  onBroken: (
-    retry: () => Promise<Response>,
-    init: RequestInit | undefined,
-    error: unknown,
-  ) => Promise<Response>,
-): void {
-  const installed = platform();
-  installPlatform({
-    ...installed,
-    fetch: async (input, init) => {
-      try {
-        return await installed.fetch(input, init);
-      } catch (error) {
-        return onBroken(() => installed.fetch(input, init), init, error);
-      }
-    },
-  });
-}
-
-/** The client's own resend: a POST whose connection broke is sent once more, unseen by the app. */
-function resendPostsLikeABrowser(): void {
-  onBrokenConnection((retry, init, error) => {
-    if (init?.method !== 'POST' || init.signal?.aborted === true) throw error;
-    return retry();
-  });
-}
 
 async function merge(sourceId: string, targetId: string) {
   const target = (await getPlaylistById(targetId)) as Playlist;

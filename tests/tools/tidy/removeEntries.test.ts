@@ -1,7 +1,6 @@
 import type { FaultRule } from '../../../sandbox/faults';
 import type { PlaylistRecord, TrackRecord } from '../../../sandbox/state';
 import { onWait, resetCooldown } from '@/spotifyApi/cooldown';
-import { installPlatform, platform } from '@/platform/ports';
 import { getPlaylistById } from '@/spotifyApi/endpoints/playlists';
 import type { Playlist } from '@/spotifyApi/records';
 import { findRepeats, positionsToRemove } from '@/tools/tidy/findRepeats';
@@ -12,6 +11,7 @@ import { tidyFlow } from '@/tools/tidy/flows';
 import { tidyClosing } from '@/tools/tidy/texts';
 import { loadSavedTidy, type SavedTidy } from '@/tools/tidy/savedTidy';
 import { DEMO_USER_ID, type Harness, startHarness } from '../../support/clientHarness';
+import { resendPostsLikeABrowser } from '../../support/brokenConnection';
 
 /** The tidy's writes against the stand-in: a stop, a refusal, and putting entries back after them. */
 
@@ -301,27 +301,11 @@ describe('a put-back that never goes in', () => {
   });
 });
 
-/** The client sends a POST again when its connection closes before any answer. */
-function resendingPosts() {
-  const installed = platform();
-  installPlatform({
-    ...installed,
-    fetch: async (input, init) => {
-      try {
-        return await installed.fetch(input, init);
-      } catch (error) {
-        if (init?.method !== 'POST') throw error;
-        return installed.fetch(input, init);
-      }
-    },
-  });
-}
-
 it('does not call an undo whose addition the client sent twice successful', async () => {
   const { playlist, record } = await twiceOver();
   const before = [...record.uris];
   await removeEntries(playlist, { held: before, positions: repeats }, go(), noProgress);
-  resendingPosts();
+  resendPostsLikeABrowser();
   harness.sandbox.faults.set([{ method: 'POST', lostAnswer: 'drop', times: 1 }]);
   const undo = await restoreEntries((await loadSavedTidy()) as SavedTidy, go(), noProgress);
   // A copy of a track that stayed cannot be taken out alone: the doubles stay, and are named.
@@ -341,7 +325,7 @@ it('takes out again the kept copies of a put-back that the client itself sent tw
   record.uris.push(...kept.slice(0, 110));
   record.addedAt.push(...record.addedAt.slice(0, 110));
   const before = [...record.uris];
-  resendingPosts();
+  resendPostsLikeABrowser();
   harness.sandbox.faults.set([{ method: 'POST', lostAnswer: 'drop', times: 1 }]);
   const positions = Array.from({ length: 110 }, (_, i) => 120 + i);
   const flow = tidyFlow(await getPlaylistById(id), { held: before, positions });

@@ -14,3 +14,10 @@ export function reorderUris(
 export function sameOrder(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((key, i) => key === b[i]);
 }
+
+/** How many entries of each URI a list holds. */
+export function countsOf(list: readonly string[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const uri of list) counts.set(uri, (counts.get(uri) ?? 0) + 1);
+  return counts;
+}

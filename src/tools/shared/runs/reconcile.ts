@@ -1,5 +1,6 @@
 import type { Move } from '@/spotifyApi/endpoints/playlists';
 import { OrderTracker, planSteps } from './movePlan';
+import { countsOf } from './order';
 import { PresentCounts } from './presentCounts';
 
 /**
@@ -35,12 +36,6 @@ export interface Reconciled {
    */
   readonly doublesLeft: number;
 }
-
-const countsOf = (list: readonly string[]) => {
-  const counts = new Map<string, number>();
-  for (const uri of list) counts.set(uri, (counts.get(uri) ?? 0) + 1);
-  return counts;
-};
 
 const blockAt = (list: readonly string[], block: readonly string[], at: number) =>
   at + block.length <= list.length && block.every((uri, i) => list[at + i] === uri);

@@ -14,7 +14,8 @@ import {
   movePlaylistItem,
   removePlaylistItems,
 } from '@/spotifyApi/endpoints/playlists';
-import { reorderUris, sameOrder } from './order';
+import { countsOf, reorderUris, sameOrder } from './order';
+import { SETTLE_MS, settled } from './settled';
 import { AppendReadBack } from './readBack';
 import { BATCH_SIZE, reconcile, type Reconciled, type Write } from './reconcile';
 
@@ -75,7 +76,6 @@ export interface RunOptions {
   readonly more?: AsyncIterable<readonly string[]>;
 }
 
-export const SETTLE_MS = 3000;
 /**
  * Rounds that ran all their writes, each then read; rounds a lost answer cut short before any write
  * of theirs was taken (a service that does not answer); and all rounds.
@@ -83,7 +83,6 @@ export const SETTLE_MS = 3000;
 const MAX_ROUNDS = 3;
 const MAX_STALLED_ROUNDS = 3;
 const MAX_ALL_ROUNDS = 50;
-const MAX_SETTLE_READS = 5;
 /** A put-back owed waits out at most this many of Spotify's long waits, each at most this long. */
 const MAX_OWED_WAITS = 3;
 const MAX_OWED_WAIT_MS = 15 * 60_000;
@@ -162,14 +161,9 @@ function withoutTakenElsewhere(
   held: readonly string[],
   takenByRun: ReadonlySet<string>,
 ): readonly string[] {
-  const counts = (list: readonly string[]) => {
-    const map = new Map<string, number>();
-    for (const uri of list) map.set(uri, (map.get(uri) ?? 0) + 1);
-    return map;
-  };
-  const heldCounts = counts(held);
+  const heldCounts = countsOf(held);
   const gone = new Map<string, number>();
-  for (const [uri, had] of counts(before)) {
+  for (const [uri, had] of countsOf(before)) {
     const lost = had - (heldCounts.get(uri) ?? 0);
     if (lost > 0 && !takenByRun.has(uri)) gone.set(uri, lost);
   }
@@ -192,8 +186,7 @@ function putBacksOwed(
   held: readonly string[],
   taken: ReadonlySet<string>,
 ): Write[] {
-  const present = new Map<string, number>();
-  for (const uri of held) present.set(uri, (present.get(uri) ?? 0) + 1);
+  const present = countsOf(held);
   const goal = items.filter((uri) => {
     if (taken.has(uri)) return true;
     const n = present.get(uri) ?? 0;
@@ -210,18 +203,6 @@ function putBacksOwed(
     length += write.uris.length;
   }
   return owed;
-}
-
-/** Reads until two reads a pause apart agree, so that a write carried out late is seen. */
-async function settledRead(playlistId: string, pauseMs: number, signal?: AbortSignal) {
-  let last = await getPlaylistItemUris(playlistId, signal);
-  for (let read = 1; read < MAX_SETTLE_READS; read++) {
-    await platform().sleep(pauseMs, signal);
-    const next = await getPlaylistItemUris(playlistId, signal);
-    if (sameOrder(next, last)) return next;
-    last = next;
-  }
-  return last;
 }
 
 /**
@@ -451,7 +432,12 @@ export async function runWrites(
       held =
         readAlongside ??
         (lost
-          ? await settledRead(playlistId, settleMs, owed ? undefined : signal)
+          ? await settled(
+              () => getPlaylistItemUris(playlistId, owed ? undefined : signal),
+              sameOrder,
+              settleMs,
+              owed ? undefined : signal,
+            )
           : await getPlaylistItemUris(playlistId, signal));
       checked = true;
       unsure = 0;
